@@ -1,0 +1,13 @@
+// Builds the main process (tsc into dist/) and the page (Vite into app/build), then runs any
+// extra build steps that exist (the database template).
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+function step(program, args) {
+  const result = spawnSync(program, args, { stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+step('npx', ['tsc', '-p', 'tsconfig.build.json']);
+step('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn']);
+if (existsSync('dist/src/database/buildTemplate.js')) step('node', ['dist/src/database/buildTemplate.js']);

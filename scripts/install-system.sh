@@ -1,0 +1,18 @@
+#!/usr/bin/env bash
+# Installs the Debian packages given as arguments when their programs are missing.
+# Usage: scripts/install-system.sh chromium git nginx xvfb
+set -euo pipefail
+missing=()
+for pkg in "$@"; do
+  case "$pkg" in
+    xvfb) program=xvfb-run ;;
+    *) program="$pkg" ;;
+  esac
+  command -v "$program" >/dev/null 2>&1 || missing+=("$pkg")
+done
+[ ${#missing[@]} -eq 0 ] && exit 0
+sudo_cmd=()
+[ "$(id -u)" -ne 0 ] && sudo_cmd=(sudo)
+echo "Installing: ${missing[*]}"
+"${sudo_cmd[@]}" apt-get update -qq
+DEBIAN_FRONTEND=noninteractive "${sudo_cmd[@]}" apt-get install -y -qq "${missing[@]}" >/dev/null

@@ -1,0 +1,131 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { load } from './adaptater.js';
+import { buildDirRecord } from './dir.js';
+import { completeMacPath, defaultAppEnv, mergeDotEnv } from './env.js';
+import { filterResponseHeaders } from './headerFilter.js';
+import type { DesktopShell } from './shell/DesktopShell.js';
+import { createProcessState, type ManagedChild, type ProcessManager } from './state.js';
+import type { Logger } from './adaptaters/logs.js';
+
+/** Name of the shell's own browsing-data folder; the prefix keeps it apart from our folders. */
+export function shellCacheFolderName(appEnv = process.env.APP_ENV ?? 'production'): string {
+  return `shell-cache-${appEnv}`;
+}
+
+export function copyResourcesToUserData(folder: string): string {
+  const resources = join(folder, 'resources');
+  mkdirSync(join(resources, 'temp_frames'), { recursive: true });
+  return resources;
+}
+
+/** Everything that happens before the shell is ready. */
+export function prepareProcess(shell: DesktopShell): void {
+  mergeDotEnv();
+  defaultAppEnv();
+  completeMacPath(process.env, shell.platform);
+  process.dir = buildDirRecord({
+    perUserDataFolder: shell.getPath('userData'),
+    packaged: process.env.APP_ENV !== 'dev',
+  });
+  createProcessState();
+}
+
+function endChild(child: ManagedChild): void {
+  if ('kill' in child && typeof child.kill === 'function') child.kill('SIGTERM');
+  else if ('close' in child && typeof child.close === 'function') child.close();
+  else if ('destroy' in child && typeof child.destroy === 'function') child.destroy();
+}
+
+/** Ends, in insertion order, everything the process started; failures are ignored. */
+export function endProcessManager(manager: ProcessManager): void {
+  for (const child of [...manager.children]) {
+    try {
+      endChild(child);
+    } catch {
+      /* the next one follows */
+    }
+  }
+  for (const request of [...manager.requests]) {
+    try {
+      if (typeof request.destroy === 'function') request.destroy();
+      else request.abort?.();
+    } catch {
+      /* ignored */
+    }
+  }
+  for (const file of manager.files.values()) {
+    try {
+      file.close();
+    } catch {
+      /* ignored */
+    }
+  }
+}
+
+export interface BootParts {
+  bootloader: { splashScreen(): Promise<unknown>; start(): Promise<void> };
+  startAuthServer(): Promise<void>;
+  initTrad(): Promise<void>;
+}
+
+async function defaultBootParts(shell: DesktopShell): Promise<BootParts> {
+  const [{ Bootloader }, { trad }, { AuthServer }] = await Promise.all([
+    import('../bootloader/Bootloader.js'),
+    import('../language/Trad.js'),
+    import('../server/reverse_proxy/AuthServer.js'),
+  ]);
+  return {
+    bootloader: new Bootloader(shell),
+    initTrad: async () => {
+      globalThis.trad = await trad.init();
+    },
+    startAuthServer: async () => {
+      const server = new AuthServer();
+      globalThis.authServer = server;
+      await server.start();
+    },
+  };
+}
+
+async function initialisationChain(parts: BootParts): Promise<void> {
+  const logs = (await load('logs')).init() as Logger;
+  globalThis.adaptaters.set('logs', logs);
+  logs.log("Démarrage de l'application (main).");
+  globalThis.adaptaters.set('config', (await load('config')).init());
+  await parts.initTrad();
+  parts.bootloader.start().catch((error: unknown) => console.error('Erreur du bootloader:', error));
+  try {
+    await parts.startAuthServer();
+  } catch (error) {
+    console.error("AuthServer n'a pas pu démarrer :", error);
+  }
+}
+
+export async function onReady(shell: DesktopShell, parts?: BootParts): Promise<void> {
+  const cacheFolder = join(shell.getPath('userData'), shellCacheFolderName());
+  mkdirSync(cacheFolder, { recursive: true });
+  shell.setPath('userData', cacheFolder);
+  const boot = parts ?? (await defaultBootParts(shell));
+  await boot.bootloader.splashScreen();
+  shell.setResponseHeaderFilter(filterResponseHeaders);
+  const chain = initialisationChain(boot).catch((error: unknown) =>
+    console.error("Erreur lors de l'initialisation du main process:", error),
+  );
+  copyResourcesToUserData(cacheFolder);
+  await chain;
+}
+
+/** Gives the shell the three handlers; returns once the ready step has run. */
+export async function runMain(shell: DesktopShell, parts?: BootParts): Promise<void> {
+  shell.onBeforeQuit((event) => {
+    event.preventDefault();
+    endProcessManager(globalThis.processManager);
+    shell.exit(0);
+  });
+  shell.onWindowAllClosed(() => {
+    if (shell.platform !== 'darwin') shell.quit();
+  });
+  await shell.whenReady();
+  await onReady(shell, parts);
+}
