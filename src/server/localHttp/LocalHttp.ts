@@ -1,8 +1,149 @@
-/** The local interface server. Placeholder until the boot issue lands: it never listens. */
-export class LocalHttp {
-  readonly PORT = Number(process.env.PORT || 5005);
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { APP_ROOT } from '../../core/appRoot.js';
+import type { Logger } from '../../core/adaptaters/logs.js';
+import type { ShellWindow } from '../../core/shell/DesktopShell.js';
+import { crossOriginCheck } from './cors.js';
+import { findStaticFile, openStaticFile } from './staticFiles.js';
+import { isStreamPath, relayStream, type StreamTarget } from './streamRelay.js';
+import { bringForwardAndOpen, parseStartCtfPath, unknownChallenge, type ChallengeFinder } from './startCtf.js';
 
-  start(): void {}
+export type { ChallengeFinder, ChallengeLocation } from './startCtf.js';
+
+export const DEFAULT_PORT = 5005;
+/** Loopback only: the page, the stream and the start endpoint are for this machine. */
+export const LOOPBACK = '127.0.0.1';
+
+/** `PORT` when it is set and names a port, else 5005. */
+export function interfacePort(env: NodeJS.ProcessEnv = process.env): number {
+  const text = env.PORT;
+  if (text === undefined || text === '') return DEFAULT_PORT;
+  const port = Number(text);
+  if (Number.isInteger(port) && port > 0 && port < 65536) return port;
+  console.error(`PORT "${text}" is not a port number; ${DEFAULT_PORT} is used.`);
+  return DEFAULT_PORT;
+}
+
+/** Web origin of the online account service, whose pages may call this server. */
+export function accountWebOrigin(env: NodeJS.ProcessEnv = process.env): string {
+  return env.TARNWICK_ACCOUNT_ORIGIN || 'https://account.tarnwick.app';
+}
+
+export interface LocalHttpOptions {
+  port?: number;
+  host?: string;
+  buildFolder?: string;
+  streamTarget?: StreamTarget;
+  extraOrigins?: string[];
+  findChallenge?: ChallengeFinder;
+  mainWindow?: () => ShellWindow | undefined;
+  logger?: () => Logger | undefined;
+}
+
+function defaultBuildFolder(): string {
+  const app = (process as Partial<NodeJS.Process>).dir?.app ?? join(APP_ROOT, 'app');
+  return join(app, 'build');
+}
+
+/** Keeps the raw body unread, so the stream relay can pipe it on as it comes. */
+function leaveBodyUnread(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', (_request, _payload, done) => done(null));
+}
+
+/** The local interface server: the built page, the video stream relay and `/start_ctf/<id>`. */
+export class LocalHttp {
+  readonly PORT: number;
+  private finder: ChallengeFinder;
+  private app: FastifyInstance | undefined;
+
+  constructor(private readonly options: LocalHttpOptions = {}) {
+    this.PORT = options.port ?? interfacePort();
+    this.finder = options.findChallenge ?? unknownChallenge;
+  }
+
+  /** Lets the challenge lookup be wired once the database and the challenge lifecycle exist. */
+  setChallengeFinder(finder: ChallengeFinder): void {
+    this.finder = finder;
+  }
+
+  allowedOrigins(): string[] {
+    return [`http://localhost:${this.PORT}`, accountWebOrigin(), ...(this.options.extraOrigins ?? [])];
+  }
+
+  /** Starts listening without waiting; the outcome goes to the log. */
+  start(): void {
+    void this.listen();
+  }
+
+  /** Listens on loopback; resolves to the port, or undefined when it could not listen. */
+  async listen(): Promise<number | undefined> {
+    const app = this.build();
+    try {
+      await app.listen({ port: this.PORT, host: this.options.host ?? LOOPBACK });
+    } catch (error) {
+      const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+      if (taken) this.logger()?.error(`❌ Port ${this.PORT} is already in use. Server cannot start.`);
+      else this.logger()?.error('❌ Error occurred while starting the server:', error);
+      return undefined;
+    }
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : this.PORT;
+    this.logger()?.log(`✅ Server is running on port ${this.PORT}`);
+    return port;
+  }
+
+  async close(): Promise<void> {
+    await this.app?.close();
+    this.app = undefined;
+  }
+
+  private logger(): Logger | undefined {
+    return this.options.logger ? this.options.logger() : (globalThis.adaptaters?.get('logs') as Logger | undefined);
+  }
+
+  private mainWindow(): ShellWindow | undefined {
+    return this.options.mainWindow ? this.options.mainWindow() : globalThis.mainWindow;
+  }
+
+  private build(): FastifyInstance {
+    const app = Fastify({ logger: false, exposeHeadRoutes: false });
+    leaveBodyUnread(app);
+    app.addHook('onRequest', crossOriginCheck(() => this.allowedOrigins()));
+    app.all('*', (request, reply) => this.dispatch(request, reply));
+    this.app = app;
+    return app;
+  }
+
+  /** The handlers in their order: a file of the build, the stream, the start endpoint, the page. */
+  private async dispatch(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const path = (request.raw.url ?? '/').split('?')[0];
+    const method = request.method;
+    const buildFolder = this.options.buildFolder ?? defaultBuildFolder();
+    if (method === 'GET' || method === 'HEAD') {
+      const file = await findStaticFile(buildFolder, path);
+      if (file) return this.sendFile(reply, file);
+    }
+    if (isStreamPath(path)) return relayStream(request, reply, this.options.streamTarget ?? { host: LOOPBACK, port: 4050 });
+    const startId = method === 'GET' ? parseStartCtfPath(path) : undefined;
+    if (startId !== undefined) return this.startCtf(startId, reply);
+    const page = await findStaticFile(buildFolder, '/index.html');
+    if (page) return this.sendFile(reply, page);
+    await reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  }
+
+  private async sendFile(reply: FastifyReply, file: Awaited<ReturnType<typeof findStaticFile>> & object): Promise<void> {
+    await reply.type(file.contentType).header('Content-Length', file.size).send(openStaticFile(file));
+  }
+
+  private async startCtf(id: string, reply: FastifyReply): Promise<void> {
+    const found = await bringForwardAndOpen(id, this.finder, this.mainWindow());
+    if (!found) {
+      await reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error');
+      return;
+    }
+    await reply.type('text/plain; charset=utf-8').send('OK');
+  }
 }
 
 export const localHttp = new LocalHttp();

@@ -1,0 +1,74 @@
+import { request as httpRequest, type IncomingHttpHeaders, type OutgoingHttpHeaders } from 'node:http';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+export const STREAM_PREFIX = '/stream/video';
+
+export interface StreamTarget {
+  host: string;
+  port: number;
+}
+
+export function isStreamPath(path: string): boolean {
+  return path === STREAM_PREFIX || path.startsWith(`${STREAM_PREFIX}/`);
+}
+
+/** `/stream/video` plus the rest of the path and query, the rest being at least "/". */
+export function forwardedPath(url: string): string {
+  const rest = url.slice(STREAM_PREFIX.length);
+  return `${STREAM_PREFIX}${rest.startsWith('/') ? rest : `/${rest}`}`;
+}
+
+const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'transfer-encoding', 'proxy-connection', 'upgrade']);
+const BODY_FRAMING = ['content-length', 'transfer-encoding'];
+
+function withBody(method: string): boolean {
+  return method === 'POST' || method === 'PUT';
+}
+
+function upstreamHeaders(headers: IncomingHttpHeaders, method: string): OutgoingHttpHeaders {
+  const copy: OutgoingHttpHeaders = { ...headers };
+  // A method sent without its body must not announce one, or the stream server waits for it.
+  if (!withBody(method)) for (const name of BODY_FRAMING) delete copy[name];
+  return copy;
+}
+
+function answerHeaders(headers: IncomingHttpHeaders): OutgoingHttpHeaders {
+  const copy: OutgoingHttpHeaders = {};
+  for (const [name, value] of Object.entries(headers)) if (!HOP_BY_HOP.has(name) && value !== undefined) copy[name] = value;
+  return copy;
+}
+
+/**
+ * Relays one request to the stream server and its answer back, both bodies streamed as they
+ * come: the light simulator's picture stream never ends.
+ */
+export function relayStream(request: FastifyRequest, reply: FastifyReply, target: StreamTarget): Promise<void> {
+  const method = request.method;
+  return new Promise((done) => {
+    const upstream = httpRequest({
+      host: target.host,
+      port: target.port,
+      method,
+      path: forwardedPath(request.raw.url ?? STREAM_PREFIX),
+      headers: upstreamHeaders(request.headers, method),
+    });
+    upstream.on('response', (answer) => {
+      reply.raw.on('close', () => answer.destroy());
+      void reply
+        .code(answer.statusCode ?? 502)
+        .headers(answerHeaders(answer.headers))
+        .send(answer);
+      done();
+    });
+    upstream.on('error', () => {
+      if (!reply.sent) void reply.code(502).type('text/plain; charset=utf-8').send('Bad Gateway');
+      else reply.raw.destroy();
+      done();
+    });
+    reply.raw.on('close', () => {
+      if (!reply.raw.writableFinished) upstream.destroy();
+    });
+    if (withBody(method)) request.raw.pipe(upstream);
+    else upstream.end();
+  });
+}
