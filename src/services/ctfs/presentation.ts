@@ -1,0 +1,36 @@
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathInside } from './safety.js';
+
+/** "README_2_3.md" gives "index_2_3.html": the page of part 2 of 3 of a shared repository. */
+export function presentationBaseName(readme: string | null | undefined): string {
+  if (typeof readme !== 'string' || readme === '') return 'index.html';
+  return readme.replace('README', 'index').replace('md', 'html');
+}
+
+export function presentationLanguageName(baseName: string, language: string): string {
+  return baseName.replace('.html', `_${language}.html`);
+}
+
+function isFile(path: string): boolean {
+  return existsSync(path) && statSync(path).isFile();
+}
+
+/**
+ * The full path of the presentation page: the language page, then the base page, then
+ * "index.html". A name that would leave the folder `presentation` is never tried.
+ */
+export function findPresentationPage(challengeFolder: string, readme: string | null | undefined, language: string): string | undefined {
+  const folder = join(challengeFolder, 'presentation');
+  const base = presentationBaseName(readme);
+  for (const name of [presentationLanguageName(base, language), base, 'index.html']) {
+    let page: string;
+    try {
+      page = pathInside(folder, name);
+    } catch {
+      continue;
+    }
+    if (isFile(page)) return page;
+  }
+  return undefined;
+}

@@ -1,0 +1,185 @@
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** A repository to serve: each commit is a map of file path to content, applied in order. */
+export interface FixtureRepository {
+  commits: Array<Record<string, string>>;
+}
+
+/** A plain file served over HTTPS under `/files/<name>`. */
+export interface FixtureFile {
+  status?: number;
+  body?: string | Buffer;
+}
+
+export interface GitServerOptions {
+  repositories?: Record<string, FixtureRepository>;
+  files?: Record<string, FixtureFile>;
+}
+
+export interface ServedRequest {
+  method: string;
+  path: string;
+}
+
+export interface GitHttpsServer {
+  /** https://127.0.0.1:<port> */
+  origin: string;
+  /** Certificate of the server, for `GIT_SSL_CAINFO` and for HTTPS clients. */
+  caFile: string;
+  ca: Buffer;
+  requests: ServedRequest[];
+  repositoryUrl(name: string): string;
+  fileUrl(name: string): string;
+  /** Adds or replaces a served file while the server runs. */
+  setFile(name: string, file: FixtureFile): void;
+  stop(): Promise<void>;
+}
+
+const GIT_BACKEND = '/usr/lib/git-core/git-http-backend';
+
+function git(cwd: string, args: string[]): void {
+  execFileSync('git', args, {
+    cwd,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      GIT_AUTHOR_NAME: 'Fixture',
+      GIT_AUTHOR_EMAIL: 'fixture@example.invalid',
+      GIT_COMMITTER_NAME: 'Fixture',
+      GIT_COMMITTER_EMAIL: 'fixture@example.invalid',
+      GIT_CONFIG_NOSYSTEM: '1',
+      HOME: cwd,
+    },
+  });
+}
+
+function makeCertificate(folder: string): { key: Buffer; cert: Buffer; caFile: string } {
+  const keyFile = join(folder, 'key.pem');
+  const caFile = join(folder, 'cert.pem');
+  execFileSync(
+    'openssl',
+    [
+      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-sha256', '-days', '2',
+      '-keyout', keyFile, '-out', caFile,
+      '-subj', '/CN=127.0.0.1',
+      '-addext', 'subjectAltName=IP:127.0.0.1,DNS:localhost',
+    ],
+    { stdio: 'ignore' },
+  );
+  return { key: readFileSync(keyFile), cert: readFileSync(caFile), caFile };
+}
+
+function buildRepository(root: string, work: string, name: string, fixture: FixtureRepository): void {
+  const tree = join(work, name);
+  mkdirSync(tree, { recursive: true });
+  git(tree, ['init', '-q', '-b', 'main']);
+  fixture.commits.forEach((files, index) => {
+    for (const [path, content] of Object.entries(files)) {
+      mkdirSync(dirname(join(tree, path)), { recursive: true });
+      writeFileSync(join(tree, path), content);
+    }
+    git(tree, ['add', '-A']);
+    git(tree, ['commit', '-q', '--allow-empty', '-m', `commit ${index + 1}`]);
+  });
+  git(root, ['clone', '-q', '--bare', tree, join(root, `${name}.git`)]);
+}
+
+/** Runs `git http-backend` as a CGI program for one request. */
+function serveGit(root: string, request: IncomingMessage, response: ServerResponse, url: URL): void {
+  const env: NodeJS.ProcessEnv = {
+    PATH: process.env.PATH,
+    GIT_PROJECT_ROOT: root,
+    GIT_HTTP_EXPORT_ALL: '1',
+    REQUEST_METHOD: request.method ?? 'GET',
+    PATH_INFO: decodeURIComponent(url.pathname),
+    QUERY_STRING: url.search.slice(1),
+    CONTENT_TYPE: request.headers['content-type'] ?? '',
+    REMOTE_ADDR: request.socket.remoteAddress ?? '127.0.0.1',
+    HTTP_GIT_PROTOCOL: String(request.headers['git-protocol'] ?? ''),
+    HTTP_CONTENT_ENCODING: String(request.headers['content-encoding'] ?? ''),
+  };
+  if (request.headers['content-length']) env.CONTENT_LENGTH = String(request.headers['content-length']);
+  const backend = spawn(GIT_BACKEND, [], { env });
+  request.pipe(backend.stdin);
+  let head = Buffer.alloc(0);
+  let headerDone = false;
+  backend.stdout.on('data', (chunk: Buffer) => {
+    if (headerDone) {
+      response.write(chunk);
+      return;
+    }
+    head = Buffer.concat([head, chunk]);
+    const text = head.toString('latin1');
+    const end = text.search(/\r?\n\r?\n/);
+    if (end < 0) return;
+    const separator = text.slice(end).startsWith('\r\n\r\n') ? 4 : text.slice(end).startsWith('\r\n') ? 3 : 2;
+    headerDone = true;
+    let status = 200;
+    for (const line of text.slice(0, end).split(/\r?\n/)) {
+      const colon = line.indexOf(':');
+      if (colon < 0) continue;
+      const name = line.slice(0, colon).trim();
+      const value = line.slice(colon + 1).trim();
+      if (name.toLowerCase() === 'status') status = Number.parseInt(value, 10);
+      else response.setHeader(name, value);
+    }
+    response.writeHead(status);
+    response.write(head.subarray(end + separator));
+  });
+  backend.stdout.on('end', () => response.end());
+  backend.on('error', () => {
+    response.statusCode = 500;
+    response.end();
+  });
+}
+
+/**
+ * A loopback HTTPS server that speaks git's smart HTTP protocol for fixture repositories and
+ * serves plain files: the stand-in for challenge repositories and their extra files.
+ */
+export async function startGitHttpsServer(options: GitServerOptions = {}): Promise<GitHttpsServer> {
+  const base = mkdtempSync(join(tmpdir(), 'git-https-'));
+  const root = join(base, 'repositories');
+  const work = join(base, 'work');
+  mkdirSync(root);
+  mkdirSync(work);
+  for (const [name, fixture] of Object.entries(options.repositories ?? {})) buildRepository(root, work, name, fixture);
+  const files = new Map(Object.entries(options.files ?? {}));
+  const requests: ServedRequest[] = [];
+  const { key, cert, caFile } = makeCertificate(base);
+
+  const server: Server = createServer({ key, cert }, (request, response) => {
+    const url = new URL(request.url ?? '/', 'https://127.0.0.1');
+    requests.push({ method: request.method ?? 'GET', path: url.pathname });
+    if (url.pathname.startsWith('/files/')) {
+      const file = files.get(decodeURIComponent(url.pathname.slice('/files/'.length)));
+      response.statusCode = file ? (file.status ?? 200) : 404;
+      response.end(file?.body ?? '');
+      return;
+    }
+    serveGit(root, request, response, url);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  return {
+    origin,
+    caFile,
+    ca: cert,
+    requests,
+    repositoryUrl: (name) => `${origin}/${name}.git`,
+    fileUrl: (name) => `${origin}/files/${encodeURIComponent(name)}`,
+    setFile: (name, file) => files.set(name, file),
+    stop: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      rmSync(base, { recursive: true, force: true });
+    },
+  };
+}
