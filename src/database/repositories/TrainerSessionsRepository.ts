@@ -1,0 +1,291 @@
+import type { DbHandle } from '../DbHandle.js';
+import { proxyDb } from '../sessions_connect.js';
+
+export type SessionId = number | string;
+
+export interface TrainerSession {
+  id: number;
+  name: string;
+  /** "active" or "closed". */
+  status: string;
+  created_at: string;
+}
+
+export interface SessionUserRow {
+  id: number;
+  session_id: number;
+  guest_token: string;
+  firstname: string | null;
+  lastname: string | null;
+  joined_at: string;
+}
+
+export interface SessionTrackingRow {
+  id: number;
+  session_id: number;
+  user_id: number;
+  route: string | null;
+  type: string | null;
+  data_json: string | null;
+  updated_at: string;
+}
+
+export interface SessionFeedbackRow {
+  id: number;
+  session_id: number;
+  user_id: number;
+  date: string;
+  content: string | null;
+  updated_at: string;
+}
+
+export interface SessionDayGroupRow {
+  id: number;
+  session_id: number;
+  date: string;
+  group_name: string;
+}
+
+export interface SessionModuleRow {
+  id: number;
+  session_id: number;
+  name: string;
+  created_at: string;
+}
+
+export interface TrainerSessionDetails {
+  session: TrainerSession;
+  users: SessionUserRow[];
+  trackings: SessionTrackingRow[];
+  feedbacks: SessionFeedbackRow[];
+  dayGroups: SessionDayGroupRow[];
+  modules: SessionModuleRow[];
+}
+
+export const FIRST_MODULE = 'module_1';
+
+const rowId = (id: number | bigint): number => Number(id);
+
+/** Participants are the same person when their lower-cased first and last names agree. */
+function nameKey(user: SessionUserRow): string {
+  return `${String(user.firstname).toLowerCase()}_${String(user.lastname).toLowerCase()}`;
+}
+
+/**
+ * Keeps the first participant of each name key and points the others' tracking and feedback
+ * rows at it. Only the answer changes, never the database.
+ */
+export function mergeParticipants(
+  users: SessionUserRow[],
+  trackings: SessionTrackingRow[],
+  feedbacks: SessionFeedbackRow[],
+): Pick<TrainerSessionDetails, 'users' | 'trackings' | 'feedbacks'> {
+  const kept = new Map<string, number>();
+  const replaced = new Map<number, number>();
+  const mergedUsers: SessionUserRow[] = [];
+  for (const user of users) {
+    const key = nameKey(user);
+    const first = kept.get(key);
+    if (first === undefined) {
+      kept.set(key, user.id);
+      mergedUsers.push(user);
+    } else {
+      replaced.set(user.id, first);
+    }
+  }
+  const remap = <T extends { user_id: number }>(row: T): T =>
+    replaced.has(row.user_id) ? { ...row, user_id: replaced.get(row.user_id)! } : row;
+  return { users: mergedUsers, trackings: trackings.map(remap), feedbacks: feedbacks.map(remap) };
+}
+
+/**
+ * Training sessions, their participants, tracking, feedback, day groups and modules. Every
+ * operation that takes several statements runs them in one transaction.
+ */
+export class TrainerSessionsRepository {
+  constructor(private readonly db: DbHandle = proxyDb) {}
+
+  /** Closes the active session and opens a new one with its first module for today (UTC). */
+  async createSession(name: string): Promise<{ id: number; name: string; status: 'active' }> {
+    return this.db.transaction(() => {
+      this.db.run('UPDATE sessions SET status = ? WHERE status = ?', ['closed', 'active']);
+      const id = rowId(this.db.run('INSERT INTO sessions (name) VALUES (?)', [name]).lastInsertRowid);
+      this.db.run('INSERT INTO session_modules (session_id, name) VALUES (?, ?)', [id, FIRST_MODULE]);
+      this.upsertDayGroup(id, todayUtc(), FIRST_MODULE);
+      return { id, name, status: 'active' as const };
+    });
+  }
+
+  async getActiveSession(): Promise<TrainerSession | null> {
+    return this.db.get<TrainerSession>('SELECT * FROM sessions WHERE status = ? ORDER BY id DESC LIMIT 1', ['active']) ?? null;
+  }
+
+  async getAllSessions(): Promise<TrainerSession[]> {
+    return this.db.all<TrainerSession>('SELECT * FROM sessions ORDER BY id DESC');
+  }
+
+  async closeSession(sessionId: SessionId): Promise<void> {
+    this.db.run('UPDATE sessions SET status = ? WHERE id = ?', ['closed', sessionId]);
+  }
+
+  async reopenSession(sessionId: SessionId): Promise<void> {
+    this.db.transaction(() => {
+      this.db.run('UPDATE sessions SET status = ? WHERE status = ?', ['closed', 'active']);
+      this.db.run('UPDATE sessions SET status = ? WHERE id = ?', ['active', sessionId]);
+    });
+  }
+
+  async updateSessionName(sessionId: SessionId, name: string): Promise<void> {
+    this.db.run('UPDATE sessions SET name = ? WHERE id = ?', [name, sessionId]);
+  }
+
+  /** The participant with this (non-empty) token or these exact names keeps its row. */
+  async saveUser(sessionId: SessionId, token: string, firstname: string | null, lastname: string | null): Promise<number> {
+    return this.db.transaction(() => {
+      const found = this.db.get<{ id: number }>(
+        `SELECT id FROM session_users
+         WHERE session_id = ? AND ((guest_token = ? AND guest_token <> '') OR (firstname = ? AND lastname = ?))
+         ORDER BY id LIMIT 1`,
+        [sessionId, token, firstname, lastname],
+      );
+      if (found) {
+        this.db.run('UPDATE session_users SET guest_token = ?, firstname = ?, lastname = ? WHERE id = ?', [
+          token,
+          firstname,
+          lastname,
+          found.id,
+        ]);
+        return found.id;
+      }
+      const inserted = this.db.run(
+        'INSERT INTO session_users (session_id, guest_token, firstname, lastname) VALUES (?, ?, ?, ?)',
+        [sessionId, token, firstname, lastname],
+      );
+      return rowId(inserted.lastInsertRowid);
+    });
+  }
+
+  async getUserByToken(
+    sessionId: SessionId,
+    token: string,
+  ): Promise<{ id: number; firstname: string | null; lastname: string | null } | null> {
+    return (
+      this.db.get<{ id: number; firstname: string | null; lastname: string | null }>(
+        'SELECT id, firstname, lastname FROM session_users WHERE session_id = ? AND guest_token = ? ORDER BY id LIMIT 1',
+        [sessionId, token],
+      ) ?? null
+    );
+  }
+
+  async saveTracking(sessionId: SessionId, userId: SessionId, route: string, type: string, data: string): Promise<number> {
+    const result = this.db.run(
+      'INSERT INTO session_tracking (session_id, user_id, route, type, data_json) VALUES (?, ?, ?, ?, ?)',
+      [sessionId, userId, route, type, data],
+    );
+    return rowId(result.lastInsertRowid);
+  }
+
+  async setDayGroup(sessionId: SessionId, date: string, groupName: string): Promise<void> {
+    this.upsertDayGroup(sessionId, date, groupName);
+  }
+
+  /**
+   * One note per session, participant and day. A missing participant or date means the whole
+   * session, stored as 0 and "global": a null would escape the unique key and duplicate notes.
+   */
+  async saveFeedback(sessionId: SessionId, userId: SessionId | null | undefined, date: string | null | undefined, content: string): Promise<number> {
+    const result = this.db.run(
+      `INSERT INTO session_feedback (session_id, user_id, date, content) VALUES (?, ?, ?, ?)
+       ON CONFLICT (session_id, user_id, date) DO UPDATE SET content = excluded.content, updated_at = CURRENT_TIMESTAMP`,
+      [sessionId, userId ?? 0, date ?? 'global', content],
+    );
+    return rowId(result.lastInsertRowid);
+  }
+
+  async getSessionDetails(sessionId: SessionId): Promise<TrainerSessionDetails | null> {
+    const session = this.db.get<TrainerSession>('SELECT * FROM sessions WHERE id = ?', [sessionId]);
+    if (!session) return null;
+    const users = this.db.all<SessionUserRow>('SELECT * FROM session_users WHERE session_id = ? ORDER BY id', [sessionId]);
+    const trackings = this.db.all<SessionTrackingRow>(
+      'SELECT * FROM session_tracking WHERE session_id = ? ORDER BY updated_at, id',
+      [sessionId],
+    );
+    const feedbacks = this.db.all<SessionFeedbackRow>('SELECT * FROM session_feedback WHERE session_id = ? ORDER BY id', [sessionId]);
+    const dayGroups = this.db.all<SessionDayGroupRow>('SELECT * FROM session_day_groups WHERE session_id = ? ORDER BY date, id', [
+      sessionId,
+    ]);
+    const modules = this.db.all<SessionModuleRow>('SELECT * FROM session_modules WHERE session_id = ? ORDER BY created_at, id', [
+      sessionId,
+    ]);
+    return { session, ...mergeParticipants(users, trackings, feedbacks), dayGroups, modules };
+  }
+
+  async createModule(sessionId: SessionId, name: string): Promise<number> {
+    return rowId(this.db.run('INSERT INTO session_modules (session_id, name) VALUES (?, ?)', [sessionId, name]).lastInsertRowid);
+  }
+
+  async renameModule(sessionId: SessionId, oldName: string, newName: string): Promise<void> {
+    this.db.transaction(() => {
+      this.db.run('UPDATE session_modules SET name = ? WHERE session_id = ? AND name = ?', [newName, sessionId, oldName]);
+      this.db.run('UPDATE session_day_groups SET group_name = ? WHERE session_id = ? AND group_name = ?', [
+        newName,
+        sessionId,
+        oldName,
+      ]);
+    });
+  }
+
+  /** Deletes every day of the module (tracking, notes, day group), then the module. */
+  async deleteModule(sessionId: SessionId, name: string): Promise<void> {
+    this.db.transaction(() => {
+      const days = this.db.all<{ date: string }>(
+        'SELECT date FROM session_day_groups WHERE session_id = ? AND group_name = ? ORDER BY date',
+        [sessionId, name],
+      );
+      for (const { date } of days) this.deleteDay(sessionId, date);
+      this.db.run('DELETE FROM session_modules WHERE session_id = ? AND name = ?', [sessionId, name]);
+    });
+  }
+
+  async deleteSessionDay(sessionId: SessionId, date: string): Promise<void> {
+    this.db.transaction(() => this.deleteDay(sessionId, date));
+  }
+
+  /** Its tracking rows and the participant go; its feedback notes stay. */
+  async deleteParticipant(sessionId: SessionId, userId: SessionId): Promise<void> {
+    this.db.transaction(() => {
+      this.db.run('DELETE FROM session_tracking WHERE session_id = ? AND user_id = ?', [sessionId, userId]);
+      this.db.run('DELETE FROM session_users WHERE id = ? AND session_id = ?', [userId, sessionId]);
+    });
+  }
+
+  async deleteSession(sessionId: SessionId): Promise<void> {
+    this.db.transaction(() => {
+      for (const table of ['session_tracking', 'session_feedback', 'session_day_groups', 'session_users', 'session_modules']) {
+        this.db.run(`DELETE FROM ${table} WHERE session_id = ?`, [sessionId]);
+      }
+      this.db.run('DELETE FROM sessions WHERE id = ?', [sessionId]);
+    });
+  }
+
+  private upsertDayGroup(sessionId: SessionId, date: string, groupName: string): void {
+    this.db.run(
+      `INSERT INTO session_day_groups (session_id, date, group_name) VALUES (?, ?, ?)
+       ON CONFLICT (session_id, date) DO UPDATE SET group_name = excluded.group_name`,
+      [sessionId, date, groupName],
+    );
+  }
+
+  private deleteDay(sessionId: SessionId, date: string): void {
+    this.db.run('DELETE FROM session_tracking WHERE session_id = ? AND date(updated_at) = ?', [sessionId, date]);
+    this.db.run('DELETE FROM session_feedback WHERE session_id = ? AND date = ?', [sessionId, date]);
+    this.db.run('DELETE FROM session_day_groups WHERE session_id = ? AND date = ?', [sessionId, date]);
+  }
+}
+
+/** Today's date in UTC, as the tables' timestamps are. */
+export function todayUtc(now: Date = new Date()): string {
+  return now.toISOString().slice(0, 10);
+}
+
+export const trainerSessionsRepository = new TrainerSessionsRepository();

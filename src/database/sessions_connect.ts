@@ -1,0 +1,115 @@
+import { join } from 'node:path';
+import { userDataManager, type UserDataManager } from '../core/UserDataManager.js';
+import { DbHandle, openConnection, type Connection } from './DbHandle.js';
+import { SESSIONS_DB_FILE, SESSIONS_OUTSIDE_APP_PATH } from './paths.js';
+
+type Users = Pick<UserDataManager, 'getActiveUserDataPath' | 'setActiveUser' | 'clearActiveUser'>;
+
+/** The trainer-sessions tables, in creation order. */
+export const SESSIONS_SCHEMA: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS sessions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    status TEXT DEFAULT 'active',
+    created_at DATETIME DEFAULT CURRENT_TIMESTAMP
+  )`,
+  `CREATE TABLE IF NOT EXISTS session_users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    session_id INTEGER NOT NULL REFERENCES sessions(id),
+    guest_token TEXT NOT NULL,
+    firstname TEXT,
+    lastname TEXT,
+    joined_at DATETIME DEFAULT CURRENT_TIMESTAMP
+  )`,
+  `CREATE TABLE IF NOT EXISTS session_tracking (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    session_id INTEGER NOT NULL REFERENCES sessions(id),
+    user_id INTEGER NOT NULL REFERENCES session_users(id),
+    route TEXT,
+    type TEXT,
+    data_json TEXT,
+    updated_at DATETIME DEFAULT CURRENT_TIMESTAMP
+  )`,
+  `CREATE TABLE IF NOT EXISTS session_feedback (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    session_id INTEGER NOT NULL REFERENCES sessions(id),
+    user_id INTEGER DEFAULT 0 REFERENCES session_users(id),
+    date TEXT DEFAULT 'global',
+    content TEXT,
+    updated_at DATETIME DEFAULT CURRENT_TIMESTAMP,
+    UNIQUE (session_id, user_id, date)
+  )`,
+  `CREATE TABLE IF NOT EXISTS session_day_groups (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    session_id INTEGER NOT NULL REFERENCES sessions(id),
+    date TEXT NOT NULL,
+    group_name TEXT NOT NULL,
+    UNIQUE (session_id, date)
+  )`,
+  `CREATE TABLE IF NOT EXISTS session_modules (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    session_id INTEGER NOT NULL REFERENCES sessions(id),
+    name TEXT NOT NULL,
+    created_at DATETIME DEFAULT CURRENT_TIMESTAMP,
+    UNIQUE (session_id, name)
+  )`,
+];
+
+export interface SessionsHandleOptions {
+  users?: Users;
+  output?: Pick<Console, 'log' | 'error'>;
+}
+
+function createTables(db: Connection): void {
+  db.transaction(() => {
+    for (const sql of SESSIONS_SCHEMA) db.exec(sql);
+  })();
+}
+
+/** The trainer-sessions database of the current account (`sessions.sqlite`, never copied). */
+export class SessionsDbHandle extends DbHandle {
+  private readonly users: Users;
+  private readonly output: Pick<Console, 'log' | 'error'>;
+  private fixedPath: string | undefined;
+
+  constructor(options: SessionsHandleOptions = {}) {
+    super();
+    this.users = options.users ?? userDataManager;
+    this.output = options.output ?? console;
+  }
+
+  /** Outside the desktop application: one fixed file. */
+  useFile(path: string = SESSIONS_OUTSIDE_APP_PATH): void {
+    this.fixedPath = path;
+    this.initDb();
+  }
+
+  initDb(): void {
+    this.detach();
+    const path = this.fixedPath ?? join(this.users.getActiveUserDataPath(), SESSIONS_DB_FILE);
+    let db: Connection | undefined;
+    try {
+      db = openConnection(path);
+      createTables(db);
+    } catch (error) {
+      db?.close();
+      this.output.error("❌ Erreur lors de l'ouverture de sessions.sqlite :", error);
+      this.markUnusable(path, error);
+      return;
+    }
+    this.output.log('✅ Base de données sessions connectée :', path);
+    this.attach(db, path);
+  }
+
+  switchUser(username: string): void {
+    this.users.setActiveUser(username);
+    this.initDb();
+  }
+
+  resetToDefault(): void {
+    this.users.clearActiveUser();
+    this.initDb();
+  }
+}
+
+export const proxyDb = new SessionsDbHandle();
