@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildFixtureTemplate, FIXTURE_MIGRATIONS, openCopy, silent, tempFolder } from './__fixtures__/fixtureTemplate.js';
 import { buildFreshTemplate, buildTemplate } from './buildTemplate.js';
 import type { MainDbHandle } from './connect.js';
+import type { DbHandle } from './DbHandle.js';
 import { make } from './migrations/001/make.js';
 import { MIGRATIONS_FOLDER } from './paths.js';
 import { readDbVersion } from './migrations/versions.js';
@@ -127,7 +128,7 @@ describe('template builder', () => {
       writeFileSync(join(migrations, name, 'migrate.sql'), sql);
     }
     const order: string[] = [];
-    const step = (name: string) => (db: MainDbHandle) => {
+    const step = (name: string) => (db: DbHandle) => {
       order.push(`${name}:${db.all("SELECT name FROM sqlite_master WHERE name = 't10'").length}`);
     };
     const target = join(tempFolder(), 'database.sqlite');
