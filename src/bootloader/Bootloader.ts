@@ -1,18 +1,285 @@
-import type { DesktopShell, ShellWindow } from '../core/shell/DesktopShell.js';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { load as loadService, type Adaptater, type ServiceName } from '../core/adaptater.js';
+import type { Logger } from '../core/adaptaters/logs.js';
+import { ctfProtocolHandler } from '../core/protocols/ctfProtocol.js';
+import type { CtfResponse, DesktopShell, ShellWindow, WindowOptions } from '../core/shell/DesktopShell.js';
+import type { Translate } from '../core/state.js';
+import { userDataManager } from '../core/UserDataManager.js';
+import { trad } from '../language/Trad.js';
+import { interfacePort, LOOPBACK } from '../server/localHttp/LocalHttp.js';
+import { interProcessCommunicationRelay } from '../ui/InterProcessCommunicationRelay.js';
+import { update } from '../update/Update.js';
+import { PAGE_EVENTS } from './pageEvents.js';
+import { probePort } from './portProbe.js';
+import { defaultAccountServices, restoreSignedInUser, type AccountServices, type TokenService } from './sessionRestore.js';
+import { splashPageFor } from './splashPage.js';
 
-/** The boot sequence. Placeholder until the boot issue lands: it only shows the splash. */
+export const PROGRESS_TICK_MS = 100;
+export const PROGRESS_STEP = 5;
+export const SPLASH_CLOSE_DELAY_MS = 500;
+export const DEVTOOLS_DELAY_MS = 5000;
+
+export const CRITICAL_TITLE = 'Erreur critique';
+export const NO_SERVER_MESSAGE =
+  "Une erreur est survenue. Il semblerait que l'application n'ai pas réussi à démarrer le serveur interne.";
+export const PORT_TAKEN_MESSAGE = [
+  'Une erreur est survenue.',
+  "Il est possible que l'application soit déjà en cours d'exécution, ou que le port %port% ne soit pas disponible sur votre système.",
+  "L'application va se fermer.",
+].join('\n');
+export const BOOT_FAILED_MESSAGE = "Une erreur inattendue a empêché l'application de démarrer.\nL'application va se fermer.";
+
+interface InterfaceServer {
+  PORT: number;
+  start(): void;
+}
+
+export interface BootDependencies {
+  load: (name: ServiceName) => Promise<Adaptater<any>>;
+  probePort: (port: number, host: string) => Promise<number>;
+  relay: { initListener(window: ShellWindow, shell: DesktopShell): void };
+  trad: { init(): Promise<Translate> };
+  update: { percentUpdate: number; checkForUpdate(): void };
+  ctfHandler: (url: string) => Promise<CtfResponse>;
+  account: AccountServices;
+  setActiveUser: (username: string) => void;
+  env: NodeJS.ProcessEnv;
+  now: () => Date;
+}
+
+function defaultDependencies(): BootDependencies {
+  return {
+    load: loadService,
+    probePort,
+    relay: interProcessCommunicationRelay,
+    trad,
+    update,
+    ctfHandler: ctfProtocolHandler,
+    account: defaultAccountServices(),
+    setActiveUser: (username) => userDataManager.setActiveUser(username),
+    env: process.env,
+    now: () => new Date(),
+  };
+}
+
+function alive(window: ShellWindow | undefined): window is ShellWindow {
+  return window !== undefined && !window.isDestroyed();
+}
+
+/** Turns a started process into a running application: services, port check, windows, progress. */
 export class Bootloader {
   splash: ShellWindow | undefined;
+  private readonly deps: BootDependencies;
 
-  constructor(private readonly shell: DesktopShell) {}
+  constructor(
+    private readonly shell: DesktopShell,
+    dependencies: Partial<BootDependencies> = {},
+  ) {
+    this.deps = { ...defaultDependencies(), ...dependencies };
+  }
 
   async splashScreen(): Promise<ShellWindow> {
-    if (this.splash && !this.splash.isDestroyed()) return this.splash;
-    this.splash = await this.shell.createWindow({ kind: 'splash', title: 'Tarnwick', width: 1024, height: 780, show: true });
+    if (alive(this.splash)) return this.splash;
+    const { page } = splashPageFor(this.deps.now());
+    this.splash = await this.shell.createWindow({
+      kind: 'splash',
+      title: 'Tarnwick',
+      width: 1024,
+      height: 780,
+      resizable: false,
+      frame: false,
+      transparent: true,
+      hasShadow: false,
+      alwaysOnTop: true,
+      icon: this.iconPath(),
+      show: true,
+      bridge: false,
+      url: pathToFileURL(join(process.dir.app, page)).href,
+    });
     return this.splash;
   }
 
+  /** The boot sequence. An unexpected failure is reported in a box and ends the application. */
   async start(): Promise<void> {
+    try {
+      await this.boot();
+    } catch (error) {
+      this.logger()?.error('Erreur du bootloader:', error);
+      console.error('Erreur du bootloader:', error);
+      await this.shell.showErrorBox(this.t(CRITICAL_TITLE), this.t(BOOT_FAILED_MESSAGE));
+      this.shell.quit();
+    }
+  }
+
+  async mainWindow(): Promise<ShellWindow> {
+    const darwin = this.shell.platform === 'darwin';
+    const options: WindowOptions = {
+      kind: 'main',
+      title: 'Tarnwick',
+      width: 1580,
+      height: 800,
+      resizable: true,
+      hasShadow: true,
+      frame: darwin,
+      show: false,
+      icon: this.iconPath(),
+      bridge: true,
+      ...(darwin ? { titleBarStyle: 'hidden' as const, trafficLightPosition: { x: 15, y: 15 } } : {}),
+    };
+    const window = await this.shell.createWindow(options);
+    globalThis.mainWindow = window;
+    this.deps.relay.initListener(window, this.shell);
+    window.onClosed(() => this.shell.quit());
+    await this.loadUsername();
+    globalThis.trad = await this.deps.trad.init();
+    window.loadURL(`http://localhost:${this.pagePort()}/`).catch((error: unknown) => this.logger()?.error('Page load failed:', error));
+    if (this.deps.env.APP_ENV === 'dev' && this.deps.env.CONSOLE_DEBUG === 'true') {
+      setTimeout(() => alive(window) && window.openDevTools(), DEVTOOLS_DELAY_MS);
+    }
+    return window;
+  }
+
+  async loadUsername(): Promise<void> {
+    const state = await restoreSignedInUser({
+      tokens: globalThis.adaptaters.get('jwt') as TokenService | undefined,
+      account: this.deps.account,
+      setActiveUser: this.deps.setActiveUser,
+    });
+    if (state && alive(globalThis.mainWindow)) globalThis.mainWindow.send(PAGE_EVENTS.userConnectedChange, state);
+  }
+
+  private async boot(): Promise<void> {
     await this.splashScreen();
+    await this.registerServices();
+    globalThis.reservedPorts?.splice(0);
+    if (globalThis.reservedPorts === undefined) globalThis.reservedPorts = [];
+    const server = globalThis.adaptaters.get('server') as InterfaceServer | undefined;
+    if (!server) {
+      await this.shell.showErrorBox(this.t(CRITICAL_TITLE), this.t(NO_SERVER_MESSAGE));
+      return;
+    }
+    if (this.serverEnabled() && !(await this.startInterfaceServer(server))) return;
+    this.shell.registerCtfProtocol(this.deps.ctfHandler);
+    const window = await this.mainWindow();
+    this.runProgress(window, this.updatesEnabled());
+  }
+
+  private async registerServices(): Promise<void> {
+    const registry = globalThis.adaptaters;
+    if (!registry.has('logs')) registry.set('logs', (await this.deps.load('logs')).init());
+    this.logger()?.log('Démarrage du bootloader.');
+    if (!registry.has('config')) registry.set('config', (await this.deps.load('config')).init());
+    registry.set('cache', (await this.deps.load('cache')).init());
+    await this.registerServer();
+    const discord = await this.deps.load('discord');
+    registry.set('discord', discord.run('rpc'));
+    const docker = await this.deps.load('docker');
+    registry.set('docker', docker);
+    docker.interval('dockerStatus', 10, true);
+    await this.registerNews();
+    const jwt = (await this.deps.load('jwt')).init();
+    registry.set('jwt', jwt);
+    if (this.deps.env.APP_ENV === 'dev' && this.deps.env.CLEAR_TOKENS === 'true') {
+      Promise.resolve(jwt.clearTokens()).catch((error: unknown) => this.logger()?.error(error));
+    }
+  }
+
+  /** A server that cannot be obtained leaves the registry without one; the boot then stops with a box. */
+  private async registerServer(): Promise<void> {
+    try {
+      const server = (await this.deps.load('mainServer')).init();
+      if (server) globalThis.adaptaters.set('server', server);
+    } catch (error) {
+      this.logger()?.error('Le serveur interne est indisponible:', error);
+    }
+  }
+
+  private async registerNews(): Promise<void> {
+    const rss = await this.deps.load('rss');
+    globalThis.adaptaters.set('rss', rss);
+    try {
+      await rss.init();
+    } catch (error) {
+      this.logger()?.error("Erreur lors de l'initialisation RSS:", error instanceof Error ? error.message : String(error));
+    }
+    rss.interval('fetchFeeds', 600);
+  }
+
+  /** Resolves to whether the boot goes on; a taken port ends the application. */
+  private async startInterfaceServer(server: InterfaceServer): Promise<boolean> {
+    let proposed: number;
+    try {
+      proposed = await this.deps.probePort(server.PORT, LOOPBACK);
+    } catch (error) {
+      this.logger()?.error(error);
+      return true;
+    }
+    if (proposed === server.PORT) {
+      server.start();
+      return true;
+    }
+    this.logger()?.error(`Le port ${server.PORT} est déjà utilisé. Le serveur ne peut pas démarrer.`);
+    // The box comes before the splash closes: with no window left the shell would quit at once.
+    await this.shell.showErrorBox(this.t(CRITICAL_TITLE), this.t(PORT_TAKEN_MESSAGE, { port: server.PORT }));
+    if (alive(this.splash)) this.splash.close();
+    this.shell.quit();
+    return false;
+  }
+
+  /** Counts to 100 by 5 every tick, never past the updater's own progress, then shows the main window. */
+  private runProgress(window: ShellWindow, updatesEnabled: boolean): void {
+    let progress = 0;
+    let lastSeen = 0;
+    const timer = setInterval(() => {
+      if (updatesEnabled) {
+        const updater = this.deps.update.percentUpdate;
+        if (updater > lastSeen) {
+          lastSeen = updater;
+          return;
+        }
+        if (progress < lastSeen) progress += PROGRESS_STEP;
+      } else {
+        progress += PROGRESS_STEP;
+      }
+      if (alive(this.splash)) this.splash.send(PAGE_EVENTS.splashProgress, Math.min(progress, 100));
+      if (progress < 100) return;
+      clearInterval(timer);
+      setTimeout(() => this.finish(window, updatesEnabled), SPLASH_CLOSE_DELAY_MS);
+    }, PROGRESS_TICK_MS);
+  }
+
+  private finish(window: ShellWindow, updatesEnabled: boolean): void {
+    if (alive(this.splash)) this.splash.close();
+    if (alive(window)) window.show();
+    if (updatesEnabled) this.deps.update.checkForUpdate();
+  }
+
+  private serverEnabled(): boolean {
+    const value = this.deps.env.SERVER;
+    return value === undefined || value === 'true';
+  }
+
+  private updatesEnabled(): boolean {
+    const value = this.deps.env.UPDATE;
+    return value === undefined || value === 'true';
+  }
+
+  private pagePort(): number {
+    const server = globalThis.adaptaters.get('server') as InterfaceServer | undefined;
+    return server?.PORT ?? interfacePort(this.deps.env);
+  }
+
+  private iconPath(): string {
+    return join(process.dir.app, 'build', 'assets', 'icon.png');
+  }
+
+  private logger(): Logger | undefined {
+    return globalThis.adaptaters?.get('logs') as Logger | undefined;
+  }
+
+  private t(key: string, values?: Record<string, string | number>): string {
+    const translate = globalThis.trad as Translate | undefined;
+    return translate ? translate(key, values) : key;
   }
 }

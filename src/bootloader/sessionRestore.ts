@@ -1,0 +1,89 @@
+import type { SignedInUser } from '../core/state.js';
+
+/** What restoring the signed-in user needs of the token service (registry entry `jwt`). */
+export interface TokenService {
+  getRefreshToken(): Promise<string | undefined | null>;
+  validateJwtToken(token: string | undefined | null): Promise<{ valid: boolean; user?: SignedInUser }>;
+}
+
+export interface FlagsAnswer {
+  message?: string;
+  data?: Array<{ challenge_id: number | string }>;
+}
+
+/**
+ * The account services the restoration calls once they exist: each one is optional, and a
+ * missing one is skipped. The account and database issues fill `defaultAccountServices`.
+ */
+export interface AccountServices {
+  /** Points both databases at the account's folder. */
+  switchDatabases?(username: string): Promise<void> | void;
+  /** The account's profile; the answer is not used. */
+  getInfos?(): Promise<unknown>;
+  retrieveValidatedFlags?(): Promise<FlagsAnswer>;
+  deleteAllValidationFlag?(): unknown;
+  saveValidationFlag?(challengeId: number | string): unknown;
+}
+
+export function defaultAccountServices(): AccountServices {
+  return {};
+}
+
+export interface SignInState {
+  connected: boolean;
+  fullConnected: boolean;
+}
+
+export interface RestoreContext {
+  tokens: TokenService | undefined;
+  account: AccountServices;
+  setActiveUser(username: string): void;
+}
+
+async function readValidToken(tokens: TokenService | undefined): Promise<SignedInUser | undefined> {
+  if (!tokens) return undefined;
+  try {
+    const check = await tokens.validateJwtToken(await tokens.getRefreshToken());
+    return check?.valid && check.user ? check.user : undefined;
+  } catch {
+    // A store that cannot be read counts as no token: the start is anonymous.
+    return undefined;
+  }
+}
+
+function askProfile(account: AccountServices): void {
+  try {
+    account.getInfos?.()?.catch(() => undefined);
+  } catch (error) {
+    console.error('Erreur récupération infos profil au démarrage', error);
+  }
+}
+
+async function reloadValidatedFlags(account: AccountServices): Promise<void> {
+  try {
+    const answer = await account.retrieveValidatedFlags?.();
+    if (answer?.message !== 'SUCCESS_LIST_FLAGS' || !answer.data) return;
+    await account.deleteAllValidationFlag?.();
+    for (const item of answer.data) await account.saveValidationFlag?.(item.challenge_id);
+  } catch (error) {
+    console.error('Erreur récupération flags au démarrage', error);
+  }
+}
+
+/**
+ * Restores the account of the stored refresh token. Resolves to the sign-in state to announce,
+ * or undefined when the start is anonymous (nothing is announced then).
+ */
+export async function restoreSignedInUser(context: RestoreContext): Promise<SignInState | undefined> {
+  const user = await readValidToken(context.tokens);
+  if (!user) {
+    globalThis.memories.user = undefined;
+    return undefined;
+  }
+  globalThis.memories.user = user;
+  context.setActiveUser(user.username);
+  await context.account.switchDatabases?.(user.username);
+  askProfile(context.account);
+  await reloadValidatedFlags(context.account);
+  return { connected: true, fullConnected: !user.a2f_actived || user.a2f_valided === true };
+}
