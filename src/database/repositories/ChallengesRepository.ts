@@ -95,10 +95,9 @@ function toRecords(rows: ChallengeRow[]): ChallengeRecord[] {
   return [...records.values()];
 }
 
+// Loaded on first use: the lifecycle module itself reads this repository.
 const defaultStatusSource: ChallengeStatusSource = async (id) => {
-  // Loaded on first use: the lifecycle module needs this repository itself.
-  const specifier = '../../services/ctfs/Ctfs.js';
-  const { Ctfs } = (await import(specifier)) as { Ctfs: new () => { getStatus(id: string): Promise<ChallengeStatus | undefined> } };
+  const { Ctfs } = await import('../../services/ctfs/Ctfs.js');
   return new Ctfs().getStatus(id);
 };
 
