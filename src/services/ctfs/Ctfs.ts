@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } f
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { userDataManager } from '../../core/UserDataManager.js';
+import { setSideTools } from '../../docker/sideTools.js';
 import type { ExtraFile } from './extraFiles.js';
 import { readComposeText, hasLabel, readWebsshRouteSettings, WEBSSH_LABEL } from './composeFile.js';
 import { defaultCtfsDeps } from './defaults.js';
@@ -419,3 +420,6 @@ export class Ctfs {
     }
   }
 }
+
+// The tool-network attachment starts web SSH challenges through the side tools' registry.
+setSideTools({ autoStartWebsshChallenges: () => new Ctfs().autoStartWebsshChallenges() });

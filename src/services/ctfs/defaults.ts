@@ -1,3 +1,10 @@
+import { challengesRepository } from '../../database/repositories/ChallengesRepository.js';
+import { configurationRepository } from '../../database/repositories/ConfigurationRepository.js';
+import { dockerCommand } from '../../docker/DockerCommand.js';
+import { dockerCompose } from '../../docker/DockerCompose.js';
+import { dockerNetwork } from '../../docker/DockerNetwork.js';
+import { dockerVolume } from '../../docker/DockerVolume.js';
+import { sendCommunication, sendDeployLog } from '../../docker/deployLog.js';
 import { cloneRepository } from './gitClone.js';
 import { downloadFiles } from './extraFiles.js';
 import { ports } from './Ports.js';
@@ -16,28 +23,26 @@ function mainWindow(): typeof globalThis.mainWindow {
 const registryConfig: SettingsStore = {
   get: (key) => {
     const config = globalThis.adaptaters?.get('config') as SettingsStore | undefined;
-    return config ? config.get(key) : notAvailable('Configuration service');
+    return (config ?? configurationRepository).get(key);
   },
 };
+
+/** Set by whoever holds the desktop shell (the relay): the file manager is the shell's. */
+let fileManager: ((folder: string) => Promise<unknown>) | undefined;
+
+export function setFileManager(open: ((folder: string) => Promise<unknown>) | undefined): void {
+  fileManager = open;
+}
 
 /** The real collaborators of the lifecycle; tests replace any of them. */
 export function defaultCtfsDeps(): CtfsDeps {
   return {
-    challenges: {
-      getById: () => notAvailable('Challenges repository'),
-      getFilesById: () => notAvailable('Challenges repository'),
-      saveValidationFlag: () => notAvailable('Challenges repository'),
-    },
+    challenges: challengesRepository,
     config: registryConfig,
-    compose: {
-      up: () => notAvailable('Docker driver'),
-      checkRunning: () => notAvailable('Docker driver'),
-      getPortBound: () => notAvailable('Docker driver'),
-      removeProject: () => notAvailable('Docker driver'),
-    },
-    docker: { runDocker: () => notAvailable('Docker driver') },
-    volumes: { getVolumesByIdCTF: () => notAvailable('Docker driver'), remove: () => notAvailable('Docker driver') },
-    networks: { getNetworksByIdCTF: () => notAvailable('Docker driver'), remove: () => notAvailable('Docker driver') },
+    compose: dockerCompose,
+    docker: dockerCommand,
+    volumes: dockerVolume,
+    networks: dockerNetwork,
     reverseProxy: () => ({
       saveRoute: () => Promise.reject(new Error('Reverse proxy not available yet')),
       deleteRoute: () => Promise.reject(new Error('Reverse proxy not available yet')),
@@ -45,9 +50,9 @@ export function defaultCtfsDeps(): CtfsDeps {
     ports,
     clone: (address, folder) => cloneRepository(address, folder),
     downloadFiles: (files, folder) => downloadFiles(files, folder),
-    openPath: () => notAvailable('File manager'),
-    notify: (message) => mainWindow()?.send('desktop:onCommunication', message),
-    deployLog: (record) => mainWindow()?.send('docker:onDockerLog', record),
+    openPath: (folder) => (fileManager ?? notAvailable('The file manager'))(folder),
+    notify: sendCommunication,
+    deployLog: sendDeployLog,
     dockerInstalled: () => globalThis.dockerInstalled === true,
     signedInUser: () => globalThis.memories?.user,
     mainWindowExists: () => mainWindow() !== undefined,

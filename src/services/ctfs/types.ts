@@ -25,7 +25,6 @@ export interface ChallengeInfo {
   personal_flag: number;
   flag_validation: string;
   translations?: Record<string, { name?: string | null; description?: string | null; readme?: string | null }>;
-  [field: string]: unknown;
 }
 
 /** A route as the lifecycle hands it to the reverse proxy. */

@@ -48,7 +48,7 @@ export const WEBSSH_CHALLENGE: FixtureRepository = {
   ],
 };
 
-export function challengeRecord(id: string, fields: Partial<ChallengeInfo> = {}): ChallengeInfo {
+export function challengeRecord(id: string, fields: Partial<ChallengeInfo> = {}): ChallengeInfo & Record<string, unknown> {
   return {
     id,
     author: 'Tarnwick team',
