@@ -1,8 +1,236 @@
-import type { DesktopShell, ShellWindow } from '../core/shell/DesktopShell.js';
+import { join } from 'node:path';
+import type { Logger } from '../core/adaptaters/logs.js';
+import type { BridgeHost, DesktopShell, SenderInfo, ShellWindow } from '../core/shell/DesktopShell.js';
+import { BRIDGE_TABLE, channelRoutes, type BridgeObject, type ChannelRoute } from './bridgeTable.js';
+import { ChallengeWatches } from './ChallengeWatches.js';
+import type { HandlerCall, HandlerDefinition, HandlerFamily, RelayContext } from './handlers/handler.js';
+import { HANDLER_FAMILIES } from './handlers/index.js';
+import { buildPageScript } from './pageScript.js';
+import type { ChallengeStatusUpdate } from './pageEvents.js';
+import { messageOf } from './results.js';
+import { admitCall } from './senderPolicy.js';
+import { readStatusCache, STATUS_CACHE_FILE_NAME, writeStatusCache } from './statusCacheFile.js';
+import { encodeFailure, encodeValue, type EncodedAnswer } from './transport.js';
 
-/** The relay between the page and the main process. Placeholder until the relay lands. */
-export class InterProcessCommunicationRelay {
-  initListener(_window: ShellWindow, _shell: DesktopShell): void {}
+export interface RelayOptions {
+  /** Handler families; the product's own by default. */
+  families?: Readonly<Record<string, HandlerFamily>>;
+  /** Handlers that stand in for registered ones of the same name (tests). */
+  overrides?: Record<string, HandlerDefinition>;
+  table?: readonly BridgeObject[];
+  /** Origin of the local interface server, the only one that gets the bridge. */
+  interfaceOrigin?: () => string;
+  logger?: () => Logger;
+  /** Folder of the status cache file; `process.dir.userData` by default. */
+  dataFolder?: () => string | undefined;
+  watchIntervalMs?: number;
+}
+
+const FALLBACK_LOGGER: Logger = {
+  log: () => undefined,
+  info: () => undefined,
+  error: (...values) => console.error(...values),
+  warning: (...values) => console.warn(...values),
+};
+
+function defaultInterfaceOrigin(): string {
+  return `http://localhost:${Number(process.env.PORT || 5005)}`;
+}
+
+/**
+ * The main process's side of the page boundary. `initListener` connects a window: the first call
+ * registers every handler and hands the shell the bridge; each call adds a window whose top
+ * frame may call in. Requests always get one encoded answer and never throw across the shell.
+ */
+export class InterProcessCommunicationRelay implements RelayContext {
+  window: ShellWindow | undefined;
+  shell: DesktopShell | undefined;
+  /** The AI chat history file of this run, per model. */
+  readonly currentSessionPaths = new Map<string, string>();
+  readonly globalChallengeStatusCache = new Map<number, string>();
+  cacheFile: string | undefined;
+  readonly watches: ChallengeWatches;
+
+  private readonly windows = new Map<number, ShellWindow>();
+  private readonly connected = new Set<ShellWindow>();
+  private routes: Map<string, ChannelRoute> | undefined;
+  private handlers: Map<string, HandlerDefinition> | undefined;
+  private host: BridgeHost | undefined;
+
+  constructor(private readonly options: RelayOptions = {}) {
+    this.watches = new ChallengeWatches({
+      logger: () => this.logger(),
+      intervalMs: options.watchIntervalMs,
+      onStatuses: (updates) => this.rememberStatuses(updates),
+    });
+  }
+
+  initListener(window: ShellWindow, shell: DesktopShell): void {
+    if (!this.host) this.register();
+    if (shell !== this.shell) {
+      this.shell = shell;
+      shell.setBridge(this.host!);
+    }
+    this.connect(window);
+  }
+
+  logger(): Logger {
+    return this.options.logger?.() ?? (globalThis.adaptaters?.get('logs') as Logger | undefined) ?? FALLBACK_LOGGER;
+  }
+
+  /** Pushes an event to the main window's page; lost when no page listens. */
+  sendToMainWindow(channel: string, payload?: unknown): void {
+    const window = this.window;
+    if (window && !window.isDestroyed()) window.send(channel, payload);
+  }
+
+  /** Channels and handler names as registered, for checks and diagnostics. */
+  registeredChannels(): ReadonlyMap<string, ChannelRoute> {
+    return this.routes ?? new Map();
+  }
+
+  dispose(): void {
+    this.watches.endAll();
+  }
+
+  private register(): void {
+    this.loadStatusCache();
+    const routes = channelRoutes(this.options.table ?? BRIDGE_TABLE);
+    const handlers = collectHandlers(this.options.families ?? HANDLER_FAMILIES, this.options.overrides);
+    checkRegistrations(routes, handlers);
+    this.routes = routes;
+    this.handlers = handlers;
+    this.host = {
+      pageScript: buildPageScript({
+        origin: this.interfaceOrigin(),
+        platform: process.platform,
+        table: this.options.table ?? BRIDGE_TABLE,
+      }),
+      invoke: (sender, channel, args) => this.answerRequest(sender, channel, args),
+      send: (sender, channel, args) => this.runOneWay(sender, channel, args),
+    };
+  }
+
+  private interfaceOrigin(): string {
+    return (this.options.interfaceOrigin ?? defaultInterfaceOrigin)();
+  }
+
+  private connect(window: ShellWindow): void {
+    this.windows.set(window.id, window);
+    if (window.kind === 'main') this.window = window;
+    if (this.connected.has(window)) return;
+    this.connected.add(window);
+    window.onPageLoad(() => this.watches.endFor(window));
+    window.onClosed(() => {
+      this.watches.endFor(window);
+      this.connected.delete(window);
+      if (this.windows.get(window.id) === window) this.windows.delete(window.id);
+      if (this.window === window) this.window = undefined;
+    });
+  }
+
+  private loadStatusCache(): void {
+    const folder = this.options.dataFolder ? this.options.dataFolder() : process.dir?.userData;
+    if (!folder) return;
+    this.cacheFile = join(folder, STATUS_CACHE_FILE_NAME);
+    readStatusCache(this.cacheFile, this.globalChallengeStatusCache);
+  }
+
+  /** The watches keep the cache in step with what they last sent, for the next start's listing. */
+  private rememberStatuses(updates: ChallengeStatusUpdate[]): void {
+    for (const { id, status } of updates) {
+      const key = Number(id);
+      if (Number.isFinite(key)) this.globalChallengeStatusCache.set(key, status);
+    }
+    if (!this.cacheFile) return;
+    try {
+      writeStatusCache(this.cacheFile, this.globalChallengeStatusCache);
+    } catch (error) {
+      this.logger().warning(`[IPC] Status cache not written: ${messageOf(error)}`);
+    }
+  }
+
+  private admit(sender: SenderInfo, channel: unknown, kind: ChannelRoute['kind']): { call: HandlerCall; route: ChannelRoute; handler: HandlerDefinition } | string {
+    const route = typeof channel === 'string' ? this.routes?.get(channel) : undefined;
+    if (!route || route.kind !== kind) return `No ${kind === 'request' ? 'request' : 'one-way'} handler for ${String(channel)}`;
+    const admission = admitCall(sender, this.windows, this.interfaceOrigin(), route.windows);
+    if (!admission.ok) return `Call to ${route.channel} refused: ${admission.reason}`;
+    const handler = this.handlers!.get(route.handler)!;
+    return { call: { sender, window: admission.window, relay: this }, route, handler };
+  }
+
+  private async answerRequest(sender: SenderInfo, channel: string, args: unknown[]): Promise<EncodedAnswer> {
+    const admitted = this.admit(sender, channel, 'request');
+    if (typeof admitted === 'string') {
+      this.logger().warning(`[IPC] ${admitted}`);
+      return encodeFailure(admitted);
+    }
+    const { call, route, handler } = admitted;
+    try {
+      return encodeValue(await handler.run(call, ...argumentsFor(args, route)));
+    } catch (error) {
+      this.logger().error(`[IPC] ${route.handler}: ${messageOf(error)}`);
+      if (handler.kind !== 'request' || !handler.failure) return encodeFailure(messageOf(error) || `${route.handler} failed`);
+      try {
+        return encodeValue(await handler.failure(error, call));
+      } catch (failure) {
+        return encodeFailure(messageOf(failure) || `${route.handler} failed`);
+      }
+    }
+  }
+
+  private runOneWay(sender: SenderInfo, channel: string, args: unknown[]): void {
+    const admitted = this.admit(sender, channel, 'oneway');
+    if (typeof admitted === 'string') {
+      this.logger().warning(`[IPC] ${admitted}`);
+      return;
+    }
+    const { call, route, handler } = admitted;
+    // Nothing goes back to the page, failures included: they end in the log.
+    const report = (error: unknown) => this.logger().error(`[IPC] ${route.handler}: ${messageOf(error)}`);
+    try {
+      Promise.resolve(handler.run(call, ...argumentsFor(args, route))).catch(report);
+    } catch (error) {
+      report(error);
+    }
+  }
+}
+
+function argumentsFor(args: unknown, route: ChannelRoute): unknown[] {
+  return Array.isArray(args) ? args.slice(0, route.arity) : [];
+}
+
+function collectHandlers(
+  families: Readonly<Record<string, HandlerFamily>>,
+  overrides: Record<string, HandlerDefinition> = {},
+): Map<string, HandlerDefinition> {
+  const handlers = new Map<string, HandlerDefinition>();
+  for (const [family, members] of Object.entries(families)) {
+    for (const [name, handler] of Object.entries(members)) {
+      if (handlers.has(name)) throw new Error(`Handler ${name} of ${family} is registered twice`);
+      handlers.set(name, handler);
+    }
+  }
+  for (const [name, handler] of Object.entries(overrides)) {
+    if (!handlers.has(name)) throw new Error(`No handler ${name} to stand in for`);
+    handlers.set(name, handler);
+  }
+  return handlers;
+}
+
+/** Every channel has its handler, of its kind, and no handler is left without a channel. */
+function checkRegistrations(routes: Map<string, ChannelRoute>, handlers: Map<string, HandlerDefinition>): void {
+  const reached = new Set<string>();
+  for (const route of routes.values()) {
+    const handler = handlers.get(route.handler);
+    if (!handler) throw new Error(`No handler ${route.handler} for channel ${route.channel}`);
+    if (handler.kind !== route.kind) throw new Error(`Handler ${route.handler} is not a ${route.kind} handler`);
+    if (reached.has(route.handler)) throw new Error(`Handler ${route.handler} is bound to two channels`);
+    reached.add(route.handler);
+  }
+  for (const name of handlers.keys()) {
+    if (!reached.has(name)) throw new Error(`Handler ${name} has no channel in the bridge table`);
+  }
 }
 
 export const interProcessCommunicationRelay = new InterProcessCommunicationRelay();

@@ -1,0 +1,71 @@
+import { PAGE_EVENTS, type SignInState } from '../pageEvents.js';
+import { failureMessage, neutral, successFalse, unknownError } from '../results.js';
+import { heldUser, isFullyConnected } from '../signedIn.js';
+import { request, type HandlerFamily, type RequestHandler } from './handler.js';
+import { notAvailable } from './notAvailable.js';
+
+/**
+ * The online account: sign-up, sign-in, providers, two-factor codes, profile, avatar, scoreboard,
+ * tokens and the administrators' user list. The sign-in state queries and anonymous use need no
+ * controller; the rest waits for the account controllers and the backend client.
+ */
+
+const controllers = notAvailable('The account controllers');
+const backend = notAvailable('The backend client');
+
+/** "common": logged, then the translated unknown error. */
+const common = (): RequestHandler => request(controllers, unknownError);
+
+interface TokenService {
+  getAccessToken?: () => unknown;
+  getRefreshToken?: () => unknown;
+}
+
+function tokenService(): TokenService | undefined {
+  return globalThis.adaptaters?.get('jwt') as TokenService | undefined;
+}
+
+const ANONYMOUS: SignInState = { connected: true, fullConnected: true, needsUsername: false, anonymous: true };
+
+export const accountHandlers: HandlerFamily = {
+  connectInAnonymously: request(({ relay }) => {
+    relay.sendToMainWindow(PAGE_EVENTS.userConnectedChange, { ...ANONYMOUS });
+    return undefined;
+  }),
+  connectUser: common(),
+  connectWithProvider: common(),
+  cancelProvider: common(),
+  userNeedsUsername: request(
+    () => heldUser() !== undefined,
+    neutral(() => false),
+  ),
+  addUserProvider: common(),
+  addUser: common(),
+  forgotPassword: common(),
+  userIsConnected: request(
+    () => heldUser() !== undefined,
+    neutral(() => false),
+  ),
+  userIsFullConnected: request(
+    () => isFullyConnected(),
+    neutral(() => false),
+  ),
+  userDisconnect: request(controllers),
+  a2fIsActived: common(),
+  verifyNbTentative: common(),
+  verifyOtp: common(),
+  disableA2F: common(),
+  useBackupCode: common(),
+  uploadAvatar: common(),
+  deleteAvatar: common(),
+  getUserInformations: common(),
+  getJwtToken: request(async () => (await tokenService()?.getAccessToken?.()) ?? null),
+  getRefreshToken: request(async () => (await tokenService()?.getRefreshToken?.()) ?? null),
+  editUserInformations: common(),
+  getScoreboard: request(backend, failureMessage),
+  getAvatar: request(
+    controllers,
+    neutral(() => null),
+  ),
+  adminGetUsers: request(backend, successFalse('message')),
+};

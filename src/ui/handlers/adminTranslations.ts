@@ -1,0 +1,22 @@
+import { request, type HandlerFamily } from './handler.js';
+import { notAvailable } from './notAvailable.js';
+
+/**
+ * The administration editors of interface texts and challenge translations: each handler passes
+ * its arguments unchanged to the repository operation of the same name, failures go through.
+ */
+const OPERATIONS = [
+  'getLocalesKeys',
+  'getLocaleValues',
+  'updateLocaleKey',
+  'getChallengeTranslations',
+  'updateChallengeTranslation',
+  'exportLocale',
+  'importLocale',
+  'exportChallengeTranslations',
+  'importChallengeTranslations',
+] as const;
+
+export const adminTranslationHandlers: HandlerFamily = Object.fromEntries(
+  OPERATIONS.map((name) => [name, request(notAvailable('Interface-text administration'))]),
+);

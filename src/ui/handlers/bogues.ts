@@ -1,0 +1,13 @@
+import { unknownError } from '../results.js';
+import { request, type HandlerFamily } from './handler.js';
+import { notAvailable } from './notAvailable.js';
+
+/** Bug reports. */
+const reports = notAvailable('Bug reports');
+
+export const bogueHandlers: HandlerFamily = {
+  getBogues: request(reports),
+  sendBogue: request(reports),
+  updateBogueStatus: request(reports, unknownError),
+  deleteBogue: request(reports, unknownError),
+};

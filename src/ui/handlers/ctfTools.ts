@@ -1,0 +1,19 @@
+import { errorMessage, neutral } from '../results.js';
+import { request, type HandlerFamily } from './handler.js';
+import { notAvailable } from './notAvailable.js';
+
+/** The challenge side tools: bot, web SSH and the light simulator. */
+const sideTools = notAvailable('The side tools');
+
+export const ctfToolHandlers: HandlerFamily = {
+  launchCtfTool: request(sideTools, errorMessage),
+  stopCtfTool: request(sideTools, errorMessage),
+  getCtfToolsStatus: request(
+    sideTools,
+    neutral(() => ({ bot: false, webssh: false, lanterix: false })),
+  ),
+  openLanterixPopup: request(
+    notAvailable('The light-simulator popup'),
+    neutral(() => false),
+  ),
+};

@@ -1,0 +1,102 @@
+import { PAGE_EVENTS } from '../pageEvents.js';
+import { messageOf, unknownError } from '../results.js';
+import { heldUser } from '../signedIn.js';
+import { request, type HandlerFamily } from './handler.js';
+import { notAvailable } from './notAvailable.js';
+import { translationService } from './tradService.js';
+
+/** The user's settings: saved through a fixed list of keys, loaded with the Docker version. */
+
+export const SETTINGS_KEYS = [
+  'theme',
+  'language',
+  'main_menu_position',
+  'tool_auto_proxy',
+  'challenge_auto_proxy',
+  'challenge_auto_port_choice',
+  'port_dvwa',
+  'port_juiceshop',
+  'port_requestbin',
+  'port_quorrelbin',
+  'port_cyberchef',
+  'port_netcat',
+  'port_aperisolve',
+  'port_webhooksite',
+  'port_varnholt',
+  'port_nginx_proxy',
+  'port_webssh',
+  'dns_mode',
+  'ngrok_mode',
+  'local_tunnel_mode',
+] as const;
+
+interface ConfigService {
+  get(key: string): unknown;
+  getAll(): unknown;
+  saveAll(settings: Record<string, string>): unknown;
+}
+
+function configService(): ConfigService {
+  const service = globalThis.adaptaters?.get('config') as ConfigService | undefined;
+  if (!service) throw new Error('The configuration service is not registered');
+  return service;
+}
+
+/** Keeps the accepted keys only, each as text: absent or null becomes the empty text. */
+export function settingsToSave(record: unknown): Record<string, string> {
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+    throw new Error('saveSettings expects a record of settings');
+  }
+  const given = record as Record<string, unknown>;
+  const kept: Record<string, string> = {};
+  for (const key of SETTINGS_KEYS) {
+    if (!Object.hasOwn(given, key)) continue;
+    const value = given[key];
+    kept[key] = value === undefined || value === null ? '' : String(value);
+  }
+  return kept;
+}
+
+/** "Docker version 27.3.1, build ce12230" gives "27.3.1"; no recorded output gives "n/c". */
+export function shortDockerVersion(output: string | undefined): string {
+  if (!output || output.trim() === '') return 'n/c';
+  return output.replace('Docker version ', '').split(',')[0].trim();
+}
+
+// The account's backend client takes this place once it exists.
+const changeBackendLanguage: (language: string) => Promise<unknown> = async () =>
+  notAvailable('The backend client')();
+
+function syncBackendLanguage(language: string): void {
+  if (!heldUser()) return;
+  changeBackendLanguage(language).catch((error: unknown) =>
+    console.error('[IPC] Erreur synchronisation langue serveur:', messageOf(error)),
+  );
+}
+
+export const settingsHandlers: HandlerFamily = {
+  saveSettings: request(async ({ relay }, record: unknown) => {
+    const settings = settingsToSave(record);
+    // Waited for, so a page that reads back right after its save sees what it saved.
+    await configService().saveAll(settings);
+    const language = settings.language;
+    if (language) {
+      const service = await translationService();
+      if (typeof service?.setLocale === 'function') await service.setLocale(language);
+      relay.sendToMainWindow(PAGE_EVENTS.languageChange, language);
+      syncBackendLanguage(language);
+    }
+    return undefined;
+  }, unknownError),
+  loadSettings: request(async () => {
+    const stored = await configService().getAll();
+    const versionDocker = shortDockerVersion(globalThis.dockerVersion);
+    const isRecord = typeof stored === 'object' && stored !== null && !Array.isArray(stored) && !(stored instanceof Error);
+    return isRecord ? { ...(stored as Record<string, unknown>), versionDocker } : { versionDocker };
+  }, unknownError),
+  getConfig: request(async (_call, name: unknown) => {
+    if (typeof name !== 'string') throw new Error('getConfig expects a setting name');
+    const value = await configService().get(name);
+    return value === undefined ? null : value;
+  }, unknownError),
+};

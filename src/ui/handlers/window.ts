@@ -1,0 +1,53 @@
+import type { ShellWindow } from '../../core/shell/DesktopShell.js';
+import { oneWay, type HandlerFamily, type RelayContext } from './handler.js';
+
+/** Window controls of the page's title bar, and opening addresses in the system browser. */
+
+function mainWindow(relay: RelayContext): ShellWindow {
+  const window = relay.window;
+  if (!window || window.isDestroyed()) throw new Error('No main window');
+  return window;
+}
+
+function pixels(value: unknown, name: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 1 || value > 100_000) {
+    throw new Error(`resizeWindow: ${name} must be a positive number of pixels`);
+  }
+  return Math.round(value);
+}
+
+/** Only web addresses leave for the system: other schemes could start programs or open files. */
+export function externalAddress(address: unknown): string {
+  if (typeof address !== 'string') throw new Error('windowOpen: the address must be a text');
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new Error('windowOpen: not a valid address');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`windowOpen: refused to open a ${url.protocol} address (http and https only)`);
+  }
+  return url.href;
+}
+
+export const windowHandlers: HandlerFamily = {
+  uiMaximize: oneWay(({ relay }) => {
+    const window = mainWindow(relay);
+    if (window.isMaximized()) window.unmaximize();
+    else window.maximize();
+  }),
+  uiMinimize: oneWay(({ relay }) => mainWindow(relay).minimize()),
+  resizeWindow: oneWay(({ relay }, width: unknown, height: unknown) => {
+    const size = [pixels(width, 'width'), pixels(height, 'height')] as const;
+    const window = mainWindow(relay);
+    if (window.isMaximized()) return;
+    window.setSize(size[0], size[1]);
+    window.center();
+  }),
+  windowOpen: oneWay(async ({ relay }, address: unknown) => {
+    const url = externalAddress(address);
+    if (!relay.shell) throw new Error('No desktop shell');
+    await relay.shell.openExternal(url);
+  }),
+};
