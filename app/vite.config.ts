@@ -6,6 +6,7 @@ export default defineConfig({
   root: import.meta.dirname,
   base: '/',
   plugins: [react()],
-  publicDir: false,
+  // Icons and other fixed files, copied as they are (served under /assets/).
+  publicDir: 'public',
   build: { outDir: 'build', emptyOutDir: true, assetsDir: 'static' },
 });

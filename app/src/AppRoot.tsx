@@ -1,0 +1,102 @@
+import { useEffect } from 'react';
+import { Route, Routes, useNavigate } from 'react-router';
+import { bridge } from './bridge/bridge';
+import type { BridgeSender, ServerComMessage } from './bridge/types';
+import { useSettings } from './contexts/SettingsContext';
+import { DeployHistoryModal } from './deploy/DeployHistoryModal';
+import { DeployToasts } from './deploy/DeployToasts';
+import { EthicsGate } from './ethics/EthicsGate';
+import { routeTable } from './routes';
+import { AiChatPanel } from './screens/ia/AiChatPanel';
+import { themeCssVariables } from './theme/theme';
+import { TitleBar } from './titlebar/TitleBar';
+
+const positive = (value: unknown) => Number(value) > 0;
+
+/** Stores where the catalogue must open and which challenge it presents, then tells it. */
+export function rememberAutoOpen(message: ServerComMessage): boolean {
+  if (!positive(message.id) || !positive(message.cat)) return false;
+  if (positive(message.sub_cat)) {
+    localStorage.setItem('CTF_CATEGORY', String(message.sub_cat));
+    localStorage.setItem('CTF_SUBCATEGORY', String(message.cat));
+  } else {
+    localStorage.setItem('CTF_CATEGORY', String(message.cat));
+    localStorage.removeItem('CTF_SUBCATEGORY');
+  }
+  localStorage.setItem('CTF_AUTO_OPEN_ID', String(message.id));
+  window.dispatchEvent(new Event('ctf-auto-open'));
+  return true;
+}
+
+function useAutoOpenChallenge() {
+  const navigate = useNavigate();
+  useEffect(() => {
+    const listener = (_sender: BridgeSender, message: ServerComMessage) => {
+      if (message?.code_info !== 'AUTO_OPEN_CTF') return;
+      if (rememberAutoOpen(message)) void navigate('/challenges');
+    };
+    bridge('desktop', 'onCommunication')?.(listener);
+    return () => bridge('desktop', 'removeCommunication')?.(listener);
+  }, [navigate]);
+}
+
+function useWindowSize(aiEnabled: boolean) {
+  useEffect(() => {
+    bridge('desktop', 'resizeWindow')?.(aiEnabled ? 1620 : 1580, 800);
+  }, [aiEnabled]);
+}
+
+function useThemeVariables() {
+  const { colors, getColorRGBa } = useSettings();
+  useEffect(() => {
+    const root = document.documentElement;
+    for (const [key, variable] of themeCssVariables) {
+      const value = getColorRGBa(key);
+      if (value) root.style.setProperty(variable, value);
+    }
+    const background = getColorRGBa('color_background_1');
+    const text = getColorRGBa('color_primary');
+    if (background) document.body.style.backgroundColor = background;
+    if (text) document.body.style.color = text;
+    // getColorRGBa changes with the colours; the colours are what this follows.
+  }, [colors, getColorRGBa]);
+}
+
+export function AppRoot() {
+  const { iaConfig } = useSettings();
+  const aiEnabled = iaConfig?.enabled === true;
+  useAutoOpenChallenge();
+  useWindowSize(aiEnabled);
+  useThemeVariables();
+  return (
+    <div className="app-root">
+      <TitleBar />
+      <DeployToasts />
+      <DeployHistoryModal />
+      <EthicsGate />
+      <div className="app-row">
+        {aiEnabled && <AiChatPanel />}
+        <div className="app-screen">
+          <Routes>
+            {routeTable.map(({ path, guard: Guard, screen: Screen }) => (
+              <Route
+                key={path}
+                path={path}
+                element={
+                  Guard ? (
+                    <Guard>
+                      <Screen />
+                    </Guard>
+                  ) : (
+                    <Screen />
+                  )
+                }
+              />
+            ))}
+            <Route path="*" element={null} />
+          </Routes>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,22 @@
+/**
+ * Values that belong to the deployment rather than the code; each can be set at build time
+ * through the environment (Vite's `VITE_` variables) without touching the sources.
+ */
+const env = import.meta.env as Record<string, string | undefined>;
+
+function list(text: string | undefined, fallback: string[]): string[] {
+  if (!text) return fallback;
+  return text
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+export const pageSettings = {
+  /** The account whose user name opens the administration screens. */
+  adminAccountName: env.VITE_ADMIN_ACCOUNT_NAME ?? 'admin',
+  /** The community chat invitation opened by the title bar. */
+  communityChatUrl: env.VITE_COMMUNITY_CHAT_URL ?? 'https://discord.gg/tarnwick',
+  /** Origins of the backend service: the only places the access token is ever sent to. */
+  backendOrigins: list(env.VITE_BACKEND_ORIGINS, ['https://api.tarnwick.app']),
+};

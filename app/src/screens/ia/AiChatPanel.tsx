@@ -1,0 +1,11 @@
+import { useT } from '../../i18n/useT';
+
+/** The AI assistant side panel; placeholder until its module lands. */
+export function AiChatPanel() {
+  const t = useT();
+  return (
+    <aside className="ai-chat-panel" aria-label={t('Assistant IA')}>
+      <header className="ai-chat-panel-header">{t('Assistant IA')}</header>
+    </aside>
+  );
+}

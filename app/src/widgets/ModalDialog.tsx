@@ -1,0 +1,66 @@
+import type { ReactNode } from 'react';
+import { useT } from '../i18n/useT';
+
+interface ModalDialogProps {
+  visible?: boolean;
+  isOpen?: boolean;
+  title?: ReactNode;
+  message?: string | string[];
+  confimText?: string;
+  cancelText?: string;
+  onClose?: () => void;
+  onConfirm?: () => void;
+  onCancel?: () => void;
+  width?: string;
+  hideFooter?: boolean;
+  hideCloseButton?: boolean;
+  isLoading?: boolean;
+  zIndexClass?: string;
+  children?: ReactNode;
+}
+
+export function ModalDialog(props: ModalDialogProps) {
+  const t = useT();
+  const { title, message, onClose, onConfirm, onCancel, isLoading, children } = props;
+  if (!props.visible && !props.isOpen) return null;
+  const confirm = onConfirm ?? onClose;
+  return (
+    <div className={`modal-backdrop ${props.zIndexClass ?? 'z-50'}`} role="presentation">
+      <div className={`modal-box ${props.width ?? 'max-w-md'}`} role="dialog" aria-modal="true" aria-label={typeof title === 'string' ? title : undefined}>
+        <div className="modal-header">
+          <h3 className="modal-title">{title}</h3>
+          {!props.hideCloseButton && (
+            <button type="button" className="modal-close" aria-label={t('Fermer')} title={t('Fermer')} onClick={onClose}>
+              ×
+            </button>
+          )}
+        </div>
+        <div className="modal-body">
+          {children ??
+            (Array.isArray(message) ? message.map((line, index) => <p key={index}>{line}</p>) : message ? <p>{message}</p> : null)}
+        </div>
+        {!props.hideFooter && (
+          <div className="modal-footer">
+            {onCancel && (
+              <button type="button" className="modal-button secondary" onClick={onCancel}>
+                {props.cancelText ?? t('Annuler')}
+              </button>
+            )}
+            <button
+              type="button"
+              className="modal-button primary"
+              disabled={isLoading}
+              aria-busy={isLoading || undefined}
+              onClick={() => {
+                if (!isLoading) confirm?.();
+              }}
+            >
+              {isLoading && <span className="button-spinner" aria-hidden="true" />}
+              {props.confimText ?? t('OK')}
+            </button>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
