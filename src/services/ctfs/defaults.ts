@@ -5,6 +5,7 @@ import { dockerCompose } from '../../docker/DockerCompose.js';
 import { dockerNetwork } from '../../docker/DockerNetwork.js';
 import { dockerVolume } from '../../docker/DockerVolume.js';
 import { sendCommunication, sendDeployLog } from '../../docker/deployLog.js';
+import { catalogueAddress } from './catalogueHost.js';
 import { cloneRepository } from './gitClone.js';
 import { downloadFiles } from './extraFiles.js';
 import { ports } from './Ports.js';
@@ -48,8 +49,12 @@ export function defaultCtfsDeps(): CtfsDeps {
       deleteRoute: () => Promise.reject(new Error('Reverse proxy not available yet')),
     }),
     ports,
-    clone: (address, folder) => cloneRepository(address, folder),
-    downloadFiles: (files, folder) => downloadFiles(files, folder),
+    clone: (address, folder) => cloneRepository(catalogueAddress(address), folder),
+    downloadFiles: (files, folder) =>
+      downloadFiles(
+        files.map((file) => ({ ...file, url: typeof file.url === 'string' ? catalogueAddress(file.url) : file.url })),
+        folder,
+      ),
     openPath: (folder) => (fileManager ?? notAvailable('The file manager'))(folder),
     notify: sendCommunication,
     deployLog: sendDeployLog,

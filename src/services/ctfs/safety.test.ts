@@ -53,3 +53,14 @@ describe('names that become paths', () => {
     expect(() => pathInside('/data/challenges', '.')).toThrow();
   });
 });
+
+describe('catalogue host', () => {
+  it('serves the catalogue host from the mirror when one is set', async () => {
+    const { catalogueAddress, CATALOGUE_ORIGIN } = await import('./catalogueHost.js');
+    const env = { TARNWICK_CATALOGUE_ORIGIN: 'https://127.0.0.1:4443/' };
+    expect(catalogueAddress(`${CATALOGUE_ORIGIN}/challenges/web`, env)).toBe('https://127.0.0.1:4443/challenges/web');
+    expect(catalogueAddress('https://other.example/challenges/web', env)).toBe('https://other.example/challenges/web');
+    expect(catalogueAddress(`${CATALOGUE_ORIGIN}.evil/x`, env)).toBe(`${CATALOGUE_ORIGIN}.evil/x`);
+    expect(catalogueAddress(`${CATALOGUE_ORIGIN}/x`, {})).toBe(`${CATALOGUE_ORIGIN}/x`);
+  });
+});

@@ -11,7 +11,7 @@ export interface FixtureRepository {
   commits: Array<Record<string, string>>;
 }
 
-/** A plain file served over HTTPS under `/files/<name>`. */
+/** A plain file served over HTTPS at `/<path>`. */
 export interface FixtureFile {
   status?: number;
   body?: string | Buffer;
@@ -34,8 +34,9 @@ export interface GitHttpsServer {
   caFile: string;
   ca: Buffer;
   requests: ServedRequest[];
+  /** Repositories are served at `/<name>`; a name may hold folders ("challenges/web-1"). */
   repositoryUrl(name: string): string;
-  fileUrl(name: string): string;
+  fileUrl(path: string): string;
   /** Adds or replaces a served file while the server runs. */
   setFile(name: string, file: FixtureFile): void;
   stop(): Promise<void>;
@@ -76,7 +77,7 @@ function makeCertificate(folder: string): { key: Buffer; cert: Buffer; caFile: s
 }
 
 function buildRepository(root: string, work: string, name: string, fixture: FixtureRepository): void {
-  const tree = join(work, name);
+  const tree = join(work, name.replace(/[^\w.-]/g, '_'));
   mkdirSync(tree, { recursive: true });
   git(tree, ['init', '-q', '-b', 'main']);
   fixture.commits.forEach((files, index) => {
@@ -87,7 +88,11 @@ function buildRepository(root: string, work: string, name: string, fixture: Fixt
     git(tree, ['add', '-A']);
     git(tree, ['commit', '-q', '--allow-empty', '-m', `commit ${index + 1}`]);
   });
-  git(root, ['clone', '-q', '--bare', tree, join(root, `${name}.git`)]);
+  git(root, ['clone', '-q', '--bare', tree, join(root, name)]);
+}
+
+function isGitRequest(path: string): boolean {
+  return /\/(info\/refs|git-upload-pack|git-receive-pack|HEAD|objects\/.*)$/.test(path);
 }
 
 /** Runs `git http-backend` as a CGI program for one request. */
@@ -157,8 +162,8 @@ export async function startGitHttpsServer(options: GitServerOptions = {}): Promi
   const server: Server = createServer({ key, cert }, (request, response) => {
     const url = new URL(request.url ?? '/', 'https://127.0.0.1');
     requests.push({ method: request.method ?? 'GET', path: url.pathname });
-    if (url.pathname.startsWith('/files/')) {
-      const file = files.get(decodeURIComponent(url.pathname.slice('/files/'.length)));
+    const file = files.get(decodeURIComponent(url.pathname.slice(1)));
+    if (file || !isGitRequest(url.pathname)) {
       response.statusCode = file ? (file.status ?? 200) : 404;
       response.end(file?.body ?? '');
       return;
@@ -173,8 +178,8 @@ export async function startGitHttpsServer(options: GitServerOptions = {}): Promi
     caFile,
     ca: cert,
     requests,
-    repositoryUrl: (name) => `${origin}/${name}.git`,
-    fileUrl: (name) => `${origin}/files/${encodeURIComponent(name)}`,
+    repositoryUrl: (name) => `${origin}/${name}`,
+    fileUrl: (path) => `${origin}/${path}`,
     setFile: (name, file) => files.set(name, file),
     stop: async () => {
       server.closeAllConnections();
