@@ -25,4 +25,9 @@ export default tseslint.config(
       'no-control-regex': 'off',
     },
   },
+  {
+    // expect(mock.method) reads a method without calling it; that is the point in tests.
+    files: ['**/*.test.ts', '**/*.test.tsx', '**/*.e2e.ts'],
+    rules: { '@typescript-eslint/unbound-method': 'off' },
+  },
 );

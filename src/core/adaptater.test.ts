@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { bindHelpers, load } from './adaptater.js';
 
 let consoleError: ReturnType<typeof vi.spyOn>;
@@ -86,9 +89,16 @@ describe('load', () => {
     expect(typeof first.run).toBe('function');
   });
 
-  it('probes Docker as not installed and not running while no driver answers', async () => {
-    const docker = await load<{ dockerStatus(): Promise<unknown> }>('docker');
-    await expect(docker.dockerStatus()).resolves.toEqual({ dockerInstalled: false, dockerRunning: false });
-    expect(globalThis.dockerInstalled).toBe(false);
+  it('probes Docker as not installed and not running when no docker program is on PATH', async () => {
+    const path = process.env.PATH;
+    process.env.PATH = mkdtempSync(join(tmpdir(), 'no-docker-'));
+    vi.useRealTimers();
+    try {
+      const docker = await load<{ dockerStatus(): Promise<unknown> }>('docker');
+      await expect(docker.dockerStatus()).resolves.toEqual({ dockerInstalled: false, dockerRunning: false });
+      expect(globalThis.dockerInstalled).toBe(false);
+    } finally {
+      process.env.PATH = path;
+    }
   });
 });

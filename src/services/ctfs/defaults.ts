@@ -6,14 +6,11 @@ import { dockerNetwork } from '../../docker/DockerNetwork.js';
 import { dockerVolume } from '../../docker/DockerVolume.js';
 import { sendCommunication, sendDeployLog } from '../../docker/deployLog.js';
 import { catalogueAddress } from './catalogueHost.js';
+import { desktop } from './desktop.js';
 import { cloneRepository } from './gitClone.js';
 import { downloadFiles } from './extraFiles.js';
 import { ports } from './Ports.js';
 import type { CtfsDeps, SettingsStore } from './types.js';
-
-function notAvailable(what: string): never {
-  throw new Error(`${what} not available yet`);
-}
 
 function mainWindow(): typeof globalThis.mainWindow {
   const window = globalThis.mainWindow;
@@ -28,12 +25,7 @@ const registryConfig: SettingsStore = {
   },
 };
 
-/** Set by whoever holds the desktop shell (the relay): the file manager is the shell's. */
-let fileManager: ((folder: string) => Promise<unknown>) | undefined;
 
-export function setFileManager(open: ((folder: string) => Promise<unknown>) | undefined): void {
-  fileManager = open;
-}
 
 /** The real collaborators of the lifecycle; tests replace any of them. */
 export function defaultCtfsDeps(): CtfsDeps {
@@ -55,7 +47,7 @@ export function defaultCtfsDeps(): CtfsDeps {
         files.map((file) => ({ ...file, url: typeof file.url === 'string' ? catalogueAddress(file.url) : file.url })),
         folder,
       ),
-    openPath: (folder) => (fileManager ?? notAvailable('The file manager'))(folder),
+    openPath: (folder) => desktop.openPath(folder),
     notify: sendCommunication,
     deployLog: sendDeployLog,
     dockerInstalled: () => globalThis.dockerInstalled === true,

@@ -10,7 +10,7 @@ import { notAvailable } from './notAvailable.js';
  * controller; the rest waits for the account controllers and the backend client.
  */
 
-const controllers = notAvailable('The account controllers');
+const controllers = notAvailable('The online account');
 const backend = notAvailable('The backend client');
 
 /** "common": logged, then the translated unknown error. */

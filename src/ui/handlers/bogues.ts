@@ -3,7 +3,7 @@ import { request, type HandlerFamily } from './handler.js';
 import { notAvailable } from './notAvailable.js';
 
 /** Bug reports. */
-const reports = notAvailable('Bug reports');
+const reports = notAvailable('Bug reporting');
 
 export const bogueHandlers: HandlerFamily = {
   getBogues: request(reports),

@@ -3,7 +3,7 @@ import { request, type HandlerFamily } from './handler.js';
 import { notAvailable } from './notAvailable.js';
 
 /** The challenge side tools: bot, web SSH and the light simulator. */
-const sideTools = notAvailable('The side tools');
+const sideTools = notAvailable('Side-tool management');
 
 export const ctfToolHandlers: HandlerFamily = {
   launchCtfTool: request(sideTools, errorMessage),

@@ -22,5 +22,5 @@ const OPERATIONS = [
 ] as const;
 
 export const trainerHandlers: HandlerFamily = Object.fromEntries(
-  OPERATIONS.map((name) => [name, request(notAvailable('Training sessions'))]),
+  OPERATIONS.map((name) => [name, request(notAvailable('Trainer session management'))]),
 );

@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Logger } from '../../core/adaptaters/logs.js';
+import { FakeShell, type FakeWindow } from '../../core/shell/FakeShell.js';
+import { InterProcessCommunicationRelay } from '../InterProcessCommunicationRelay.js';
+
+const disk = vi.hoisted(() => ({ free: vi.fn(), themes: vi.fn() }));
+vi.mock('../../services/system/diskFree.js', () => ({ getDiskFree: disk.free }));
+vi.mock('../../services/system/themes.js', () => ({ getThemes: disk.themes }));
+
+const ORIGIN = 'http://localhost:5005';
+let shell: FakeShell;
+let main: FakeWindow;
+let relay: InterProcessCommunicationRelay;
+let logger: Logger;
+
+beforeEach(async () => {
+  shell = new FakeShell();
+  main = await shell.createWindow({ kind: 'main', title: 'Tarnwick', width: 1280, height: 800, url: `${ORIGIN}/` });
+  logger = { log: vi.fn(), info: vi.fn(), error: vi.fn(), warning: vi.fn() };
+  relay = new InterProcessCommunicationRelay({ interfaceOrigin: () => ORIGIN, logger: () => logger, dataFolder: () => undefined });
+  relay.initListener(main, shell);
+  globalThis.trad = (text) => `[${text}]`;
+});
+afterEach(() => relay.dispose());
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('window controls', () => {
+  it('toggles maximized and back, and leaves a maximized window unsized and uncentred', () => {
+    shell.sendFromPage(main, 'ui-maximize');
+    expect(main.isMaximized()).toBe(true);
+    shell.sendFromPage(main, 'resize-window', [800, 600]);
+    expect(main.getSize()).toEqual([1280, 800]);
+    expect(main.centred).toBe(false);
+    shell.sendFromPage(main, 'ui-maximize');
+    expect(main.isMaximized()).toBe(false);
+    shell.sendFromPage(main, 'ui-minimize');
+    expect(main.isMinimized()).toBe(true);
+  });
+
+  it('sizes and centres a window that is not maximized, and refuses sizes that are not pixels', () => {
+    shell.sendFromPage(main, 'resize-window', [1024, 700]);
+    expect(main.getSize()).toEqual([1024, 700]);
+    expect(main.centred).toBe(true);
+    shell.sendFromPage(main, 'resize-window', ['wide', 700]);
+    expect(main.getSize()).toEqual([1024, 700]);
+    expect(logger.error).toHaveBeenCalledWith('[IPC] resizeWindow: resizeWindow: width must be a positive number of pixels');
+  });
+
+  it.each([
+    ['https://example.org/a?b=1', 'https://example.org/a?b=1'],
+    ['http://localhost:3000', 'http://localhost:3000/'],
+  ])('opens %s in the system browser', async (address, opened) => {
+    shell.sendFromPage(main, 'window-open', [address]);
+    await flush();
+    expect(shell.externalOpens).toEqual([opened]);
+  });
+
+  it.each(['file:///etc/passwd', 'javascript:alert(1)', 'smb://host/share', 'not an address', 42])('refuses to open %s', async (address) => {
+    shell.sendFromPage(main, 'window-open', [address]);
+    await flush();
+    expect(shell.externalOpens).toEqual([]);
+    expect(logger.error).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('system and translations', () => {
+  it('lets a failed disk query fail the request, and answers the free bytes otherwise', async () => {
+    disk.free.mockRejectedValueOnce(new Error('df: not found'));
+    await expect(shell.invoke(main, 'system-disk-free')).resolves.toEqual({ ok: false, message: 'df: not found' });
+    disk.free.mockResolvedValueOnce(123456789);
+    await expect(shell.invoke(main, 'system-disk-free')).resolves.toEqual({ ok: true, value: 123456789 });
+  });
+
+  it('answers the unknown error with its cause when the themes cannot be read, after one error line', async () => {
+    disk.themes.mockImplementationOnce(() => {
+      throw new Error('EACCES');
+    });
+    await expect(shell.invoke(main, 'get-themes')).resolves.toEqual({ ok: true, value: { message: '[ERROR_UNKNOWN]', error: 'EACCES' } });
+    expect(logger.error).toHaveBeenCalledTimes(1);
+  });
+
+  it('translates without placeholder values and writes the page log at level log', async () => {
+    globalThis.trad = (text, params) => (params ? 'filled' : text.replace('Bonjour', 'Hello'));
+    await expect(shell.invoke(main, 'traduction', ['Bonjour %name%'])).resolves.toEqual({ ok: true, value: 'Hello %name%' });
+    shell.sendFromPage(main, 'log', [{ screen: 'tools' }]);
+    await flush();
+    expect(logger.log).toHaveBeenCalledWith({ screen: 'tools' });
+  });
+});
