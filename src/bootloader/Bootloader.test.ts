@@ -336,7 +336,7 @@ describe('restoring the signed-in user', () => {
     expect(memories.user).toBe(alice);
     expect(boot.deps.setActiveUser).toHaveBeenCalledWith('Alice');
     expect(calls).toEqual(['switch:Alice', 'deleteAll', 'save:4', 'save:9']);
-    expect(window.sent).toEqual([{ channel: 'userConnectedChange', payload: { connected: true, fullConnected: false } }]);
+    expect(window.sent).toEqual([{ channel: 'user-connected-change', payload: { connected: true, fullConnected: false } }]);
     expect(window.loads).toHaveLength(1);
   });
 

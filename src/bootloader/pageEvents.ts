@@ -1,12 +1,14 @@
+import { PAGE_EVENTS as RELAY_EVENTS } from '../ui/pageEvents.js';
+
 /**
- * Channels of the events the boot and the local interface server push to windows. Named here
- * until the relay's table of channels exists; the page subscribes to the same names.
+ * Channels of the events the boot and the local interface server push to windows: the relay's
+ * catalogue, so the page's subscriptions hear them.
  */
 export const PAGE_EVENTS = {
   /** General notification (`ServerComMessage`), heard through `onCommunication` of `desktop`. */
-  communication: 'communication',
+  communication: RELAY_EVENTS.serverCom,
   /** Sign-in state change, heard through `onUserConnectedChange` of `desktop`. */
-  userConnectedChange: 'userConnectedChange',
+  userConnectedChange: RELAY_EVENTS.userConnectedChange,
   /** Boot progress for the splash window, which has no bridge and may ignore it. */
   splashProgress: 'splashProgress',
 } as const;

@@ -1,3 +1,5 @@
+import { PAGE_EVENTS } from '../ui/pageEvents.js';
+
 /** What the driver pushes to the page: deployment log records and general notifications. */
 
 export type DeployStep = 0 | 1 | 2 | 3 | -1;
@@ -17,8 +19,8 @@ export interface ServerComMessage {
 }
 
 // Event channels of the relay's catalogue.
-export const DEPLOY_LOG_CHANNEL = 'docker:onDockerLog';
-export const COMMUNICATION_CHANNEL = 'desktop:onCommunication';
+export const DEPLOY_LOG_CHANNEL = PAGE_EVENTS.dockerLog;
+export const COMMUNICATION_CHANNEL = PAGE_EVENTS.serverCom;
 
 function mainWindowOpen(): typeof globalThis.mainWindow {
   const window = globalThis.mainWindow;

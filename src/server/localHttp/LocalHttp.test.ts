@@ -247,7 +247,7 @@ describe('/start_ctf/<id>', () => {
     expect(window.isMinimized()).toBe(false);
     expect(window.isVisible()).toBe(true);
     expect(window.focused).toBe(true);
-    expect(window.sent).toEqual([{ channel: 'communication', payload }]);
+    expect(window.sent).toEqual([{ channel: 'server-com', payload }]);
   });
 
   it.each(['999', 'abc', '-1'])('answers 500 for the unknown id %s, with the window forward and no notification', async (id) => {
