@@ -27,6 +27,8 @@ export interface ShellWindow {
   onClosed(listener: () => void): void;
   /** A page (re)load began: what the page subscribed to belongs to the old page. */
   onPageLoad(listener: () => void): void;
+  /** The window's outer size changed, by the user or by the system. */
+  onResize(listener: (width: number, height: number) => void): void;
 }
 
 export type WindowKind = 'splash' | 'main' | 'popup';
@@ -37,6 +39,9 @@ export interface WindowOptions {
   width: number;
   height: number;
   resizable?: boolean;
+  /** The window is never made smaller than this. */
+  minWidth?: number;
+  minHeight?: number;
   frame?: boolean;
   transparent?: boolean;
   alwaysOnTop?: boolean;
@@ -47,7 +52,7 @@ export interface WindowOptions {
   /** macOS: system frame with a hidden title bar and the buttons at this place. */
   titleBarStyle?: 'hidden';
   trafficLightPosition?: { x: number; y: number };
-  /** Whether the page of this window gets the bridge. */
+  /** Whether the page of this window gets the bridge; by default every window but the splash. */
   bridge?: boolean;
   /** File or address the window opens with. */
   url?: string;

@@ -30,6 +30,7 @@ export class FakeWindow implements ShellWindow {
   private size: [number, number];
   private readonly closedListeners: Array<() => void> = [];
   private readonly loadListeners: Array<() => void> = [];
+  private readonly resizeListeners: Array<(width: number, height: number) => void> = [];
   devToolsOpened = false;
   centred = false;
   focused = false;
@@ -118,6 +119,17 @@ export class FakeWindow implements ShellWindow {
   }
   onPageLoad(listener: () => void): void {
     this.loadListeners.push(listener);
+  }
+  onResize(listener: (width: number, height: number) => void): void {
+    this.resizeListeners.push(listener);
+  }
+
+  /** The user drags the window's edge: the minimum size holds, then the listeners hear of it. */
+  resizeByUser(width: number, height: number): void {
+    const next: [number, number] = [Math.max(width, this.options.minWidth ?? 0), Math.max(height, this.options.minHeight ?? 0)];
+    if (next[0] === this.size[0] && next[1] === this.size[1]) return;
+    this.size = next;
+    for (const listener of this.resizeListeners) listener(...next);
   }
 }
 

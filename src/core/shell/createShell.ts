@@ -1,22 +1,20 @@
-import { homedir, tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { perUserDataFolder } from '../UserDataManager.js';
+import { BrowserNotFoundError, findBrowser } from './browserLaunch.js';
+import { ChromiumShell } from './ChromiumShell.js';
 import type { DesktopShell } from './DesktopShell.js';
-import { FakeShell } from './FakeShell.js';
 
 /**
- * The shell the application runs in. Until the browser-driven shell lands the process runs
- * against the in-memory one: services start, windows exist only as records.
+ * The shell the application runs in: windows of a Chromium-family browser. Without a browser
+ * the start ends here, saying what to install.
  */
 export async function createShell(): Promise<DesktopShell> {
-  const keepAlive = setInterval(() => undefined, 60_000);
-  const shell = new FakeShell({
-    paths: { userData: perUserDataFolder(), home: homedir(), downloads: join(homedir(), 'Downloads'), temp: tmpdir() },
-    onExit: (code) => {
-      clearInterval(keepAlive);
-      process.exit(code);
-    },
-  });
-  setImmediate(() => shell.emitReady());
-  return shell;
+  let executablePath: string;
+  try {
+    executablePath = findBrowser();
+  } catch (error) {
+    if (!(error instanceof BrowserNotFoundError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+  return new ChromiumShell({ executablePath, paths: { userData: perUserDataFolder() } });
 }
