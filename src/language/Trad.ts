@@ -1,10 +1,134 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { APP_ROOT } from '../core/appRoot.js';
 import type { Translate } from '../core/state.js';
 
-/** Main-process translations. Placeholder until the locales land: French source texts as they are. */
+export const LANGUAGES = ['ar', 'de', 'en', 'es', 'fr', 'it', 'ja', 'ko', 'pl', 'pt', 'ru', 'th', 'vi', 'zh'] as const;
+export type LanguageCode = (typeof LANGUAGES)[number];
+export const SOURCE_LANGUAGE: LanguageCode = 'fr';
+
+/** One language's texts: message codes and French source texts, each mapped to its text. */
+export type LocaleCatalogue = Record<string, string>;
+
+export type PlaceholderValues = Record<string, string | number>;
+
+const PLACEHOLDER = /%(\w+)%/g;
+
+/** Fills `%name%` placeholders that have a value; the others stay as they are. */
+export function fillPlaceholders(text: string, values?: PlaceholderValues): string {
+  if (!values) return text;
+  return text.replace(PLACEHOLDER, (whole, name: string) =>
+    Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : whole,
+  );
+}
+
+export function defaultLocalesFolder(): string {
+  const src = (process as Partial<NodeJS.Process>).dir?.src ?? join(APP_ROOT, 'src');
+  return join(src, 'language', 'locales');
+}
+
+/** Reads one catalogue; a missing or broken file gives an empty one, so lookups show the key. */
+export function readCatalogue(folder: string, code: string): LocaleCatalogue {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(join(folder, `${code}.json`), 'utf8'));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.error(`Locale ${code} could not be read:`, error);
+    return {};
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+  const catalogue: LocaleCatalogue = {};
+  for (const [key, value] of Object.entries(parsed)) if (typeof value === 'string') catalogue[key] = value;
+  return catalogue;
+}
+
+/** The translation engine: catalogues by language, the current and the default language. */
+export class I18nEngine {
+  private catalogues = new Map<string, LocaleCatalogue>();
+  private current: string = SOURCE_LANGUAGE;
+  private fallbackLocale: string = SOURCE_LANGUAGE;
+
+  configure(options: { locales: readonly string[]; directory: string; defaultLocale: string }): void {
+    this.catalogues = new Map(options.locales.map((code) => [code, readCatalogue(options.directory, code)]));
+    this.fallbackLocale = options.defaultLocale;
+    this.current = options.defaultLocale;
+  }
+
+  getLocale(): string {
+    return this.current;
+  }
+
+  getLocales(): string[] {
+    return [...this.catalogues.keys()];
+  }
+
+  /** An unknown code makes the default language of the last configuration current. */
+  setLocale(code: string): void {
+    this.current = this.catalogues.has(code) ? code : this.fallbackLocale;
+  }
+
+  getCatalog(): LocaleCatalogue {
+    return { ...(this.catalogues.get(this.current) ?? {}) };
+  }
+
+  translate(key: string, values?: PlaceholderValues): string {
+    const text = this.catalogues.get(this.current)?.[key];
+    return fillPlaceholders(typeof text === 'string' ? text : key, values);
+  }
+}
+
+interface SettingsReader {
+  get(key: string): unknown;
+}
+
+export interface TradOptions {
+  directory?: string;
+  /** Settings service; the registry's `config` by default. */
+  settings?: () => SettingsReader | undefined;
+}
+
+/** Main-process translations, and the catalogue the page translates its own texts with. */
 export class Trad {
+  private readonly i18n = new I18nEngine();
+
+  constructor(private readonly options: TradOptions = {}) {}
+
+  /** Reads the language setting and the catalogues; resolves to the translation function. */
   async init(): Promise<Translate> {
-    return (text, params) =>
-      params ? text.replace(/%(\w+)%/g, (whole, name: string) => (name in params ? String(params[name]) : whole)) : text;
+    const language = await this.readLanguageSetting();
+    this.i18n.configure({
+      locales: LANGUAGES,
+      directory: this.options.directory ?? defaultLocalesFolder(),
+      defaultLocale: language,
+    });
+    return this._;
+  }
+
+  setLocale(code: string): void {
+    this.i18n.setLocale(code);
+  }
+
+  readonly _: Translate = (key, values) => this.i18n.translate(key, values);
+
+  getAllTranslations(): LocaleCatalogue {
+    return this.i18n.getCatalog();
+  }
+
+  getI18nInstance(): I18nEngine {
+    return this.i18n;
+  }
+
+  private async readLanguageSetting(): Promise<string> {
+    const settings = this.options.settings ? this.options.settings() : globalThis.adaptaters?.get('config');
+    if (!settings || typeof settings.get !== 'function') return SOURCE_LANGUAGE;
+    try {
+      const value = await settings.get('language');
+      return typeof value === 'string' && value !== '' ? value : SOURCE_LANGUAGE;
+    } catch (error) {
+      // An unreadable setting must not leave the application without texts.
+      console.error('Language setting could not be read:', error);
+      return SOURCE_LANGUAGE;
+    }
   }
 }
 
