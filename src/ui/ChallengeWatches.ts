@@ -16,8 +16,6 @@ interface Watch {
 export interface ChallengeWatchesOptions {
   logger: () => Logger;
   intervalMs?: number;
-  /** Told of every status sent, so the status cache can follow. */
-  onStatuses?: (updates: ChallengeStatusUpdate[]) => void;
 }
 
 /**
@@ -97,6 +95,5 @@ export class ChallengeWatches {
     }
     if (updates.length === 0) return;
     if (!watch.window.isDestroyed()) watch.window.send(PAGE_EVENTS.challengeStatusUpdate, updates);
-    this.options.onStatuses?.(updates);
   }
 }

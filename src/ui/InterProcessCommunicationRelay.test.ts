@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -69,8 +69,8 @@ describe('senders', () => {
   it('lets the popup use its own channels only, and keeps them from the main page', async () => {
     const startCamera = vi.fn();
     await connect({ overrides: { startVirtualCam: oneWay(startCamera) } });
+    // Opened later by the shell, never handed to the relay: the shell's word makes it ours.
     const popup = await popupWindow();
-    relay.initListener(popup, shell);
     await expect(shell.invoke(popup, 'traduction', ['Allumer'])).resolves.toEqual({ ok: true, value: '[Allumer]' });
     await expect(shell.invoke(popup, 'load-settings')).resolves.toMatchObject({ ok: false });
     shell.sendFromPage(main, 'lanterix-start-virtual-cam');
@@ -163,13 +163,13 @@ describe('status cache and watches', () => {
     expect(Object.values(logger).every((level) => level.mock.calls.length === 0)).toBe(true);
   });
 
-  it('ends the watches of a page that reloads or closes, and writes what they saw to the cache file', async () => {
+  it('ends the watches of a page that reloads or closes; what they saw leaves the cache and its file alone', async () => {
     await connect();
     const source = vi.fn(async () => [{ id: '12', status: 'disponible' }]);
     relay.watches.start(main, 3, source);
     await vi.waitFor(() => expect(main.sent).toHaveLength(1));
-    expect(JSON.parse(readFileSync(join(folder, 'challenges_status_cache.json'), 'utf8'))).toEqual({ 12: 'disponible' });
-    expect(readdirSync(folder)).toEqual(['challenges_status_cache.json']);
+    expect(relay.globalChallengeStatusCache.size).toBe(0);
+    expect(readdirSync(folder)).toEqual([]);
 
     await main.loadURL(`${ORIGIN}/`);
     expect(relay.watches.size).toBe(0);

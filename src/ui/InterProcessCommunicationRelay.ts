@@ -6,10 +6,11 @@ import { ChallengeWatches } from './ChallengeWatches.js';
 import type { HandlerCall, HandlerDefinition, HandlerFamily, RelayContext } from './handlers/handler.js';
 import { HANDLER_FAMILIES } from './handlers/index.js';
 import { buildPageScript } from './pageScript.js';
-import type { ChallengeStatusUpdate } from './pageEvents.js';
+import type { PageEventArgs, PageEventChannel } from './pageEvents.js';
+import { setDesktopOpeners } from '../services/ctfs/desktop.js';
 import { messageOf } from './results.js';
 import { admitCall } from './senderPolicy.js';
-import { readStatusCache, STATUS_CACHE_FILE_NAME, writeStatusCache } from './statusCacheFile.js';
+import { readStatusCache, STATUS_CACHE_FILE_NAME } from './statusCacheFile.js';
 import { encodeFailure, encodeValue, type EncodedAnswer } from './transport.js';
 
 export interface RelayOptions {
@@ -58,11 +59,7 @@ export class InterProcessCommunicationRelay implements RelayContext {
   private host: BridgeHost | undefined;
 
   constructor(private readonly options: RelayOptions = {}) {
-    this.watches = new ChallengeWatches({
-      logger: () => this.logger(),
-      intervalMs: options.watchIntervalMs,
-      onStatuses: (updates) => this.rememberStatuses(updates),
-    });
+    this.watches = new ChallengeWatches({ logger: () => this.logger(), intervalMs: options.watchIntervalMs });
   }
 
   initListener(window: ShellWindow, shell: DesktopShell): void {
@@ -70,6 +67,8 @@ export class InterProcessCommunicationRelay implements RelayContext {
     if (shell !== this.shell) {
       this.shell = shell;
       shell.setBridge(this.host!);
+      // The challenge lifecycle opens folders and addresses through the same shell.
+      setDesktopOpeners({ openPath: (folder) => shell.openPath(folder), openExternal: (url) => shell.openExternal(url) });
     }
     this.connect(window);
   }
@@ -79,9 +78,9 @@ export class InterProcessCommunicationRelay implements RelayContext {
   }
 
   /** Pushes an event to the main window's page; lost when no page listens. */
-  sendToMainWindow(channel: string, payload?: unknown): void {
+  sendToMainWindow<C extends PageEventChannel>(channel: C, ...payload: PageEventArgs<C>): void {
     const window = this.window;
-    if (window && !window.isDestroyed()) window.send(channel, payload);
+    if (window && !window.isDestroyed()) window.send(channel, payload[0]);
   }
 
   /** Channels and handler names as registered, for checks and diagnostics. */
@@ -129,6 +128,14 @@ export class InterProcessCommunicationRelay implements RelayContext {
     });
   }
 
+  /** A window the shell opened later (the light-simulator popup) is ours too once the shell names it. */
+  private adoptWindowOf(sender: SenderInfo | undefined): void {
+    const id = sender && typeof sender === 'object' ? sender.windowId : undefined;
+    if (typeof id !== 'number' || this.windows.has(id)) return;
+    const window = this.shell?.getAllWindows().find((candidate) => candidate.id === id && !candidate.isDestroyed());
+    if (window) this.connect(window);
+  }
+
   private loadStatusCache(): void {
     const folder = this.options.dataFolder ? this.options.dataFolder() : process.dir?.userData;
     if (!folder) return;
@@ -136,23 +143,10 @@ export class InterProcessCommunicationRelay implements RelayContext {
     readStatusCache(this.cacheFile, this.globalChallengeStatusCache);
   }
 
-  /** The watches keep the cache in step with what they last sent, for the next start's listing. */
-  private rememberStatuses(updates: ChallengeStatusUpdate[]): void {
-    for (const { id, status } of updates) {
-      const key = Number(id);
-      if (Number.isFinite(key)) this.globalChallengeStatusCache.set(key, status);
-    }
-    if (!this.cacheFile) return;
-    try {
-      writeStatusCache(this.cacheFile, this.globalChallengeStatusCache);
-    } catch (error) {
-      this.logger().warning(`[IPC] Status cache not written: ${messageOf(error)}`);
-    }
-  }
-
   private admit(sender: SenderInfo, channel: unknown, kind: ChannelRoute['kind']): { call: HandlerCall; route: ChannelRoute; handler: HandlerDefinition } | string {
     const route = typeof channel === 'string' ? this.routes?.get(channel) : undefined;
     if (!route || route.kind !== kind) return `No ${kind === 'request' ? 'request' : 'one-way'} handler for ${String(channel)}`;
+    this.adoptWindowOf(sender);
     const admission = admitCall(sender, this.windows, this.interfaceOrigin(), route.windows);
     if (!admission.ok) return `Call to ${route.channel} refused: ${admission.reason}`;
     const handler = this.handlers!.get(route.handler)!;

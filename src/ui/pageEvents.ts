@@ -1,3 +1,5 @@
+import type { DeployLogEvent } from '../docker/deployLog.js';
+
 /**
  * Events the main process pushes to a page, with their channels and payloads. Senders call
  * `interProcessCommunicationRelay.sendToMainWindow(PAGE_EVENTS.x, payload)` (or `send` on a window
@@ -35,7 +37,13 @@ export const PAGE_EVENTS = {
 
 export type PageEventChannel = (typeof PAGE_EVENTS)[keyof typeof PAGE_EVENTS];
 
-/** A general notification: `code_info` always, further fields by code. */
+/**
+ * A general notification: `code_info` always, further fields by code. The codes and their fields:
+ * AUTO_OPEN_CTF {id, cat, sub_cat}; CURRENT_STATUS, SUCCESS_CTF_DOWNLOAD, ERROR_CTF_DOWNLOAD,
+ * ERROR_CTF_PORT_UNAVAILABLE, ERROR_DIRECTORY_OPEN {status, id}; ERROR_DIRECTORY_NOT_DELETE
+ * {status, id, details}; STATUS_TOOLS {status: STARTED | STOPPED | DELETED, name}; ERROR {msg, name};
+ * CLEANUP_END; STATUS_VIRTUAL_CAM {status: boolean or "true" / "false"}; VIRTUAL_CAM_ERROR {message}.
+ */
 export interface ServerComMessage {
   code_info: string;
   [field: string]: unknown;
@@ -53,3 +61,23 @@ export interface ChallengeStatusUpdate {
   id: string;
   status: string;
 }
+
+/** What each event carries; `undefined` for the events that carry nothing. */
+export interface PageEventPayloads {
+  [PAGE_EVENTS.serverCom]: ServerComMessage;
+  [PAGE_EVENTS.dockerLog]: DeployLogEvent;
+  [PAGE_EVENTS.userConnectedChange]: SignInState;
+  [PAGE_EVENTS.languageChange]: string;
+  [PAGE_EVENTS.userAvatarUpdated]: string;
+  [PAGE_EVENTS.challengeStatusUpdate]: ChallengeStatusUpdate[];
+  [PAGE_EVENTS.iaChatChunk]: string;
+  [PAGE_EVENTS.iaHistoryCleared]: undefined;
+  [PAGE_EVENTS.ollamaDownloadProgress]: string;
+  [PAGE_EVENTS.ollamaPullProgress]: number;
+  [PAGE_EVENTS.ollamaPullDone]: undefined;
+  [PAGE_EVENTS.ollamaPullError]: string;
+  [PAGE_EVENTS.ollamaInstallCancelled]: undefined;
+}
+
+/** The arguments after the channel: none for an event without payload, else its one payload. */
+export type PageEventArgs<C extends PageEventChannel> = PageEventPayloads[C] extends undefined ? [] : [PageEventPayloads[C]];

@@ -1,10 +1,9 @@
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { readFileSync } from 'node:fs';
 
 /**
  * The challenge status cache file `challenges_status_cache.json`: one JSON object from challenge
  * id (decimal) to status text. Read once when the relay connects; a missing or broken file is an
- * empty cache, silently.
+ * empty cache, silently. The relay never writes it.
  */
 export const STATUS_CACHE_FILE_NAME = 'challenges_status_cache.json';
 
@@ -22,14 +21,4 @@ export function readStatusCache(file: string, into: Map<number, string> = new Ma
     into.set(id, status);
   }
   return into;
-}
-
-/** Written beside itself and renamed, so a crash never leaves half a file. */
-export function writeStatusCache(file: string, statuses: ReadonlyMap<number, string>): void {
-  mkdirSync(dirname(file), { recursive: true });
-  const record: Record<string, string> = {};
-  for (const [id, status] of statuses) record[String(id)] = status;
-  const temporary = `${file}.${process.pid}.tmp`;
-  writeFileSync(temporary, `${JSON.stringify(record, null, 2)}\n`, 'utf8');
-  renameSync(temporary, file);
 }

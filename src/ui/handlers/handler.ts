@@ -1,13 +1,14 @@
 import type { Logger } from '../../core/adaptaters/logs.js';
 import type { DesktopShell, SenderInfo, ShellWindow } from '../../core/shell/DesktopShell.js';
 import type { ChallengeWatches } from '../ChallengeWatches.js';
+import type { PageEventArgs, PageEventChannel } from '../pageEvents.js';
 
 /** What a handler may use of the relay: the windows, the event push and the relay's own state. */
 export interface RelayContext {
   readonly shell: DesktopShell | undefined;
   /** The main window, on which the window controls act. */
   readonly window: ShellWindow | undefined;
-  sendToMainWindow(channel: string, payload?: unknown): void;
+  sendToMainWindow<C extends PageEventChannel>(channel: C, ...payload: PageEventArgs<C>): void;
   logger(): Logger;
   readonly globalChallengeStatusCache: ReadonlyMap<number, string>;
   readonly watches: ChallengeWatches;

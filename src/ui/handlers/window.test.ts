@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Logger } from '../../core/adaptaters/logs.js';
 import { FakeShell, type FakeWindow } from '../../core/shell/FakeShell.js';
+import { desktop } from '../../services/ctfs/desktop.js';
 import { InterProcessCommunicationRelay } from '../InterProcessCommunicationRelay.js';
 
 const disk = vi.hoisted(() => ({ free: vi.fn(), themes: vi.fn() }));
@@ -61,6 +62,15 @@ describe('window controls', () => {
     await flush();
     expect(shell.externalOpens).toEqual([]);
     expect(logger.error).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('desktop openers of the challenge lifecycle', () => {
+  it("hands the shell's file manager and system browser over when the window connects", async () => {
+    await desktop.openPath('/data/challenges/CTF_4');
+    await desktop.openExternal('http://localhost:3004/');
+    expect(shell.pathOpens).toEqual(['/data/challenges/CTF_4']);
+    expect(shell.externalOpens).toEqual(['http://localhost:3004/']);
   });
 });
 
