@@ -7,6 +7,7 @@ export default defineProject({
   test: {
     name: 'app',
     environment: 'jsdom',
+    setupFiles: ['test/setup.ts'],
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.test.tsx', 'test/**/*.test.ts'],
   },
 });

@@ -27,12 +27,14 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let current = true;
+    // An announcement is newer than the start probe: a probe answer that comes after one is stale.
+    let announced = false;
     void (async () => {
       try {
         const connected = await request('auth', 'userIsConnected');
-        if (current && connected !== undefined) setConnected(connected === true);
+        if (current && !announced && connected !== undefined) setConnected(connected === true);
         const full = await request('auth', 'userIsFullConnected');
-        if (current && full !== undefined) setFullConnected(full === true);
+        if (current && !announced && full !== undefined) setFullConnected(full === true);
       } catch (error) {
         console.error('Session probe failed', error);
       }
@@ -41,6 +43,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     const remove =
       typeof subscribe === 'function'
         ? subscribe((record: SignInState | undefined) => {
+            announced = true;
             const state = record ?? {};
             setConnected(state.connected === true);
             setFullConnected(state.fullConnected === true);
