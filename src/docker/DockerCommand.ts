@@ -61,9 +61,17 @@ export class DockerCommand {
     this.settled = true;
   }
 
-  /** Runs a `docker` command to its end, gathering its output; never rejects. */
+  /** Runs a `docker` command to its end, gathering its output; never throws nor rejects. */
   runDocker(args: readonly string[], options: DockerChildOptions = {}): Promise<CommandResult> {
-    return collect(this.spawnDocker(args, options));
+    let child: ChildProcess;
+    try {
+      child = this.spawnDocker(args, options);
+    } catch (error) {
+      // spawn refuses some arguments at once (a NUL byte): the same answer as a missing program
+      const startError = error instanceof Error ? error : new Error(String(error));
+      return Promise.resolve({ code: null, signal: null, stdout: '', stderr: '', startError });
+    }
+    return collect(child);
   }
 }
 

@@ -201,6 +201,22 @@ describe('running and checkRunning', () => {
     expect(ctx.fake.calls().map((c) => c.args[0])).toEqual(['ps', 'container', 'ps']);
   });
 
+  it('a listing under way when a project stops answers its callers but is not kept', async () => {
+    const all = ['ps', '-a', '--filter', 'label=com.docker.compose.project', '--format', ALL_PROJECTS_FORMAT];
+    ctx.rules([
+      { args: all, stdout: 'ctf_1_#_php_#_Up 1 minute_#_web\n', delayMs: 800, times: 1 },
+      { args: all, stdout: '' },
+      { args: ['container', 'rm', '-f', 'c1'] },
+    ]);
+    const compose = driver();
+    const before = compose.checkRunning(1);
+    await vi.waitFor(() => expect(ctx.fake.calls()).toHaveLength(1));
+    await compose.remove('c1');
+    await expect(before).resolves.toBe(true);
+    await expect(compose.checkRunning(1)).resolves.toBe(false);
+    expect(ctx.fake.calls().map((c) => c.args[0])).toEqual(['ps', 'container', 'ps']);
+  });
+
   it('a failed listing fails the checks of that pass and is not kept', async () => {
     ctx.rules([
       { args: ['ps', '-a', '--filter', 'label=com.docker.compose.project', '--format', ALL_PROJECTS_FORMAT], stderr: 'boom', exit: 1, times: 1 },

@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { dockerCommand, endText, type DockerCommand } from './DockerCommand.js';
 import { dockerImage, listing, type DockerImage } from './DockerImage.js';
 import { sendCommunication, sendDeployLog, translate } from './deployLog.js';
-import { PELMORAY_LABEL, PROJECT_LABEL, SIDE_TOOLS, checkName, labelValue, lines, parseSizeToMB } from './naming.js';
+import { PELMORAY_LABEL, PROJECT_LABEL, SIDE_TOOLS, checkName, isValidName, labelValue, lines, parseSizeToMB } from './naming.js';
 import { runningProjects, type RunningProjects } from './runningProjects.js';
 import { UnsupportedPlatformError, commandWords, terminalCommand } from './terminal.js';
 
@@ -122,6 +122,7 @@ export class DockerContainer {
 
   /** Retags the image the container runs; never fails. */
   async controlsImageBy(container: string, image: string): Promise<true> {
+    if (!isValidName('container', container)) return true;
     const result = await this.command.runDocker(['inspect', '--format={{.Image}}', container]);
     const id = result.stdout
       .split('\n')

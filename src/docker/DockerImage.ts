@@ -1,5 +1,5 @@
 /** Images: the system retags what it runs under its own prefix, lists and removes those. */
-import { dockerCommand, type CommandResult, type DockerCommand } from './DockerCommand.js';
+import { dockerCommand, endText, type CommandResult, type DockerCommand } from './DockerCommand.js';
 import { IMAGE_PREFIX, checkName, isValidName, lines, parseSizeToMB, retaggedName } from './naming.js';
 
 export interface ImageItem {
@@ -32,8 +32,8 @@ export class DockerImage {
   async remove(image: string): Promise<true> {
     checkName('image', image);
     if (!(await this.exists(image))) throw new Error('DOCKER_ERROR_IMAGE_NOT_EXISTS');
-    const { code } = await this.command.runDocker(['image', 'rm', '-f', image]);
-    if (code !== 0) throw new Error(`Docker remove failed with code ${code}`);
+    const removed = await this.command.runDocker(['image', 'rm', '-f', image]);
+    if (removed.code !== 0) throw new Error(`Docker remove failed with code ${endText(removed)}`);
     return true;
   }
 

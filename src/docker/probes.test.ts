@@ -1,10 +1,15 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useFakeDocker } from '../../test/fakes/docker/vitest.js';
 import dockerService from '../core/adaptaters/docker.js';
 import { DockerCommand, collect } from './DockerCommand.js';
+import { DockerCompose } from './DockerCompose.js';
+import { DockerContainer } from './DockerContainer.js';
+import { DockerImage } from './DockerImage.js';
+import { DockerNetwork } from './DockerNetwork.js';
+import { DockerVolume } from './DockerVolume.js';
 import { isInstalled, isRunning, startDesktop } from './probes.js';
 
 const ctx = useFakeDocker();
@@ -88,5 +93,57 @@ describe('Compose flavour', () => {
     ctx.rules([{ program: 'docker-compose', args: ['ps'], stdout: '' }]);
     await collect(await command.spawnCompose(['ps']));
     expect(ctx.fake.calls().map((c) => [c.program, ...c.args])).toEqual([['docker-compose', 'ps']]);
+  });
+});
+
+describe('Docker missing: every family answers, none crashes or hangs', () => {
+  const command = () => {
+    const runner = new DockerCommand();
+    runner.settled = true;
+    return runner;
+  };
+  const container = () => {
+    const driver = new DockerContainer(command());
+    driver.platform = 'linux';
+    return driver;
+  };
+  const compose = () => new DockerCompose(command());
+
+  it.each([
+    ['container exists', () => container().exists('web'), { rejects: /ENOENT/ }],
+    ['container run', () => container().run('web', 'nginx'), { rejects: /ENOENT/ }],
+    ['labelled containers', () => container().getAllContainersOfPelmoray(), { rejects: /ENOENT/ }],
+    ['retag of a container image', () => container().controlsImageBy('web', 'nginx'), { resolves: true }],
+    ['project running test', () => compose().running(3), { rejects: /^Docker exited with code -1: $/ }],
+    ['project removal', () => compose().removeProject(3, null, true, false), { rejects: /^Docker exited with code -1/ }],
+    ['tool-network attachment', () => compose().connectGlobalNetworks('ctf_3'), { resolves: undefined }],
+    ['image exists', () => new DockerImage(command()).exists('nginx'), { rejects: /ENOENT/ }],
+    ['image retag', () => new DockerImage(command()).addTag('nginx', 'nginx'), { resolves: true }],
+    ['network create', () => new DockerNetwork(command()).create('lab_net'), { resolves: false }],
+    ['network removal', () => new DockerNetwork(command()).remove('lab_net'), { resolves: false }],
+    ['volume removal', () => new DockerVolume(command()).remove('lab_vol'), { resolves: false }],
+    ['volume creation', () => new DockerVolume(command()).createVolume('lab_vol'), { rejects: /ENOENT/ }],
+  ] as const)('%s', async (_what, operation, answer) => {
+    process.env.PATH = mkdtempSync(join(tmpdir(), 'no-docker-'));
+    const settled = operation();
+    if ('rejects' in answer) await expect(settled).rejects.toThrow(answer.rejects);
+    else await expect(settled).resolves.toBe(answer.resolves);
+  });
+
+  it('an argument spawn refuses outright is answered like a missing program', async () => {
+    const result = await command().runDocker(['inspect', 'bad\0name']);
+    expect(result).toMatchObject({ code: null, stdout: '', stderr: '' });
+    expect(result.startError).toBeInstanceOf(Error);
+  });
+
+  it('a missing terminal program is written to the console only', async () => {
+    process.env.PATH = mkdtempSync(join(tmpdir(), 'no-terminal-'));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      expect(() => container().exec('netcat', 'nc -lvnp 4444')).not.toThrow();
+      await vi.waitFor(() => expect(logged).toHaveBeenCalledWith('Terminal could not be opened:', expect.any(Error)));
+    } finally {
+      logged.mockRestore();
+    }
   });
 });
