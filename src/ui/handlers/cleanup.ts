@@ -1,3 +1,4 @@
+import type { ShellWindow } from '../../core/shell/DesktopShell.js';
 import { PAGE_EVENTS } from '../pageEvents.js';
 import { successFalse, unknownError } from '../results.js';
 import { request, type FailureForm, type HandlerFamily } from './handler.js';
@@ -5,15 +6,25 @@ import { notAvailable } from './notAvailable.js';
 
 /** The Docker clean-up screens: listings with sizes and removals. */
 const cleanup = notAvailable('The Docker clean-up');
+// The clean-up controller's full removal takes this place once it exists.
+const cleanEverything: (images: unknown, containers: unknown, networks: unknown, volumes: unknown) => Promise<unknown> = async () => cleanup();
+
+function endOfCleanup(window: ShellWindow): void {
+  if (!window.isDestroyed()) window.send(PAGE_EVENTS.serverCom, { code_info: 'CLEANUP_END' });
+}
 
 // The page that asked waits for the end notification, also after a failure.
 const endThenUnknownError: FailureForm = (error, call) => {
-  if (!call.window.isDestroyed()) call.window.send(PAGE_EVENTS.serverCom, { code_info: 'CLEANUP_END' });
+  endOfCleanup(call.window);
   return unknownError(error, call);
 };
 
 export const cleanupHandlers: HandlerFamily = {
-  cleanPelmoray: request(cleanup, endThenUnknownError),
+  cleanPelmoray: request(async ({ window }, images: unknown, containers: unknown, networks: unknown, volumes: unknown) => {
+    const result = await cleanEverything(images, containers, networks, volumes);
+    endOfCleanup(window);
+    return result;
+  }, endThenUnknownError),
   cleanItem: request(cleanup, unknownError),
   getInfosForCleanUp: request(cleanup, unknownError),
   getInfosChallengesForCleanUp: request(cleanup, unknownError),
