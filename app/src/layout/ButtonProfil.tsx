@@ -64,7 +64,7 @@ export function ButtonProfil({ className }: { className?: string }) {
       aria-label={username || t('Profil')}
       title={username || undefined}
       style={{ background: anonymous ? userNameColor(username) : 'var(--bg-button-profil)' }}
-      onClick={() => openScreen('/profil')}
+      onClick={() => openScreen('/profil', { force: true })}
     >
       {anonymous ? (
         <SvgIcon src={ANONYMOUS_AVATAR} replacements={ANONYMOUS_ICON_COLOURS} className="button-profil-icon" />

@@ -1,0 +1,157 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { ErrorBoundary } from './ErrorBoundary';
+import { formatDate, formatDateTime, pluralize, shuffle } from './format';
+import { loadSvgIcon } from './loadSvgIcon';
+import { ModalDialog } from './ModalDialog';
+import { SortableHeader, type SortState } from './SortableHeader';
+import { ThemedTitle } from './text';
+
+describe('formatting helpers', () => {
+  it('writes dates by language, and "-" for nothing', () => {
+    const day = new Date(2024, 2, 5, 9, 4, 7);
+    expect(formatDate(day, 'en')).toBe('03-05-2024');
+    expect(formatDate(day, 'fr')).toBe('05/03/2024');
+    expect(formatDate(day, 'ja')).toBe('05/03/2024');
+    expect(formatDateTime(day, 'de')).toBe('05/03/2024 09:04:07');
+    for (const empty of ['', null, undefined]) {
+      expect(formatDate(empty, 'en')).toBe('-');
+      expect(formatDateTime(empty, 'fr')).toBe('-');
+    }
+  });
+
+  it('pluralizes above one only', () => {
+    expect([0, 1, 2].map((n) => pluralize(n, 'flag', 'flags'))).toEqual(['0 flag', '1 flag', '2 flags']);
+  });
+
+  it('shuffles a copy and leaves the list alone', () => {
+    const list = [1, 2, 3, 4];
+    const copy = shuffle(list, () => 0);
+    expect(list).toEqual([1, 2, 3, 4]);
+    expect(copy).toEqual([2, 3, 4, 1]);
+    expect(shuffle(list).sort()).toEqual(list);
+  });
+});
+
+describe('ThemedTitle', () => {
+  it('draws h1..h6 whatever the case of its type, and nothing for another', () => {
+    const { container } = render(
+      <>
+        <ThemedTitle type="H2">Deux</ThemedTitle>
+        <ThemedTitle type="p">Rien</ThemedTitle>
+      </>,
+    );
+    expect(container.querySelector('h2')?.textContent).toBe('Deux');
+    expect(container.textContent).toBe('Deux');
+  });
+});
+
+describe('ModalDialog', () => {
+  it('confirms through onConfirm, else onClose, and ignores clicks while loading', () => {
+    const onClose = vi.fn();
+    const onConfirm = vi.fn();
+    const { rerender } = render(<ModalDialog isOpen title="T" message={['a', 'b']} onClose={onClose} />);
+    expect(screen.queryByRole('button', { name: 'Annuler' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(onClose).toHaveBeenCalledOnce();
+
+    rerender(<ModalDialog visible title="T" onClose={onClose} onConfirm={onConfirm} onCancel={() => undefined} confimText="Go" isLoading />);
+    const confirm = screen.getByRole('button', { name: 'Go' });
+    expect(screen.getByRole('button', { name: 'Annuler' })).toBeTruthy();
+    fireEvent.click(confirm);
+    expect(onConfirm).not.toHaveBeenCalled();
+
+    rerender(<ModalDialog visible title="T" onClose={onClose} onConfirm={onConfirm} confimText="Go" />);
+    fireEvent.click(screen.getByRole('button', { name: 'Go' }));
+    expect(onConfirm).toHaveBeenCalledOnce();
+    fireEvent.click(screen.getByRole('button', { name: 'Fermer' }));
+    expect(onClose).toHaveBeenCalledTimes(2);
+
+    rerender(<ModalDialog visible={false} title="T" />);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('SortableHeader', () => {
+  it('sorts ascending, then flips, never by the action columns; the column panel locks "name"', () => {
+    let sort: SortState | null = null;
+    const setSort = vi.fn((next: SortState) => (sort = next));
+    const columns = [
+      { key: 'actions_left', label: '' },
+      { key: 'name', label: 'Nom' },
+      { key: 'level', label: 'Niveau' },
+    ];
+    const view = () => (
+      <SortableHeader
+        sort={sort}
+        setSort={setSort}
+        columns={columns}
+        gridTemplateColumns="1fr 1fr 1fr"
+        availableColumns={[...columns, { key: 'hidden' }]}
+        visibleColumns={['level']}
+        toggleColumn={() => undefined}
+      />
+    );
+    const { rerender } = render(view());
+    fireEvent.click(screen.getByText('Niveau'));
+    expect(sort).toEqual({ key: 'level', direction: 'asc' });
+    rerender(view());
+    expect(screen.getByText('▲')).toBeTruthy();
+    fireEvent.click(screen.getByText('Niveau'));
+    expect(sort).toEqual({ key: 'level', direction: 'desc' });
+    fireEvent.click(document.querySelector('.sortable-header-cell') as HTMLElement);
+    expect(setSort).toHaveBeenCalledTimes(2);
+
+    fireEvent.click(screen.getByTitle('Gérer les colonnes'));
+    const boxes = screen.getAllByRole('checkbox') as HTMLInputElement[];
+    expect(boxes.map((box) => [box.checked, box.disabled])).toEqual([
+      [true, true],
+      [true, false],
+    ]);
+    fireEvent.mouseDown(document.body);
+    expect(screen.queryByText('Affichage')).toBeNull();
+  });
+});
+
+describe('loadSvgIcon', () => {
+  it('recolours every match in any case and drops sizes when the file has a viewBox', async () => {
+    vi.mocked(fetch).mockResolvedValueOnce(new Response('<svg viewBox="0 0 8 8" width="8" height="8"><path style="fill:#000000;stroke:#000000"/><circle fill="#00FF00"/></svg>'));
+    const markup = await loadSvgIcon('/assets/icons/x.svg', { '#000000': 'var(--a)', '#00ff00': 'var(--b)' });
+    expect(markup).not.toMatch(/width|height/);
+    expect(markup.match(/var\(--a\)/g)).toHaveLength(2);
+    expect(markup).toContain('var(--b)');
+  });
+
+  it('puts the fallback viewBox into a file without one, and gives nothing on failure', async () => {
+    vi.mocked(fetch).mockResolvedValueOnce(new Response('<svg width="8" height="8"><path/></svg>'));
+    expect(await loadSvgIcon('/assets/icons/x.svg', {}, '0 0 8 8')).toContain('viewBox="0 0 8 8"');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await loadSvgIcon('/nowhere.svg')).toBe('');
+    expect(error).toHaveBeenCalledWith('Error modifying SVG colors:', expect.objectContaining({ message: 'Failed to fetch SVG: Not Found' }));
+  });
+
+  it('strips scripts from the markup', async () => {
+    vi.mocked(fetch).mockResolvedValueOnce(new Response('<svg viewBox="0 0 1 1"><script>alert(1)</script><path onload="x()"/></svg>'));
+    const markup = await loadSvgIcon('/assets/icons/x.svg');
+    expect(markup).not.toMatch(/script|onload/);
+  });
+});
+
+describe('ErrorBoundary', () => {
+  function Broken(): never {
+    throw new Error('boom');
+  }
+
+  it('replaces the page with the crash page, translated, with the error text', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(
+      <ErrorBoundary translations={{ 'Une erreur est survenue !': 'Something went wrong!' }}>
+        <Broken />
+      </ErrorBoundary>,
+    );
+    expect(screen.getByRole('heading').textContent).toBe('Something went wrong!');
+    expect(screen.getByText(/boom/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: "Recharger l'application" })).toBeTruthy();
+    await waitFor(() => expect(error).toHaveBeenCalledWith('Uncaught error:', expect.any(Error), expect.stringContaining('Broken')));
+  });
+});
