@@ -103,7 +103,7 @@ describe('SortableHeader', () => {
     expect(setSort).toHaveBeenCalledTimes(2);
 
     fireEvent.click(screen.getByTitle('Gérer les colonnes'));
-    const boxes = screen.getAllByRole('checkbox') as HTMLInputElement[];
+    const boxes = screen.getAllByRole<HTMLInputElement>('checkbox');
     expect(boxes.map((box) => [box.checked, box.disabled])).toEqual([
       [true, true],
       [true, false],
