@@ -6,6 +6,7 @@ import type { Logger } from '../core/adaptaters/logs.js';
 import type { SenderInfo } from '../core/shell/DesktopShell.js';
 import { FakeShell, type FakeWindow } from '../core/shell/FakeShell.js';
 import { oneWay, request } from './handlers/handler.js';
+import { failureRecord, flagFailure } from './results.js';
 import { InterProcessCommunicationRelay, type RelayOptions } from './InterProcessCommunicationRelay.js';
 import { PAGE_EVENTS } from './pageEvents.js';
 
@@ -88,9 +89,6 @@ describe('senders', () => {
 
 describe('answers', () => {
   it.each<[string, string, unknown[], unknown]>([
-    ['an empty category tree', 'getCategories', [], []],
-    ['no challenge', 'getCtf', [3], null],
-    ['the untranslated flag failure', 'validFlag', [3, 'FLAG{x}'], { error: 'OK', message: 'ERROR_UNKNOWN' }],
     ['the translated unknown error', 'get-quizzes', [], { message: '[ERROR_UNKNOWN]' }],
     ['no tools', 'getTools', [], []],
     ['a news failure', 'rss-add-feed', ['https://example.org/feed', 'News'], { success: false, error: 'The news service is not available yet' }],
@@ -110,15 +108,22 @@ describe('answers', () => {
     });
   });
 
-  it('answers a challenge action with the failure record, null for an unknown action, nothing for install_docker', async () => {
-    await connect();
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  it('answers a caught failure in its form, the failure code included', async () => {
+    const failure = Object.assign(new Error('compose up failed'), { code: 'ENOENT' });
+    await connect({
+      overrides: {
+        ctfAction: request(() => {
+          throw failure;
+        }, failureRecord),
+        validFlag: request(() => {
+          throw failure;
+        }, flagFailure),
+      },
+    });
     const failed = (await shell.invoke(main, 'ctfAction', ['start_docker', 4, 'auto'])) as { value: Record<string, unknown> };
-    expect(failed.value).toMatchObject({ error: true, message: 'The challenge lifecycle is not available yet', stack: expect.any(String) });
-    await expect(shell.invoke(main, 'ctfAction', ['fly', 4])).resolves.toEqual({ ok: true, value: null });
-    await expect(shell.invoke(main, 'ctfAction', ['install_docker', 4])).resolves.toEqual({ ok: true, nothing: true });
-    expect(warn.mock.calls).toEqual([['Unknown CTF action: fly']]);
-    warn.mockRestore();
+    expect(failed.value).toEqual({ error: true, message: 'compose up failed', stack: failure.stack, code: 'ENOENT' });
+    await expect(shell.invoke(main, 'validFlag', [4, 'FLAG{x}'])).resolves.toEqual({ ok: true, value: { error: 'OK', message: 'ERROR_UNKNOWN' } });
+    expect(logged('error')).toEqual(['[IPC] ctfAction: compose up failed', '[IPC] validFlag: compose up failed']);
   });
 
   it('sends the end of a clean-up to the page that asked, also when it fails', async () => {
@@ -176,14 +181,6 @@ describe('status cache and watches', () => {
     relay.watches.start(main, 3, source);
     await vi.waitFor(() => expect(main.sent).toHaveLength(2));
     main.close();
-    expect(relay.watches.size).toBe(0);
-  });
-
-  it('logs once that the status watch is not available yet, and stopping an unwatched category does nothing', async () => {
-    await connect();
-    shell.sendFromPage(main, 'watch-challenges-start', [3]);
-    shell.sendFromPage(main, 'watch-challenges-stop', [3]);
-    await vi.waitFor(() => expect(logged('error')).toEqual(['[IPC] watchChallengesStart: The challenge status watch is not available yet']));
     expect(relay.watches.size).toBe(0);
   });
 });

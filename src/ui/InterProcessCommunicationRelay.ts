@@ -73,6 +73,11 @@ export class InterProcessCommunicationRelay implements RelayContext {
     this.connect(window);
   }
 
+  /** The running challenge status watches, by page and category. */
+  get watchingChallenges(): ChallengeWatches {
+    return this.watches;
+  }
+
   logger(): Logger {
     return this.options.logger?.() ?? (globalThis.adaptaters?.get('logs') as Logger | undefined) ?? FALLBACK_LOGGER;
   }

@@ -148,7 +148,7 @@ describe('requests through the page', () => {
 
   it('answers the failure form of a handler whose service is not there yet', async () => {
     const page = await start();
-    await expect(page.api.challenges.getCategories()).resolves.toEqual([]);
+    await expect(page.api.challenges.getCtfToolsStatus()).resolves.toEqual({ bot: false, webssh: false, lanterix: false });
     await expect(page.api.tools.launchTool('dvwa')).resolves.toEqual({ error: 'ERROR_UNKNOWN' });
     await expect(page.api.proxy.nginxStatus()).rejects.toThrow('The reverse proxy is not available yet');
   });
