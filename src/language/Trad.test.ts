@@ -8,7 +8,10 @@ const PORT_KEY =
   "Une erreur est survenue.\nIl est possible que l'application soit déjà en cours d'exécution, ou que le port %port% ne soit pas disponible sur votre système.\nL'application va se fermer.";
 
 const shipped = Object.fromEntries(
-  LANGUAGES.map((code) => [code, JSON.parse(readFileSync(join(defaultLocalesFolder(), `${code}.json`), 'utf8')) as unknown]),
+  LANGUAGES.map((code) => [
+    code,
+    JSON.parse(readFileSync(join(defaultLocalesFolder(), `${code}.json`), 'utf8')) as unknown,
+  ]),
 ) as Record<string, unknown>;
 
 const placeholders = (text: string) => [...text.matchAll(/%(\w+)%/g)].map((match) => match[1]).sort();
@@ -31,7 +34,8 @@ describe('shipped catalogues', () => {
       else expect(value, key).not.toBe(key);
     }
     for (const [code, catalogue] of Object.entries(shipped)) {
-      for (const key of Object.keys(catalogue as object)) expect(Object.hasOwn(french, key), `${code}: ${key}`).toBe(true);
+      for (const key of Object.keys(catalogue as object))
+        expect(Object.hasOwn(french, key), `${code}: ${key}`).toBe(true);
     }
   });
 
@@ -48,10 +52,21 @@ describe('shipped catalogues', () => {
 
 describe('Trad', () => {
   const folder = mkdtempSync(join(tmpdir(), 'trad-'));
-  writeFileSync(join(folder, 'fr.json'), JSON.stringify({ ERROR_UNKNOWN: 'Une erreur inconnue est survenue.', Bonjour: 'Bonjour', [PORT_KEY]: PORT_KEY }));
+  writeFileSync(
+    join(folder, 'fr.json'),
+    JSON.stringify({
+      ERROR_UNKNOWN: 'Une erreur inconnue est survenue.',
+      Bonjour: 'Bonjour',
+      [PORT_KEY]: PORT_KEY,
+    }),
+  );
   writeFileSync(
     join(folder, 'en.json'),
-    JSON.stringify({ Bonjour: 'Hello %name%', [PORT_KEY]: 'Port %port% is taken.\nClosing.\nBye.', Nested: { no: 'x' } }),
+    JSON.stringify({
+      Bonjour: 'Hello %name%',
+      [PORT_KEY]: 'Port %port% is taken.\nClosing.\nBye.',
+      Nested: { no: 'x' },
+    }),
   );
   writeFileSync(join(folder, 'de.json'), '{ not json');
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -62,7 +77,10 @@ describe('Trad', () => {
   });
 
   const make = (language?: unknown) =>
-    new Trad({ directory: folder, settings: () => (language === undefined ? undefined : { get: () => Promise.resolve(language) }) });
+    new Trad({
+      directory: folder,
+      settings: () => (language === undefined ? undefined : { get: () => Promise.resolve(language) }),
+    });
 
   it('speaks French when there is no settings service or no language setting', async () => {
     for (const trad of [make(), make(null), make('')]) {
@@ -73,7 +91,10 @@ describe('Trad', () => {
   });
 
   it('falls back to French when the setting cannot be read', async () => {
-    const trad = new Trad({ directory: folder, settings: () => ({ get: () => Promise.reject(new Error('locked')) }) });
+    const trad = new Trad({
+      directory: folder,
+      settings: () => ({ get: () => Promise.reject(new Error('locked')) }),
+    });
     await trad.init();
     expect(trad.getI18nInstance().getLocale()).toBe('fr');
     expect(consoleError).toHaveBeenCalledWith('Language setting could not be read:', expect.any(Error));
@@ -91,7 +112,9 @@ describe('Trad', () => {
   it('gives a missing key itself, placeholders filled, codes as codes', async () => {
     const trad = make('en');
     await trad.init();
-    expect(trad._('Le port %port% est pris par %who%', { port: 8080 })).toBe('Le port 8080 est pris par %who%');
+    expect(trad._('Le port %port% est pris par %who%', { port: 8080 })).toBe(
+      'Le port 8080 est pris par %who%',
+    );
     expect(trad._('ERROR_UNKNOWN')).toBe('ERROR_UNKNOWN');
   });
 
@@ -137,7 +160,9 @@ describe('Trad', () => {
   it('reads the shipped catalogues by default', async () => {
     const trad = new Trad({ settings: () => ({ get: () => 'en' }) });
     await trad.init();
-    expect(trad._('Une nouvelle version (%version%) est disponible.', { version: '9.9.9' })).toBe('A new version (9.9.9) is available.');
+    expect(trad._('Une nouvelle version (%version%) est disponible.', { version: '9.9.9' })).toBe(
+      'A new version (9.9.9) is available.',
+    );
   });
 });
 

@@ -3,7 +3,22 @@ import { join } from 'node:path';
 import { APP_ROOT } from '../core/appRoot.js';
 import type { Translate } from '../core/state.js';
 
-export const LANGUAGES = ['ar', 'de', 'en', 'es', 'fr', 'it', 'ja', 'ko', 'pl', 'pt', 'ru', 'th', 'vi', 'zh'] as const;
+export const LANGUAGES = [
+  'ar',
+  'de',
+  'en',
+  'es',
+  'fr',
+  'it',
+  'ja',
+  'ko',
+  'pl',
+  'pt',
+  'ru',
+  'th',
+  'vi',
+  'zh',
+] as const;
 export type LanguageCode = (typeof LANGUAGES)[number];
 export const SOURCE_LANGUAGE: LanguageCode = 'fr';
 
@@ -33,7 +48,8 @@ export function readCatalogue(folder: string, code: string): LocaleCatalogue {
   try {
     parsed = JSON.parse(readFileSync(join(folder, `${code}.json`), 'utf8'));
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.error(`Locale ${code} could not be read:`, error);
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT')
+      console.error(`Locale ${code} could not be read:`, error);
     return {};
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
