@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { userDataManager } from '../../core/UserDataManager.js';
 import { setSideTools } from '../../docker/sideTools.js';
 import type { ExtraFile } from './extraFiles.js';
@@ -400,7 +400,7 @@ export class Ctfs {
     const page = findPresentationPage(folder, record.readme, await this.language());
     if (!page) return undefined;
     if (forReverseProxy) return page;
-    return `ctf://${page.slice(this.mainDirectory.length + 1).split(/[\\/]/).join('/')}`;
+    return `ctf://${relative(resolve(this.mainDirectory), page).split(/[\\/]/).join('/')}`;
   }
 
   async autoStartWebsshChallenges(): Promise<void> {

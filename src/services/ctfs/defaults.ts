@@ -18,14 +18,12 @@ function mainWindow(): typeof globalThis.mainWindow {
 }
 
 /** The registry's `config` service, looked up at each call as the registry may be filled later. */
-const registryConfig: SettingsStore = {
+export const registryConfig: SettingsStore = {
   get: (key) => {
     const config = globalThis.adaptaters?.get('config') as SettingsStore | undefined;
     return (config ?? configurationRepository).get(key);
   },
 };
-
-
 
 /** The real collaborators of the lifecycle; tests replace any of them. */
 export function defaultCtfsDeps(): CtfsDeps {

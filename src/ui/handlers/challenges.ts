@@ -1,59 +1,91 @@
-import dockerService, { type DockerStatus } from '../../core/adaptaters/docker.js';
-import type { CategoryStatusSource } from '../ChallengeWatches.js';
+import { challengesRepository, type ChallengesRepository } from '../../database/repositories/ChallengesRepository.js';
+import { Ctfs } from '../../services/ctfs/Ctfs.js';
+import { ports, type Ports } from '../../services/ctfs/Ports.js';
+import { challenge, type Challenge } from '../controller/Challenge.js';
 import { failureRecord, flagFailure, neutral } from '../results.js';
 import { oneWay, request, type HandlerFamily } from './handler.js';
-import { NotAvailableYetError, notAvailable } from './notAvailable.js';
 
-/** The challenge catalogue, the lifecycle actions, flag checks, Docker state and status watches. */
+/** The challenge catalogue, the lifecycle actions, flag checks and the status watches. */
 
-// The challenges repository's `getByCategoryWithStatus` takes this place once it exists.
-const categoryStatuses = undefined as CategoryStatusSource | undefined;
+type Lifecycle = Pick<Ctfs, 'download' | 'start' | 'stopProject' | 'removeProject' | 'open' | 'remove' | 'addToRoutes'>;
 
-const LIFECYCLE_ACTIONS = new Set([
-  'download',
-  'start_docker',
-  'stop_docker',
-  'remove_docker',
-  'open_docker',
-  'open',
-  'delete',
-  'add_to_routes',
-  'presentation',
-]);
-
-const runLifecycleAction = notAvailable('The challenge lifecycle');
-
-function dockerProbe(): { dockerStatus(): Promise<DockerStatus> } {
-  return (globalThis.adaptaters?.get('docker') as typeof dockerService | undefined) ?? dockerService;
+export interface ChallengeServices {
+  repository: Pick<ChallengesRepository, 'getByCategory' | 'getByCategoryWithStatus' | 'getByIdWithStatus'>;
+  ports: Pick<Ports, 'getPortsWithStatus'>;
+  /** A lifecycle object for one action, on the challenges folder of whoever is signed in now. */
+  ctfs(): Lifecycle;
+  controller: Pick<Challenge, 'openCTF' | 'presentation' | 'validFlag'>;
 }
 
-export const challengeHandlers: HandlerFamily = {
-  getChallenges: request(
-    notAvailable('The challenges repository'),
-    neutral(() => []),
-  ),
-  getCtf: request(
-    notAvailable('The challenges repository'),
-    neutral(() => null),
-  ),
-  getPorts: request(
-    notAvailable('The port pool'),
-    neutral(() => []),
-  ),
-  ctfAction: request((_call, action: unknown) => {
-    if (action === 'install_docker') return undefined;
-    if (typeof action !== 'string' || !LIFECYCLE_ACTIONS.has(action)) {
-      console.warn(`Unknown CTF action: ${String(action)}`);
-      return null;
-    }
-    return runLifecycleAction();
-  }, failureRecord),
-  validFlag: request(notAvailable('The challenge controller'), flagFailure),
-  dockerStatus: request(() => dockerProbe().dockerStatus()),
-  startDockerDeskstop: oneWay(notAvailable('Starting Docker Desktop')),
-  watchChallengesStart: oneWay(({ relay, window }, categoryId: unknown) => {
-    if (!categoryStatuses) throw new NotAvailableYetError('The challenge status watch');
-    relay.watches.start(window, categoryId, categoryStatuses);
-  }),
-  watchChallengesStop: oneWay(({ relay, window }, categoryId: unknown) => relay.watches.stop(window, categoryId)),
+const defaultServices: ChallengeServices = {
+  repository: challengesRepository,
+  ports,
+  ctfs: () => new Ctfs(),
+  controller: challenge,
 };
+
+type Action = (services: ChallengeServices, id: string, port: unknown) => unknown;
+
+const ACTIONS: Record<string, Action> = {
+  download: (s, id) => s.ctfs().download(id),
+  start_docker: (s, id, port) => s.ctfs().start(id, port as number | string),
+  stop_docker: (s, id) => s.ctfs().stopProject(id),
+  remove_docker: (s, id) => s.ctfs().removeProject(id),
+  open_docker: (s, id) => s.controller.openCTF(id),
+  open: (s, id) => s.ctfs().open(id),
+  delete: (s, id) => s.ctfs().remove(id),
+  install_docker: () => undefined,
+  add_to_routes: (s, id) => s.ctfs().addToRoutes(id),
+  presentation: async (s, id) => (await s.controller.presentation(id)) ?? null,
+};
+
+/** The challenge id as the lifecycle takes it: the page sends numbers or decimal texts. */
+function idArgument(id: unknown): string {
+  if (typeof id === 'number' || typeof id === 'string') return String(id);
+  throw new Error(`Invalid challenge id: ${String(id)}`);
+}
+
+export function createChallengeHandlers(services: ChallengeServices = defaultServices): HandlerFamily {
+  return {
+    // Never asks Docker: the watch the page starts fills in the live statuses.
+    getChallenges: request(async ({ relay }, categoryId: unknown) => {
+      const records = await services.repository.getByCategory(categoryId as string | number);
+      return records.map((record) => ({
+        ...record,
+        status: relay.globalChallengeStatusCache.get(Number(record.id)) ?? 'indisponible',
+      }));
+    }, neutral(() => [])),
+    getCtf: request(
+      async (_call, id: unknown) => (await services.repository.getByIdWithStatus(idArgument(id))) ?? null,
+      neutral(() => null),
+    ),
+    getPorts: request(
+      () => services.ports.getPortsWithStatus(),
+      neutral(() => []),
+    ),
+    ctfAction: request(async (_call, action: unknown, id: unknown, port: unknown = 'auto') => {
+      const run = typeof action === 'string' && Object.hasOwn(ACTIONS, action) ? ACTIONS[action] : undefined;
+      if (!run) {
+        console.warn(`Unknown CTF action: ${String(action)}`);
+        return null;
+      }
+      if (action === 'install_docker') return undefined;
+      return run(services, idArgument(id), port ?? 'auto');
+    }, failureRecord),
+    validFlag: request(
+      (_call, id: unknown, flag: unknown) => services.controller.validFlag(idArgument(id), typeof flag === 'string' ? flag : String(flag ?? '')),
+      flagFailure,
+    ),
+    watchChallengesStart: oneWay(({ relay, window }, categoryId: unknown) =>
+      relay.watches.start(window, categoryId, async (category) =>
+        (await services.repository.getByCategoryWithStatus(category as string | number)).map((record) => ({
+          id: record.id,
+          status: record.status ?? '',
+        })),
+      ),
+    ),
+    watchChallengesStop: oneWay(({ relay, window }, categoryId: unknown) => relay.watches.stop(window, categoryId)),
+  };
+}
+
+export const challengeHandlers: HandlerFamily = createChallengeHandlers();

@@ -6,6 +6,7 @@ import { categoryHandlers } from './categories.js';
 import { challengeHandlers } from './challenges.js';
 import { cleanupHandlers } from './cleanup.js';
 import { ctfToolHandlers } from './ctfTools.js';
+import { dockerHandlers } from './docker.js';
 import type { HandlerFamily } from './handler.js';
 import { lanterixHandlers } from './lanterix.js';
 import { newsHandlers } from './news.js';
@@ -28,6 +29,7 @@ export const HANDLER_FAMILIES: Readonly<Record<string, HandlerFamily>> = {
   categories: categoryHandlers,
   adminTranslations: adminTranslationHandlers,
   challenges: challengeHandlers,
+  docker: dockerHandlers,
   settings: settingsHandlers,
   account: accountHandlers,
   ai: aiHandlers,
