@@ -3,6 +3,7 @@ import { chromium, type BrowserContext, type Disposable, type Frame, type Page }
 import type { ResponseHeaders } from '../headerFilter.js';
 import { BRIDGE_BINDING, acceptedSender, guardedPageScript, jsonSafe, readCall } from './bridgeGate.js';
 import { findBrowser, launchOptions, parseCdpPort, runningAsRoot } from './browserLaunch.js';
+import { chooseProfile, removeProfile } from './browserProfile.js';
 import { ChromiumWindow, type WindowHost } from './ChromiumWindow.js';
 import { CtfServer, type CtfHandler } from './ctfServer.js';
 import type {
@@ -295,8 +296,20 @@ export class ChromiumShell implements DesktopShell, WindowHost {
       width,
       height,
     });
-    const context = await chromium.launchPersistentContext(join(this.getPath('userData'), BROWSER_PROFILE_FOLDER), settings);
-    const ended = new Promise<void>((done) => context.once('close', () => done()));
+    const profile = chooseProfile(join(this.getPath('userData'), BROWSER_PROFILE_FOLDER));
+    let context: BrowserContext;
+    try {
+      context = await chromium.launchPersistentContext(profile.folder, settings);
+    } catch (error) {
+      removeProfile(profile);
+      throw error;
+    }
+    const ended = new Promise<void>((done) =>
+      context.once('close', () => {
+        removeProfile(profile);
+        done();
+      }),
+    );
     this.session = { context, ended };
     this.previousSessionEnded = ended;
     context.once('close', () => {
@@ -338,7 +351,7 @@ export class ChromiumShell implements DesktopShell, WindowHost {
   private async installPageScript(window: ChromiumWindow): Promise<void> {
     const previous = this.bridgeScripts.get(window);
     if (previous) await previous.dispose();
-    const script = this.bridge ? await window.page.addInitScript(guardedPageScript(this.bridge.pageScript, this.interfaceOrigin())) : undefined;
+    const script = this.bridge ? await window.page.addInitScript(guardedPageScript(this.bridge.pageScript, this.interfaceOrigin(), this.ctf.origin())) : undefined;
     if (this.bridgeScripts.has(window)) this.bridgeScripts.set(window, script);
   }
 

@@ -54,12 +54,27 @@ export function readCall(kind: unknown, channel: unknown, args: unknown): Bridge
 }
 
 /**
+ * The page's helper for `ctf://` addresses: `__tarnwickCtfAddress(address)` gives the address on
+ * the shell's ctf origin (the same mapping as `ctfAddress`), other addresses unchanged.
+ */
+function ctfHelperScript(ctfOrigin: string): string {
+  return `  Object.defineProperty(window, '__tarnwickCtfAddress', {
+    value: Object.freeze(function (address) {
+      var text = String(address);
+      if (!/^ctf:\\/\\//i.test(text)) return text;
+      return ${JSON.stringify(ctfOrigin.replace(/\/+$/, ''))} + '/' + text.replace(/^ctf:\\/\\//i, '').replace(/^\\/+/, '');
+    }),
+  });
+`;
+}
+
+/**
  * The relay's page script wrapped so that it runs only in a top frame at the interface origin:
  * framed pages and pages of other addresses never get the bridge objects.
  */
-export function guardedPageScript(pageScript: string, interfaceOrigin: string): string {
+export function guardedPageScript(pageScript: string, interfaceOrigin: string, ctfOrigin?: string): string {
   return `(() => {
   if (window !== window.top || location.origin !== ${JSON.stringify(interfaceOrigin)}) return;
-${pageScript}
+${ctfOrigin ? ctfHelperScript(ctfOrigin) : ''}${pageScript}
 })();`;
 }
