@@ -8,7 +8,7 @@ import { runMain } from '../core/lifecycle.js';
 import { FakeShell, type FakeWindow } from '../core/shell/FakeShell.js';
 import { createProcessState, type SignedInUser } from '../core/state.js';
 import { Bootloader, type BootDependencies } from './Bootloader.js';
-import type { AccountServices } from './sessionRestore.js';
+import type { AccountServices, TokenCheck } from './sessionRestore.js';
 import { splashPageFor } from './splashPage.js';
 
 const root = mkdtempSync(join(tmpdir(), 'boot-'));
@@ -17,7 +17,7 @@ interface Options {
   env?: NodeJS.ProcessEnv;
   platform?: NodeJS.Platform;
   probe?: BootDependencies['probePort'];
-  token?: { valid: boolean; user?: SignedInUser } | (() => never);
+  token?: TokenCheck | (() => never);
   account?: AccountServices;
   noServer?: boolean;
   clearTokens?: () => Promise<void>;
@@ -311,6 +311,8 @@ describe('restoring the signed-in user', () => {
 
   it.each([
     ['no stored token', { valid: false }],
+    ['a token whose signature does not verify', { error: 'signature' }],
+    ['a valid answer without a user', { valid: true }],
     ['a store that cannot be read', () => {
       throw new Error('locked');
     }],
@@ -331,9 +333,10 @@ describe('restoring the signed-in user', () => {
       deleteAllValidationFlag: () => void calls.push('deleteAll'),
       saveValidationFlag: async (id) => void calls.push(`save:${id}`),
     };
-    const boot = setup({ token: { valid: true, user: alice }, account });
+    // The token check answers the signed-in user's record itself, marked valid.
+    const boot = setup({ token: { valid: true, ...alice }, account });
     const window = (await boot.bootloader.mainWindow()) as FakeWindow;
-    expect(memories.user).toBe(alice);
+    expect(memories.user).toMatchObject(alice);
     expect(boot.deps.setActiveUser).toHaveBeenCalledWith('Alice');
     expect(calls).toEqual(['switch:Alice', 'deleteAll', 'save:4', 'save:9']);
     expect(window.sent).toEqual([{ channel: 'user-connected-change', payload: { connected: true, fullConnected: false } }]);

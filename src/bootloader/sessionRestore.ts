@@ -1,9 +1,15 @@
 import type { SignedInUser } from '../core/state.js';
 
+/**
+ * The token check's answer: for a valid token, the signed-in user's record itself with `valid`
+ * true (older stand-ins put the record under `user`).
+ */
+export type TokenCheck = { valid?: boolean; user?: SignedInUser } & Partial<SignedInUser>;
+
 /** What restoring the signed-in user needs of the token service (registry entry `jwt`). */
 export interface TokenService {
   getRefreshToken(): Promise<string | undefined | null>;
-  validateJwtToken(token: string | undefined | null): Promise<{ valid: boolean; user?: SignedInUser }>;
+  validateJwtToken(token: string | undefined | null): Promise<TokenCheck>;
 }
 
 export interface FlagsAnswer {
@@ -40,11 +46,16 @@ export interface RestoreContext {
   setActiveUser(username: string): void;
 }
 
+function signedInUserOf(check: TokenCheck | undefined): SignedInUser | undefined {
+  if (check?.valid !== true) return undefined;
+  if (check.user) return check.user;
+  return typeof check.username === 'string' ? (check as SignedInUser) : undefined;
+}
+
 async function readValidToken(tokens: TokenService | undefined): Promise<SignedInUser | undefined> {
   if (!tokens) return undefined;
   try {
-    const check = await tokens.validateJwtToken(await tokens.getRefreshToken());
-    return check?.valid && check.user ? check.user : undefined;
+    return signedInUserOf(await tokens.validateJwtToken(await tokens.getRefreshToken()));
   } catch {
     // A store that cannot be read counts as no token: the start is anonymous.
     return undefined;

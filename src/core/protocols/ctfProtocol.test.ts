@@ -18,6 +18,10 @@ beforeAll(() => {
     writeFileSync(join(presentation, name), name);
   }
   writeFileSync(join(root, 'database.sqlite'), 'private');
+  // A neighbour whose name starts like the challenges folder's.
+  mkdirSync(join(root, 'challenges-other'));
+  writeFileSync(join(root, 'challenges-other', 'page.html'), 'neighbour');
+  symlinkSync(join(root, 'challenges-other'), join(folder, 'CTF_12', 'neighbour'));
   symlinkSync(join(root, 'database.sqlite'), join(presentation, 'link-out.html'));
   symlinkSync(root, join(folder, 'CTF_12', 'escape'));
   symlinkSync(join(presentation, 'index_fr.html'), join(presentation, 'link-in.html'));
@@ -57,6 +61,9 @@ describe('ctf scheme', () => {
     ['an absolute path', '/etc/passwd'],
     ['a file link out of the folder', 'CTF_12/presentation/link-out.html'],
     ['a folder link out of the folder', 'CTF_12/escape/database.sqlite'],
+    ['a neighbour sharing the folder name as a prefix', '../challenges-other/page.html'],
+    ['a link to that neighbour', 'CTF_12/neighbour/page.html'],
+    ['encoded climbs between the parts', 'CTF_12%2F..%2F..%2Fchallenges-other%2Fpage.html'],
     ['a query taken as part of the name', 'CTF_12/presentation/index_fr.html?v=2'],
   ])('%s answers 404 "Not found"', async (_label, path) => {
     expect(await answerCtfRequest(`ctf://${path}`, folder)).toEqual({ status: 404, contentType: 'text/html', body: 'Not found' });

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, request, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeWindow } from '../../core/shell/FakeShell.js';
@@ -267,5 +267,42 @@ describe('/start_ctf/<id>', () => {
     const answer = await call('/start_ctf/12', { method: 'POST' });
     expect(answer.body).toBe('<html>page</html>');
     expect(window.sent).toEqual([]);
+  });
+});
+
+describe('listening', () => {
+  const external = Object.values(networkInterfaces())
+    .flat()
+    .find((entry) => entry && entry.family === 'IPv4' && !entry.internal)?.address;
+
+  it.skipIf(!external)('is reachable on loopback only', async () => {
+    const refused = await new Promise<string | undefined>((resolve) => {
+      const sent = request({ host: external, port, path: '/', agent: false }, (answer) => {
+        answer.resume();
+        resolve(undefined);
+      });
+      sent.on('error', (error: NodeJS.ErrnoException) => resolve(error.code));
+      sent.end();
+    });
+    expect(refused).toBe('ECONNREFUSED');
+    expect((await call('/')).status).toBe(200);
+  });
+
+  it('logs when it listens, and logs a taken port without failing', async () => {
+    const lines: unknown[][] = [];
+    const logger = { log: (...line: unknown[]) => lines.push(['log', ...line]), error: (...line: unknown[]) => lines.push(['error', ...line]) };
+    const first = new LocalHttp({ port: await freePort(), buildFolder: build, logger: () => logger as never });
+    const second = new LocalHttp({ port: first.PORT, buildFolder: build, logger: () => logger as never });
+    try {
+      expect(await first.listen()).toBe(first.PORT);
+      expect(await second.listen()).toBeUndefined();
+    } finally {
+      await second.close();
+      await first.close();
+    }
+    expect(lines).toEqual([
+      ['log', `✅ Server is running on port ${first.PORT}`],
+      ['error', `❌ Port ${first.PORT} is already in use. Server cannot start.`],
+    ]);
   });
 });
