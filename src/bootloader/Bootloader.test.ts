@@ -171,6 +171,21 @@ describe('boot sequence', () => {
     expect(boot.splash().isDestroyed()).toBe(true);
   });
 
+  it('logs a failed first news fetch and goes on; news every 600 s and Docker every 10 s after that', async () => {
+    vi.useFakeTimers();
+    const boot = setup();
+    const rss = boot.services.rss as { init: ReturnType<typeof vi.fn>; fetchFeeds: ReturnType<typeof vi.fn> };
+    rss.init.mockRejectedValueOnce(new Error('feeds down'));
+    await boot.bootloader.start();
+    expect(boot.logger.error).toHaveBeenCalledWith("Erreur lors de l'initialisation RSS:", 'feeds down');
+    expect(boot.main()).toBeDefined();
+    expect(rss.fetchFeeds).not.toHaveBeenCalled();
+    const docker = boot.services.docker as { dockerStatus: ReturnType<typeof vi.fn> };
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(rss.fetchFeeds).toHaveBeenCalledTimes(1);
+    expect(docker.dockerStatus).toHaveBeenCalledTimes(61);
+  });
+
   it('with SERVER "false" neither probes nor starts the server, and still loads the page on PORT', async () => {
     const boot = setup({ env: { SERVER: 'false' } });
     await boot.bootloader.start();
