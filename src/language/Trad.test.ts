@@ -30,7 +30,8 @@ describe('shipped catalogues', () => {
   it('keeps French as the reference: its texts map to themselves and every other file uses its keys', () => {
     const french = shipped.fr as Record<string, string>;
     for (const [key, value] of Object.entries(french)) {
-      if (!/^[A-Z0-9_]+$/.test(key)) expect(value, key).toBe(key);
+      // Codes are upper snake case; a French text may still be a plain acronym such as "QCM".
+      if (!/^[A-Z][A-Z0-9]*(_[A-Z0-9]+)+$/.test(key)) expect(value, key).toBe(key);
       else expect(value, key).not.toBe(key);
     }
     for (const [code, catalogue] of Object.entries(shipped)) {
