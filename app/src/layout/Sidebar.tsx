@@ -9,7 +9,7 @@ const ROUTE_BUTTONS = [
   { path: '/', icon: 'sidebar_news', label: msg('Actualités') },
   { path: '/challenges', icon: 'sidebar_ctf', label: msg('Challenges') },
   { path: '/proxy', icon: 'sidebar_server-proxy', label: msg('Interface formateur') },
-  { path: '/qcm', icon: 'sidebar_qcm', label: msg('QCM') },
+  { path: '/qcm', icon: 'sidebar_qcm', label: msg('Quiz') },
   { path: '/tools', icon: 'sidebar_tools', label: msg('Outils') },
 ] as const;
 

@@ -43,7 +43,7 @@ describe('sidebar and page layout', () => {
     expect(page.path()).toBe('/challenges');
     expect(screen.getByRole('button', { name: 'Challenges' }).getAttribute('aria-current')).toBe('page');
     const labels = [...document.querySelectorAll('.sidebar-routes button')].map((b) => b.getAttribute('aria-label'));
-    expect(labels).toEqual(['Actualités', 'Challenges', 'Interface formateur', 'QCM', 'Outils']);
+    expect(labels).toEqual(['Actualités', 'Challenges', 'Interface formateur', 'Quiz', 'Outils']);
     fireEvent.click(screen.getByRole('button', { name: 'Historique des déploiements' }));
     expect(screen.getByRole('dialog', { name: 'Historique des déploiements' })).toBeTruthy();
   });

@@ -3,5 +3,5 @@ import { ScreenPlaceholder } from '../ScreenPlaceholder';
 
 /** Placeholder until the screen's module lands; its wrapper puts it in the page layout. */
 export function QuizScreen() {
-  return <ScreenPlaceholder title={msg('QCM')} />;
+  return <ScreenPlaceholder title={msg('Quiz')} />;
 }
