@@ -10,6 +10,8 @@ import type { MainDbHandle } from '../../database/connect.js';
 import { ChallengesRepository, type ChallengeStatus } from '../../database/repositories/ChallengesRepository.js';
 import { Ports } from '../../services/ctfs/Ports.js';
 import { InterProcessCommunicationRelay } from '../InterProcessCommunicationRelay.js';
+import { CategoriesRepository } from '../../database/repositories/CategoriesRepository.js';
+import { createCategoryHandlers } from './categories.js';
 import { createChallengeHandlers, type ChallengeServices } from './challenges.js';
 import { createDockerHandlers, type DockerServices } from './docker.js';
 import { HANDLER_FAMILIES } from './index.js';
@@ -48,7 +50,7 @@ function services(): ChallengeServices {
   return { repository, ports, ctfs: () => lifecycle as never, controller: controller as never };
 }
 
-async function connect(extra: { docker?: DockerServices } = {}): Promise<void> {
+async function connect(extra: { docker?: DockerServices; categories?: Pick<CategoriesRepository, 'getTreeCategories'> } = {}): Promise<void> {
   relay = new InterProcessCommunicationRelay({
     interfaceOrigin: () => ORIGIN,
     logger: () => logger as unknown as Logger,
@@ -58,6 +60,7 @@ async function connect(extra: { docker?: DockerServices } = {}): Promise<void> {
       ...HANDLER_FAMILIES,
       challenges: createChallengeHandlers(services()),
       ...(extra.docker ? { docker: createDockerHandlers(extra.docker) } : {}),
+      ...(extra.categories ? { categories: createCategoryHandlers(extra.categories) } : {}),
     },
   });
   relay.initListener(main, shell);
@@ -97,6 +100,17 @@ beforeEach(async () => {
 afterEach(() => relay?.dispose());
 
 describe('catalogue', () => {
+  it('gives the category tree, and an empty list with one error line when it cannot be read', async () => {
+    const db = openCopy(template);
+    await connect({ categories: new CategoriesRepository(db) });
+    const tree = (await ask('getCategories')) as Array<{ parent: number | null; child: unknown[] }>;
+    expect(tree.length).toBeGreaterThan(0);
+    expect(tree.every((root) => root.parent === null && Array.isArray(root.child))).toBe(true);
+    db.run('DROP TABLE category_translation');
+    expect(await ask('getCategories')).toEqual([]);
+    expect(logger.error).toHaveBeenCalledTimes(1);
+  });
+
   it('lists a category with the cached statuses only, "indisponible" for the rest', async () => {
     writeFileSync(join(dataFolder, 'challenges_status_cache.json'), JSON.stringify({ 12: 'disponible' }));
     statuses.set('301', 'demarre');
