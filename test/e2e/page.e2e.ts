@@ -21,7 +21,7 @@ const rootVariable = (name: string) =>
   main.evaluate((variable) => document.documentElement.style.getPropertyValue(variable), name);
 const bridgeCall = (object: string, member: string, ...args: unknown[]) =>
   main.evaluate(
-    ([o, m, a]) => (window as unknown as PageWindow).api[o][m](...(a)),
+    ([o, m, a]) => (window as unknown as PageWindow).api[o][m](...a),
     [object, member, args] as const,
   );
 
