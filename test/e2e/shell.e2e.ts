@@ -32,13 +32,14 @@ afterAll(async () => {
 });
 
 describe('the application in its windows', () => {
-  let main: Page;
+  let main: Page | undefined;
+  const mainWindow = async () => (main ??= await app.mainWindow());
 
   it('shows the splash at its size, then the main window once the splash has gone', async () => {
     const splash = await app.window((url) => /\/global\/splash\w*\.html$/.test(url), 'the splash');
     expect(await app.bounds(splash)).toMatchObject({ width: 1024, height: 780 });
 
-    main = await app.mainWindow();
+    const main = await mainWindow();
     await shown(app, main);
     await until(() => app.seen.find((entry) => entry.page === splash)?.closed, 5000, 'the splash to close');
     expect(await app.bounds(main)).toMatchObject({ width: 1580, height: 800, windowState: 'normal' });
@@ -46,6 +47,7 @@ describe('the application in its windows', () => {
   });
 
   it('answers the main window page through the bridge, and /start_ctf brings it forward with "AUTO_OPEN_CTF"', async () => {
+    const main = await mainWindow();
     const answers = await main.evaluate(async () => {
       const api = (window as PageWindow).api;
       return { text: await api.desktop.trad('Erreur critique'), free: await api.system.getDiskFree() };
@@ -73,6 +75,7 @@ describe('the application in its windows', () => {
   });
 
   it('keeps framed pages of other origins away from the bridge, and shows one that sends X-Frame-Options: DENY', async () => {
+    const main = await mainWindow();
     const foreignOrigin = `http://127.0.0.1:${foreign.port}`;
     await main.evaluate((origin) => {
       for (const path of ['/probe', '/deny']) {
@@ -90,6 +93,7 @@ describe('the application in its windows', () => {
   });
 
   it('keeps the parts of the light stream arriving through the interface server', async () => {
+    const main = await mainWindow();
     const stream = await streamServer();
     try {
       const parts = await main.evaluate(async () => {
@@ -112,6 +116,7 @@ describe('the application in its windows', () => {
   });
 
   it('maps a ctf address to the second origin, which serves the challenges folder read-only', async () => {
+    const main = await mainWindow();
     const folder = join(app.userData, 'challenges', 'CTF_E2E', 'presentation');
     mkdirSync(folder, { recursive: true });
     writeFileSync(join(folder, 'index_fr.html'), '<p id="presentation">Bienvenue dans le challenge</p>');
@@ -135,6 +140,7 @@ describe('the application in its windows', () => {
   });
 
   it('lets a second instance on the same port show the port box and end with status 0', async () => {
+    const main = await mainWindow();
     const second = await startApp({ home: app.home, port: app.port });
     try {
       const box = await second.window((url) => url.includes('/box/'), 'the port box');
@@ -148,8 +154,9 @@ describe('the application in its windows', () => {
     }
   });
 
-  it('quits when the main window is closed: status 0 and no browser process left', async () => {
-    await main.close();
+  it('quits when the main window is closed from its title bar: status 0 and no browser process left', async () => {
+    const main = await mainWindow();
+    await main.locator('.window-close').click();
     expect(await app.ended()).toBe(0);
     expect(await waitForNoProcessWith(app.home)).toEqual([]);
   });
