@@ -23,7 +23,9 @@ describe('fake bridge', () => {
   const fake = createFakeBridge();
 
   it('offers every object the main window gets', () => {
-    const real = BRIDGE_TABLE.filter((object) => object.windows.includes('main')).map((object) => object.name);
+    const real = BRIDGE_TABLE.filter((object) => object.windows.includes('main')).map(
+      (object) => object.name,
+    );
     expect([...BRIDGE_OBJECT_NAMES].sort()).toEqual(real.sort());
   });
 
@@ -31,12 +33,17 @@ describe('fake bridge', () => {
     object.members
       .filter((member): member is SubscriptionMember => member.kind === 'subscription')
       .map((member) => [object.name, member] as const),
-  ).filter(([object, member]) => typeof (fake.objects as Record<string, Record<string, unknown>>)[object]?.[member.name] === 'function');
+  ).filter(
+    ([object, member]) =>
+      typeof (fake.objects as Record<string, Record<string, unknown>>)[object]?.[member.name] === 'function',
+  );
 
   it.each(subscriptions.map(([object, member]) => [`${object}.${member.name}`, object, member] as const))(
-    '%s subscribes in the table\'s style',
+    "%s subscribes in the table's style",
     (_name, object, member) => {
-      const members = (fake.objects as Record<string, Record<string, (...args: unknown[]) => unknown>>)[object];
+      const members = (fake.objects as Record<string, Record<string, (...args: unknown[]) => unknown>>)[
+        object
+      ];
       const answer = members[member.name](() => undefined);
       if (member.style === 'a' || member.style === 'd') expect(answer).toBeTypeOf('function');
       if (member.style === 'b') expect(answer).toBeUndefined();

@@ -51,7 +51,7 @@ export function createFakeBridge(options: FakeBridgeOptions = {}) {
     iaConfig: options.iaConfig ?? null,
     connected: options.connected ?? false,
     fullConnected: options.fullConnected ?? false,
-    userInformations: options.userInformations ?? ({ error: 'OK', message: 'ERROR_SIGNIN_JWT' }),
+    userInformations: options.userInformations ?? { error: 'OK', message: 'ERROR_SIGNIN_JWT' },
     avatar: options.avatar ?? '/assets/icons/anonymous_user.svg',
     jwtToken: options.jwtToken ?? null,
     maximized: false,
@@ -60,7 +60,8 @@ export function createFakeBridge(options: FakeBridgeOptions = {}) {
   const listeners = new Map<string, Listener[]>();
   const handles = new Map<unknown, Listener>();
 
-  const add = (event: string, listener: Listener) => listeners.set(event, [...(listeners.get(event) ?? []), listener]);
+  const add = (event: string, listener: Listener) =>
+    listeners.set(event, [...(listeners.get(event) ?? []), listener]);
   const drop = (event: string, listener: Listener) => {
     const list = listeners.get(event) ?? [];
     const at = list.indexOf(listener);
@@ -143,7 +144,8 @@ export function createFakeBridge(options: FakeBridgeOptions = {}) {
       get: async (name: string) => state.settings[name],
       load: async () => ({ ...state.settings }),
       save: async (config: Record<string, unknown>) => {
-        for (const [key, value] of Object.entries(config)) state.settings[key] = value == null ? '' : String(value);
+        for (const [key, value] of Object.entries(config))
+          state.settings[key] = value == null ? '' : String(value);
         if (typeof config.language === 'string' && config.language) fire('languageChange', config.language);
       },
     },

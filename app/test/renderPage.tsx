@@ -36,15 +36,14 @@ export function renderApp(path = '/', options: FakeBridgeOptions | FakeBridge = 
 }
 
 /** One element inside the providers and a router at `path` (for widgets and bars on their own). */
-export function renderInPage(element: ReactNode, path = '/', options: FakeBridgeOptions | FakeBridge = {}): RenderedPage {
+export function renderInPage(
+  element: ReactNode,
+  path = '/',
+  options: FakeBridgeOptions | FakeBridge = {},
+): RenderedPage {
   const bridge = 'install' in options ? options : createFakeBridge(options);
   bridge.install();
-  const router = createMemoryRouter(
-    [
-      { path: '*', element: <>{element}</> },
-    ],
-    { initialEntries: [path] },
-  );
+  const router = createMemoryRouter([{ path: '*', element: <>{element}</> }], { initialEntries: [path] });
   const view = render(
     <SettingsProvider>
       <SessionProvider>

@@ -2,7 +2,8 @@ import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { BRIDGE_OBJECT_NAMES } from '../src/bridge/bridge';
 
-const ICON = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24"><path style="fill:#000000" d="M0 0h24v24H0z"/></svg>';
+const ICON =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24"><path style="fill:#000000" d="M0 0h24v24H0z"/></svg>';
 
 // The page's own icons are served by the local interface server; here every /assets/ file is one small icon.
 beforeEach(() => {

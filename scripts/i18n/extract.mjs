@@ -104,7 +104,8 @@ export function readCatalogue(language, folder = LOCALES) {
 
 // merge.mjs opens every Arabic text with the right-to-left mark; the page's files may leave it out.
 const RLM = '\u200f';
-const sameText = (served, text) => typeof served === 'string' && (served === text || served === RLM + text.replace(/^\u200f/, ''));
+const sameText = (served, text) =>
+  typeof served === 'string' && (served === text || served === RLM + text.replace(/^\u200f/, ''));
 
 /**
  * What stands between the sources and complete catalogues:
@@ -125,7 +126,8 @@ export function findGaps({ repository = REPOSITORY, locales = LOCALES, pageLocal
     for (const key of pageKeys) {
       if (typeof page[key] !== 'string' || page[key].trim() === '') untranslated.push([language, key]);
     }
-    for (const [key, text] of Object.entries(page)) if (!sameText(served[key], text)) unmerged.push([language, key]);
+    for (const [key, text] of Object.entries(page))
+      if (!sameText(served[key], text)) unmerged.push([language, key]);
   }
   return { used, missingFrench, untranslated, unmerged };
 }
@@ -135,7 +137,9 @@ function runMerge(patch) {
   try {
     const file = join(folder, 'patch.json');
     writeFileSync(file, JSON.stringify(patch, null, 2));
-    const merged = spawnSync(process.execPath, [join(import.meta.dirname, 'merge.mjs'), file], { stdio: 'inherit' });
+    const merged = spawnSync(process.execPath, [join(import.meta.dirname, 'merge.mjs'), file], {
+      stdio: 'inherit',
+    });
     if (merged.status !== 0) process.exit(merged.status ?? 1);
   } finally {
     rmSync(folder, { recursive: true, force: true });
@@ -146,9 +150,13 @@ function check() {
   const { used, missingFrench, untranslated, unmerged } = findGaps();
   const where = (key) => [...(used.get(key) ?? [])].join(', ');
   for (const key of missingFrench) console.log(`missing in fr.json: ${JSON.stringify(key)} (${where(key)})`);
-  for (const [language, key] of untranslated) console.log(`no ${language} text in app/locales: ${JSON.stringify(key)}`);
-  for (const [language, key] of unmerged) console.log(`not merged into ${language}.json: ${JSON.stringify(key)}`);
-  console.log(`${used.size} keys used, ${missingFrench.length} missing from fr.json, ${untranslated.length} untranslated, ${unmerged.length} unmerged`);
+  for (const [language, key] of untranslated)
+    console.log(`no ${language} text in app/locales: ${JSON.stringify(key)}`);
+  for (const [language, key] of unmerged)
+    console.log(`not merged into ${language}.json: ${JSON.stringify(key)}`);
+  console.log(
+    `${used.size} keys used, ${missingFrench.length} missing from fr.json, ${untranslated.length} untranslated, ${unmerged.length} unmerged`,
+  );
   process.exit(missingFrench.length + untranslated.length + unmerged.length > 0 ? 1 : 0);
 }
 
@@ -175,7 +183,8 @@ function update() {
   const texts = missingFrench.filter((key) => !isMessageCode(key));
   if (texts.length > 0) runMerge({ fr: Object.fromEntries(texts.map((key) => [key, key])) });
   for (const key of codes) console.log(`message code without a French text: ${key} (${where(key)})`);
-  for (const [language, key] of untranslated) console.log(`no ${language} text in app/locales: ${JSON.stringify(key)}`);
+  for (const [language, key] of untranslated)
+    console.log(`no ${language} text in app/locales: ${JSON.stringify(key)}`);
   console.log(
     `${used.size} keys used, ${newPageKeys.length} page keys added, ${texts.length} French texts added, ` +
       `${codes.length} codes left to write, ${untranslated.length} page texts left to translate`,

@@ -15,7 +15,16 @@ describe('key extraction', () => {
       other('Sept');
       obj.t('Huit');
     `;
-    expect(keysInSource(source, 'screen.tsx')).toEqual(['Un', 'Deux', 'Trois', 'QUATRE', 'ERROR_UNKNOWN', 'Cinq', 'Six', 'Huit']);
+    expect(keysInSource(source, 'screen.tsx')).toEqual([
+      'Un',
+      'Deux',
+      'Trois',
+      'QUATRE',
+      'ERROR_UNKNOWN',
+      'Cinq',
+      'Six',
+      'Huit',
+    ]);
   });
 });
 

@@ -20,10 +20,11 @@ const path = () => new URL(main.url()).pathname;
 const rootVariable = (name: string) =>
   main.evaluate((variable) => document.documentElement.style.getPropertyValue(variable), name);
 const bridgeCall = (object: string, member: string, ...args: unknown[]) =>
-  main.evaluate(
-    ([o, m, a]) => (window as unknown as PageWindow).api[o][m](...a),
-    [object, member, args] as const,
-  );
+  main.evaluate(([o, m, a]) => (window as unknown as PageWindow).api[o][m](...a), [
+    object,
+    member,
+    args,
+  ] as const);
 
 async function signInAnonymously() {
   await bridgeCall('auth', 'connectInAnonymously');

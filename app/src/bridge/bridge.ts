@@ -20,7 +20,9 @@ export const BRIDGE_OBJECT_NAMES: readonly BridgeObjectName[] = [
   'rss',
 ];
 
-type Holder = Partial<Record<BridgeObjectName, unknown>> & { api?: Partial<Record<BridgeObjectName, unknown>> };
+type Holder = Partial<Record<BridgeObjectName, unknown>> & {
+  api?: Partial<Record<BridgeObjectName, unknown>>;
+};
 
 /**
  * The one way into the main process. The shell installs each object on `window` (a shell that
@@ -31,7 +33,7 @@ function bridgeObject<O extends BridgeObjectName>(name: O): Partial<BridgeObject
   if (typeof window === 'undefined') return undefined;
   const holder = window as unknown as Holder;
   const found = holder[name] ?? holder.api?.[name];
-  return found && typeof found === 'object' ? (found) : undefined;
+  return found && typeof found === 'object' ? found : undefined;
 }
 
 /**

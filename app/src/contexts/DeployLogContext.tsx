@@ -27,7 +27,13 @@ export const DeployLogContext = createContext<DeployLogContextValue | null>(null
 export function DeployLogProvider({ children }: { children: ReactNode }) {
   const [isHistoryModalOpen, setIsHistoryModalOpen] = useState(false);
   const value = useMemo<DeployLogContextValue>(
-    () => ({ activeLogs: [], historyLogs: [], isHistoryModalOpen, setIsHistoryModalOpen, removeActiveLog: () => undefined }),
+    () => ({
+      activeLogs: [],
+      historyLogs: [],
+      isHistoryModalOpen,
+      setIsHistoryModalOpen,
+      removeActiveLog: () => undefined,
+    }),
     [isHistoryModalOpen],
   );
   return <DeployLogContext.Provider value={value}>{children}</DeployLogContext.Provider>;

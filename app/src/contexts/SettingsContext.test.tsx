@@ -23,7 +23,9 @@ describe('settings context', () => {
   it('applies the stored theme by its name in any case, and writes its colour variables on the root', async () => {
     const bridge = createFakeBridge({
       settings: { theme: 'MIDNIGHT' },
-      themes: { midnight: '[Colors]\ncolor_primary = #abc\ncolor_background_1 = #000000\ncolor_link = #abcd\n' },
+      themes: {
+        midnight: '[Colors]\ncolor_primary = #abc\ncolor_background_1 = #000000\ncolor_link = #abcd\n',
+      },
     });
     renderApp('/settings', bridge);
     await waitFor(() => expect(rootVar('--color-primary')).toBe('rgba(170, 187, 204, 1)'));
@@ -37,8 +39,16 @@ describe('settings context', () => {
 
   it('logs a theme that is not listed and keeps the defaults', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    renderInPage(<Probe />, '/', { settings: { theme: 'Nowhere' }, themes: { Blue: '[Colors]\ncolor_primary = #0000ff' } });
-    await waitFor(() => expect(error).toHaveBeenCalledWith('Failed to apply theme:', expect.objectContaining({ message: 'Theme Nowhere not found' })));
+    renderInPage(<Probe />, '/', {
+      settings: { theme: 'Nowhere' },
+      themes: { Blue: '[Colors]\ncolor_primary = #0000ff' },
+    });
+    await waitFor(() =>
+      expect(error).toHaveBeenCalledWith(
+        'Failed to apply theme:',
+        expect.objectContaining({ message: 'Theme Nowhere not found' }),
+      ),
+    );
     expect(screen.getByTestId('theme').textContent).toBe('');
   });
 

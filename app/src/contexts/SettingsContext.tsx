@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { bridge, request } from '../bridge/bridge';
 import type { IaConfig, LocaleCatalogue } from '../bridge/types';
 import { textDirection } from '../i18n/translate';
@@ -104,7 +113,8 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
       try {
         if (typeof bridge('desktop', 'getAllTranslations') !== 'function') return;
         const catalogue = await request('desktop', 'getAllTranslations');
-        if (current) setTranslations(catalogue && typeof catalogue === 'object' ? catalogue : EMPTY_CATALOGUE);
+        if (current)
+          setTranslations(catalogue && typeof catalogue === 'object' ? catalogue : EMPTY_CATALOGUE);
       } catch (error) {
         console.error('Failed to load translations', error);
       }

@@ -9,6 +9,12 @@ export function DeployHistoryModal() {
   if (!logs) return null;
   const close = () => logs.setIsHistoryModalOpen(false);
   return (
-    <ModalDialog isOpen={logs.isHistoryModalOpen} title={t('Historique des déploiements')} onClose={close} hideFooter width="max-w-2xl" />
+    <ModalDialog
+      isOpen={logs.isHistoryModalOpen}
+      title={t('Historique des déploiements')}
+      onClose={close}
+      hideFooter
+      width="max-w-2xl"
+    />
   );
 }

@@ -9,7 +9,7 @@ const RULES = [
   {
     title: msg('Utilisation légale :'),
     text: msg(
-      'Vous vous interdisez formellement d\'utiliser les compétences, techniques ou contenus acquis sur cette plateforme à des fins illégales, malveillantes ou non autorisées.',
+      "Vous vous interdisez formellement d'utiliser les compétences, techniques ou contenus acquis sur cette plateforme à des fins illégales, malveillantes ou non autorisées.",
     ),
   },
   {
@@ -71,7 +71,9 @@ export function EthicsGate() {
           {t('Charte Éthique & Avertissement')}
         </h2>
         <p className="ethics-intro">
-          {t("Bienvenue sur Tarnwick. L'accès à nos contenus implique l'acceptation inconditionnelle des règles éthiques et légales suivantes :")}
+          {t(
+            "Bienvenue sur Tarnwick. L'accès à nos contenus implique l'acceptation inconditionnelle des règles éthiques et légales suivantes :",
+          )}
         </p>
         <ul className="ethics-rules">
           {RULES.map((rule) => (

@@ -46,7 +46,12 @@ describe('route guards', () => {
   it('sends a restored session on from the sign-in screen once the probe answers', async () => {
     let answer: (value: boolean) => void = () => undefined;
     const page = renderApp('/challenges', {
-      overrides: { auth: { userIsConnected: () => new Promise<boolean>((done) => (answer = done)), userIsFullConnected: async () => true } },
+      overrides: {
+        auth: {
+          userIsConnected: () => new Promise<boolean>((done) => (answer = done)),
+          userIsFullConnected: async () => true,
+        },
+      },
     });
     await waitFor(() => expect(page.path()).toBe('/signin'));
     await act(async () => answer(true));
@@ -62,7 +67,9 @@ describe('route guards', () => {
 
   it('a provider sign-in without an account sends every guest page to the user-name screen, until cleared', async () => {
     const page = renderApp('/signup');
-    act(() => page.bridge.emit.userConnectedChange({ connected: false, fullConnected: false, needsUsername: true }));
+    act(() =>
+      page.bridge.emit.userConnectedChange({ connected: false, fullConnected: false, needsUsername: true }),
+    );
     await waitFor(() => expect(page.path()).toBe('/register-username'));
     await act(async () => page.router.navigate('/forgot_password'));
     await waitFor(() => expect(page.path()).toBe('/register-username'));

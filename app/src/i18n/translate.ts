@@ -9,13 +9,21 @@ export function fillPlaceholders(text: string, params?: Placeholders): string {
 }
 
 /** The catalogue's text for a French source text or code, else the key itself; placeholders after. */
-export function translate(catalogue: LocaleCatalogue | undefined, key: string, params?: Placeholders): string {
+export function translate(
+  catalogue: LocaleCatalogue | undefined,
+  key: string,
+  params?: Placeholders,
+): string {
   const found = catalogue?.[key];
   return fillPlaceholders(typeof found === 'string' && found !== '' ? found : key, params);
 }
 
 /** For the screens that show nothing rather than French when a text is missing. */
-export function translateOrBlank(catalogue: LocaleCatalogue | undefined, key: string, params?: Placeholders): string {
+export function translateOrBlank(
+  catalogue: LocaleCatalogue | undefined,
+  key: string,
+  params?: Placeholders,
+): string {
   const found = catalogue?.[key];
   return typeof found === 'string' ? fillPlaceholders(found, params) : '';
 }
@@ -29,7 +37,22 @@ export function msg<T extends string>(text: T): T {
 }
 
 /** The fourteen interface languages. */
-export const LANGUAGES = ['ar', 'de', 'en', 'es', 'fr', 'it', 'ja', 'ko', 'pl', 'pt', 'ru', 'th', 'vi', 'zh'] as const;
+export const LANGUAGES = [
+  'ar',
+  'de',
+  'en',
+  'es',
+  'fr',
+  'it',
+  'ja',
+  'ko',
+  'pl',
+  'pt',
+  'ru',
+  'th',
+  'vi',
+  'zh',
+] as const;
 export type LanguageCode = (typeof LANGUAGES)[number];
 
 export function textDirection(language: string): 'rtl' | 'ltr' {

@@ -11,5 +11,8 @@ export function useT() {
 /** `tb(text)`: like `t`, but blank when the catalogue lacks the text (settings, clean-up, tools). */
 export function useTb() {
   const catalogue = useTranslations();
-  return useCallback((key: string, params?: Placeholders) => translateOrBlank(catalogue, key, params), [catalogue]);
+  return useCallback(
+    (key: string, params?: Placeholders) => translateOrBlank(catalogue, key, params),
+    [catalogue],
+  );
 }

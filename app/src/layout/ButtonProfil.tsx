@@ -67,9 +67,17 @@ export function ButtonProfil({ className }: { className?: string }) {
       onClick={() => openScreen('/profil', { force: true })}
     >
       {anonymous ? (
-        <SvgIcon src={ANONYMOUS_AVATAR} replacements={ANONYMOUS_ICON_COLOURS} className="button-profil-icon" />
+        <SvgIcon
+          src={ANONYMOUS_AVATAR}
+          replacements={ANONYMOUS_ICON_COLOURS}
+          className="button-profil-icon"
+        />
       ) : (
-        <AvatarImage src={avatar} className="button-profil-image" onError={() => setAvatar(ANONYMOUS_AVATAR)} />
+        <AvatarImage
+          src={avatar}
+          className="button-profil-image"
+          onError={() => setAvatar(ANONYMOUS_AVATAR)}
+        />
       )}
     </button>
   );

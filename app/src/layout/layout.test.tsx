@@ -25,7 +25,14 @@ describe('sidebar and page layout', () => {
     let answer: (value: string) => void = () => undefined;
     const bridge = createFakeBridge({
       ...full,
-      overrides: { settings: { get: (name: string) => (name === 'main_menu_position' ? new Promise((done) => (answer = done)) : Promise.resolve(undefined)) } },
+      overrides: {
+        settings: {
+          get: (name: string) =>
+            name === 'main_menu_position'
+              ? new Promise((done) => (answer = done))
+              : Promise.resolve(undefined),
+        },
+      },
     });
     renderApp('/tools', bridge);
     await waitFor(() => expect(document.querySelector('.page-layout')).not.toBeNull());
@@ -42,7 +49,9 @@ describe('sidebar and page layout', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Challenges' }));
     expect(page.path()).toBe('/challenges');
     expect(screen.getByRole('button', { name: 'Challenges' }).getAttribute('aria-current')).toBe('page');
-    const labels = [...document.querySelectorAll('.sidebar-routes button')].map((b) => b.getAttribute('aria-label'));
+    const labels = [...document.querySelectorAll('.sidebar-routes button')].map((b) =>
+      b.getAttribute('aria-label'),
+    );
     expect(labels).toEqual(['Actualités', 'Challenges', 'Interface formateur', 'Quiz', 'Outils']);
     fireEvent.click(screen.getByRole('button', { name: 'Historique des déploiements' }));
     expect(screen.getByRole('dialog', { name: 'Historique des déploiements' })).toBeTruthy();
@@ -58,16 +67,33 @@ describe('sidebar and page layout', () => {
 describe('profile button', () => {
   it('ignores a stored avatar of "null", asks for one, and follows avatar updates', async () => {
     localStorage.setItem('avatar', 'null');
-    const page = renderApp('/', { ...full, avatar: 'data:image/png;base64,AAAA', userInformations: { success: 'OK', data: { username: 'ada', email: 'ada@example.org' } } });
-    await waitFor(() => expect(page.bridge.callsOf('desktop', 'getAvatar')).toEqual([['ada@example.org', 'ada']]));
-    await waitFor(() => expect(document.querySelector('.button-profil img')?.getAttribute('src')).toBe('data:image/png;base64,AAAA'));
+    const page = renderApp('/', {
+      ...full,
+      avatar: 'data:image/png;base64,AAAA',
+      userInformations: { success: 'OK', data: { username: 'ada', email: 'ada@example.org' } },
+    });
+    await waitFor(() =>
+      expect(page.bridge.callsOf('desktop', 'getAvatar')).toEqual([['ada@example.org', 'ada']]),
+    );
+    await waitFor(() =>
+      expect(document.querySelector('.button-profil img')?.getAttribute('src')).toBe(
+        'data:image/png;base64,AAAA',
+      ),
+    );
     act(() => page.bridge.emit.avatarUpdated('data:image/png;base64,BBBB'));
-    await waitFor(() => expect(document.querySelector('.button-profil img')?.getAttribute('src')).toBe('data:image/png;base64,BBBB'));
+    await waitFor(() =>
+      expect(document.querySelector('.button-profil img')?.getAttribute('src')).toBe(
+        'data:image/png;base64,BBBB',
+      ),
+    );
     expect(localStorage.getItem('avatar')).toBe('data:image/png;base64,BBBB');
   });
 
   it('without an avatar shows the anonymous icon on the colour of the user name, and opens the profile', async () => {
-    const page = renderApp('/challenges', { ...full, userInformations: { success: 'OK', data: { username: 'ab' } } });
+    const page = renderApp('/challenges', {
+      ...full,
+      userInformations: { success: 'OK', data: { username: 'ab' } },
+    });
     await waitFor(() => expect(page.bridge.callsOf('desktop', 'getAvatar')).toHaveLength(1));
     const button = document.querySelector('.button-profil') as HTMLElement;
     await waitFor(() => expect(button.style.background).toBe('rgb(239, 68, 68)'));
@@ -101,7 +127,9 @@ describe('avatar image', () => {
     try {
       const view = render(<AvatarImage src={`${BACKEND}/avatars/12.png`} />);
       await waitFor(() => expect(screen.getByRole('img').getAttribute('src')).toBe('blob:local/1'));
-      expect(fetchMock()).toHaveBeenCalledWith(`${BACKEND}/avatars/12.png`, { headers: { Authorization: 'Bearer tok' } });
+      expect(fetchMock()).toHaveBeenCalledWith(`${BACKEND}/avatars/12.png`, {
+        headers: { Authorization: 'Bearer tok' },
+      });
       view.unmount();
       expect(revoked).toHaveBeenCalledWith('blob:local/1');
     } finally {
@@ -109,7 +137,7 @@ describe('avatar image', () => {
     }
   });
 
-  it('never sends the token elsewhere: another site\'s avatar is shown as a plain image', async () => {
+  it("never sends the token elsewhere: another site's avatar is shown as a plain image", async () => {
     createFakeBridge({ jwtToken: 'tok' }).install();
     render(<AvatarImage src="https://evil.example/avatars/12.png" />);
     expect(screen.getByRole('img').getAttribute('src')).toBe('https://evil.example/avatars/12.png');
@@ -122,7 +150,9 @@ describe('avatar image', () => {
     fetchMock().mockResolvedValue(new Response('', { status: 403 }));
     const onError = vi.fn();
     render(<AvatarImage src={`${BACKEND}/avatars/12.png`} onError={onError} />);
-    await waitFor(() => expect(screen.getByRole('img').getAttribute('src')).toBe('/assets/icons/anonymous_user.svg'));
+    await waitFor(() =>
+      expect(screen.getByRole('img').getAttribute('src')).toBe('/assets/icons/anonymous_user.svg'),
+    );
     fireEvent.error(screen.getByRole('img'));
     expect(onError).toHaveBeenCalledOnce();
     expect(fetchMock()).toHaveBeenCalledOnce();
@@ -133,7 +163,11 @@ describe('avatar image', () => {
 describe('page layout alone', () => {
   it('pads the screen area on request', async () => {
     const { PageLayout } = await import('./PageLayout');
-    renderInPage(<PageLayout sidebar="false" needPadding><p>inside</p></PageLayout>);
+    renderInPage(
+      <PageLayout sidebar="false" needPadding>
+        <p>inside</p>
+      </PageLayout>,
+    );
     expect(screen.getByText('inside').parentElement?.className).toBe('page-area padded');
   });
 });

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { parseIni } from './parseIni';
-import { defaultThemeColors, hexToRgbTriplet, readColor, readColorRGB, readColorRGBa, themeFromSection } from './theme';
+import {
+  defaultThemeColors,
+  hexToRgbTriplet,
+  readColor,
+  readColorRGB,
+  readColorRGBa,
+  themeFromSection,
+} from './theme';
 
 describe('parseIni', () => {
   it('reads sections, entries and comments as the theme files write them', () => {

@@ -131,7 +131,11 @@ export function themeFromSection(section: Record<string, string>): { colors: The
 export function hexToRgbTriplet(text: string | null | undefined): string | null {
   if (!text) return null;
   let rest = text.replace('#', '');
-  if (rest.length === 3) rest = rest.split('').map((c) => c + c).join('');
+  if (rest.length === 3)
+    rest = rest
+      .split('')
+      .map((c) => c + c)
+      .join('');
   if (rest.length !== 6 || !/^[0-9a-f]{6}$/i.test(rest)) return null;
   return [0, 2, 4].map((at) => parseInt(rest.slice(at, at + 2), 16)).join(', ');
 }
@@ -154,7 +158,12 @@ export function readColorRGB(colors: Partial<ThemeColors>, key: string): string 
   return triplet ? `rgb(${triplet})` : null;
 }
 
-export function readColorRGBa(colors: Partial<ThemeColors>, alphaMap: AlphaMap, key: string, alpha = 1): string | null {
+export function readColorRGBa(
+  colors: Partial<ThemeColors>,
+  alphaMap: AlphaMap,
+  key: string,
+  alpha = 1,
+): string | null {
   const triplet = hexToRgbTriplet(effective(colors, key));
   if (!triplet) return null;
   const chosen = (alphaMap as Record<string, number | undefined>)[key] ?? alpha;

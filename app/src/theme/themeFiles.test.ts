@@ -5,7 +5,17 @@ import { parseIni } from './parseIni';
 import { COLOR_KEYS, defaultThemeColors, hexToRgbTriplet } from './theme';
 
 const folder = join(import.meta.dirname, '..', '..', 'global', 'themes');
-const NAMES = ['Blue', 'Burgundy', 'Default', 'EmeraldDusk', 'PeachWarmGray', 'PurpleCyan', 'Shrek', 'TealGraphite', 'TerracottaSand'];
+const NAMES = [
+  'Blue',
+  'Burgundy',
+  'Default',
+  'EmeraldDusk',
+  'PeachWarmGray',
+  'PurpleCyan',
+  'Shrek',
+  'TealGraphite',
+  'TerracottaSand',
+];
 
 function colorsOf(name: string): Record<string, string> {
   const section = parseIni(readFileSync(join(folder, `${name}.ini`), 'utf8')).Colors;
@@ -39,7 +49,9 @@ const READABLE_PAIRS: Array<[string, string]> = [
 
 describe('shipped themes', () => {
   it('are the nine theme files', () => {
-    const files = readdirSync(folder).filter((file) => file.endsWith('.ini')).map((file) => file.slice(0, -4));
+    const files = readdirSync(folder)
+      .filter((file) => file.endsWith('.ini'))
+      .map((file) => file.slice(0, -4));
     expect(files.sort()).toEqual(NAMES);
   });
 
@@ -57,12 +69,19 @@ describe('shipped themes', () => {
       expect(ratio, `${name}: ${text} on ${background}`).toBeGreaterThanOrEqual(4.5);
     }
     // The sidebar icons are large marks: the lower bar for non-text contrast applies.
-    expect(contrast(colors.color_sidebar_icon_active, colors.color_sidebar), `${name}: active icon`).toBeGreaterThanOrEqual(3);
-    expect(contrast(colors.color_sidebar_icon_inactive, colors.color_sidebar), `${name}: inactive icon`).toBeGreaterThanOrEqual(3);
+    expect(
+      contrast(colors.color_sidebar_icon_active, colors.color_sidebar),
+      `${name}: active icon`,
+    ).toBeGreaterThanOrEqual(3);
+    expect(
+      contrast(colors.color_sidebar_icon_inactive, colors.color_sidebar),
+      `${name}: inactive icon`,
+    ).toBeGreaterThanOrEqual(3);
   });
 
   it('Default repeats the built-in colours', () => {
     const colors = colorsOf('Default');
-    for (const key of COLOR_KEYS) expect(colors[key]?.toLowerCase(), key).toBe(defaultThemeColors[key].toLowerCase());
+    for (const key of COLOR_KEYS)
+      expect(colors[key]?.toLowerCase(), key).toBe(defaultThemeColors[key].toLowerCase());
   });
 });

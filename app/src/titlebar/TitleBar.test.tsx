@@ -3,7 +3,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../test/renderPage';
 
 const full = { connected: true, fullConnected: true };
-const profile = (username: string) => ({ success: 'OK', data: { username, email: `${username}@example.org` } });
+const profile = (username: string) => ({
+  success: 'OK',
+  data: { username, email: `${username}@example.org` },
+});
 
 describe('title bars', () => {
   it('on Linux and Windows: window buttons on the right, each calling its control', async () => {
@@ -58,19 +61,28 @@ describe('title bars', () => {
 
   it.each([
     ['another account', { ...full, userInformations: profile('ada') }],
-    ['the administrator with the second factor pending', { connected: true, fullConnected: false, userInformations: profile('admin') }],
+    [
+      'the administrator with the second factor pending',
+      { connected: true, fullConnected: false, userInformations: profile('admin') },
+    ],
   ])('hides the administration button from %s', async (_name, options) => {
     const page = renderApp('/settings', options);
-    await waitFor(() => expect(page.bridge.callsOf('desktop', 'getUserInformations').length).toBeGreaterThan(0));
+    await waitFor(() =>
+      expect(page.bridge.callsOf('desktop', 'getUserInformations').length).toBeGreaterThan(0),
+    );
     await act(async () => new Promise((done) => setTimeout(done, 10)));
     expect(screen.queryByRole('button', { name: 'Administration' })).toBeNull();
   });
 
   it('reads the profile again after a validated flag', async () => {
     const page = renderApp('/settings', { ...full, userInformations: profile('ada') });
-    await waitFor(() => expect(page.bridge.callsOf('desktop', 'getUserInformations').length).toBeGreaterThan(0));
+    await waitFor(() =>
+      expect(page.bridge.callsOf('desktop', 'getUserInformations').length).toBeGreaterThan(0),
+    );
     const before = page.bridge.callsOf('desktop', 'getUserInformations').length;
     act(() => void window.dispatchEvent(new CustomEvent('challengeValidated', { detail: { id: 3 } })));
-    await waitFor(() => expect(page.bridge.callsOf('desktop', 'getUserInformations').length).toBe(before + 1));
+    await waitFor(() =>
+      expect(page.bridge.callsOf('desktop', 'getUserInformations').length).toBe(before + 1),
+    );
   });
 });

@@ -12,9 +12,27 @@ export function TitleBarMac() {
   return (
     <header className="titlebar titlebar-mac" onDoubleClick={handleMaximize}>
       <div className="mac-buttons" onDoubleClick={(event) => event.stopPropagation()}>
-        <button type="button" className="mac-button mac-close" title={t('Fermer')} aria-label={t('Fermer')} onClick={handleClose} />
-        <button type="button" className="mac-button mac-minimize" title={t('Réduire')} aria-label={t('Réduire')} onClick={handleMinimize} />
-        <button type="button" className="mac-button mac-maximize" title={t('Agrandir')} aria-label={t('Agrandir')} onClick={handleMaximize} />
+        <button
+          type="button"
+          className="mac-button mac-close"
+          title={t('Fermer')}
+          aria-label={t('Fermer')}
+          onClick={handleClose}
+        />
+        <button
+          type="button"
+          className="mac-button mac-minimize"
+          title={t('Réduire')}
+          aria-label={t('Réduire')}
+          onClick={handleMinimize}
+        />
+        <button
+          type="button"
+          className="mac-button mac-maximize"
+          title={t('Agrandir')}
+          aria-label={t('Agrandir')}
+          onClick={handleMaximize}
+        />
       </div>
       <div className="titlebar-mac-title">{username ? `Tarnwick  - ${username}` : 'Tarnwick '}</div>
       <div className="titlebar-actions" onDoubleClick={(event) => event.stopPropagation()}>

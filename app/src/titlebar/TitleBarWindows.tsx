@@ -30,13 +30,26 @@ export function TitleBarWindows() {
       action: () => bridge('desktop', 'windowOpen')?.(pageSettings.communityChatUrl),
     },
     { icon: 'settings', label: msg('Paramètres'), hover: 'settings', action: () => openScreen('/settings') },
-    ...(isAdmin ? [{ icon: 'admin', label: msg('Administration'), hover: 'settings', action: () => openScreen('/admin') }] : []),
+    ...(isAdmin
+      ? [
+          {
+            icon: 'admin',
+            label: msg('Administration'),
+            hover: 'settings',
+            action: () => openScreen('/admin'),
+          },
+        ]
+      : []),
   ];
 
   return (
     <header className="titlebar titlebar-windows" onDoubleClick={handleMaximize}>
       <div className="titlebar-brand">
-        <SvgIcon src="/assets/icons/icon_ctf_full.svg" replacements={APP_ICON_COLOURS} className="titlebar-app-icon" />
+        <SvgIcon
+          src="/assets/icons/icon_ctf_full.svg"
+          replacements={APP_ICON_COLOURS}
+          className="titlebar-app-icon"
+        />
         <span className="titlebar-title">Tarnwick</span>
       </div>
       <div className="titlebar-drag" />
@@ -55,13 +68,31 @@ export function TitleBarWindows() {
         ))}
       </div>
       <div className="titlebar-window-buttons" onDoubleClick={(event) => event.stopPropagation()}>
-        <button type="button" className="titlebar-button window-minimize" title={t('Réduire')} aria-label={t('Réduire')} onClick={handleMinimize}>
+        <button
+          type="button"
+          className="titlebar-button window-minimize"
+          title={t('Réduire')}
+          aria-label={t('Réduire')}
+          onClick={handleMinimize}
+        >
           <SvgIcon src="/assets/icons/icons8-min-32.svg" replacements={WINDOW_ICON_COLOURS} />
         </button>
-        <button type="button" className="titlebar-button window-maximize" title={t('Agrandir')} aria-label={t('Agrandir')} onClick={handleMaximize}>
+        <button
+          type="button"
+          className="titlebar-button window-maximize"
+          title={t('Agrandir')}
+          aria-label={t('Agrandir')}
+          onClick={handleMaximize}
+        >
           <SvgIcon src="/assets/icons/icons8-redim-32.svg" replacements={WINDOW_ICON_COLOURS} />
         </button>
-        <button type="button" className="titlebar-button window-close" title={t('Fermer')} aria-label={t('Fermer')} onClick={handleClose}>
+        <button
+          type="button"
+          className="titlebar-button window-close"
+          title={t('Fermer')}
+          aria-label={t('Fermer')}
+          onClick={handleClose}
+        >
           <SvgIcon src="/assets/icons/icons8-close-32.svg" replacements={WINDOW_ICON_COLOURS} />
         </button>
       </div>

@@ -15,7 +15,8 @@ export function useProfileName(): string {
     const read = async () => {
       try {
         const profile = await request('desktop', 'getUserInformations');
-        const name = profile?.success && typeof profile.data?.username === 'string' ? profile.data.username : '';
+        const name =
+          profile?.success && typeof profile.data?.username === 'string' ? profile.data.username : '';
         if (current) setUsername(name);
       } catch {
         if (current) setUsername('');

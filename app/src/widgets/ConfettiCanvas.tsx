@@ -6,7 +6,14 @@ export interface ConfettiHandle {
   celebrate: () => void;
 }
 
-const CONFETTI_KEYS = ['confetti_color_1', 'confetti_color_2', 'confetti_color_3', 'confetti_color_4', 'confetti_color_5', 'confetti_color_6'];
+const CONFETTI_KEYS = [
+  'confetti_color_1',
+  'confetti_color_2',
+  'confetti_color_3',
+  'confetti_color_4',
+  'confetti_color_5',
+  'confetti_color_6',
+];
 
 /** A full-window canvas above everything that lets clicks through; `celebrate()` fires two bursts. */
 export const ConfettiCanvas = forwardRef<ConfettiHandle>(function ConfettiCanvas(_props, ref) {

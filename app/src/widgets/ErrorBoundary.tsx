@@ -32,12 +32,21 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
     return (
       <div className="crash-page" role="alert">
         <h1>{translate(catalogue, 'Une erreur est survenue !')}</h1>
-        <p>{translate(catalogue, "L'application a rencontré un problème inattendu et n'a pas pu afficher la page.")}</p>
+        <p>
+          {translate(
+            catalogue,
+            "L'application a rencontré un problème inattendu et n'a pas pu afficher la page.",
+          )}
+        </p>
         <pre className="crash-details">
           {error.message}
           {componentStack}
         </pre>
-        <button type="button" className="customizable-button crash-reload" onClick={() => window.location.reload()}>
+        <button
+          type="button"
+          className="customizable-button crash-reload"
+          onClick={() => window.location.reload()}
+        >
           {translate(catalogue, "Recharger l'application")}
         </button>
       </div>

@@ -26,18 +26,33 @@ export function ModalDialog(props: ModalDialogProps) {
   const confirm = onConfirm ?? onClose;
   return (
     <div className={`modal-backdrop ${props.zIndexClass ?? 'z-50'}`} role="presentation">
-      <div className={`modal-box ${props.width ?? 'max-w-md'}`} role="dialog" aria-modal="true" aria-label={typeof title === 'string' ? title : undefined}>
+      <div
+        className={`modal-box ${props.width ?? 'max-w-md'}`}
+        role="dialog"
+        aria-modal="true"
+        aria-label={typeof title === 'string' ? title : undefined}
+      >
         <div className="modal-header">
           <h3 className="modal-title">{title}</h3>
           {!props.hideCloseButton && (
-            <button type="button" className="modal-close" aria-label={t('Fermer')} title={t('Fermer')} onClick={onClose}>
+            <button
+              type="button"
+              className="modal-close"
+              aria-label={t('Fermer')}
+              title={t('Fermer')}
+              onClick={onClose}
+            >
               ×
             </button>
           )}
         </div>
         <div className="modal-body">
           {children ??
-            (Array.isArray(message) ? message.map((line, index) => <p key={index}>{line}</p>) : message ? <p>{message}</p> : null)}
+            (Array.isArray(message) ? (
+              message.map((line, index) => <p key={index}>{line}</p>)
+            ) : message ? (
+              <p>{message}</p>
+            ) : null)}
         </div>
         {!props.hideFooter && (
           <div className="modal-footer">

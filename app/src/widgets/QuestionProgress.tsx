@@ -11,7 +11,9 @@ export function QuestionProgress({ numCurrentQuestion, nbTotalQuestions }: Quest
   const loaded = catalogue && Object.keys(catalogue).length > 0;
   return (
     <p className="customizable-question-progress question-progress">
-      {loaded ? `${translate(catalogue, 'Question')} ${numCurrentQuestion + 1} / ${nbTotalQuestions}` : translate(catalogue, 'Chargement...')}
+      {loaded
+        ? `${translate(catalogue, 'Question')} ${numCurrentQuestion + 1} / ${nbTotalQuestions}`
+        : translate(catalogue, 'Chargement...')}
     </p>
   );
 }

@@ -25,7 +25,15 @@ interface SortableHeaderProps {
 const UNSORTABLE = new Set(['actions_left', 'actions_right']);
 
 export function SortableHeader(props: SortableHeaderProps) {
-  const { sort, setSort, columns, gridTemplateColumns, availableColumns, visibleColumns = [], toggleColumn } = props;
+  const {
+    sort,
+    setSort,
+    columns,
+    gridTemplateColumns,
+    availableColumns,
+    visibleColumns = [],
+    toggleColumn,
+  } = props;
   const t = useT();
   const [panelOpen, setPanelOpen] = useState(false);
   const panelRef = useRef<HTMLDivElement>(null);
@@ -55,12 +63,19 @@ export function SortableHeader(props: SortableHeaderProps) {
           onClick={() => clickColumn(column.key)}
         >
           {column.label}
-          {sort?.key === column.key && <span className="sort-mark">{sort.direction === 'asc' ? '▲' : '▼'}</span>}
+          {sort?.key === column.key && (
+            <span className="sort-mark">{sort.direction === 'asc' ? '▲' : '▼'}</span>
+          )}
         </div>
       ))}
       {availableColumns && toggleColumn && (
         <div className="column-picker" ref={panelRef}>
-          <button type="button" className="column-picker-button" title={t('Gérer les colonnes')} onClick={() => setPanelOpen((open) => !open)}>
+          <button
+            type="button"
+            className="column-picker-button"
+            title={t('Gérer les colonnes')}
+            onClick={() => setPanelOpen((open) => !open)}
+          >
             ⋮
           </button>
           {panelOpen && (

@@ -5,7 +5,14 @@ export function StepDoneIcon() {
   return (
     <svg {...box} className="step-icon step-done">
       <circle cx="8" cy="8" r="7" fill="#16A34A" />
-      <path d="M4.5 8.2l2.3 2.3 4.7-4.8" fill="none" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M4.5 8.2l2.3 2.3 4.7-4.8"
+        fill="none"
+        stroke="#fff"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
@@ -31,7 +38,14 @@ export function StepFailedIcon() {
 export function StepUnfoldIcon() {
   return (
     <svg {...box} className="step-icon step-unfold">
-      <path d="M4 6l4 4 4-4" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M4 6l4 4 4-4"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }
@@ -39,7 +53,14 @@ export function StepUnfoldIcon() {
 export function StepFoldIcon() {
   return (
     <svg {...box} className="step-icon step-fold">
-      <path d="M4 10l4-4 4 4" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round" />
+      <path
+        d="M4 10l4-4 4 4"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }

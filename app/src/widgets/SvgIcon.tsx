@@ -23,5 +23,11 @@ export function SvgIcon({ src, replacements, fallbackViewBox, className }: SvgIc
     };
   }, [src, replacementsKey, fallbackViewBox]);
   // The markup is one of the page's own files, sanitised again by loadSvgIcon.
-  return <span className={`svg-icon ${className ?? ''}`.trim()} aria-hidden="true" dangerouslySetInnerHTML={{ __html: markup }} />;
+  return (
+    <span
+      className={`svg-icon ${className ?? ''}`.trim()}
+      aria-hidden="true"
+      dangerouslySetInnerHTML={{ __html: markup }}
+    />
+  );
 }

@@ -7,7 +7,11 @@ export type SvgReplacements = Record<string, string>;
  * Fetches one of the page's SVG files and recolours it. Without a viewBox the fallback one is put
  * in; with one, sizes are dropped so the icon scales to its element. Empty text on any failure.
  */
-export async function loadSvgIcon(url: string, replacements: SvgReplacements = {}, fallbackViewBox?: string): Promise<string> {
+export async function loadSvgIcon(
+  url: string,
+  replacements: SvgReplacements = {},
+  fallbackViewBox?: string,
+): Promise<string> {
   try {
     const reply = await fetch(url);
     if (!reply.ok) throw new Error(`Failed to fetch SVG: ${reply.statusText}`);
@@ -16,7 +20,9 @@ export async function loadSvgIcon(url: string, replacements: SvgReplacements = {
       markup = markup.replace(new RegExp(pattern, 'gi'), colour);
     }
     if (/<svg\b[^>]*\sviewBox\s*=/i.test(markup)) {
-      markup = markup.replace(/<svg\b[^>]*>/i, (tag) => tag.replace(/\s(width|height)\s*=\s*("[^"]*"|'[^']*')/gi, ''));
+      markup = markup.replace(/<svg\b[^>]*>/i, (tag) =>
+        tag.replace(/\s(width|height)\s*=\s*("[^"]*"|'[^']*')/gi, ''),
+      );
     } else if (fallbackViewBox) {
       markup = markup.replace(/<svg\b/i, `<svg viewBox="${fallbackViewBox.replace(/"/g, '')}"`);
     }

@@ -1,7 +1,14 @@
 import { forwardRef, type CSSProperties, type InputHTMLAttributes, type ReactNode } from 'react';
 import { Link, type LinkProps } from 'react-router';
 
-const TITLE_SIZES: Record<string, string> = { h1: '3xl', h2: '2xl', h3: 'xl', h4: 'lg', h5: 'base', h6: 'sm' };
+const TITLE_SIZES: Record<string, string> = {
+  h1: '3xl',
+  h2: '2xl',
+  h3: 'xl',
+  h4: 'lg',
+  h5: 'base',
+  h6: 'sm',
+};
 
 interface ThemedTitleProps {
   type: string;
@@ -47,9 +54,11 @@ export function FloatingLabel({ children, htmlFor }: { children?: ReactNode; htm
   );
 }
 
-export const Input = forwardRef<HTMLInputElement, InputHTMLAttributes<HTMLInputElement>>(function Input(props, ref) {
-  return <input {...props} ref={ref} className={`themed-input ${props.className ?? ''}`.trim()} />;
-});
+export const Input = forwardRef<HTMLInputElement, InputHTMLAttributes<HTMLInputElement>>(
+  function Input(props, ref) {
+    return <input {...props} ref={ref} className={`themed-input ${props.className ?? ''}`.trim()} />;
+  },
+);
 
 interface CheckboxProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'type'> {
   id: string;

@@ -55,7 +55,17 @@ describe('ModalDialog', () => {
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     expect(onClose).toHaveBeenCalledOnce();
 
-    rerender(<ModalDialog visible title="T" onClose={onClose} onConfirm={onConfirm} onCancel={() => undefined} confimText="Go" isLoading />);
+    rerender(
+      <ModalDialog
+        visible
+        title="T"
+        onClose={onClose}
+        onConfirm={onConfirm}
+        onCancel={() => undefined}
+        confimText="Go"
+        isLoading
+      />,
+    );
     const confirm = screen.getByRole('button', { name: 'Go' });
     expect(screen.getByRole('button', { name: 'Annuler' })).toBeTruthy();
     fireEvent.click(confirm);
@@ -115,7 +125,11 @@ describe('SortableHeader', () => {
 
 describe('loadSvgIcon', () => {
   it('recolours every match in any case and drops sizes when the file has a viewBox', async () => {
-    vi.mocked(fetch).mockResolvedValueOnce(new Response('<svg viewBox="0 0 8 8" width="8" height="8"><path style="fill:#000000;stroke:#000000"/><circle fill="#00FF00"/></svg>'));
+    vi.mocked(fetch).mockResolvedValueOnce(
+      new Response(
+        '<svg viewBox="0 0 8 8" width="8" height="8"><path style="fill:#000000;stroke:#000000"/><circle fill="#00FF00"/></svg>',
+      ),
+    );
     const markup = await loadSvgIcon('/assets/icons/x.svg', { '#000000': 'var(--a)', '#00ff00': 'var(--b)' });
     expect(markup).not.toMatch(/width|height/);
     expect(markup.match(/var\(--a\)/g)).toHaveLength(2);
@@ -127,11 +141,16 @@ describe('loadSvgIcon', () => {
     expect(await loadSvgIcon('/assets/icons/x.svg', {}, '0 0 8 8')).toContain('viewBox="0 0 8 8"');
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await loadSvgIcon('/nowhere.svg')).toBe('');
-    expect(error).toHaveBeenCalledWith('Error modifying SVG colors:', expect.objectContaining({ message: 'Failed to fetch SVG: Not Found' }));
+    expect(error).toHaveBeenCalledWith(
+      'Error modifying SVG colors:',
+      expect.objectContaining({ message: 'Failed to fetch SVG: Not Found' }),
+    );
   });
 
   it('strips scripts from the markup', async () => {
-    vi.mocked(fetch).mockResolvedValueOnce(new Response('<svg viewBox="0 0 1 1"><script>alert(1)</script><path onload="x()"/></svg>'));
+    vi.mocked(fetch).mockResolvedValueOnce(
+      new Response('<svg viewBox="0 0 1 1"><script>alert(1)</script><path onload="x()"/></svg>'),
+    );
     const markup = await loadSvgIcon('/assets/icons/x.svg');
     expect(markup).not.toMatch(/script|onload/);
   });
@@ -152,6 +171,12 @@ describe('ErrorBoundary', () => {
     expect(screen.getByRole('heading').textContent).toBe('Something went wrong!');
     expect(screen.getByText(/boom/)).toBeTruthy();
     expect(screen.getByRole('button', { name: "Recharger l'application" })).toBeTruthy();
-    await waitFor(() => expect(error).toHaveBeenCalledWith('Uncaught error:', expect.any(Error), expect.stringContaining('Broken')));
+    await waitFor(() =>
+      expect(error).toHaveBeenCalledWith(
+        'Uncaught error:',
+        expect.any(Error),
+        expect.stringContaining('Broken'),
+      ),
+    );
   });
 });
