@@ -86,6 +86,9 @@ describe('the application in its windows', () => {
     }, foreignOrigin);
     const probe = await until(() => main.frames().find((frame) => frame.url() === `${foreignOrigin}/probe`), 10_000, 'the probe frame');
     expect(await probe.evaluate(() => (window as PageWindow).probe)).toMatchObject({ hasApi: false, reached: false });
+    // No browser right-click menu, in the page or in its frames.
+    const menuCancelled = () => !document.body.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    expect([await main.evaluate(menuCancelled), await probe.evaluate(menuCancelled)]).toEqual([true, true]);
 
     const denied = await until(() => main.frames().find((frame) => frame.url() === `${foreignOrigin}/deny`), 10_000, 'the DENY frame');
     await denied.waitForLoadState();

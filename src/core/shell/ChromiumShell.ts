@@ -51,6 +51,12 @@ interface BindingSource {
   frame: Frame;
 }
 
+/**
+ * Our windows have no browser right-click menu (reload, back, save as...), in any frame; a page
+ * that draws a menu of its own still gets the event.
+ */
+const NO_CONTEXT_MENU_SCRIPT = "addEventListener('contextmenu', (event) => event.preventDefault(), true);";
+
 /** Name of the browser profile folder inside the shell's user-data folder. */
 export const BROWSER_PROFILE_FOLDER = 'browser-profile';
 
@@ -232,6 +238,7 @@ export class ChromiumShell implements DesktopShell, WindowHost {
       if (isBox) this.boxWindows.add(opened);
       else this.windows.set(opened.id, opened);
       await opened.attach();
+      await opened.page.addInitScript(NO_CONTEXT_MENU_SCRIPT);
       if (!isBox && (options.bridge ?? options.kind !== 'splash')) await this.installBridge(opened);
       return opened;
     } catch (error) {
