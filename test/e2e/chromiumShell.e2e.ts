@@ -171,6 +171,32 @@ describe('ChromiumShell', () => {
     popup.close();
   });
 
+  it('tells of a popup resized by the user, and holds its minimum size', async () => {
+    const popup = (await shell.createWindow({
+      kind: 'popup',
+      title: 'Simulateur de Lumières',
+      width: 480,
+      height: 360,
+      minWidth: 480,
+      minHeight: 360,
+      url: `${origin}/`,
+    })) as ChromiumWindow;
+    const sizes: Array<[number, number]> = [];
+    popup.onResize((width, height) => sizes.push([width, height]));
+    const cdp = await popup.page.context().newCDPSession(popup.page);
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 800, height: 500 } });
+    await until(() => sizes.some(([width]) => width === 800) || undefined, 5000, 'the resize');
+    expect(popup.getSize()).toEqual([800, 500]);
+
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 300, height: 200 } });
+    await until(async () => ((await windowBounds(popup.page)).width === 480 ? true : undefined), 5000, 'the minimum size');
+    expect(await windowBounds(popup.page)).toMatchObject({ width: 480, height: 360 });
+    await cdp.detach();
+    popup.close();
+    await until(() => popup.isDestroyed() || undefined, 5000, 'the popup to close');
+  });
+
   it('gives no bridge to a window a page opens by itself, even at the interface origin', async () => {
     const opened = main.page.context().waitForEvent('page');
     await main.page.evaluate((url) => void window.open(url, '_blank', 'popup'), `${origin}/`);
