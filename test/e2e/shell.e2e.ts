@@ -171,3 +171,16 @@ describe('the application in its windows', () => {
     expect(await waitForNoProcessWith(signalled.home)).toEqual([]);
   });
 });
+
+describe('a machine without a browser', () => {
+  it('ends the start at once, saying what to install', async () => {
+    const bare = await startApp({ env: { PATH: '/nonexistent', TARNWICK_BROWSER: '' } });
+    try {
+      expect(await bare.ended()).toBe(1);
+      expect(bare.output()).toContain('No browser was found on PATH');
+      expect(bare.output()).toContain('install Chromium');
+    } finally {
+      await bare.dispose();
+    }
+  });
+});
