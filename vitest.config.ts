@@ -23,6 +23,8 @@ export default defineConfig({
           hookTimeout: 120_000,
           fileParallelism: true,
           maxWorkers: 4,
+          // After the unit projects: each file starts the built application, several at once.
+          sequence: { groupOrder: 1 },
         },
       },
     ],
