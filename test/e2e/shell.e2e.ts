@@ -138,6 +138,15 @@ describe('the application in its windows', () => {
     await frame.waitForLoadState();
     expect(await frame.evaluate(() => document.getElementById('presentation')?.textContent)).toBe('Bienvenue dans le challenge');
 
+    // Pages of other origins can show the folder's files but not read them.
+    const foreignFrame = await until(
+      () => main.frames().find((candidate) => candidate.url().startsWith(`http://127.0.0.1:${foreign.port}/`)),
+      10_000,
+      'a foreign frame',
+    );
+    const read = await foreignFrame.evaluate((url) => fetch(url).then((response) => response.text(), () => 'refused'), address);
+    expect(read).toBe('refused');
+
     expect((await fetch(address, { method: 'POST' })).status).toBe(405);
     expect((await fetch(`${ctfOrigin}/..%2F..%2Fdatabase.sqlite`)).status).toBe(404);
   });

@@ -325,7 +325,7 @@ export class ChromiumShell implements DesktopShell, WindowHost {
     await context.route(
       '**/*',
       headerFilterRoute(
-        () => [this.interfaceOrigin(), this.pages.origin() ?? ''],
+        () => [this.interfaceOrigin(), this.pages.origin() ?? '', this.ctf.origin() ?? ''],
         () => this.headerFilter,
       ),
     );

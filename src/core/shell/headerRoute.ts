@@ -14,7 +14,8 @@ function originOf(url: string): string | undefined {
 
 /**
  * Whether a request goes on untouched: the interface's own requests (their streams must keep
- * flowing, and fetching them first would hold each one whole) and the shell's own pages.
+ * flowing, and fetching them first would hold each one whole) and the shell's own origins, whose
+ * answers keep their own headers (no open cross-origin reads of the challenges folder).
  */
 export function passesUntouched(url: string, untouchedOrigins: readonly string[]): boolean {
   const origin = originOf(url);
