@@ -86,7 +86,10 @@ function multipartStream(request: IncomingMessage, response: ServerResponse): vo
   request.on('close', () => clearInterval(timer));
 }
 
-/** The light simulator's stream server at its fixed port: an endless multipart stream. */
+/**
+ * The light simulator's stream server at its fixed port: an endless multipart stream. The port is
+ * the interface server's fixed relay target, so only one file (shell.e2e.ts) may serve it.
+ */
 export const STREAM_SERVER_PORT = 4050;
 export function streamServer(): Promise<Site> {
   return serve((request, response) => {
