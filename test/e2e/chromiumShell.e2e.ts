@@ -84,32 +84,72 @@ describe('ChromiumShell', () => {
   let main: ChromiumWindow;
 
   it('opens the splash from --app and later windows as app windows of the sizes asked', async () => {
-    const splash = await shell.createWindow({ kind: 'splash', title: 'Tarnwick', width: 1024, height: 780, url: `${origin}/splash` });
-    expect(await windowBounds(pageOf(splash))).toMatchObject({ width: 1024, height: 780, windowState: 'normal' });
+    const splash = await shell.createWindow({
+      kind: 'splash',
+      title: 'Tarnwick',
+      width: 1024,
+      height: 780,
+      url: `${origin}/splash`,
+    });
+    expect(await windowBounds(pageOf(splash))).toMatchObject({
+      width: 1024,
+      height: 780,
+      windowState: 'normal',
+    });
 
-    main = (await shell.createWindow({ kind: 'main', title: 'Tarnwick', width: 1580, height: 800, show: false })) as ChromiumWindow;
+    main = (await shell.createWindow({
+      kind: 'main',
+      title: 'Tarnwick',
+      width: 1580,
+      height: 800,
+      show: false,
+    })) as ChromiumWindow;
     expect(main.isVisible()).toBe(false);
     expect(await windowBounds(main.page)).toMatchObject({ windowState: 'minimized' });
 
     splash.close();
     main.show();
-    await until(async () => (await windowBounds(main.page)).windowState === 'normal' || undefined, 5000, 'the main window to show');
+    await until(
+      async () => (await windowBounds(main.page)).windowState === 'normal' || undefined,
+      5000,
+      'the main window to show',
+    );
     expect(await windowBounds(main.page)).toMatchObject({ width: 1580, height: 800 });
-    await until(() => splash.isDestroyed() && shell.getAllWindows().length === 1, 5000, 'the splash to close');
+    await until(
+      () => splash.isDestroyed() && shell.getAllWindows().length === 1,
+      5000,
+      'the splash to close',
+    );
   });
 
   it('keeps its own window-state model in step with the browser', async () => {
     main.maximize();
-    await until(async () => (await windowBounds(main.page)).windowState === 'maximized' || undefined, 5000, 'maximised');
+    await until(
+      async () => (await windowBounds(main.page)).windowState === 'maximized' || undefined,
+      5000,
+      'maximised',
+    );
     expect(main.isMaximized()).toBe(true);
     main.minimize();
-    await until(async () => (await windowBounds(main.page)).windowState === 'minimized' || undefined, 5000, 'minimised');
+    await until(
+      async () => (await windowBounds(main.page)).windowState === 'minimized' || undefined,
+      5000,
+      'minimised',
+    );
     main.restore();
-    await until(async () => (await windowBounds(main.page)).windowState === 'maximized' || undefined, 5000, 'back to maximised');
+    await until(
+      async () => (await windowBounds(main.page)).windowState === 'maximized' || undefined,
+      5000,
+      'back to maximised',
+    );
     main.unmaximize();
     main.setSize(1200, 700);
     main.center();
-    await until(async () => ((await windowBounds(main.page)).width === 1200 ? true : undefined), 5000, 'resized');
+    await until(
+      async () => ((await windowBounds(main.page)).width === 1200 ? true : undefined),
+      5000,
+      'resized',
+    );
     expect(main.getSize()).toEqual([1200, 700]);
     expect(await windowBounds(main.page)).toMatchObject({ windowState: 'normal', left: 360, top: 190 });
   });
@@ -121,19 +161,35 @@ describe('ChromiumShell', () => {
     await main.loadURL(`${origin}/`);
     expect(loads.length).toBeGreaterThan(0);
 
-    const answer = await main.page.evaluate(() => (window as any).testApi.invoke('echo', 1, { a: [2] }, () => 3));
-    expect(answer).toEqual({ channel: 'echo', args: [1, { a: [2] }, null], answer: '1970-01-01T00:00:00.000Z' });
+    const answer = await main.page.evaluate(() =>
+      (window as any).testApi.invoke('echo', 1, { a: [2] }, () => 3),
+    );
+    expect(answer).toEqual({
+      channel: 'echo',
+      args: [1, { a: [2] }, null],
+      answer: '1970-01-01T00:00:00.000Z',
+    });
     expect(calls.at(-1)?.sender).toEqual({ windowId: main.id, kind: 'main', origin, isMainFrame: true });
 
-    const failure = await main.page.evaluate(() => (window as any).testApi.invoke('fail').then(() => 'resolved', (error: Error) => error.message));
+    const failure = await main.page.evaluate(() =>
+      (window as any).testApi.invoke('fail').then(
+        () => 'resolved',
+        (error: Error) => error.message,
+      ),
+    );
     expect(failure).toContain('handler failed');
 
     await main.page.evaluate(() => (window as any).testApi.send('log', 'hello'));
-    await until(() => calls.find((call) => call.kind === 'send' && call.channel === 'log'), 5000, 'the one-way message');
+    await until(
+      () => calls.find((call) => call.kind === 'send' && call.channel === 'log'),
+      5000,
+      'the one-way message',
+    );
 
     main.send('desktop:communication', { code_info: 'AUTO_OPEN_CTF', id: 12 });
     const received = await until(
-      () => main.page.evaluate(() => ((window as any).received.length ? (window as any).received : undefined)),
+      () =>
+        main.page.evaluate(() => ((window as any).received.length ? (window as any).received : undefined)),
       5000,
       'the event',
     );
@@ -143,11 +199,19 @@ describe('ChromiumShell', () => {
   it('refuses framed pages, foreign and same-origin alike, and shows a foreign frame that sends X-Frame-Options: DENY', async () => {
     const before = calls.length;
     await main.loadURL(`${origin}/framed`);
-    const probeFrame = await until(() => main.page.frames().find((frame) => frame.url().endsWith('/probe')), 5000, 'the foreign frame');
+    const probeFrame = await until(
+      () => main.page.frames().find((frame) => frame.url().endsWith('/probe')),
+      5000,
+      'the foreign frame',
+    );
     const probe = await probeFrame.evaluate(() => (window as any).probe);
     expect(probe).toMatchObject({ hasApi: false, reached: false });
 
-    const same = await until(() => main.page.frames().find((frame) => frame.url().endsWith('/inner')), 5000, 'the same-origin frame');
+    const same = await until(
+      () => main.page.frames().find((frame) => frame.url().endsWith('/inner')),
+      5000,
+      'the same-origin frame',
+    );
     const sameProbe = await same.evaluate(async () => {
       const binding = (window as any).__tarnwickBridge;
       const hasApi = typeof (window as any).testApi !== 'undefined';
@@ -160,12 +224,24 @@ describe('ChromiumShell', () => {
     expect(sameProbe).toEqual({ hasApi: false, reached: false });
     expect(calls.length).toBe(before);
 
-    const denied = await until(() => main.page.frames().find((frame) => frame.url().endsWith('/deny')), 5000, 'the DENY frame');
-    expect(await denied.evaluate(() => document.getElementById('content')?.textContent)).toBe('shown despite DENY');
+    const denied = await until(
+      () => main.page.frames().find((frame) => frame.url().endsWith('/deny')),
+      5000,
+      'the DENY frame',
+    );
+    expect(await denied.evaluate(() => document.getElementById('content')?.textContent)).toBe(
+      'shown despite DENY',
+    );
   });
 
   it('follows a foreign redirect hop by hop through the header filter', async () => {
-    const popup = (await shell.createWindow({ kind: 'popup', title: 'redirect', width: 480, height: 360, bridge: false })) as ChromiumWindow;
+    const popup = (await shell.createWindow({
+      kind: 'popup',
+      title: 'redirect',
+      width: 480,
+      height: 360,
+      bridge: false,
+    })) as ChromiumWindow;
     await popup.loadURL(`http://127.0.0.1:${foreign.port}/redirect`);
     expect(popup.getURL()).toBe(`http://127.0.0.1:${foreign.port}/deny`);
     popup.close();
@@ -190,7 +266,11 @@ describe('ChromiumShell', () => {
     expect(popup.getSize()).toEqual([800, 500]);
 
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 300, height: 200 } });
-    await until(async () => ((await windowBounds(popup.page)).width === 480 ? true : undefined), 5000, 'the minimum size');
+    await until(
+      async () => ((await windowBounds(popup.page)).width === 480 ? true : undefined),
+      5000,
+      'the minimum size',
+    );
     expect(await windowBounds(popup.page)).toMatchObject({ width: 480, height: 360 });
     await cdp.detach();
     popup.close();
@@ -243,9 +323,15 @@ describe('ChromiumShell', () => {
       frame.src = src;
       document.body.append(frame);
     }, address);
-    const frame = await until(() => main.page.frames().find((candidate) => candidate.url() === address), 5000, 'the ctf frame');
+    const frame = await until(
+      () => main.page.frames().find((candidate) => candidate.url() === address),
+      5000,
+      'the ctf frame',
+    );
     await frame.waitForLoadState();
-    expect(await frame.evaluate(() => document.getElementById('presentation')?.textContent)).toBe('Bienvenue');
+    expect(await frame.evaluate(() => document.getElementById('presentation')?.textContent)).toBe(
+      'Bienvenue',
+    );
 
     const post = await fetch(address, { method: 'POST' });
     expect(post.status).toBe(405);
@@ -261,19 +347,36 @@ describe('ChromiumShell', () => {
       link.click();
     });
     const file = join(folder, 'Downloads', 'report.pdf');
-    await until(() => {
-      try {
-        return readFileSync(file, 'utf8');
-      } catch {
-        return undefined;
-      }
-    }, 10_000, 'the download');
+    await until(
+      () => {
+        try {
+          return readFileSync(file, 'utf8');
+        } catch {
+          return undefined;
+        }
+      },
+      10_000,
+      'the download',
+    );
     expect(readFileSync(file, 'utf8')).toBe('%PDF-1.4 test');
   });
 
   it('shows a message box as a window of its own and answers the pressed button', async () => {
-    const box = shell.showMessageBox({ type: 'question', title: 'Confirmer', message: 'Continuer ?', buttons: ['Oui', 'Non'] });
-    const page = await until(() => main.page.context().pages().find((candidate) => candidate.url().includes('/box/')), 10_000, 'the box');
+    const box = shell.showMessageBox({
+      type: 'question',
+      title: 'Confirmer',
+      message: 'Continuer ?',
+      buttons: ['Oui', 'Non'],
+    });
+    const page = await until(
+      () =>
+        main.page
+          .context()
+          .pages()
+          .find((candidate) => candidate.url().includes('/box/')),
+      10_000,
+      'the box',
+    );
     await page.getByRole('button', { name: 'Non' }).click();
     expect(await box).toEqual({ response: 1 });
     await until(() => page.isClosed() || undefined, 5000, 'the box to close');

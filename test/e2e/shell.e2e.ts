@@ -18,7 +18,11 @@ let signalled: RunningApp;
 let foreign: Site;
 
 const shown = async (target: RunningApp, page: Page) =>
-  until(async () => ((await target.bounds(page)).windowState === 'normal' ? true : undefined), 20_000, 'the window to show');
+  until(
+    async () => ((await target.bounds(page)).windowState === 'normal' ? true : undefined),
+    20_000,
+    'the window to show',
+  );
 
 beforeAll(async () => {
   foreign = await foreignSite();
@@ -43,7 +47,9 @@ describe('the application in its windows', () => {
     await shown(app, main);
     await until(() => app.seen.find((entry) => entry.page === splash)?.closed, 5000, 'the splash to close');
     expect(await app.bounds(main)).toMatchObject({ width: 1580, height: 800, windowState: 'normal' });
-    expect(app.seen.findIndex((entry) => entry.page === splash)).toBeLessThan(app.seen.findIndex((entry) => entry.page === main));
+    expect(app.seen.findIndex((entry) => entry.page === splash)).toBeLessThan(
+      app.seen.findIndex((entry) => entry.page === main),
+    );
   });
 
   it('answers the main window page through the bridge, and /start_ctf brings it forward with "AUTO_OPEN_CTF"', async () => {
@@ -58,16 +64,25 @@ describe('the application in its windows', () => {
     await main.evaluate(() => {
       const page = window as PageWindow;
       page.notifications = [];
-      page.api.desktop.onCommunication((_sender: unknown, message: unknown) => page.notifications.push(message));
+      page.api.desktop.onCommunication((_sender: unknown, message: unknown) =>
+        page.notifications.push(message),
+      );
       page.api.desktop.minimizeWindow();
     });
-    await until(async () => ((await app.bounds(main)).windowState === 'minimized' ? true : undefined), 5000, 'minimised');
+    await until(
+      async () => ((await app.bounds(main)).windowState === 'minimized' ? true : undefined),
+      5000,
+      'minimised',
+    );
 
     const response = await fetch(`${app.origin}/start_ctf/${SEEDED.id}`);
     expect(await response.text()).toBe('OK');
     await shown(app, main);
     const notifications = await until(
-      () => main.evaluate(() => ((window as PageWindow).notifications.length ? (window as PageWindow).notifications : undefined)),
+      () =>
+        main.evaluate(() =>
+          (window as PageWindow).notifications.length ? (window as PageWindow).notifications : undefined,
+        ),
       5000,
       'the notification',
     );
@@ -84,15 +99,29 @@ describe('the application in its windows', () => {
         document.body.append(frame);
       }
     }, foreignOrigin);
-    const probe = await until(() => main.frames().find((frame) => frame.url() === `${foreignOrigin}/probe`), 10_000, 'the probe frame');
-    expect(await probe.evaluate(() => (window as PageWindow).probe)).toMatchObject({ hasApi: false, reached: false });
+    const probe = await until(
+      () => main.frames().find((frame) => frame.url() === `${foreignOrigin}/probe`),
+      10_000,
+      'the probe frame',
+    );
+    expect(await probe.evaluate(() => (window as PageWindow).probe)).toMatchObject({
+      hasApi: false,
+      reached: false,
+    });
     // No browser right-click menu, in the page or in its frames.
-    const menuCancelled = () => !document.body.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    const menuCancelled = () =>
+      !document.body.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
     expect([await main.evaluate(menuCancelled), await probe.evaluate(menuCancelled)]).toEqual([true, true]);
 
-    const denied = await until(() => main.frames().find((frame) => frame.url() === `${foreignOrigin}/deny`), 10_000, 'the DENY frame');
+    const denied = await until(
+      () => main.frames().find((frame) => frame.url() === `${foreignOrigin}/deny`),
+      10_000,
+      'the DENY frame',
+    );
     await denied.waitForLoadState();
-    expect(await denied.evaluate(() => document.getElementById('content')?.textContent)).toBe('shown despite DENY');
+    expect(await denied.evaluate(() => document.getElementById('content')?.textContent)).toBe(
+      'shown despite DENY',
+    );
   });
 
   it('keeps the parts of the light stream arriving through the interface server', async () => {
@@ -124,7 +153,9 @@ describe('the application in its windows', () => {
     mkdirSync(folder, { recursive: true });
     writeFileSync(join(folder, 'index_fr.html'), '<p id="presentation">Bienvenue dans le challenge</p>');
 
-    const address = await main.evaluate(() => (window as PageWindow).__tarnwickCtfAddress('ctf://CTF_E2E/presentation/index_fr.html'));
+    const address = await main.evaluate(() =>
+      (window as PageWindow).__tarnwickCtfAddress('ctf://CTF_E2E/presentation/index_fr.html'),
+    );
     const ctfOrigin = new URL(address).origin;
     expect(address).toBe(`${ctfOrigin}/CTF_E2E/presentation/index_fr.html`);
     expect(ctfOrigin).not.toBe(app.origin);
@@ -134,17 +165,31 @@ describe('the application in its windows', () => {
       frame.src = src;
       document.body.append(frame);
     }, address);
-    const frame = await until(() => main.frames().find((candidate) => candidate.url() === address), 10_000, 'the ctf frame');
+    const frame = await until(
+      () => main.frames().find((candidate) => candidate.url() === address),
+      10_000,
+      'the ctf frame',
+    );
     await frame.waitForLoadState();
-    expect(await frame.evaluate(() => document.getElementById('presentation')?.textContent)).toBe('Bienvenue dans le challenge');
+    expect(await frame.evaluate(() => document.getElementById('presentation')?.textContent)).toBe(
+      'Bienvenue dans le challenge',
+    );
 
     // Pages of other origins can show the folder's files but not read them.
     const foreignFrame = await until(
-      () => main.frames().find((candidate) => candidate.url().startsWith(`http://127.0.0.1:${foreign.port}/`)),
+      () =>
+        main.frames().find((candidate) => candidate.url().startsWith(`http://127.0.0.1:${foreign.port}/`)),
       10_000,
       'a foreign frame',
     );
-    const read = await foreignFrame.evaluate((url) => fetch(url).then((response) => response.text(), () => 'refused'), address);
+    const read = await foreignFrame.evaluate(
+      (url) =>
+        fetch(url).then(
+          (response) => response.text(),
+          () => 'refused',
+        ),
+      address,
+    );
     expect(read).toBe('refused');
 
     expect((await fetch(address, { method: 'POST' })).status).toBe(405);
@@ -156,7 +201,9 @@ describe('the application in its windows', () => {
     const second = await startApp({ home: app.home, port: app.port });
     try {
       const box = await second.window((url) => url.includes('/box/'), 'the port box');
-      await expect.poll(() => box.textContent('body')).toContain(`le port ${app.port} ne soit pas disponible`);
+      await expect
+        .poll(() => box.textContent('body'))
+        .toContain(`le port ${app.port} ne soit pas disponible`);
       await box.getByRole('button', { name: 'OK' }).click();
       expect(await second.ended()).toBe(0);
       expect(app.isRunning()).toBe(true);

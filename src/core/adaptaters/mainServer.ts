@@ -6,7 +6,11 @@ import { localHttp, type ChallengeLocation } from '../../server/localHttp/LocalH
 async function findChallenge(id: number): Promise<ChallengeLocation | undefined> {
   const record = await challengesRepository.getById(id);
   if (!record || record.category === null) return undefined;
-  return { id: Number(record.id), cat: record.category, sub_cat: await categoriesRepository.getParent(record.category) };
+  return {
+    id: Number(record.id),
+    cat: record.category,
+    sub_cat: await categoriesRepository.getParent(record.category),
+  };
 }
 
 /** Registry entry `server`: the local interface server. */

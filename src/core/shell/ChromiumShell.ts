@@ -149,7 +149,10 @@ export class ChromiumShell implements DesktopShell, WindowHost {
   async createWindow(options: WindowOptions): Promise<ShellWindow> {
     await this.whenReady();
     const window = await this.serialised(() => this.openWindow(options, false));
-    if (options.url) await window.loadURL(options.url).catch((error: unknown) => console.error(`Page non chargée (${options.url}) :`, error));
+    if (options.url)
+      await window
+        .loadURL(options.url)
+        .catch((error: unknown) => console.error(`Page non chargée (${options.url}) :`, error));
     return window;
   }
 
@@ -167,7 +170,16 @@ export class ChromiumShell implements DesktopShell, WindowHost {
       const answered = new Promise<number>((done) => (answer = done));
       const address = this.pages.openBox(options, answer);
       const box = await this.serialised(() =>
-        this.openWindow({ kind: 'popup', title: options.title || 'Tarnwick', width: BOX_WIDTH, height: BOX_HEIGHT, bridge: false }, true),
+        this.openWindow(
+          {
+            kind: 'popup',
+            title: options.title || 'Tarnwick',
+            width: BOX_WIDTH,
+            height: BOX_HEIGHT,
+            bridge: false,
+          },
+          true,
+        ),
       ).catch((error: unknown) => {
         this.pages.dismissBox(address, cancelIndex(buttons));
         console.error(`${options.title ?? ''}\n${options.message}`);
@@ -207,7 +219,8 @@ export class ChromiumShell implements DesktopShell, WindowHost {
 
   setBridge(host: BridgeHost): void {
     this.bridge = host;
-    for (const window of this.bridgeScripts.keys()) void this.installPageScript(window).catch(() => undefined);
+    for (const window of this.bridgeScripts.keys())
+      void this.installPageScript(window).catch(() => undefined);
   }
 
   /** The system closed a window: its page goes once the window opens already asked for are done. */
@@ -348,8 +361,10 @@ export class ChromiumShell implements DesktopShell, WindowHost {
 
   private async installBridge(window: ChromiumWindow): Promise<void> {
     this.bridgeScripts.set(window, undefined);
-    await window.page.exposeBinding(BRIDGE_BINDING, (source: BindingSource, kind: unknown, channel: unknown, args: unknown) =>
-      this.bridgeCall(source, kind, channel, args),
+    await window.page.exposeBinding(
+      BRIDGE_BINDING,
+      (source: BindingSource, kind: unknown, channel: unknown, args: unknown) =>
+        this.bridgeCall(source, kind, channel, args),
     );
     await this.installPageScript(window);
   }
@@ -358,13 +373,24 @@ export class ChromiumShell implements DesktopShell, WindowHost {
   private async installPageScript(window: ChromiumWindow): Promise<void> {
     const previous = this.bridgeScripts.get(window);
     if (previous) await previous.dispose();
-    const script = this.bridge ? await window.page.addInitScript(guardedPageScript(this.bridge.pageScript, this.interfaceOrigin(), this.ctf.origin())) : undefined;
+    const script = this.bridge
+      ? await window.page.addInitScript(
+          guardedPageScript(this.bridge.pageScript, this.interfaceOrigin(), this.ctf.origin()),
+        )
+      : undefined;
     if (this.bridgeScripts.has(window)) this.bridgeScripts.set(window, script);
   }
 
   /** Every call is checked anew against what the shell sees: the window, the frame, the address. */
-  private async bridgeCall(source: BindingSource, kind: unknown, channel: unknown, args: unknown): Promise<unknown> {
-    const window = [...this.bridgeScripts.keys()].find((candidate) => candidate.page === source.page && !candidate.isDestroyed());
+  private async bridgeCall(
+    source: BindingSource,
+    kind: unknown,
+    channel: unknown,
+    args: unknown,
+  ): Promise<unknown> {
+    const window = [...this.bridgeScripts.keys()].find(
+      (candidate) => candidate.page === source.page && !candidate.isDestroyed(),
+    );
     const sender = acceptedSender(
       {
         window: window && { id: window.id, kind: window.kind },

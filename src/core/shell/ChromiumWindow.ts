@@ -34,7 +34,10 @@ export class ChromiumWindow implements ShellWindow {
   ) {
     this.kind = options.kind;
     const rect: Rect = { left: 0, top: 0, width: options.width, height: options.height };
-    this.state = new WindowState(rect, options.show ?? true, { width: options.minWidth ?? 0, height: options.minHeight ?? 0 });
+    this.state = new WindowState(rect, options.show ?? true, {
+      width: options.minWidth ?? 0,
+      height: options.minHeight ?? 0,
+    });
     page.once('close', () => this.pageClosed());
   }
 
@@ -57,7 +60,9 @@ export class ChromiumWindow implements ShellWindow {
   /** Opens another window from this one, the only way to get a new app-mode window. */
   async openPopup(url: string, width: number, height: number): Promise<void> {
     const features = `popup,noopener,width=${Math.round(width)},height=${Math.round(height)}`;
-    await this.isolatedEvaluate(`window.open(${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)}); undefined`);
+    await this.isolatedEvaluate(
+      `window.open(${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)}); undefined`,
+    );
   }
 
   async loadURL(url: string): Promise<void> {
@@ -133,7 +138,8 @@ export class ChromiumWindow implements ShellWindow {
         ([name, channelName, text, expected]) => {
           if (location.origin !== expected) return;
           const dispatch = (window as unknown as Record<string, unknown>)[name];
-          if (typeof dispatch === 'function') dispatch(channelName, text === undefined ? undefined : JSON.parse(text));
+          if (typeof dispatch === 'function')
+            dispatch(channelName, text === undefined ? undefined : JSON.parse(text));
         },
         [DISPATCH_FUNCTION, channel, json, origin] as const,
       )
@@ -188,7 +194,8 @@ export class ChromiumWindow implements ShellWindow {
 
   private async applyAll(changes: BoundsChange[]): Promise<void> {
     if (!this.cdp || this.windowId === undefined) return;
-    for (const bounds of changes) await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
+    for (const bounds of changes)
+      await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
   }
 
   private async refreshBounds(): Promise<void> {
@@ -197,7 +204,8 @@ export class ChromiumWindow implements ShellWindow {
     const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
     await this.applyAll(this.state.observe(bounds));
     const after = this.getSize();
-    if (after[0] !== before[0] || after[1] !== before[1]) for (const listener of this.resizeListeners) listener(...after);
+    if (after[0] !== before[0] || after[1] !== before[1])
+      for (const listener of this.resizeListeners) listener(...after);
   }
 
   private async screenArea(): Promise<ScreenArea> {

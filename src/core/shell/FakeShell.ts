@@ -126,7 +126,10 @@ export class FakeWindow implements ShellWindow {
 
   /** The user drags the window's edge: the minimum size holds, then the listeners hear of it. */
   resizeByUser(width: number, height: number): void {
-    const next: [number, number] = [Math.max(width, this.options.minWidth ?? 0), Math.max(height, this.options.minHeight ?? 0)];
+    const next: [number, number] = [
+      Math.max(width, this.options.minWidth ?? 0),
+      Math.max(height, this.options.minHeight ?? 0),
+    ];
     if (next[0] === this.size[0] && next[1] === this.size[1]) return;
     this.size = next;
     for (const listener of this.resizeListeners) listener(...next);
@@ -243,12 +246,22 @@ export class FakeShell implements DesktopShell {
   }
 
   /** A page call as the shell would pass it on, from the top frame of a window by default. */
-  invoke(window: FakeWindow, channel: string, args: unknown[] = [], sender: Partial<SenderInfo> = {}): Promise<unknown> {
+  invoke(
+    window: FakeWindow,
+    channel: string,
+    args: unknown[] = [],
+    sender: Partial<SenderInfo> = {},
+  ): Promise<unknown> {
     if (!this.bridge) throw new Error('No bridge installed');
     return this.bridge.invoke(this.senderOf(window, sender), channel, args);
   }
 
-  sendFromPage(window: FakeWindow, channel: string, args: unknown[] = [], sender: Partial<SenderInfo> = {}): void {
+  sendFromPage(
+    window: FakeWindow,
+    channel: string,
+    args: unknown[] = [],
+    sender: Partial<SenderInfo> = {},
+  ): void {
     if (!this.bridge) throw new Error('No bridge installed');
     this.bridge.send(this.senderOf(window, sender), channel, args);
   }

@@ -10,14 +10,19 @@ describe('acceptedSender', () => {
   it.each([
     ['no window of ours', { window: undefined, isMainFrame: true, frameUrl: `${ORIGIN}/` }],
     ['a framed page', { window: main, isMainFrame: false, frameUrl: `${ORIGIN}/inner` }],
-    ['another origin in the top frame', { window: main, isMainFrame: true, frameUrl: 'http://127.0.0.1:3000/' }],
+    [
+      'another origin in the top frame',
+      { window: main, isMainFrame: true, frameUrl: 'http://127.0.0.1:3000/' },
+    ],
     ['another port of localhost', { window: main, isMainFrame: true, frameUrl: 'http://localhost:5006/' }],
     ['a local file', { window: main, isMainFrame: true, frameUrl: 'file:///tmp/page.html' }],
     ['an address that is none', { window: main, isMainFrame: true, frameUrl: 'not a url' }],
   ])('refuses %s', (_, caller) => expect(acceptedSender(caller, ORIGIN)).toBeUndefined());
 
   it('accepts the top frame of our window at the interface origin, with what the shell saw', () => {
-    expect(acceptedSender({ window: main, isMainFrame: true, frameUrl: `${ORIGIN}/challenges?x=1` }, ORIGIN)).toEqual({
+    expect(
+      acceptedSender({ window: main, isMainFrame: true, frameUrl: `${ORIGIN}/challenges?x=1` }, ORIGIN),
+    ).toEqual({
       windowId: 3,
       kind: 'main',
       origin: ORIGIN,
@@ -48,7 +53,10 @@ describe('guardedPageScript', () => {
   const run = (origin: string, top: boolean) => {
     const page: Record<string, unknown> = {};
     page.top = top ? page : {};
-    runInNewContext(guardedPageScript('window.installed = true;', ORIGIN, 'http://127.0.0.1:4321/'), { window: page, location: { origin } });
+    runInNewContext(guardedPageScript('window.installed = true;', ORIGIN, 'http://127.0.0.1:4321/'), {
+      window: page,
+      location: { origin },
+    });
     return page;
   };
 

@@ -45,11 +45,21 @@ function onPath(program: string, env: NodeJS.ProcessEnv, platform: NodeJS.Platfo
 }
 
 /** The browser program: `TARNWICK_BROWSER` (a path or a name on PATH), else the first known one on PATH. */
-export function findBrowser(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): string {
+export function findBrowser(
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+): string {
   const chosen = env.TARNWICK_BROWSER?.trim();
   if (chosen) {
-    const found = isAbsolute(chosen) ? (isExecutableFile(chosen) ? chosen : undefined) : onPath(chosen, env, platform);
-    if (!found) throw new BrowserNotFoundError(`TARNWICK_BROWSER names "${chosen}", which is not an executable program.`);
+    const found = isAbsolute(chosen)
+      ? isExecutableFile(chosen)
+        ? chosen
+        : undefined
+      : onPath(chosen, env, platform);
+    if (!found)
+      throw new BrowserNotFoundError(
+        `TARNWICK_BROWSER names "${chosen}", which is not an executable program.`,
+      );
     return found;
   }
   for (const program of BROWSER_PROGRAMS) {

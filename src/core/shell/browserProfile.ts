@@ -39,7 +39,11 @@ export interface ProfileChoice {
  * The profile for this run: the usual one, or, while another instance's browser holds it (a
  * second start of the application), a folder of this run's own beside it.
  */
-export function chooseProfile(base: string, pid = process.pid, inUse: (folder: string) => boolean = profileInUse): ProfileChoice {
+export function chooseProfile(
+  base: string,
+  pid = process.pid,
+  inUse: (folder: string) => boolean = profileInUse,
+): ProfileChoice {
   if (!inUse(base)) return { folder: base, temporary: false };
   return { folder: `${base}-${pid}`, temporary: true };
 }

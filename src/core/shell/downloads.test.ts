@@ -16,7 +16,9 @@ describe('safeFileName', () => {
 describe('downloadTarget', () => {
   it('never overwrites: the next free name is numbered', () => {
     const taken = new Set([join('/dl', 'report.pdf'), join('/dl', 'report (1).pdf')]);
-    expect(downloadTarget('/dl', 'report.pdf', (path) => taken.has(path))).toBe(join('/dl', 'report (2).pdf'));
+    expect(downloadTarget('/dl', 'report.pdf', (path) => taken.has(path))).toBe(
+      join('/dl', 'report (2).pdf'),
+    );
     expect(downloadTarget('/dl', 'notes', () => false)).toBe(join('/dl', 'notes'));
   });
 });

@@ -11,7 +11,11 @@ export function safeFileName(suggested: string): string {
 }
 
 /** A free path in the folder: "report.pdf", then "report (1).pdf", "report (2).pdf"... */
-export function downloadTarget(folder: string, suggested: string, exists: (path: string) => boolean = existsSync): string {
+export function downloadTarget(
+  folder: string,
+  suggested: string,
+  exists: (path: string) => boolean = existsSync,
+): string {
   const name = safeFileName(suggested);
   const extension = extname(name);
   const stem = name.slice(0, name.length - extension.length);

@@ -16,7 +16,13 @@ describe('passesUntouched', () => {
 
 describe('flattenHeaders', () => {
   it('joins repeated headers, cookies one a line', () => {
-    expect(flattenHeaders({ 'Set-Cookie': ['a=1', 'b=2'], Vary: ['Origin', 'Accept'], 'Content-Type': 'text/html' })).toEqual({
+    expect(
+      flattenHeaders({
+        'Set-Cookie': ['a=1', 'b=2'],
+        Vary: ['Origin', 'Accept'],
+        'Content-Type': 'text/html',
+      }),
+    ).toEqual({
       'Set-Cookie': 'a=1\nb=2',
       Vary: 'Origin, Accept',
       'Content-Type': 'text/html',
@@ -26,7 +32,12 @@ describe('flattenHeaders', () => {
 
 describe('message box page', () => {
   it('escapes every text it shows', () => {
-    const page = messageBoxPage({ title: '<b>T</b>', message: 'a <img src=x onerror=alert(1)>\nb', detail: '"&"', buttons: ['<OK>'] });
+    const page = messageBoxPage({
+      title: '<b>T</b>',
+      message: 'a <img src=x onerror=alert(1)>\nb',
+      detail: '"&"',
+      buttons: ['<OK>'],
+    });
     expect(page).not.toContain('<img');
     expect(page).toContain('a &#60;img src=x onerror=alert(1)&#62;<br>b');
     expect(page).toContain('&#34;&#38;&#34;');

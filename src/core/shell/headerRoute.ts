@@ -36,7 +36,10 @@ export function flattenHeaders(headers: ResponseHeaders): Record<string, string>
  * to the page with the filtered headers. Redirects are not followed here, so the browser sees
  * each hop and keeps each document's true address.
  */
-export function headerFilterRoute(untouchedOrigins: () => readonly string[], filter: () => HeaderFilter | undefined) {
+export function headerFilterRoute(
+  untouchedOrigins: () => readonly string[],
+  filter: () => HeaderFilter | undefined,
+) {
   return async (route: Route): Promise<void> => {
     const current = filter();
     if (!current || passesUntouched(route.request().url(), untouchedOrigins())) {

@@ -35,7 +35,10 @@ export function messageBoxPage(options: MessageBoxOptions): string {
   const title = escapeHtml(options.title || 'Tarnwick');
   const lines = (text: string) => escapeHtml(text).replace(/\n/g, '<br>');
   const buttonsHtml = buttons
-    .map((label, index) => `<button type="button" data-index="${index}"${index === 0 ? ' autofocus' : ''}>${escapeHtml(label)}</button>`)
+    .map(
+      (label, index) =>
+        `<button type="button" data-index="${index}"${index === 0 ? ' autofocus' : ''}>${escapeHtml(label)}</button>`,
+    )
     .join('');
   return `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><title>${title}</title>

@@ -85,7 +85,11 @@ export class ShellPages {
     const [, kind, token] = url.pathname.split('/');
     if (kind === 'window' && request.method === 'GET') {
       const title = escapeHtml(url.searchParams.get('title') ?? 'Tarnwick');
-      response.writeHead(200, HTML).end(`<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body style="margin:0;background:#0b1120"></body></html>`);
+      response
+        .writeHead(200, HTML)
+        .end(
+          `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body style="margin:0;background:#0b1120"></body></html>`,
+        );
       return;
     }
     const box = kind === 'box' && token ? this.boxes.get(token) : undefined;

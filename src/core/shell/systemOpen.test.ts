@@ -8,10 +8,14 @@ describe('externalAddress', () => {
     ['mailto:trainer@example.org', 'mailto:trainer@example.org'],
   ])('hands %s to the system', (address, expected) => expect(externalAddress(address)).toBe(expected));
 
-  it.each(['file:///etc/passwd', 'javascript:alert(1)', 'smb://host/share', 'ctf://CTF_1/x', 'not an address', ''])(
-    'refuses %j',
-    (address) => expect(() => externalAddress(address)).toThrow(),
-  );
+  it.each([
+    'file:///etc/passwd',
+    'javascript:alert(1)',
+    'smb://host/share',
+    'ctf://CTF_1/x',
+    'not an address',
+    '',
+  ])('refuses %j', (address) => expect(() => externalAddress(address)).toThrow());
 });
 
 describe('openCommand', () => {
@@ -20,6 +24,9 @@ describe('openCommand', () => {
     ['darwin', 'open'],
     ['win32', 'explorer.exe'],
   ] as const)('on %s runs %s with the target as one argument', (platform, program) => {
-    expect(openCommand('https://a.example/?x=1&y="2"', platform)).toEqual({ program, args: ['https://a.example/?x=1&y="2"'] });
+    expect(openCommand('https://a.example/?x=1&y="2"', platform)).toEqual({
+      program,
+      args: ['https://a.example/?x=1&y="2"'],
+    });
   });
 });

@@ -35,7 +35,12 @@ export function externalAddress(url: string): string {
 /** Starts the opener without waiting for it: it may live as long as the program it starts. */
 function startDetached(command: OpenCommand): Promise<void> {
   return new Promise((done, fail) => {
-    const child = spawn(command.program, command.args, { shell: false, stdio: 'ignore', detached: true, windowsHide: true });
+    const child = spawn(command.program, command.args, {
+      shell: false,
+      stdio: 'ignore',
+      detached: true,
+      windowsHide: true,
+    });
     child.once('error', fail);
     child.once('spawn', () => {
       child.unref();
@@ -44,12 +49,18 @@ function startDetached(command: OpenCommand): Promise<void> {
   });
 }
 
-export async function openExternalAddress(url: string, platform: NodeJS.Platform = process.platform): Promise<void> {
+export async function openExternalAddress(
+  url: string,
+  platform: NodeJS.Platform = process.platform,
+): Promise<void> {
   await startDetached(openCommand(externalAddress(url), platform));
 }
 
 /** Opens a folder in the file manager; like the desktop facility, answers "" or the failure's text. */
-export async function openFolder(folder: string, platform: NodeJS.Platform = process.platform): Promise<string> {
+export async function openFolder(
+  folder: string,
+  platform: NodeJS.Platform = process.platform,
+): Promise<string> {
   const absolute = resolve(folder);
   try {
     if (!(await stat(absolute)).isDirectory()) return `Not a folder: ${absolute}`;

@@ -8,7 +8,10 @@ const make = (visible = true, minimum = { width: 0, height: 0 }) =>
 describe('WindowState', () => {
   it('keeps a hidden window minimised and places it again when shown', () => {
     const state = make(false);
-    expect(state.opening()).toEqual([{ left: 0, top: 0, width: 1580, height: 800 }, { windowState: 'minimized' }]);
+    expect(state.opening()).toEqual([
+      { left: 0, top: 0, width: 1580, height: 800 },
+      { windowState: 'minimized' },
+    ]);
     expect(state.isVisible()).toBe(false);
     expect(state.isMinimized()).toBe(false);
     expect(state.show()).toEqual([{ windowState: 'normal' }, { left: 0, top: 0, width: 1580, height: 800 }]);
@@ -22,7 +25,10 @@ describe('WindowState', () => {
     expect(state.isMaximized()).toBe(false);
     expect(state.restore()).toEqual([{ windowState: 'normal' }, { windowState: 'maximized' }]);
     expect(state.isMaximized()).toBe(true);
-    expect(state.unmaximize()).toEqual([{ windowState: 'normal' }, { left: 0, top: 0, width: 1580, height: 800 }]);
+    expect(state.unmaximize()).toEqual([
+      { windowState: 'normal' },
+      { left: 0, top: 0, width: 1580, height: 800 },
+    ]);
     expect(state.unmaximize()).toEqual([]);
   });
 
@@ -31,7 +37,10 @@ describe('WindowState', () => {
     state.maximize();
     expect(state.setSize(1200.4, 700)).toEqual([]);
     expect(state.center(screen)).toEqual([]);
-    expect(state.unmaximize()).toEqual([{ windowState: 'normal' }, { left: 360, top: 205, width: 1200, height: 700 }]);
+    expect(state.unmaximize()).toEqual([
+      { windowState: 'normal' },
+      { left: 360, top: 205, width: 1200, height: 700 },
+    ]);
   });
 
   it('centres within the free area, never above or left of it', () => {
@@ -42,7 +51,9 @@ describe('WindowState', () => {
   it('holds the minimum size against what the user does', () => {
     const state = make(true, { width: 480, height: 360 });
     expect(state.setSize(100, 100)).toEqual([{ width: 480, height: 360 }]);
-    expect(state.observe({ left: 5, top: 5, width: 300, height: 400, windowState: 'normal' })).toEqual([{ width: 480, height: 400 }]);
+    expect(state.observe({ left: 5, top: 5, width: 300, height: 400, windowState: 'normal' })).toEqual([
+      { width: 480, height: 400 },
+    ]);
     expect(state.observe({ width: 800, height: 600, windowState: 'normal' })).toEqual([]);
     expect(state.bounds).toEqual({ left: 5, top: 5, width: 800, height: 600 });
   });

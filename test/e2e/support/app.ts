@@ -85,7 +85,8 @@ export class RunningApp {
     const endpoint = `http://127.0.0.1:${this.cdpPort}`;
     await until(
       async () => {
-        if (!this.isRunning()) throw new Error(`The application ended before its browser started:\n${this.log}`);
+        if (!this.isRunning())
+          throw new Error(`The application ended before its browser started:\n${this.log}`);
         return fetch(`${endpoint}/json/version`, { signal: AbortSignal.timeout(1000) }).then(
           (response) => response.ok || undefined,
           () => undefined,
@@ -184,7 +185,8 @@ export class RunningApp {
  * Docker is the fake command line, so no test reaches a real engine.
  */
 export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
-  if (!existsSync(ENTRY)) throw new Error(`${ENTRY} is missing: run "npm run build" before the end-to-end tests`);
+  if (!existsSync(ENTRY))
+    throw new Error(`${ENTRY} is missing: run "npm run build" before the end-to-end tests`);
   const home = options.home ?? mkdtempSync(join(tmpdir(), 'tarnwick-e2e-'));
   mkdirSync(join(home, '.config'), { recursive: true });
   const [port, cdpPort] = await Promise.all([options.port ?? freePort(), freePort()]);

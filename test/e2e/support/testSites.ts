@@ -7,7 +7,10 @@ export interface Site {
   close(): Promise<void>;
 }
 
-export async function serve(handler: (request: IncomingMessage, response: ServerResponse) => void, fixedPort = 0): Promise<Site> {
+export async function serve(
+  handler: (request: IncomingMessage, response: ServerResponse) => void,
+  fixedPort = 0,
+): Promise<Site> {
   const server = createServer(handler);
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
@@ -35,7 +38,8 @@ const html = (response: ServerResponse, body: string, headers: Record<string, st
 export function foreignSite(): Promise<Site> {
   return serve((request, response) => {
     const url = new URL(request.url ?? '/', 'http://x');
-    if (url.pathname === '/deny') return html(response, '<p id="content">shown despite DENY</p>', { 'X-Frame-Options': 'DENY' });
+    if (url.pathname === '/deny')
+      return html(response, '<p id="content">shown despite DENY</p>', { 'X-Frame-Options': 'DENY' });
     if (url.pathname === '/redirect') return void response.writeHead(302, { Location: '/deny' }).end();
     if (url.pathname === '/probe') {
       return html(
@@ -71,7 +75,10 @@ export function interfaceSite(foreignPort: number): Promise<Site> {
     if (url.pathname === '/inner') return html(response, '<p>same-origin frame</p>');
     if (url.pathname === '/report.pdf') {
       return void response
-        .writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Disposition': 'attachment; filename="report.pdf"' })
+        .writeHead(200, {
+          'Content-Type': 'application/pdf',
+          'Content-Disposition': 'attachment; filename="report.pdf"',
+        })
         .end('%PDF-1.4 test');
     }
     html(response, `<title>Tarnwick test</title><h1>interface ${url.pathname}</h1>`);
@@ -80,9 +87,15 @@ export function interfaceSite(foreignPort: number): Promise<Site> {
 
 /** Writes one multipart part every 100 ms until the client goes, as a camera stream does. */
 function multipartStream(request: IncomingMessage, response: ServerResponse): void {
-  response.writeHead(200, { 'Content-Type': 'multipart/x-mixed-replace; boundary=frame', 'Cache-Control': 'no-store' });
+  response.writeHead(200, {
+    'Content-Type': 'multipart/x-mixed-replace; boundary=frame',
+    'Cache-Control': 'no-store',
+  });
   let part = 0;
-  const timer = setInterval(() => response.write(`--frame\r\nContent-Type: text/plain\r\n\r\npart ${part++}\r\n`), 100);
+  const timer = setInterval(
+    () => response.write(`--frame\r\nContent-Type: text/plain\r\n\r\npart ${part++}\r\n`),
+    100,
+  );
   request.on('close', () => clearInterval(timer));
 }
 
