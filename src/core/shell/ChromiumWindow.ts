@@ -3,6 +3,9 @@ import { DISPATCH_FUNCTION } from './bridgeGate.js';
 import type { ShellWindow, WindowKind, WindowOptions } from './DesktopShell.js';
 import { WindowState, type BoundsChange, type Rect, type ScreenArea } from './windowState.js';
 
+/** The boot's progress event: the one event the splash page listens to. */
+const SPLASH_PROGRESS_CHANNEL = 'splashProgress';
+
 /** What a window needs of its shell. */
 export interface WindowHost {
   interfaceOrigin(): string;
@@ -126,22 +129,24 @@ export class ChromiumWindow implements ShellWindow {
 
   /**
    * Calls the page's dispatcher in the top frame, only while it shows a page of the interface
-   * origin; with no dispatcher there the event is dropped.
+   * origin (the splash, a local file of ours, gets its progress alone); with no dispatcher there
+   * the event is dropped.
    */
   send(channel: string, payload?: unknown): void {
     if (this.destroyed || this.pageGone) return;
     const json = payload === undefined ? undefined : JSON.stringify(payload);
     const origin = this.host.interfaceOrigin();
+    const splashProgress = this.kind === 'splash' && channel === SPLASH_PROGRESS_CHANNEL;
     this.page
       .mainFrame()
       .evaluate(
-        ([name, channelName, text, expected]) => {
-          if (location.origin !== expected) return;
+        ([name, channelName, text, expected, localFile]) => {
+          if (location.origin !== expected && !(localFile && location.protocol === 'file:')) return;
           const dispatch = (window as unknown as Record<string, unknown>)[name];
           if (typeof dispatch === 'function')
             dispatch(channelName, text === undefined ? undefined : JSON.parse(text));
         },
-        [DISPATCH_FUNCTION, channel, json, origin] as const,
+        [DISPATCH_FUNCTION, channel, json, origin, splashProgress] as const,
       )
       .catch(() => undefined);
   }
