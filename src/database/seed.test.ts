@@ -6,6 +6,7 @@ import { buildFreshTemplate, buildTemplate } from './buildTemplate.js';
 import type { MainDbHandle } from './connect.js';
 import type { DbHandle } from './DbHandle.js';
 import { make } from './migrations/001/make.js';
+import { seedChallenges } from './migrations/001/seedChallenges.js';
 import { MIGRATIONS_FOLDER } from './paths.js';
 import { readDbVersion } from './migrations/versions.js';
 
@@ -102,6 +103,16 @@ describe('seed: challenge catalogue', () => {
     await buildTemplate({ target, migrationsFolder: FIXTURE_MIGRATIONS, log: silent, out });
     expect(out.warn).toHaveBeenCalledWith('❗ Catégorie inconnue pour "4" : "nowhere"');
     expect(out.warn).toHaveBeenCalledWith(expect.stringContaining('1 entrée(s) du catalogue sans identifiant'));
+  });
+
+  it('treats a key that names an inherited member ("constructor") as unknown', () => {
+    const folder = tempFolder();
+    mkdirSync(join(folder, 'ctfs'));
+    const entry = { id: '9', author: 'a', name: 'n', dirname: 'd', techno: '-', category: 'Constructor', level: '1', repository: 'https://x.test/d.git', type: 'file', description: 'd' };
+    writeFileSync(join(folder, 'ctfs', 'one.json'), JSON.stringify([entry]));
+    const db = openCopy(template);
+    seedChallenges(db, folder, silent);
+    expect(db.get('SELECT category FROM challenge WHERE id = ?', ['9'])).toEqual({ category: null });
   });
 });
 

@@ -144,9 +144,9 @@ export class TrainerSessionsRepository {
     return this.db.transaction(() => {
       const found = this.db.get<{ id: number }>(
         `SELECT id FROM session_users
-         WHERE session_id = ? AND ((guest_token = ? AND guest_token <> '') OR (firstname = ? AND lastname = ?))
+         WHERE session_id = ? AND ((guest_token = ? AND guest_token <> ?) OR (firstname = ? AND lastname = ?))
          ORDER BY id LIMIT 1`,
-        [sessionId, token, firstname, lastname],
+        [sessionId, token, '', firstname, lastname],
       );
       if (found) {
         this.db.run('UPDATE session_users SET guest_token = ?, firstname = ?, lastname = ? WHERE id = ?', [

@@ -54,7 +54,9 @@ export function readCatalogue(folder: string): CatalogueEntry[] {
 }
 
 function insertEntry(db: DbHandle, entry: CatalogueEntry, id: string, out: SeedOutput): void {
-  const categoryId = CATEGORY_KEYS[entry.category.toLowerCase()] ?? null;
+  const key = entry.category.toLowerCase();
+  // Own keys only: "constructor" or "__proto__" must not resolve to something inherited.
+  const categoryId = Object.hasOwn(CATEGORY_KEYS, key) ? CATEGORY_KEYS[key] : null;
   if (categoryId === null) out.warn(`❗ Catégorie inconnue pour "${id}" : "${entry.category}"`);
   db.run(
     `INSERT OR REPLACE INTO challenge
@@ -129,7 +131,7 @@ export function seedChallenges(db: DbHandle, folder: string, out: SeedOutput): v
   if (skipped > 0) out.warn(`❗ ${skipped} entrée(s) du catalogue sans identifiant ignorée(s).`);
 
   const forced = FORCED_DOCKER_AND_FILE.map(String);
-  db.run(`UPDATE challenge SET type = 'docker_and_file' WHERE id IN (${forced.map(() => '?').join(', ')})`, forced);
+  db.run(`UPDATE challenge SET type = ? WHERE id IN (${forced.map(() => '?').join(', ')})`, ['docker_and_file', ...forced]);
   // A folder name is kept only where several challenges share one repository.
   db.run(`UPDATE challenge SET dirname = NULL
     WHERE dirname IS NOT NULL
