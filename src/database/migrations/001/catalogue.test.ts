@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
-// Shape of the shipped seed catalogue and of its translation files.
+// Shape of the shipped seed catalogue (its translation files: translations.test.ts).
 
 const here = dirname(fileURLToPath(import.meta.url));
 const CTFS = join(here, 'ctfs');
