@@ -26,12 +26,15 @@ db.transaction(() => {
       [id, 'author', 'PHP', CATEGORY, (i % 4) + 1, `https://catalogue.example.test/${id}.git`, 'docker', '-'],
     );
     for (const lang of SEED_LANGUAGES) {
-      db.run('INSERT INTO challenge_translation (challenge_id, lang, name, description) VALUES (?, ?, ?, ?)', [
-        id,
-        lang,
-        `Challenge ${id} (${lang})`,
-        `Description of challenge ${id} in ${lang}, long enough to look like a real one.`.repeat(3),
-      ]);
+      db.run(
+        'INSERT INTO challenge_translation (challenge_id, lang, name, description) VALUES (?, ?, ?, ?)',
+        [
+          id,
+          lang,
+          `Challenge ${id} (${lang})`,
+          `Description of challenge ${id} in ${lang}, long enough to look like a real one.`.repeat(3),
+        ],
+      );
     }
   }
 });
@@ -40,7 +43,11 @@ const repo = new ChallengesRepository(db, async () => 'disponible');
 
 async function throughRepository(): Promise<number> {
   const records = await repo.getByCategory(CATEGORY);
-  const rows = records.map((r) => ({ ...r, name: r.translations[LANGUAGE]?.name ?? r.name, description: r.translations[LANGUAGE]?.description ?? r.description }));
+  const rows = records.map((r) => ({
+    ...r,
+    name: r.translations[LANGUAGE]?.name ?? r.name,
+    description: r.translations[LANGUAGE]?.description ?? r.description,
+  }));
   return rows.length;
 }
 
@@ -66,7 +73,8 @@ async function throughRawAllLanguages(): Promise<number> {
 
 async function time(run: () => Promise<number>): Promise<number> {
   const start = performance.now();
-  for (let i = 0; i < CALLS_PER_ROUND; i += 1) if ((await run()) !== 100) throw new Error('expected 100 rows');
+  for (let i = 0; i < CALLS_PER_ROUND; i += 1)
+    if ((await run()) !== 100) throw new Error('expected 100 rows');
   return (performance.now() - start) / CALLS_PER_ROUND;
 }
 
@@ -76,10 +84,13 @@ const runs = { repository: throughRepository, raw: throughRawStatement, rawAll: 
 const times: Record<keyof typeof runs, number[]> = { repository: [], raw: [], rawAll: [] };
 for (const run of Object.values(runs)) await time(run);
 for (let round = 0; round < ROUNDS; round += 1) {
-  for (const [name, run] of Object.entries(runs) as [keyof typeof runs, () => Promise<number>][]) times[name].push(await time(run));
+  for (const [name, run] of Object.entries(runs) as [keyof typeof runs, () => Promise<number>][])
+    times[name].push(await time(run));
 }
 const [repoMs, rawMs, rawAllMs] = [median(times.repository), median(times.raw), median(times.rawAll)];
-console.log(`category of 100 challenges, ${SEED_LANGUAGES.length} languages stored, page language "${LANGUAGE}"`);
+console.log(
+  `category of 100 challenges, ${SEED_LANGUAGES.length} languages stored, page language "${LANGUAGE}"`,
+);
 console.log(`  repository getByCategory + language pick:        ${repoMs.toFixed(3)} ms`);
 console.log(`  raw prepared statement, page language only:      ${rawMs.toFixed(3)} ms`);
 console.log(`  raw prepared statement, the repository's rows:   ${rawAllMs.toFixed(3)} ms`);

@@ -42,11 +42,35 @@ const K = { d: 'docker', f: 'file', b: 'both' };
 // options: theme (category key of the themed catalogue), personal (each player has a flag).
 const ROWS = [
   // Themed catalogue (ctfs.json)
-  ['crypto.substitution', 'crypto', 'f', 1, 'Analyse de fréquences', ['message.txt'], { theme: 'cryptanalyse' }],
+  [
+    'crypto.substitution',
+    'crypto',
+    'f',
+    1,
+    'Analyse de fréquences',
+    ['message.txt'],
+    { theme: 'cryptanalyse' },
+  ],
   ['crypto.caesar', 'crypto', 'f', 1, '-', ['message.txt'], { theme: 'cryptanalyse' }],
-  ['crypto.encodings', 'crypto', 'f', 1, 'Base64, hexadécimal, ROT13', ['encoded.txt'], { theme: 'cryptanalyse' }],
+  [
+    'crypto.encodings',
+    'crypto',
+    'f',
+    1,
+    'Base64, hexadécimal, ROT13',
+    ['encoded.txt'],
+    { theme: 'cryptanalyse' },
+  ],
   ['crypto.unsalted-md5', 'crypto', 'f', 2, 'MD5', ['users.csv'], { theme: 'cryptanalyse' }],
-  ['crypto.rsa-factor', 'crypto', 'f', 2, 'Python, RSA', ['pubkey.pem', 'flag.enc'], { theme: 'cryptanalyse' }],
+  [
+    'crypto.rsa-factor',
+    'crypto',
+    'f',
+    2,
+    'Python, RSA',
+    ['pubkey.pem', 'flag.enc'],
+    { theme: 'cryptanalyse' },
+  ],
   ['forensic.pcap-ftp', 'forensic', 'f', 1, 'Wireshark, FTP', ['capture.pcapng'], { theme: 'forensic' }],
   ['forensic.magic-bytes', 'forensic', 'f', 1, 'Formats de fichiers', ['fichier.bin'], { theme: 'forensic' }],
   ['forensic.zip-crack', 'forensic', 'f', 1, 'ZIP, John the Ripper', ['archive.zip'], { theme: 'forensic' }],
@@ -331,7 +355,10 @@ export const YEARS = [
   {
     year: 2020,
     ids: range(105, 181),
-    forced: [109, 118, 121, 122, 131, 136, 137, 138, 148, 150, 152, 154, 155, 156, 157, 160, 162, 166, 170, 173, 174, 175, 177, 179, 180],
+    forced: [
+      109, 118, 121, 122, 131, 136, 137, 138, 148, 150, 152, 154, 155, 156, 157, 160, 162, 166, 170, 173, 174,
+      175, 177, 179, 180,
+    ],
   },
   {
     year: 2021,
@@ -341,17 +368,26 @@ export const YEARS = [
   {
     year: 2022,
     ids: range(247, 323),
-    forced: [250, 253, 258, 263, 264, 265, 269, 273, 279, 284, 285, 290, 294, 296, 297, 298, 301, 307, 308, 309, 310, 312, 313, 314],
+    forced: [
+      250, 253, 258, 263, 264, 265, 269, 273, 279, 284, 285, 290, 294, 296, 297, 298, 301, 307, 308, 309, 310,
+      312, 313, 314,
+    ],
   },
   {
     year: 2023,
     ids: range(325, 397),
-    forced: [326, 332, 336, 340, 341, 342, 344, 346, 347, 349, 352, 357, 359, 360, 362, 364, 365, 368, 372, 374, 376, 377, 379, 381, 382, 383, 386, 387, 390, 392, 394, 396, 397],
+    forced: [
+      326, 332, 336, 340, 341, 342, 344, 346, 347, 349, 352, 357, 359, 360, 362, 364, 365, 368, 372, 374, 376,
+      377, 379, 381, 382, 383, 386, 387, 390, 392, 394, 396, 397,
+    ],
   },
   {
     year: 2024,
     ids: range(398, 493),
-    forced: [400, 403, 412, 414, 416, 418, 421, 422, 423, 424, 428, 437, 443, 444, 447, 454, 458, 459, 462, 470, 472, 475, 476, 477, 479, 481, 485, 486, 488, 489, 493],
+    forced: [
+      400, 403, 412, 414, 416, 418, 421, 422, 423, 424, 428, 437, 443, 444, 447, 454, 458, 459, 462, 470, 472,
+      475, 476, 477, 479, 481, 485, 486, 488, 489, 493,
+    ],
   },
   // The latest year states its own types: these ids carry services and files.
   {

@@ -16,16 +16,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import {
-  AUTHORS,
-  EXERCISES,
-  FAMILIES,
-  HOST,
-  SERIES,
-  THEMED_IDS,
-  THEME_ORDER,
-  YEARS,
-} from './exercises.mjs';
+import { AUTHORS, EXERCISES, FAMILIES, HOST, SERIES, THEMED_IDS, THEME_ORDER, YEARS } from './exercises.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -66,19 +57,26 @@ function loadTexts() {
   for (const lang of LANGS.filter((l) => texts[l])) {
     const t = texts[lang];
     for (const key of Object.keys(fr.scenarios)) {
-      if (typeof t.scenarios?.[key] !== 'string' || !t.scenarios[key].trim()) problems.push(`${lang}: scenario ${key}`);
+      if (typeof t.scenarios?.[key] !== 'string' || !t.scenarios[key].trim())
+        problems.push(`${lang}: scenario ${key}`);
     }
     for (const [key, value] of Object.entries(fr.exercises)) {
       const other = t.exercises?.[key];
-      if (!Array.isArray(other) || other.length !== value.length || other.some((s) => typeof s !== 'string' || !s.trim())) {
+      if (
+        !Array.isArray(other) ||
+        other.length !== value.length ||
+        other.some((s) => typeof s !== 'string' || !s.trim())
+      ) {
         problems.push(`${lang}: exercise ${key}`);
       }
     }
-    for (const key of Object.keys(t.exercises ?? {})) if (!(key in fr.exercises)) problems.push(`${lang}: unknown ${key}`);
+    for (const key of Object.keys(t.exercises ?? {}))
+      if (!(key in fr.exercises)) problems.push(`${lang}: unknown ${key}`);
   }
   const keys = new Set([...EXERCISES.map((e) => e.key), ...SERIES.flatMap((s) => s.parts.map((p) => p[0]))]);
   for (const key of keys) if (!(key in fr.exercises)) problems.push(`fr: exercise ${key}`);
-  for (const key of Object.keys(fr.exercises)) if (!keys.has(key)) problems.push(`fr: not in the table ${key}`);
+  for (const key of Object.keys(fr.exercises))
+    if (!keys.has(key)) problems.push(`fr: not in the table ${key}`);
   if (problems.length) throw new Error(`Texts incomplete:\n  ${problems.join('\n  ')}`);
   return texts;
 }
@@ -233,8 +231,14 @@ export function build({ texts = loadTexts(), digests = readShippedDigests(), cho
 
   // Competition years.
   const yearly = EXERCISES.filter((e) => !e.theme);
-  const singleQueue = mixedQueue(yearly.filter((e) => e.kind !== 'both'), texts);
-  const bothQueue = mixedQueue(yearly.filter((e) => e.kind === 'both'), texts);
+  const singleQueue = mixedQueue(
+    yearly.filter((e) => e.kind !== 'both'),
+    texts,
+  );
+  const bothQueue = mixedQueue(
+    yearly.filter((e) => e.kind === 'both'),
+    texts,
+  );
   const years = {};
   for (const { year, ids, forced, both = forced } of YEARS) {
     const category = `fcsc_${year}`;
@@ -243,7 +247,10 @@ export function build({ texts = loadTexts(), digests = readShippedDigests(), cho
     for (const series of SERIES.filter((s) => s.target === year)) {
       const tokens = seriesTokens(series);
       const start = ids.findIndex(
-        (_, i) => i >= 5 && ids.slice(i, i + tokens.length).every((id) => !withBoth.has(id) && !placed.has(id)) && i + tokens.length <= ids.length,
+        (_, i) =>
+          i >= 5 &&
+          ids.slice(i, i + tokens.length).every((id) => !withBoth.has(id) && !placed.has(id)) &&
+          i + tokens.length <= ids.length,
       );
       if (start < 0) throw new Error(`No room for series ${series.key} in ${year}`);
       tokens.forEach((t, i) => placed.set(ids[start + i], t));
@@ -269,11 +276,15 @@ export function build({ texts = loadTexts(), digests = readShippedDigests(), cho
     years[year] = entries;
   }
   if (singleQueue.length || bothQueue.length) {
-    throw new Error(`Names left unused: ${singleQueue.length} single, ${bothQueue.length} with services and files`);
+    throw new Error(
+      `Names left unused: ${singleQueue.length} single, ${bothQueue.length} with services and files`,
+    );
   }
 
   // Translation files: one row per challenge, sorted by id as text.
-  const sorted = [...challenges].sort((a, b) => (a.entry.id < b.entry.id ? -1 : a.entry.id > b.entry.id ? 1 : 0));
+  const sorted = [...challenges].sort((a, b) =>
+    a.entry.id < b.entry.id ? -1 : a.entry.id > b.entry.id ? 1 : 0,
+  );
   const translations = {};
   for (const lang of LANGS.filter((l) => texts[l])) {
     translations[lang] = sorted.map(({ entry, token }) => {
@@ -293,7 +304,8 @@ export function build({ texts = loadTexts(), digests = readShippedDigests(), cho
 export function outputs(result) {
   const files = new Map();
   files.set(join(CTFS_DIR, 'ctfs.json'), result.ctfs);
-  for (const [year, entries] of Object.entries(result.years)) files.set(join(CTFS_DIR, `hackropole_${year}.json`), entries);
+  for (const [year, entries] of Object.entries(result.years))
+    files.set(join(CTFS_DIR, `hackropole_${year}.json`), entries);
   for (const [lang, rows] of Object.entries(result.translations)) {
     files.set(join(TRANSLATE_DIR, `translations_challenges_${lang}.json`), rows);
   }
@@ -305,7 +317,9 @@ function main() {
   const chosenFlags = args.has('--flags-from-stdin') ? readChosenFlags() : new Map();
   const files = outputs(build({ chosenFlags }));
   if (args.has('--check')) {
-    const stale = [...files].filter(([path, text]) => !existsSync(path) || readFileSync(path, 'utf8') !== text);
+    const stale = [...files].filter(
+      ([path, text]) => !existsSync(path) || readFileSync(path, 'utf8') !== text,
+    );
     if (stale.length) {
       console.error(`Out of date:\n  ${stale.map(([p]) => p).join('\n  ')}`);
       process.exit(1);

@@ -58,7 +58,9 @@ describe('main database per account', () => {
     const { root, main, config } = setup();
     main.switchUser('bob');
     expect(existsSync(join(root, 'database.sqlite'))).toBe(false);
-    expect(readFileSync(join(root, 'users', 'bob', 'database.sqlite')).equals(readFileSync(template))).toBe(true);
+    expect(readFileSync(join(root, 'users', 'bob', 'database.sqlite')).equals(readFileSync(template))).toBe(
+      true,
+    );
     expect(await config.get('db_version')).toBe('0.0.1');
   });
 
@@ -88,7 +90,9 @@ describe('trainer-sessions database', () => {
     const { root, sessions } = setup();
     sessions.switchUser('Eve');
     expect(sessions.path).toBe(join(root, 'users', 'eve', 'sessions.sqlite'));
-    const tables = sessions.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'session%' ORDER BY name");
+    const tables = sessions.all<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'session%' ORDER BY name",
+    );
     expect(tables.map((t) => t.name)).toEqual([
       'session_day_groups',
       'session_feedback',
@@ -98,7 +102,10 @@ describe('trainer-sessions database', () => {
       'sessions',
     ]);
     sessions.run('INSERT INTO session_feedback (session_id, content) VALUES (?, ?)', [77, 'note']);
-    expect(sessions.get('SELECT user_id, date FROM session_feedback')).toEqual({ user_id: 0, date: 'global' });
+    expect(sessions.get('SELECT user_id, date FROM session_feedback')).toEqual({
+      user_id: 0,
+      date: 'global',
+    });
   });
 
   it('stays unusable until the next switch when the file cannot be opened', () => {

@@ -4,7 +4,10 @@ import { userDataManager, type UserDataManager } from '../core/UserDataManager.j
 import { DbHandle, openConnection } from './DbHandle.js';
 import { MAIN_DB_FILE, TEMPLATE_PATH } from './paths.js';
 
-type Users = Pick<UserDataManager, 'getActiveUserDataPath' | 'getBasePath' | 'setActiveUser' | 'clearActiveUser'>;
+type Users = Pick<
+  UserDataManager,
+  'getActiveUserDataPath' | 'getBasePath' | 'setActiveUser' | 'clearActiveUser'
+>;
 
 export interface MainHandleOptions {
   users?: Users;

@@ -79,4 +79,19 @@ export const CHALLENGE_TABLES = [
 ] as const;
 
 /** The fourteen languages, in the order the seed steps walk them. */
-export const SEED_LANGUAGES = ['fr', 'en', 'ar', 'de', 'it', 'es', 'ja', 'ko', 'pl', 'pt', 'ru', 'th', 'vi', 'zh'] as const;
+export const SEED_LANGUAGES = [
+  'fr',
+  'en',
+  'ar',
+  'de',
+  'it',
+  'es',
+  'ja',
+  'ko',
+  'pl',
+  'pt',
+  'ru',
+  'th',
+  'vi',
+  'zh',
+] as const;

@@ -23,12 +23,23 @@ describe('categories repository', () => {
     const all = await new CategoriesRepository(db).getAll();
     expect(all).toHaveLength(20);
     expect(all.at(-1)).toEqual({ id: 30, title: 'Sans titre', parent: null, translations: {} });
-    expect(all[4].translations).toMatchObject({ fr: 'Stéganographie', ja: 'Steganography', ar: 'إخفاء المعلومات' });
+    expect(all[4].translations).toMatchObject({
+      fr: 'Stéganographie',
+      ja: 'Steganography',
+      ar: 'إخفاء المعلومات',
+    });
   });
 
   it('leaves out a category whose parent is 0 or missing', async () => {
     const db = openCopy(template);
-    db.run('INSERT INTO categories (id, title, parent) VALUES (?, ?, ?), (?, ?, ?)', [40, 'Zéro', 0, 41, 'Orphelin', 99]);
+    db.run('INSERT INTO categories (id, title, parent) VALUES (?, ?, ?), (?, ?, ?)', [
+      40,
+      'Zéro',
+      0,
+      41,
+      'Orphelin',
+      99,
+    ]);
     const tree = await new CategoriesRepository(db).getTreeCategories();
     const ids = tree.flatMap((c) => [c.id, ...c.child!.map((k) => k.id)]);
     expect(ids).not.toContain(40);

@@ -63,7 +63,9 @@ export class CategoriesRepository {
     const value = categoryId(id);
     if (value === undefined) return 0;
     try {
-      const row = this.db.get<{ parent: number | null }>('SELECT parent FROM categories WHERE id = ?', [value]);
+      const row = this.db.get<{ parent: number | null }>('SELECT parent FROM categories WHERE id = ?', [
+        value,
+      ]);
       return typeof row?.parent === 'number' ? row.parent : 0;
     } catch {
       return 0;

@@ -15,7 +15,12 @@ function addChallenge(db: MainDbHandle, id: string, level: number, category: num
     [id, category, level],
   );
   for (const lang of langs) {
-    db.run('INSERT INTO challenge_translation (challenge_id, lang, name, description) VALUES (?, ?, ?, ?)', [id, lang, `${lang} name`, `${lang} text`]);
+    db.run('INSERT INTO challenge_translation (challenge_id, lang, name, description) VALUES (?, ?, ?, ?)', [
+      id,
+      lang,
+      `${lang} name`,
+      `${lang} text`,
+    ]);
   }
 }
 
@@ -42,7 +47,11 @@ describe('challenges repository', () => {
     expect(withFr).toMatchObject({ name: 'fr name', description: 'fr text' });
     expect(Object.keys(withFr!.translations)).toEqual(['ar', 'en', 'fr']);
     expect(await repo.getById(202)).toMatchObject({ name: 'de name' });
-    expect(await repo.getByIdWithStatus(202)).toMatchObject({ name: null, description: null, status: 'disponible' });
+    expect(await repo.getByIdWithStatus(202)).toMatchObject({
+      name: null,
+      description: null,
+      status: 'disponible',
+    });
     expect(Object.keys((await repo.getByIdWithStatus(202))!.translations)).toEqual(['de', 'en']);
     expect(await repo.getById('203')).toMatchObject({ name: null, translations: {} });
   });
@@ -51,10 +60,30 @@ describe('challenges repository', () => {
     const repo = new ChallengesRepository(openCopy(template), available);
     const record = await repo.getById(1);
     expect(Object.keys(record!)).toEqual([
-      'id', 'author', 'dirname', 'techno', 'category', 'level', 'repository', 'type', 'isValidate',
-      'personal_flag', 'flag_validation', 'name', 'description', 'readme', 'translations',
+      'id',
+      'author',
+      'dirname',
+      'techno',
+      'category',
+      'level',
+      'repository',
+      'type',
+      'isValidate',
+      'personal_flag',
+      'flag_validation',
+      'name',
+      'description',
+      'readme',
+      'translations',
     ]);
-    expect(record).toMatchObject({ id: '1', category: 7, level: 2, dirname: 'web-pack', readme: 'README_1.md', isValidate: 0 });
+    expect(record).toMatchObject({
+      id: '1',
+      category: 7,
+      level: 2,
+      dirname: 'web-pack',
+      readme: 'README_1.md',
+      isValidate: 0,
+    });
     expect(await repo.getById('nope')).toBeNull();
   });
 
@@ -79,7 +108,11 @@ describe('challenges repository', () => {
     const source = vi.fn(available);
     const repo = new ChallengesRepository(db, source);
     const list = await repo.getByCategoryWithStatus(7);
-    expect(list.map((c) => [c.id, c.status])).toEqual([['', undefined], ['2', 'disponible'], ['1', 'disponible']]);
+    expect(list.map((c) => [c.id, c.status])).toEqual([
+      ['', undefined],
+      ['2', 'disponible'],
+      ['1', 'disponible'],
+    ]);
     expect(await repo.getByIdWithStatus('')).not.toHaveProperty('status');
     expect(source).not.toHaveBeenCalledWith('');
   });

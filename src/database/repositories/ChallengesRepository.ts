@@ -2,7 +2,8 @@ import { proxyDb } from '../connect.js';
 import type { DbHandle } from '../DbHandle.js';
 
 export type ChallengeType = 'docker' | 'file' | 'docker_and_file';
-export type ChallengeStatus = 'demarre' | 'pending_downloading' | 'pending_loading' | 'no_docker' | 'disponible' | 'indisponible';
+export type ChallengeStatus =
+  'demarre' | 'pending_downloading' | 'pending_loading' | 'no_docker' | 'disponible' | 'indisponible';
 
 export interface ChallengeTexts {
   name: string | null;
@@ -72,7 +73,11 @@ function columnsOf(row: ChallengeRow): ChallengeColumns {
   };
 }
 
-const textsOf = (row: ChallengeTexts): ChallengeTexts => ({ name: row.name, description: row.description, readme: row.readme });
+const textsOf = (row: ChallengeTexts): ChallengeTexts => ({
+  name: row.name,
+  description: row.description,
+  readme: row.readme,
+});
 const NO_TEXTS: ChallengeTexts = { name: null, description: null, readme: null };
 
 /**
@@ -152,14 +157,19 @@ export class ChallengesRepository {
     );
     if (!row) return null;
     const status = await this.statusOf(row.id);
-    const record: ChallengeRecord = { ...columnsOf(row), ...textsOf(row), translations: this.translationsOf(key) };
+    const record: ChallengeRecord = {
+      ...columnsOf(row),
+      ...textsOf(row),
+      translations: this.translationsOf(key),
+    };
     return withStatus(record, status);
   }
 
   async getFilesById(id: string | number): Promise<ChallengeFile[]> {
-    return this.db.all<ChallengeFile>('SELECT filename, url FROM challenge_files WHERE challenge_id = ? ORDER BY id', [
-      challengeId(id),
-    ]);
+    return this.db.all<ChallengeFile>(
+      'SELECT filename, url FROM challenge_files WHERE challenge_id = ? ORDER BY id',
+      [challengeId(id)],
+    );
   }
 
   /** 1 when the challenge exists, else 0. */

@@ -17,9 +17,19 @@ describe('configuration repository', () => {
     const keys = Object.keys(all);
     expect(keys.slice(-2)).toEqual(['version_app', 'version_docker']);
     expect(keys).toHaveLength(21 + 2);
-    expect(keys.every((key) => key.startsWith('version_') || (allowedConfiguration as readonly string[]).includes(key))).toBe(true);
-    expect(all).toMatchObject({ title_icone: 'not-colored', db_version: '0.0.1', theme: 'default', version_docker: 'Docker version 27.0.3' });
-    for (const absent of ['main_menu_size', 'port_webssh', 'ia', 'jwt']) expect(all).not.toHaveProperty(absent);
+    expect(
+      keys.every(
+        (key) => key.startsWith('version_') || (allowedConfiguration as readonly string[]).includes(key),
+      ),
+    ).toBe(true);
+    expect(all).toMatchObject({
+      title_icone: 'not-colored',
+      db_version: '0.0.1',
+      theme: 'default',
+      version_docker: 'Docker version 27.0.3',
+    });
+    for (const absent of ['main_menu_size', 'port_webssh', 'ia', 'jwt'])
+      expect(all).not.toHaveProperty(absent);
   });
 
   it('leaves version_docker out before the first probe', async () => {

@@ -99,10 +99,10 @@ export class ConfigRepository {
   /** Returns at once; a failed write is logged, never reported to the caller. */
   save(key: string, value: unknown): void {
     try {
-      this.db.run('INSERT INTO config (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value', [
-        key,
-        settingText(value),
-      ]);
+      this.db.run(
+        'INSERT INTO config (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
+        [key, settingText(value)],
+      );
     } catch (error) {
       logFailure(key, error);
     }

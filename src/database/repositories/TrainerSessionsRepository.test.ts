@@ -10,7 +10,13 @@ function setup() {
   return { db, repo: new TrainerSessionsRepository(db) };
 }
 
-const SESSION_TABLES = ['session_users', 'session_tracking', 'session_feedback', 'session_day_groups', 'session_modules'];
+const SESSION_TABLES = [
+  'session_users',
+  'session_tracking',
+  'session_feedback',
+  'session_day_groups',
+  'session_modules',
+];
 
 describe('trainer sessions', () => {
   it('keeps one active session; a new one starts with module_1 for today', async () => {
@@ -18,7 +24,10 @@ describe('trainer sessions', () => {
     const first = await repo.createSession('Lundi');
     const second = await repo.createSession('Mardi');
     expect(second).toEqual({ id: 2, name: 'Mardi', status: 'active' });
-    expect((await repo.getAllSessions()).map((s) => [s.id, s.status])).toEqual([[2, 'active'], [1, 'closed']]);
+    expect((await repo.getAllSessions()).map((s) => [s.id, s.status])).toEqual([
+      [2, 'active'],
+      [1, 'closed'],
+    ]);
     const details = await repo.getSessionDetails(second.id);
     expect(details!.modules.map((m) => m.name)).toEqual(['module_1']);
     expect(details!.dayGroups.map((g) => [g.date, g.group_name])).toEqual([[todayUtc(), 'module_1']]);
@@ -75,14 +84,16 @@ describe('trainer sessions', () => {
     await repo.createModule(id, 'module_2');
     await repo.setDayGroup(id, '2026-01-05', 'module_2');
     await repo.setDayGroup(id, '2026-01-06', 'module_2');
-    db.run("INSERT INTO session_tracking (session_id, user_id, route, updated_at) VALUES (?, ?, 'r', '2026-01-05 09:00:00')", [id, user]);
+    db.run(
+      "INSERT INTO session_tracking (session_id, user_id, route, updated_at) VALUES (?, ?, 'r', '2026-01-05 09:00:00')",
+      [id, user],
+    );
     await repo.saveTracking(id, user, 'today', 'update', '{}');
     await repo.saveFeedback(id, user, '2026-01-06', 'x');
     await repo.renameModule(id, 'module_2', 'Réseau');
-    expect(db.all('SELECT group_name FROM session_day_groups WHERE date LIKE ? ORDER BY date', ['2026-01-0%'])).toEqual([
-      { group_name: 'Réseau' },
-      { group_name: 'Réseau' },
-    ]);
+    expect(
+      db.all('SELECT group_name FROM session_day_groups WHERE date LIKE ? ORDER BY date', ['2026-01-0%']),
+    ).toEqual([{ group_name: 'Réseau' }, { group_name: 'Réseau' }]);
     await repo.deleteModule(id, 'Réseau');
     const details = await repo.getSessionDetails(id);
     expect(details!.modules.map((m) => m.name)).toEqual(['module_1']);

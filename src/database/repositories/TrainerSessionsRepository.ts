@@ -117,7 +117,11 @@ export class TrainerSessionsRepository {
   }
 
   async getActiveSession(): Promise<TrainerSession | null> {
-    return this.db.get<TrainerSession>('SELECT * FROM sessions WHERE status = ? ORDER BY id DESC LIMIT 1', ['active']) ?? null;
+    return (
+      this.db.get<TrainerSession>('SELECT * FROM sessions WHERE status = ? ORDER BY id DESC LIMIT 1', [
+        'active',
+      ]) ?? null
+    );
   }
 
   async getAllSessions(): Promise<TrainerSession[]> {
@@ -140,7 +144,12 @@ export class TrainerSessionsRepository {
   }
 
   /** The participant with this (non-empty) token or these exact names keeps its row. */
-  async saveUser(sessionId: SessionId, token: string, firstname: string | null, lastname: string | null): Promise<number> {
+  async saveUser(
+    sessionId: SessionId,
+    token: string,
+    firstname: string | null,
+    lastname: string | null,
+  ): Promise<number> {
     return this.db.transaction(() => {
       const found = this.db.get<{ id: number }>(
         `SELECT id FROM session_users
@@ -177,7 +186,13 @@ export class TrainerSessionsRepository {
     );
   }
 
-  async saveTracking(sessionId: SessionId, userId: SessionId, route: string, type: string, data: string): Promise<number> {
+  async saveTracking(
+    sessionId: SessionId,
+    userId: SessionId,
+    route: string,
+    type: string,
+    data: string,
+  ): Promise<number> {
     const result = this.db.run(
       'INSERT INTO session_tracking (session_id, user_id, route, type, data_json) VALUES (?, ?, ?, ?, ?)',
       [sessionId, userId, route, type, data],
@@ -193,7 +208,12 @@ export class TrainerSessionsRepository {
    * One note per session, participant and day. A missing participant or date means the whole
    * session, stored as 0 and "global": a null would escape the unique key and duplicate notes.
    */
-  async saveFeedback(sessionId: SessionId, userId: SessionId | null | undefined, date: string | null | undefined, content: string): Promise<number> {
+  async saveFeedback(
+    sessionId: SessionId,
+    userId: SessionId | null | undefined,
+    date: string | null | undefined,
+    content: string,
+  ): Promise<number> {
     const result = this.db.run(
       `INSERT INTO session_feedback (session_id, user_id, date, content) VALUES (?, ?, ?, ?)
        ON CONFLICT (session_id, user_id, date) DO UPDATE SET content = excluded.content, updated_at = CURRENT_TIMESTAMP`,
@@ -205,28 +225,43 @@ export class TrainerSessionsRepository {
   async getSessionDetails(sessionId: SessionId): Promise<TrainerSessionDetails | null> {
     const session = this.db.get<TrainerSession>('SELECT * FROM sessions WHERE id = ?', [sessionId]);
     if (!session) return null;
-    const users = this.db.all<SessionUserRow>('SELECT * FROM session_users WHERE session_id = ? ORDER BY id', [sessionId]);
+    const users = this.db.all<SessionUserRow>(
+      'SELECT * FROM session_users WHERE session_id = ? ORDER BY id',
+      [sessionId],
+    );
     const trackings = this.db.all<SessionTrackingRow>(
       'SELECT * FROM session_tracking WHERE session_id = ? ORDER BY updated_at, id',
       [sessionId],
     );
-    const feedbacks = this.db.all<SessionFeedbackRow>('SELECT * FROM session_feedback WHERE session_id = ? ORDER BY id', [sessionId]);
-    const dayGroups = this.db.all<SessionDayGroupRow>('SELECT * FROM session_day_groups WHERE session_id = ? ORDER BY date, id', [
-      sessionId,
-    ]);
-    const modules = this.db.all<SessionModuleRow>('SELECT * FROM session_modules WHERE session_id = ? ORDER BY created_at, id', [
-      sessionId,
-    ]);
+    const feedbacks = this.db.all<SessionFeedbackRow>(
+      'SELECT * FROM session_feedback WHERE session_id = ? ORDER BY id',
+      [sessionId],
+    );
+    const dayGroups = this.db.all<SessionDayGroupRow>(
+      'SELECT * FROM session_day_groups WHERE session_id = ? ORDER BY date, id',
+      [sessionId],
+    );
+    const modules = this.db.all<SessionModuleRow>(
+      'SELECT * FROM session_modules WHERE session_id = ? ORDER BY created_at, id',
+      [sessionId],
+    );
     return { session, ...mergeParticipants(users, trackings, feedbacks), dayGroups, modules };
   }
 
   async createModule(sessionId: SessionId, name: string): Promise<number> {
-    return rowId(this.db.run('INSERT INTO session_modules (session_id, name) VALUES (?, ?)', [sessionId, name]).lastInsertRowid);
+    return rowId(
+      this.db.run('INSERT INTO session_modules (session_id, name) VALUES (?, ?)', [sessionId, name])
+        .lastInsertRowid,
+    );
   }
 
   async renameModule(sessionId: SessionId, oldName: string, newName: string): Promise<void> {
     this.db.transaction(() => {
-      this.db.run('UPDATE session_modules SET name = ? WHERE session_id = ? AND name = ?', [newName, sessionId, oldName]);
+      this.db.run('UPDATE session_modules SET name = ? WHERE session_id = ? AND name = ?', [
+        newName,
+        sessionId,
+        oldName,
+      ]);
       this.db.run('UPDATE session_day_groups SET group_name = ? WHERE session_id = ? AND group_name = ?', [
         newName,
         sessionId,
@@ -261,7 +296,13 @@ export class TrainerSessionsRepository {
 
   async deleteSession(sessionId: SessionId): Promise<void> {
     this.db.transaction(() => {
-      for (const table of ['session_tracking', 'session_feedback', 'session_day_groups', 'session_users', 'session_modules']) {
+      for (const table of [
+        'session_tracking',
+        'session_feedback',
+        'session_day_groups',
+        'session_users',
+        'session_modules',
+      ]) {
         this.db.run(`DELETE FROM ${table} WHERE session_id = ?`, [sessionId]);
       }
       this.db.run('DELETE FROM sessions WHERE id = ?', [sessionId]);
@@ -277,7 +318,10 @@ export class TrainerSessionsRepository {
   }
 
   private deleteDay(sessionId: SessionId, date: string): void {
-    this.db.run('DELETE FROM session_tracking WHERE session_id = ? AND date(updated_at) = ?', [sessionId, date]);
+    this.db.run('DELETE FROM session_tracking WHERE session_id = ? AND date(updated_at) = ?', [
+      sessionId,
+      date,
+    ]);
     this.db.run('DELETE FROM session_feedback WHERE session_id = ? AND date = ?', [sessionId, date]);
     this.db.run('DELETE FROM session_day_groups WHERE session_id = ? AND date = ?', [sessionId, date]);
   }
