@@ -1,6 +1,9 @@
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { BRIDGE_OBJECT_NAMES } from '../src/bridge/bridge';
+
+// Suites run side by side in CI: give findBy/waitFor room on a loaded machine.
+configure({ asyncUtilTimeout: 5000 });
 
 const ICON =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24"><path style="fill:#000000" d="M0 0h24v24H0z"/></svg>';

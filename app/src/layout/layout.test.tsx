@@ -22,22 +22,24 @@ describe('user colour', () => {
 
 describe('sidebar and page layout', () => {
   it('stands on the right until the setting answers, then where it says', async () => {
-    let answer: (value: string) => void = () => undefined;
+    // Every read of the setting waits for the one answer, however many times the page asks.
+    const waiting: ((value: string) => void)[] = [];
     const bridge = createFakeBridge({
       ...full,
       overrides: {
         settings: {
           get: (name: string) =>
             name === 'main_menu_position'
-              ? new Promise((done) => (answer = done))
+              ? new Promise((done) => waiting.push(done))
               : Promise.resolve(undefined),
         },
       },
     });
     renderApp('/tools', bridge);
     await waitFor(() => expect(document.querySelector('.page-layout')).not.toBeNull());
+    await waitFor(() => expect(waiting.length).toBeGreaterThan(0));
     expect(document.querySelector('.page-layout')?.className).toContain('sidebar-right');
-    await act(async () => answer('left'));
+    await act(async () => waiting.forEach((done) => done('left')));
     await waitFor(() => expect(document.querySelector('.page-layout')?.className).toContain('sidebar-left'));
     expect(document.querySelector('.page-layout')?.firstElementChild?.tagName).toBe('NAV');
   });
