@@ -227,6 +227,14 @@ describe('boot sequence', () => {
     expect(boot.exits).toEqual([0]);
   });
 
+  it('still quits with 0 when not even the error box can be shown', async () => {
+    const boot = setup();
+    boot.deps.load = () => Promise.reject(new Error('module missing'));
+    boot.shell.showErrorBox = () => Promise.reject(new Error('no window'));
+    await expect(new Bootloader(boot.shell, boot.deps).start()).resolves.toBeUndefined();
+    expect(boot.exits).toEqual([0]);
+  });
+
   it('starts deleting the stored tokens in development without waiting for it', async () => {
     const boot = setup({ env: { APP_ENV: 'dev', CLEAR_TOKENS: 'true' }, clearTokens: () => new Promise(() => undefined) });
     await boot.bootloader.start();

@@ -107,7 +107,10 @@ export class Bootloader {
     } catch (error) {
       this.logger()?.error('Erreur du bootloader:', error);
       console.error('Erreur du bootloader:', error);
-      await this.shell.showErrorBox(this.t(CRITICAL_TITLE), this.t(BOOT_FAILED_MESSAGE));
+      // The box needs a window of the browser; when none could open, the console line stands alone.
+      await this.shell
+        .showErrorBox(this.t(CRITICAL_TITLE), this.t(BOOT_FAILED_MESSAGE))
+        .catch((boxError: unknown) => console.error(BOOT_FAILED_MESSAGE, boxError));
       this.shell.quit();
     }
   }
