@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALL_PROJECTS_FORMAT } from '../../src/docker/runningProjects.js';
 import { createFakeDocker, type FakeDocker, type FakeRule } from '../fakes/docker/index.js';
+import { WEB_CHALLENGE } from '../fakes/git/challengeFixtures.js';
 import { startGitHttpsServer, type GitHttpsServer } from '../fakes/git/GitHttpsServer.js';
 import { startApp, type RunningApp } from './support/app.js';
 import { until } from './support/processes.js';
@@ -15,24 +16,6 @@ import { until } from './support/processes.js';
 const ID = '43';
 const PROJECT = `ctf_${ID}`;
 const STATUS_LISTING = ['ps', '-a', '--filter', 'label=com.docker.compose.project', '--format', ALL_PROJECTS_FORMAT];
-
-const ROBOTS = {
-  commits: [
-    {
-      'docker-compose.yml': [
-        'services:',
-        '  web:',
-        '    image: nginx:alpine',
-        '    ports:',
-        '      - "${PORT}:80"',
-        '    labels:',
-        '      dm.ctf.pelmoray: challenge-container',
-        '',
-      ].join('\n'),
-      'presentation/index.html': '<h1>Robots</h1>',
-    },
-  ],
-};
 
 /** The Docker command line as the application sees it, with the project up or not. */
 function dockerRules(running: boolean): FakeRule[] {
@@ -71,7 +54,7 @@ const statusBecomes = (status: string, timeoutMs = 20_000) =>
   until(async () => ((await watchedStatus()) === status ? true : undefined), timeoutMs, `status "${status}"\n${app.output()}`);
 
 beforeAll(async () => {
-  server = await startGitHttpsServer({ repositories: { 'challenges/robots': ROBOTS } });
+  server = await startGitHttpsServer({ repositories: { 'challenges/robots': WEB_CHALLENGE } });
   docker = createFakeDocker(dockerRules(false));
   app = await startApp({
     env: {
