@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { load as loadService, type Adaptater, type ServiceName } from '../core/adaptater.js';
 import type { Logger } from '../core/adaptaters/logs.js';
+import { pageNotices, type PageNotices } from '../core/pageNotices.js';
 import { ctfProtocolHandler } from '../core/protocols/ctfProtocol.js';
 import type { CtfResponse, DesktopShell, ShellWindow, WindowOptions } from '../core/shell/DesktopShell.js';
 import type { Translate } from '../core/state.js';
@@ -10,9 +11,15 @@ import { trad } from '../language/Trad.js';
 import { interfacePort, LOOPBACK } from '../server/localHttp/LocalHttp.js';
 import { interProcessCommunicationRelay } from '../ui/InterProcessCommunicationRelay.js';
 import { update } from '../update/Update.js';
+import { tellPageOfDamagedDatabases } from './damageNotice.js';
 import { PAGE_EVENTS } from './pageEvents.js';
 import { probePort } from './portProbe.js';
-import { defaultAccountServices, restoreSignedInUser, type AccountServices, type TokenService } from './sessionRestore.js';
+import {
+  defaultAccountServices,
+  restoreSignedInUser,
+  type AccountServices,
+  type TokenService,
+} from './sessionRestore.js';
 import { splashPageFor } from './splashPage.js';
 
 export const PROGRESS_TICK_MS = 100;
@@ -28,7 +35,8 @@ export const PORT_TAKEN_MESSAGE = [
   "Il est possible que l'application soit déjà en cours d'exécution, ou que le port %port% ne soit pas disponible sur votre système.",
   "L'application va se fermer.",
 ].join('\n');
-export const BOOT_FAILED_MESSAGE = "Une erreur inattendue a empêché l'application de démarrer.\nL'application va se fermer.";
+export const BOOT_FAILED_MESSAGE =
+  "Une erreur inattendue a empêché l'application de démarrer.\nL'application va se fermer.";
 
 interface InterfaceServer {
   PORT: number;
@@ -44,6 +52,8 @@ export interface BootDependencies {
   ctfHandler: (url: string) => Promise<CtfResponse>;
   account: AccountServices;
   setActiveUser: (username: string) => void;
+  /** Notices held until the main window's page listens. */
+  notices: PageNotices;
   env: NodeJS.ProcessEnv;
   now: () => Date;
 }
@@ -58,6 +68,7 @@ function defaultDependencies(): BootDependencies {
     ctfHandler: ctfProtocolHandler,
     account: defaultAccountServices(),
     setActiveUser: (username) => userDataManager.setActiveUser(username),
+    notices: pageNotices,
     env: process.env,
     now: () => new Date(),
   };
@@ -133,10 +144,20 @@ export class Bootloader {
     const window = await this.shell.createWindow(options);
     globalThis.mainWindow = window;
     this.deps.relay.initListener(window, this.shell);
-    window.onClosed(() => this.shell.quit());
+    window.onClosed(() => {
+      this.deps.notices.pageGone();
+      this.shell.quit();
+    });
     await this.loadUsername();
     globalThis.trad = await this.deps.trad.init();
-    window.loadURL(`http://localhost:${this.pagePort()}/`).catch((error: unknown) => this.logger()?.error('Page load failed:', error));
+    // The page subscribes while its scripts run, so once it has loaded it hears the held notices.
+    window.loadURL(`http://localhost:${this.pagePort()}/`).then(
+      () => {
+        if (alive(window))
+          this.deps.notices.pageListening((notice) => window.send(PAGE_EVENTS.communication, notice));
+      },
+      (error: unknown) => this.logger()?.error('Page load failed:', error),
+    );
     if (this.deps.env.APP_ENV === 'dev' && this.deps.env.CONSOLE_DEBUG === 'true') {
       setTimeout(() => alive(window) && window.openDevTools(), DEVTOOLS_DELAY_MS);
     }
@@ -149,10 +170,12 @@ export class Bootloader {
       account: this.deps.account,
       setActiveUser: this.deps.setActiveUser,
     });
-    if (state && alive(globalThis.mainWindow)) globalThis.mainWindow.send(PAGE_EVENTS.userConnectedChange, state);
+    if (state && alive(globalThis.mainWindow))
+      globalThis.mainWindow.send(PAGE_EVENTS.userConnectedChange, state);
   }
 
   private async boot(): Promise<void> {
+    tellPageOfDamagedDatabases(this.deps.notices);
     await this.splashScreen();
     await this.registerServices();
     globalThis.reservedPorts?.splice(0);
@@ -204,7 +227,10 @@ export class Bootloader {
     try {
       await rss.init();
     } catch (error) {
-      this.logger()?.error("Erreur lors de l'initialisation RSS:", error instanceof Error ? error.message : String(error));
+      this.logger()?.error(
+        "Erreur lors de l'initialisation RSS:",
+        error instanceof Error ? error.message : String(error),
+      );
     }
     rss.interval('fetchFeeds', 600);
   }
