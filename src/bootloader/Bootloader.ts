@@ -10,7 +10,7 @@ import { userDataManager } from '../core/UserDataManager.js';
 import { trad } from '../language/Trad.js';
 import { interfacePort, LOOPBACK } from '../server/localHttp/LocalHttp.js';
 import { interProcessCommunicationRelay } from '../ui/InterProcessCommunicationRelay.js';
-import { update } from '../update/Update.js';
+import { updateOf } from '../update/Update.js';
 import { tellPageOfDamagedDatabases } from './damageNotice.js';
 import { PAGE_EVENTS } from './pageEvents.js';
 import { probePort } from './portProbe.js';
@@ -58,13 +58,12 @@ export interface BootDependencies {
   now: () => Date;
 }
 
-function defaultDependencies(): BootDependencies {
+function defaultDependencies(): Omit<BootDependencies, 'update'> {
   return {
     load: loadService,
     probePort,
     relay: interProcessCommunicationRelay,
     trad,
-    update,
     ctfHandler: ctfProtocolHandler,
     account: defaultAccountServices(),
     setActiveUser: (username) => userDataManager.setActiveUser(username),
@@ -87,7 +86,8 @@ export class Bootloader {
     private readonly shell: DesktopShell,
     dependencies: Partial<BootDependencies> = {},
   ) {
-    this.deps = { ...defaultDependencies(), ...dependencies };
+    // The updater is made with the boot sequence, once per process; a test gives its own.
+    this.deps = { ...defaultDependencies(), ...dependencies, update: dependencies.update ?? updateOf(shell) };
   }
 
   async splashScreen(): Promise<ShellWindow> {
