@@ -20,8 +20,7 @@ export interface CommandResult {
 }
 
 function logError(...values: unknown[]): void {
-  const logs = globalThis.adaptaters?.get('logs') as { error?: (...v: unknown[]) => void } | undefined;
-  logs?.error?.(...values);
+  globalThis.adaptaters?.get('logs')?.error(...values);
 }
 
 export class DockerCommand {
