@@ -45,6 +45,7 @@ export interface ProcessManager {
 
 export type Translate = (text: string, params?: Record<string, string | number>) => string;
 
+// The service registry `adaptaters` is declared with its types in `adaptater.ts`.
 declare global {
   var memories: Memories;
   var reservedPorts: number[];
