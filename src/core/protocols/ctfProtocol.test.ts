@@ -14,7 +14,18 @@ beforeAll(() => {
   const presentation = join(folder, 'CTF_12', 'presentation');
   mkdirSync(presentation, { recursive: true });
   writeFileSync(join(presentation, 'index_fr.html'), '<h1>Bienvenue</h1>');
-  for (const name of ['app.js', 'style.css', 'data.json', 'logo.PNG', 'photo.jpg', 'photo.JPEG', 'schema.svg', 'anim.gif', 'README', 'my page.html']) {
+  for (const name of [
+    'app.js',
+    'style.css',
+    'data.json',
+    'logo.PNG',
+    'photo.jpg',
+    'photo.JPEG',
+    'schema.svg',
+    'anim.gif',
+    'README',
+    'my page.html',
+  ]) {
     writeFileSync(join(presentation, name), name);
   }
   writeFileSync(join(root, 'database.sqlite'), 'private');
@@ -66,7 +77,11 @@ describe('ctf scheme', () => {
     ['encoded climbs between the parts', 'CTF_12%2F..%2F..%2Fchallenges-other%2Fpage.html'],
     ['a query taken as part of the name', 'CTF_12/presentation/index_fr.html?v=2'],
   ])('%s answers 404 "Not found"', async (_label, path) => {
-    expect(await answerCtfRequest(`ctf://${path}`, folder)).toEqual({ status: 404, contentType: 'text/html', body: 'Not found' });
+    expect(await answerCtfRequest(`ctf://${path}`, folder)).toEqual({
+      status: 404,
+      contentType: 'text/html',
+      body: 'Not found',
+    });
   });
 
   it('fails the request on a malformed escape', async () => {

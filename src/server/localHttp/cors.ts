@@ -6,7 +6,11 @@ function isLocalFileOrigin(origin: string): boolean {
   return origin === 'null' || origin.startsWith('file://');
 }
 
-export function isAllowedOrigin(origin: string | undefined, path: string, allowed: readonly string[]): boolean {
+export function isAllowedOrigin(
+  origin: string | undefined,
+  path: string,
+  allowed: readonly string[],
+): boolean {
   if (origin === undefined) return true;
   if (allowed.includes(origin)) return true;
   return isStreamPath(path) && isLocalFileOrigin(origin);

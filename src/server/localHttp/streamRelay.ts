@@ -34,7 +34,8 @@ function upstreamHeaders(headers: IncomingHttpHeaders, method: string): Outgoing
 
 function answerHeaders(headers: IncomingHttpHeaders): OutgoingHttpHeaders {
   const copy: OutgoingHttpHeaders = {};
-  for (const [name, value] of Object.entries(headers)) if (!HOP_BY_HOP.has(name) && value !== undefined) copy[name] = value;
+  for (const [name, value] of Object.entries(headers))
+    if (!HOP_BY_HOP.has(name) && value !== undefined) copy[name] = value;
   return copy;
 }
 
@@ -42,7 +43,11 @@ function answerHeaders(headers: IncomingHttpHeaders): OutgoingHttpHeaders {
  * Relays one request to the stream server and its answer back, both bodies streamed as they
  * come: the light simulator's picture stream never ends.
  */
-export function relayStream(request: FastifyRequest, reply: FastifyReply, target: StreamTarget): Promise<void> {
+export function relayStream(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  target: StreamTarget,
+): Promise<void> {
   const method = request.method;
   return new Promise((done) => {
     const upstream = httpRequest({

@@ -66,10 +66,22 @@ function makeCertificate(folder: string): { key: Buffer; cert: Buffer; caFile: s
   execFileSync(
     'openssl',
     [
-      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-sha256', '-days', '2',
-      '-keyout', keyFile, '-out', caFile,
-      '-subj', '/CN=127.0.0.1',
-      '-addext', 'subjectAltName=IP:127.0.0.1,DNS:localhost',
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-sha256',
+      '-days',
+      '2',
+      '-keyout',
+      keyFile,
+      '-out',
+      caFile,
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1,DNS:localhost',
     ],
     { stdio: 'ignore' },
   );
@@ -154,7 +166,8 @@ export async function startGitHttpsServer(options: GitServerOptions = {}): Promi
   const work = join(base, 'work');
   mkdirSync(root);
   mkdirSync(work);
-  for (const [name, fixture] of Object.entries(options.repositories ?? {})) buildRepository(root, work, name, fixture);
+  for (const [name, fixture] of Object.entries(options.repositories ?? {}))
+    buildRepository(root, work, name, fixture);
   const files = new Map(Object.entries(options.files ?? {}));
   const requests: ServedRequest[] = [];
   const { key, cert, caFile } = makeCertificate(base);
