@@ -127,13 +127,13 @@ afterEach(() => {
 });
 
 describe('cross-origin check', () => {
-  const own = () => `http://localhost:${server.PORT}`;
+  const own = () => `http://localhost:${port}`;
 
   it.each([
     ['no Origin', undefined, '/', 200, undefined],
     ['the page itself', 'own', '/', 200, 'own'],
     ['the account service', 'https://account.tarnwick.app', '/', 200, 'https://account.tarnwick.app'],
-    ['a local file, on the stream', 'null', '/stream/video/state', 201, 'null'],
+    ['a local file, on the stream', 'null', '/stream/video/state', 403, undefined],
     ['a local file, elsewhere', 'null', '/', 403, undefined],
     ['a foreign site', 'https://evil.example', '/', 403, undefined],
   ])('%s', async (_label, origin, path, status, allowOrigin) => {
