@@ -1,14 +1,14 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-/** A repository to serve: each commit is a map of file path to content, applied in order. */
+/** A repository to serve: each commit maps a path to its content or to a symbolic link's target. */
 export interface FixtureRepository {
-  commits: Array<Record<string, string>>;
+  commits: Array<Record<string, string | { link: string }>>;
 }
 
 /** A plain file served over HTTPS at `/<path>`. */
@@ -95,7 +95,8 @@ function buildRepository(root: string, work: string, name: string, fixture: Fixt
   fixture.commits.forEach((files, index) => {
     for (const [path, content] of Object.entries(files)) {
       mkdirSync(dirname(join(tree, path)), { recursive: true });
-      writeFileSync(join(tree, path), content);
+      if (typeof content === 'string') writeFileSync(join(tree, path), content);
+      else symlinkSync(content.link, join(tree, path));
     }
     git(tree, ['add', '-A']);
     git(tree, ['commit', '-q', '--allow-empty', '-m', `commit ${index + 1}`]);
