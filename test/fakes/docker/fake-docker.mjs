@@ -56,11 +56,14 @@ function record(ruleIndex) {
   const env = Object.fromEntries(
     RECORDED_ENV.filter((k) => process.env[k] !== undefined).map((k) => [k, process.env[k]]),
   );
+  // Names only of the rest: a test asserts what reached the command, never a value it must not log.
+  const envNames = Object.keys(process.env).sort();
   const call = {
     program,
     args,
     cwd: process.cwd(),
     env,
+    envNames,
     rule: ruleIndex,
     pid: process.pid,
     time: Date.now(),

@@ -57,6 +57,8 @@ export interface FakeCall {
   env: Partial<
     Record<'PORT' | 'LANGUAGE' | 'OVREN_CTF_USERNAME' | 'OVREN_CTF_EMAIL' | 'VIDEOS_PATH', string>
   >;
+  /** Names of every variable the call received, sorted. */
+  envNames: string[];
   /** Index of the rule that answered, null when none matched. */
   rule: number | null;
   pid: number;
