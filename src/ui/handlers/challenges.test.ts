@@ -212,14 +212,16 @@ describe('challenge actions', () => {
     lifecycle.start.mockRejectedValueOnce(Object.assign(new Error('compose missing'), { code: 'ENOENT' }));
     lifecycle.open.mockRejectedValueOnce(new Error(''));
     await connect();
-    expect(await ask('ctfAction', 'start_docker', '7')).toMatchObject({
+    expect(await ask('ctfAction', 'start_docker', '7')).toEqual({
       error: true,
       message: 'compose missing',
       code: 'ENOENT',
-      stack: expect.any(String),
     });
-    expect(await ask('ctfAction', 'open', '7')).toMatchObject({ error: true, message: '[ERROR_UNKNOWN]' });
-    expect(logger.error).toHaveBeenCalledTimes(2);
+    expect(await ask('ctfAction', 'open', '7')).toEqual({ error: true, message: '[ERROR_UNKNOWN]' });
+    // The stacks stay in the log.
+    expect(
+      logger.error.mock.calls.filter(([line]) => String(line).includes('challenges.test.ts')),
+    ).toHaveLength(2);
   });
 
   it('answers the untranslated unknown error when the flag check throws', async () => {

@@ -6,7 +6,7 @@ import { Ctfs } from '../../services/ctfs/Ctfs.js';
 import { ports, type Ports } from '../../services/ctfs/Ports.js';
 import { challenge, type Challenge } from '../controller/Challenge.js';
 import { failureRecord, flagFailure, neutral } from '../results.js';
-import { oneWay, request, type HandlerFamily } from './handler.js';
+import { oneWay, request, type FailureForm, type HandlerFamily } from './handler.js';
 
 /** The challenge catalogue, the lifecycle actions, flag checks and the status watches. */
 
@@ -51,6 +51,13 @@ function idArgument(id: unknown): string {
   throw new Error(`Invalid challenge id: ${String(id)}`);
 }
 
+/** The failure record without its stack, which goes to the log and never to the page. */
+const actionFailure: FailureForm = (error, call) => {
+  const { stack, ...record } = failureRecord(error, call) as Record<string, unknown>;
+  if (stack) call.relay.logger().error(String(stack));
+  return record;
+};
+
 export function createChallengeHandlers(services: ChallengeServices = defaultServices): HandlerFamily {
   return {
     // Never asks Docker: the watch the page starts fills in the live statuses.
@@ -80,7 +87,7 @@ export function createChallengeHandlers(services: ChallengeServices = defaultSer
       }
       if (action === 'install_docker') return undefined;
       return run(services, idArgument(id), port ?? 'auto');
-    }, failureRecord),
+    }, actionFailure),
     validFlag: request(
       (_call, id: unknown, flag: unknown) =>
         services.controller.validFlag(idArgument(id), typeof flag === 'string' ? flag : String(flag ?? '')),
