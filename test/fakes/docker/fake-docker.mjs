@@ -56,7 +56,7 @@ function record(ruleIndex) {
   const env = Object.fromEntries(
     RECORDED_ENV.filter((k) => process.env[k] !== undefined).map((k) => [k, process.env[k]]),
   );
-  // Names only of the rest: a test asserts what reached the command, never a value it must not log.
+  // Names only: the values may be secrets, and this log is a file.
   const envNames = Object.keys(process.env).sort();
   const call = {
     program,
