@@ -36,7 +36,7 @@ function tell(listener: DamageListener, damage: DatabaseDamage): void {
 
 // The first open can come before the logger is registered: the daily file is written all the same.
 function damageLogger(): Pick<Logger, 'error'> {
-  const registered = globalThis.adaptaters?.get('logs') as Logger | undefined;
+  const registered = globalThis.adaptaters?.get('logs');
   if (registered) return registered;
   const folder = (process as Partial<NodeJS.Process>).dir?.logs;
   return folder ? createLogger({ folder, mode: process.env.LOG_MODE }) : console;

@@ -83,9 +83,7 @@ export class Update {
   }
 
   private logger(): Logger {
-    return (
-      this.deps.logger?.() ?? (globalThis.adaptaters?.get('logs') as Logger | undefined) ?? CONSOLE_LOGGER
-    );
+    return this.deps.logger?.() ?? globalThis.adaptaters?.get('logs') ?? CONSOLE_LOGGER;
   }
 
   private t(text: string, values?: Record<string, string>): string {
