@@ -10,9 +10,14 @@ import { trad } from '../language/Trad.js';
 import { interfacePort, LOOPBACK } from '../server/localHttp/LocalHttp.js';
 import { interProcessCommunicationRelay } from '../ui/InterProcessCommunicationRelay.js';
 import { update } from '../update/Update.js';
-import { PAGE_EVENTS } from './pageEvents.js';
+import { PAGE_EVENTS } from '../contract/index.js';
 import { probePort } from './portProbe.js';
-import { defaultAccountServices, restoreSignedInUser, type AccountServices, type TokenService } from './sessionRestore.js';
+import {
+  defaultAccountServices,
+  restoreSignedInUser,
+  type AccountServices,
+  type TokenService,
+} from './sessionRestore.js';
 import { splashPageFor } from './splashPage.js';
 
 export const PROGRESS_TICK_MS = 100;
@@ -28,7 +33,8 @@ export const PORT_TAKEN_MESSAGE = [
   "Il est possible que l'application soit déjà en cours d'exécution, ou que le port %port% ne soit pas disponible sur votre système.",
   "L'application va se fermer.",
 ].join('\n');
-export const BOOT_FAILED_MESSAGE = "Une erreur inattendue a empêché l'application de démarrer.\nL'application va se fermer.";
+export const BOOT_FAILED_MESSAGE =
+  "Une erreur inattendue a empêché l'application de démarrer.\nL'application va se fermer.";
 
 interface InterfaceServer {
   PORT: number;
@@ -136,7 +142,9 @@ export class Bootloader {
     window.onClosed(() => this.shell.quit());
     await this.loadUsername();
     globalThis.trad = await this.deps.trad.init();
-    window.loadURL(`http://localhost:${this.pagePort()}/`).catch((error: unknown) => this.logger()?.error('Page load failed:', error));
+    window
+      .loadURL(`http://localhost:${this.pagePort()}/`)
+      .catch((error: unknown) => this.logger()?.error('Page load failed:', error));
     if (this.deps.env.APP_ENV === 'dev' && this.deps.env.CONSOLE_DEBUG === 'true') {
       setTimeout(() => alive(window) && window.openDevTools(), DEVTOOLS_DELAY_MS);
     }
@@ -149,7 +157,8 @@ export class Bootloader {
       account: this.deps.account,
       setActiveUser: this.deps.setActiveUser,
     });
-    if (state && alive(globalThis.mainWindow)) globalThis.mainWindow.send(PAGE_EVENTS.userConnectedChange, state);
+    if (state && alive(globalThis.mainWindow))
+      globalThis.mainWindow.send(PAGE_EVENTS.userConnectedChange, state);
   }
 
   private async boot(): Promise<void> {
@@ -204,7 +213,10 @@ export class Bootloader {
     try {
       await rss.init();
     } catch (error) {
-      this.logger()?.error("Erreur lors de l'initialisation RSS:", error instanceof Error ? error.message : String(error));
+      this.logger()?.error(
+        "Erreur lors de l'initialisation RSS:",
+        error instanceof Error ? error.message : String(error),
+      );
     }
     rss.interval('fetchFeeds', 600);
   }

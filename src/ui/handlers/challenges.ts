@@ -1,13 +1,20 @@
-import { challengesRepository, type ChallengesRepository } from '../../database/repositories/ChallengesRepository.js';
+import {
+  challengesRepository,
+  type ChallengesRepository,
+} from '../../database/repositories/ChallengesRepository.js';
 import { Ctfs } from '../../services/ctfs/Ctfs.js';
 import { ports, type Ports } from '../../services/ctfs/Ports.js';
 import { challenge, type Challenge } from '../controller/Challenge.js';
+import type { CtfActionResult } from '../../contract/index.js';
 import { failureRecord, flagFailure, neutral } from '../results.js';
-import { oneWay, request, type HandlerFamily } from './handler.js';
+import { oneWay, request, type RelayHandlerFamily } from './handler.js';
 
 /** The challenge catalogue, the lifecycle actions, flag checks and the status watches. */
 
-type Lifecycle = Pick<Ctfs, 'download' | 'start' | 'stopProject' | 'removeProject' | 'open' | 'remove' | 'addToRoutes'>;
+type Lifecycle = Pick<
+  Ctfs,
+  'download' | 'start' | 'stopProject' | 'removeProject' | 'open' | 'remove' | 'addToRoutes'
+>;
 
 export interface ChallengeServices {
   repository: Pick<ChallengesRepository, 'getByCategory' | 'getByCategoryWithStatus' | 'getByIdWithStatus'>;
@@ -24,7 +31,11 @@ const defaultServices: ChallengeServices = {
   controller: challenge,
 };
 
-type Action = (services: ChallengeServices, id: string, port: unknown) => unknown;
+type Action = (
+  services: ChallengeServices,
+  id: string,
+  port: unknown,
+) => CtfActionResult | Promise<CtfActionResult>;
 
 const ACTIONS: Record<string, Action> = {
   download: (s, id) => s.ctfs().download(id),
@@ -45,16 +56,19 @@ function idArgument(id: unknown): string {
   throw new Error(`Invalid challenge id: ${String(id)}`);
 }
 
-export function createChallengeHandlers(services: ChallengeServices = defaultServices): HandlerFamily {
+export function createChallengeHandlers(services: ChallengeServices = defaultServices) {
   return {
     // Never asks Docker: the watch the page starts fills in the live statuses.
-    getChallenges: request(async ({ relay }, categoryId: unknown) => {
-      const records = await services.repository.getByCategory(categoryId as string | number);
-      return records.map((record) => ({
-        ...record,
-        status: relay.globalChallengeStatusCache.get(Number(record.id)) ?? 'indisponible',
-      }));
-    }, neutral(() => [])),
+    getChallenges: request(
+      async ({ relay }, categoryId: unknown) => {
+        const records = await services.repository.getByCategory(categoryId as string | number);
+        return records.map((record) => ({
+          ...record,
+          status: relay.globalChallengeStatusCache.get(Number(record.id)) ?? 'indisponible',
+        }));
+      },
+      neutral(() => []),
+    ),
     getCtf: request(
       async (_call, id: unknown) => (await services.repository.getByIdWithStatus(idArgument(id))) ?? null,
       neutral(() => null),
@@ -73,7 +87,8 @@ export function createChallengeHandlers(services: ChallengeServices = defaultSer
       return run(services, idArgument(id), port ?? 'auto');
     }, failureRecord),
     validFlag: request(
-      (_call, id: unknown, flag: unknown) => services.controller.validFlag(idArgument(id), typeof flag === 'string' ? flag : String(flag ?? '')),
+      (_call, id: unknown, flag: unknown) =>
+        services.controller.validFlag(idArgument(id), typeof flag === 'string' ? flag : String(flag ?? '')),
       flagFailure,
     ),
     watchChallengesStart: oneWay(({ relay, window }, categoryId: unknown) =>
@@ -84,8 +99,10 @@ export function createChallengeHandlers(services: ChallengeServices = defaultSer
         })),
       ),
     ),
-    watchChallengesStop: oneWay(({ relay, window }, categoryId: unknown) => relay.watches.stop(window, categoryId)),
-  };
+    watchChallengesStop: oneWay(({ relay, window }, categoryId: unknown) =>
+      relay.watches.stop(window, categoryId),
+    ),
+  } satisfies RelayHandlerFamily;
 }
 
-export const challengeHandlers: HandlerFamily = createChallengeHandlers();
+export const challengeHandlers = createChallengeHandlers();
