@@ -18,8 +18,8 @@ export interface FlagsAnswer {
 }
 
 /**
- * The account services the restoration calls once they exist: each one is optional, and a
- * missing one is skipped. The account and database issues fill `defaultAccountServices`.
+ * The account services the restoration calls: each one is optional, and a missing one is
+ * skipped. `defaultAccountServices` offers none, so a restoration only reads the token.
  */
 export interface AccountServices {
   /** Points both databases at the account's folder. */

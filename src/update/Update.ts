@@ -1,7 +1,7 @@
 import type { Logger } from '../core/adaptaters/logs.js';
 
 /**
- * The updater as the boot sees it. There is no update service yet, so the progress stays at
+ * The updater as the boot sees it. There is no update service, so the progress stays at
  * rest and a check finds nothing; the boot's timing is the same as with a real one at rest.
  */
 export class Update {

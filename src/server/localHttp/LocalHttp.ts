@@ -6,7 +6,12 @@ import type { ShellWindow } from '../../core/shell/DesktopShell.js';
 import { crossOriginCheck } from './cors.js';
 import { findStaticFile, openStaticFile } from './staticFiles.js';
 import { isStreamPath, relayStream, type StreamTarget } from './streamRelay.js';
-import { bringForwardAndOpen, parseStartCtfPath, unknownChallenge, type ChallengeFinder } from './startCtf.js';
+import {
+  bringForwardAndOpen,
+  parseStartCtfPath,
+  unknownChallenge,
+  type ChallengeFinder,
+} from './startCtf.js';
 
 export type { ChallengeFinder, ChallengeLocation } from './startCtf.js';
 
@@ -62,7 +67,7 @@ export class LocalHttp {
     this.finder = options.findChallenge ?? unknownChallenge;
   }
 
-  /** Lets the challenge lookup be wired once the database and the challenge lifecycle exist. */
+  /** Replaces the challenge lookup, which by default knows no challenge. */
   setChallengeFinder(finder: ChallengeFinder): void {
     this.finder = finder;
   }
@@ -99,7 +104,9 @@ export class LocalHttp {
   }
 
   private logger(): Logger | undefined {
-    return this.options.logger ? this.options.logger() : (globalThis.adaptaters?.get('logs') as Logger | undefined);
+    return this.options.logger
+      ? this.options.logger()
+      : (globalThis.adaptaters?.get('logs') as Logger | undefined);
   }
 
   private mainWindow(): ShellWindow | undefined {
@@ -109,7 +116,10 @@ export class LocalHttp {
   private build(): FastifyInstance {
     const app = Fastify({ logger: false, exposeHeadRoutes: false });
     leaveBodyUnread(app);
-    app.addHook('onRequest', crossOriginCheck(() => this.allowedOrigins()));
+    app.addHook(
+      'onRequest',
+      crossOriginCheck(() => this.allowedOrigins()),
+    );
     app.all('*', (request, reply) => this.dispatch(request, reply));
     this.app = app;
     return app;
@@ -124,7 +134,8 @@ export class LocalHttp {
       const file = await findStaticFile(buildFolder, path);
       if (file) return this.sendFile(reply, file);
     }
-    if (isStreamPath(path)) return relayStream(request, reply, this.options.streamTarget ?? { host: LOOPBACK, port: 4050 });
+    if (isStreamPath(path))
+      return relayStream(request, reply, this.options.streamTarget ?? { host: LOOPBACK, port: 4050 });
     const startId = method === 'GET' ? parseStartCtfPath(path) : undefined;
     if (startId !== undefined) return this.startCtf(startId, reply);
     const page = await findStaticFile(buildFolder, '/index.html');
@@ -132,7 +143,10 @@ export class LocalHttp {
     await reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   }
 
-  private async sendFile(reply: FastifyReply, file: Awaited<ReturnType<typeof findStaticFile>> & object): Promise<void> {
+  private async sendFile(
+    reply: FastifyReply,
+    file: Awaited<ReturnType<typeof findStaticFile>> & object,
+  ): Promise<void> {
     await reply.type(file.contentType).header('Content-Length', file.size).send(openStaticFile(file));
   }
 
