@@ -1,3 +1,4 @@
+import type { SignInState } from '../contract/index.js';
 import type { SignedInUser } from '../core/state.js';
 
 /**
@@ -33,11 +34,6 @@ export interface AccountServices {
 
 export function defaultAccountServices(): AccountServices {
   return {};
-}
-
-export interface SignInState {
-  connected: boolean;
-  fullConnected: boolean;
 }
 
 export interface RestoreContext {

@@ -149,6 +149,7 @@ export function subscription<
     ? SubscriptionOptions
     : Omit<SubscriptionOptions, 'emptyPayload'>) = Record<never, never>,
 >(event: C, style: S, options?: O): SubscriptionMember<C, S> & O {
+  // The spread keeps every option given; the checker cannot follow that through `O`'s conditional bound.
   return { kind: 'subscription', event, style, ...options } as SubscriptionMember<C, S> & O;
 }
 
