@@ -139,6 +139,46 @@ describe('up', () => {
     await composerChecked();
   });
 
+  it('gives Compose what Docker needs and the caller variables, none of the application', async () => {
+    ctx.rules([{ args: COMPOSE_UP, exit: 1 }, NO_COMPOSER]);
+    const application = {
+      TARNWICK_SECRET_PROBE: 'probe',
+      TARNWICK_ACCOUNT_ORIGIN: 'https://account.example',
+      PORT: '5005',
+      HOME: '/home/learner',
+      DOCKER_HOST: 'unix:///run/user/1000/docker.sock',
+      COMPOSE_PARALLEL_LIMIT: '2',
+      https_proxy: 'http://proxy.example:3128',
+      LC_ALL: 'fr_FR.UTF-8',
+    };
+    const saved = { ...process.env };
+    Object.assign(process.env, application);
+    try {
+      await driver().up(FOLDER, { PORT: 3007, LANGUAGE: 'fr' }, { id: 3 });
+    } finally {
+      for (const name of Object.keys(application)) delete process.env[name];
+      Object.assign(process.env, saved);
+    }
+    const up = ctx.fake.calls()[0];
+    expect(up.env).toEqual({ PORT: '3007', LANGUAGE: 'fr' });
+    expect(up.envNames).toEqual(
+      expect.arrayContaining([
+        'PATH',
+        'HOME',
+        'DOCKER_HOST',
+        'COMPOSE_PARALLEL_LIMIT',
+        'https_proxy',
+        'LC_ALL',
+      ]),
+    );
+    // The shim's shell adds its own few; everything else must be Docker's, Compose's or the caller's.
+    const shell = ['PWD', 'OLDPWD', 'SHLVL', '_'];
+    const allowed =
+      /^(PATH|HOME|TMPDIR|TMP|TEMP|LANG|XDG_RUNTIME_DIR|(HTTPS?|NO|ALL)_PROXY|(https?|no|all)_proxy|DOCKER_\w*|COMPOSE_\w*|LC_\w*|PORT|LANGUAGE)$/;
+    expect(up.envNames.filter((name) => !shell.includes(name) && !allowed.test(name))).toEqual([]);
+    await composerChecked();
+  });
+
   it('fails with ERROR_CTF_DOCKER_START and sends nothing when Compose cannot start', async () => {
     process.env.PATH = mkdtempSync(join(tmpdir(), 'no-docker-'));
     await expect(driver().up(FOLDER, {}, { id: 3 })).rejects.toThrow('ERROR_CTF_DOCKER_START');

@@ -1,6 +1,7 @@
 /** Compose projects: bring one up with its output streamed to the page, test, locate and remove. */
 import type { ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
+import { composeEnvironment } from './composeEnvironment.js';
 import { dockerCommand, endText, listingFailure, type DockerCommand } from './DockerCommand.js';
 import { dockerImage, type DockerImage } from './DockerImage.js';
 import type { DeployStep } from '../contract/index.js';
@@ -89,8 +90,7 @@ export class DockerCompose {
   }
 
   async up(folder: string, envAdditions: EnvAdditions = {}, info: DeploymentInfo = {}): Promise<boolean> {
-    const env: NodeJS.ProcessEnv = { ...process.env };
-    for (const [key, value] of Object.entries(envAdditions)) env[key] = String(value);
+    const env = composeEnvironment(envAdditions);
     this.projects.invalidate();
     let child: ChildProcess;
     try {

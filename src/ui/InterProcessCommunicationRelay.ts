@@ -85,9 +85,7 @@ export class InterProcessCommunicationRelay implements RelayContext {
   }
 
   logger(): Logger {
-    return (
-      this.options.logger?.() ?? (globalThis.adaptaters?.get('logs') as Logger | undefined) ?? FALLBACK_LOGGER
-    );
+    return this.options.logger?.() ?? globalThis.adaptaters?.get('logs') ?? FALLBACK_LOGGER;
   }
 
   /** Pushes an event to the main window's page; lost when no page listens. */

@@ -1,9 +1,9 @@
 import type { SignedInUser } from '../../core/state.js';
 
-export interface TokenCheck {
+export type TokenCheck = {
   valid: boolean;
   user?: SignedInUser;
-}
+};
 
 /**
  * The token service as the boot sees it. It stores no token, so every start is anonymous.

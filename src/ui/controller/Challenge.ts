@@ -44,11 +44,7 @@ const unavailableBackend: FlagBackend = {
 };
 
 function defaultLogger(): Pick<Logger, 'error'> {
-  return (
-    (globalThis.adaptaters?.get('logs') as Logger | undefined) ?? {
-      error: (...values) => console.error(...values),
-    }
-  );
+  return globalThis.adaptaters?.get('logs') ?? { error: (...values) => console.error(...values) };
 }
 
 function defaultDeps(): ChallengeControllerDeps {

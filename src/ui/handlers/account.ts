@@ -25,7 +25,7 @@ interface TokenService {
 }
 
 function tokenService(): TokenService | undefined {
-  return globalThis.adaptaters?.get('jwt') as TokenService | undefined;
+  return globalThis.adaptaters?.get('jwt');
 }
 
 const ANONYMOUS: SignInState = {

@@ -5,9 +5,9 @@ import {
 import { Ctfs } from '../../services/ctfs/Ctfs.js';
 import { ports, type Ports } from '../../services/ctfs/Ports.js';
 import { challenge, type Challenge } from '../controller/Challenge.js';
-import type { CtfActionResult } from '../../contract/index.js';
+import type { CtfActionResult, FailureRecord } from '../../contract/index.js';
 import { failureRecord, flagFailure, neutral } from '../results.js';
-import { oneWay, request, type RelayHandlerFamily } from './handler.js';
+import { oneWay, request, type HandlerCall, type RelayHandlerFamily } from './handler.js';
 
 /** The challenge catalogue, the lifecycle actions, flag checks and the status watches. */
 
@@ -56,6 +56,13 @@ function idArgument(id: unknown): string {
   throw new Error(`Invalid challenge id: ${String(id)}`);
 }
 
+/** The failure record without its stack, which goes to the log and never to the page. */
+function actionFailure(error: unknown, call: HandlerCall): FailureRecord {
+  const { stack, ...record } = failureRecord(error);
+  if (stack) call.relay.logger().error(String(stack));
+  return record;
+}
+
 export function createChallengeHandlers(services: ChallengeServices = defaultServices) {
   return {
     // Never asks Docker: the watch the page starts fills in the live statuses.
@@ -85,7 +92,7 @@ export function createChallengeHandlers(services: ChallengeServices = defaultSer
       }
       if (action === 'install_docker') return undefined;
       return run(services, idArgument(id), port ?? 'auto');
-    }, failureRecord),
+    }, actionFailure),
     validFlag: request(
       (_call, id: unknown, flag: unknown) =>
         services.controller.validFlag(idArgument(id), typeof flag === 'string' ? flag : String(flag ?? '')),

@@ -12,7 +12,7 @@ export interface DockerServices {
 }
 
 const defaultServices: DockerServices = {
-  probe: () => (globalThis.adaptaters?.get('docker') as typeof dockerService | undefined) ?? dockerService,
+  probe: () => globalThis.adaptaters?.get('docker') ?? dockerService,
   engine: docker,
 };
 

@@ -39,8 +39,7 @@ export interface SsoDependencies {
 function defaultDependencies(): SsoDependencies {
   return {
     refreshToken: async () => {
-      const jwt = globalThis.adaptaters?.get('jwt') as { getRefreshToken?: () => unknown } | undefined;
-      return jwt?.getRefreshToken?.();
+      return globalThis.adaptaters?.get('jwt')?.getRefreshToken();
     },
     fetch: (...args) => fetch(...args),
   };
