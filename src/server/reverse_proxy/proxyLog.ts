@@ -1,5 +1,3 @@
-import type { Logger } from '../../core/adaptaters/logs.js';
-
 /** The diagnostic output: the process's error stream. */
 export function proxyDiagnostic(...values: unknown[]): void {
   console.error(...values);
@@ -7,5 +5,5 @@ export function proxyDiagnostic(...values: unknown[]): void {
 
 /** The registry's daily log; nothing when it is not loaded (tests, early start). */
 export function proxyLogError(...values: unknown[]): void {
-  (globalThis.adaptaters?.get('logs') as Logger | undefined)?.error(...values);
+  globalThis.adaptaters?.get('logs')?.error(...values);
 }
