@@ -44,10 +44,7 @@ export interface NginxProxyDeps {
 }
 
 function registryConfig(): { get(key: string): unknown } {
-  return (
-    (globalThis.adaptaters?.get('config') as { get(key: string): unknown } | undefined) ??
-    configurationRepository
-  );
+  return globalThis.adaptaters?.get('config') ?? configurationRepository;
 }
 
 export function defaultNginxProxyDeps(): NginxProxyDeps {
