@@ -329,4 +329,12 @@ describe('deleteLocationConfig', () => {
     await proxy.deleteLocationConfig('../routes');
     expect(existsSync(join(proxy.confPath, 'locations', 'a.conf'))).toBe(false);
   });
+
+  it('removes the old file of a route whose new values are refused, so no stale upstream is served', async () => {
+    ctx.rules([{ argsPrefix: ['inspect'], exit: 1 }]);
+    await proxy.addLocationConfig('a', 'c', 80);
+    await expect(proxy.addLocationConfig('a', 'c', '80; deny all')).rejects.toThrow('not a port number');
+    expect(existsSync(join(proxy.confPath, 'locations', 'a.conf'))).toBe(false);
+    expect(argLists()).toEqual([['inspect', 'c']]);
+  });
 });
