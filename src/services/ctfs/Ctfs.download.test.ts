@@ -39,10 +39,13 @@ function lifecycle(challenges: MemoryChallenges, settings: Record<string, string
 describe('download', () => {
   it('clones one commit, fetches the extra files and reports in order', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const challenges = new MemoryChallenges().add(challengeRecord('7', { repository: server.repositoryUrl('web-1') }), [
-      { filename: 'capture.pcap', url: server.fileUrl('capture.pcap') },
-      { filename: 'missing.txt', url: server.fileUrl('missing.txt') },
-    ]);
+    const challenges = new MemoryChallenges().add(
+      challengeRecord('7', { repository: server.repositoryUrl('web-1') }),
+      [
+        { filename: 'capture.pcap', url: server.fileUrl('capture.pcap') },
+        { filename: 'missing.txt', url: server.fileUrl('missing.txt') },
+      ],
+    );
     const { ctfs, deps } = lifecycle(challenges);
 
     expect(await ctfs.download('7')).toBe('SUCCESS_CTF_DOWNLOAD');
@@ -60,7 +63,9 @@ describe('download', () => {
   });
 
   it('does nothing for a challenge already downloaded', async () => {
-    const challenges = new MemoryChallenges().add(challengeRecord('8', { repository: server.repositoryUrl('web-1') }));
+    const challenges = new MemoryChallenges().add(
+      challengeRecord('8', { repository: server.repositoryUrl('web-1') }),
+    );
     const { ctfs, deps } = lifecycle(challenges);
     mkdirSync(join(ctfs.mainDirectory, 'CTF_8'));
     const before = server.requests.length;
@@ -86,7 +91,9 @@ describe('download', () => {
 
   it('reports a failed clone, removes its marker and keeps the folder', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const challenges = new MemoryChallenges().add(challengeRecord('10', { repository: server.repositoryUrl('no-such-repo') }));
+    const challenges = new MemoryChallenges().add(
+      challengeRecord('10', { repository: server.repositoryUrl('no-such-repo') }),
+    );
     const { ctfs, deps } = lifecycle(challenges);
     expect(await ctfs.download('10')).toBe('ERROR_CTF_DOWNLOAD');
     expect(existsSync(ctfs.getPendingDownloadingCTF('10'))).toBe(false);
@@ -110,9 +117,10 @@ describe('download', () => {
 
   it('refuses extra file names that leave the folder', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const challenges = new MemoryChallenges().add(challengeRecord('11', { repository: server.repositoryUrl('web-1') }), [
-      { filename: '../escaped.txt', url: server.fileUrl('capture.pcap') },
-    ]);
+    const challenges = new MemoryChallenges().add(
+      challengeRecord('11', { repository: server.repositoryUrl('web-1') }),
+      [{ filename: '../escaped.txt', url: server.fileUrl('capture.pcap') }],
+    );
     const { ctfs } = lifecycle(challenges);
     expect(await ctfs.download('11')).toBe('SUCCESS_CTF_DOWNLOAD');
     expect(existsSync(join(ctfs.mainDirectory, 'escaped.txt'))).toBe(false);
@@ -120,38 +128,62 @@ describe('download', () => {
 });
 
 describe('status', () => {
-  const running = (id: string) => ({ ...notRunning, checkRunning: async (other: string | number) => String(other) === id });
+  const running = (id: string) => ({
+    ...notRunning,
+    checkRunning: async (other: string | number) => String(other) === id,
+  });
 
   it.each([
-    ['running project wins over a marker', { running: true, marker: 'loading', folder: true }, 'docker', true, 'demarre'],
+    [
+      'running project wins over a marker',
+      { running: true, marker: 'loading', folder: true },
+      'docker',
+      true,
+      'demarre',
+    ],
     ['download under way', { marker: 'downloading' }, 'docker', true, 'pending_downloading'],
     ['start under way', { marker: 'loading', folder: true }, 'docker', true, 'pending_loading'],
     ['docker challenge without Docker', { folder: true }, 'docker', false, 'no_docker'],
     ['file challenge without Docker', { folder: true }, 'file', false, 'disponible'],
     ['docker_and_file challenge without Docker', { folder: true }, 'docker_and_file', false, 'disponible'],
     ['not downloaded', {}, 'docker', true, 'indisponible'],
-  ])('%s', async (_case, state: { running?: boolean; marker?: string; folder?: boolean }, type, installed, expected) => {
-    const challenges = new MemoryChallenges().add(challengeRecord('5', { type }));
-    const deps = testDeps(undefined, {
-      challenges,
-      config: new MemorySettings(),
-      compose: state.running ? running('5') : notRunning,
-      dockerInstalled: () => installed,
-    });
-    const ctfs = new Ctfs(mkdtempSync(join(tmpdir(), 'ctfs-')), deps);
-    if (state.folder) mkdirSync(join(ctfs.mainDirectory, 'CTF_5'));
-    if (state.marker) writeFileSync(join(ctfs.mainDirectory, `pending_${state.marker}_CTF_5`), 'now');
-    expect(await ctfs.getStatus('5')).toBe(expected);
-  });
+  ])(
+    '%s',
+    async (
+      _case,
+      state: { running?: boolean; marker?: string; folder?: boolean },
+      type,
+      installed,
+      expected,
+    ) => {
+      const challenges = new MemoryChallenges().add(challengeRecord('5', { type }));
+      const deps = testDeps(undefined, {
+        challenges,
+        config: new MemorySettings(),
+        compose: state.running ? running('5') : notRunning,
+        dockerInstalled: () => installed,
+      });
+      const ctfs = new Ctfs(mkdtempSync(join(tmpdir(), 'ctfs-')), deps);
+      if (state.folder) mkdirSync(join(ctfs.mainDirectory, 'CTF_5'));
+      if (state.marker) writeFileSync(join(ctfs.mainDirectory, `pending_${state.marker}_CTF_5`), 'now');
+      expect(await ctfs.getStatus('5')).toBe(expected);
+    },
+  );
 
   it.each([['0'], ['-3'], ['web']])('gives nothing for the id %s', async (id) => {
-    const ctfs = new Ctfs(mkdtempSync(join(tmpdir(), 'ctfs-')), testDeps(undefined, { challenges: new MemoryChallenges() }));
+    const ctfs = new Ctfs(
+      mkdtempSync(join(tmpdir(), 'ctfs-')),
+      testDeps(undefined, { challenges: new MemoryChallenges() }),
+    );
     expect(await ctfs.getStatus(id)).toBeUndefined();
   });
 
   it('refuses a record whose folder name could leave the challenges folder', async () => {
     const challenges = new MemoryChallenges().add(challengeRecord('6', { dirname: '../..' }));
-    const ctfs = new Ctfs(mkdtempSync(join(tmpdir(), 'ctfs-')), testDeps(undefined, { challenges, compose: notRunning }));
+    const ctfs = new Ctfs(
+      mkdtempSync(join(tmpdir(), 'ctfs-')),
+      testDeps(undefined, { challenges, compose: notRunning }),
+    );
     await expect(ctfs.getStatus('6')).rejects.toThrow(/Invalid challenge folder name/);
   });
 
