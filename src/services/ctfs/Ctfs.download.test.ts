@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +13,9 @@ import {
   WEB_CHALLENGE,
 } from '../../../test/fakes/git/challengeFixtures.js';
 import { Ctfs } from './Ctfs.js';
-import type { ComposeDriver } from './types.js';
+import { stagingRoot } from './downloadStaging.js';
+import { cloneRepository, type CloneLimits } from './gitClone.js';
+import type { ComposeDriver, CtfsDeps } from './types.js';
 
 let server: GitHttpsServer;
 
@@ -25,14 +28,35 @@ const notRunning: ComposeDriver = {
 
 beforeAll(async () => {
   server = await startGitHttpsServer({
-    repositories: { 'web-1': WEB_CHALLENGE },
+    repositories: {
+      'web-1': WEB_CHALLENGE,
+      // Big enough that a transfer cut after its first bytes is cut half-way through the pack.
+      big: {
+        commits: [
+          {
+            'docker-compose.yml': 'services: {}\n',
+            'files/noise.txt': randomBytes(150_000).toString('base64'),
+          },
+        ],
+      },
+      stalled: WEB_CHALLENGE,
+    },
     files: { 'capture.pcap': { body: Buffer.from([0xd4, 0xc3, 0xb2, 0xa1]) } },
   });
 });
 afterAll(() => server.stop());
 
-function lifecycle(challenges: MemoryChallenges, settings: Record<string, string> = {}) {
-  const deps = testDeps(server, { challenges, config: new MemorySettings(settings), compose: notRunning });
+function lifecycle(
+  challenges: MemoryChallenges,
+  settings: Record<string, string> = {},
+  overrides: Partial<CtfsDeps> = {},
+) {
+  const deps = testDeps(server, {
+    challenges,
+    config: new MemorySettings(settings),
+    compose: notRunning,
+    ...overrides,
+  });
   return { ctfs: new Ctfs(mkdtempSync(join(tmpdir(), 'ctfs-')), deps), deps };
 }
 
@@ -89,20 +113,6 @@ describe('download', () => {
     expect(readdirSync(ctfs.mainDirectory)).toEqual([]);
   });
 
-  it('reports a failed clone, removes its marker and keeps the folder', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    const challenges = new MemoryChallenges().add(
-      challengeRecord('10', { repository: server.repositoryUrl('no-such-repo') }),
-    );
-    const { ctfs, deps } = lifecycle(challenges);
-    expect(await ctfs.download('10')).toBe('ERROR_CTF_DOWNLOAD');
-    expect(existsSync(ctfs.getPendingDownloadingCTF('10'))).toBe(false);
-    expect(deps.notifications.slice(1)).toEqual([
-      { code_info: 'ERROR_CTF_DOWNLOAD', status: 'ERROR_DOWNLOAD', id: '10' },
-      { code_info: 'CURRENT_STATUS', status: 'disponible', id: '10' },
-    ]);
-  });
-
   it('clones a shared folder once when two of its challenges are downloaded at once', async () => {
     const challenges = new MemoryChallenges()
       .add(challengeRecord('21', { repository: server.repositoryUrl('web-1'), dirname: 'shared_web' }))
@@ -125,6 +135,82 @@ describe('download', () => {
     expect(await ctfs.download('11')).toBe('SUCCESS_CTF_DOWNLOAD');
     expect(existsSync(join(ctfs.mainDirectory, 'escaped.txt'))).toBe(false);
   });
+});
+
+/** A failed download leaves the challenge as it was before: no folder, no marker, no temporary folder. */
+async function expectNothingLeft(ctfs: Ctfs, id: string): Promise<void> {
+  expect(readdirSync(ctfs.mainDirectory)).toEqual([]);
+  expect(readdirSync(stagingRoot(ctfs.mainDirectory))).toEqual([]);
+  expect(await ctfs.getStatus(id)).toBe('indisponible');
+}
+
+describe('a download that fails or stalls', () => {
+  const cutHalfWay = () => server.setFault('/big/git-upload-pack', { afterBytes: 20_000, then: 'drop' });
+
+  it.each([
+    ['the remote has no such repository', 'no-such-repo', {}],
+    ['the transfer is cut half-way through the pack', 'big', { arrange: cutHalfWay }],
+    [
+      'the extra files fail after the clone',
+      'web-1',
+      { downloadFiles: () => Promise.reject(new Error('disk full')) },
+    ],
+  ])(
+    '%s: answers the failure and leaves nothing',
+    async (_case, repository, options: { arrange?: () => void } & Partial<CtfsDeps>) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const { arrange, ...overrides } = options;
+      arrange?.();
+      const challenges = new MemoryChallenges().add(
+        challengeRecord('10', { repository: server.repositoryUrl(repository) }),
+      );
+      const { ctfs, deps } = lifecycle(challenges, {}, overrides);
+
+      expect(await ctfs.download('10')).toBe('ERROR_CTF_DOWNLOAD');
+
+      expect(deps.notifications.slice(1)).toEqual([
+        { code_info: 'ERROR_CTF_DOWNLOAD', status: 'ERROR_DOWNLOAD', id: '10' },
+        { code_info: 'CURRENT_STATUS', status: 'indisponible', id: '10' },
+      ]);
+      await expectNothingLeft(ctfs, '10');
+      if (!arrange) return;
+      // Nothing stands in the way of the next try.
+      server.setFault('/big/git-upload-pack', undefined);
+      expect(await ctfs.download('10')).toBe('SUCCESS_CTF_DOWNLOAD');
+      expect(existsSync(join(ctfs.mainDirectory, 'CTF_10', 'files', 'noise.txt'))).toBe(true);
+    },
+  );
+
+  it.each([
+    ['the no-progress limit', { timeoutMs: 30_000, idleMs: 700 }, /no progress for 700 ms/],
+    ['the time limit', { timeoutMs: 900, idleMs: 30_000 }, /no end after 900 ms/],
+  ])(
+    'ends a clone from a server that accepts and never answers at %s',
+    async (_case, limits: CloneLimits, reason) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      server.setFault('/stalled', { then: 'hang' });
+      const env = { ...process.env, GIT_SSL_CAINFO: server.caFile };
+      const challenges = new MemoryChallenges().add(
+        challengeRecord('12', { repository: server.repositoryUrl('stalled') }),
+      );
+      const { ctfs } = lifecycle(
+        challenges,
+        {},
+        { clone: (address, folder) => cloneRepository(address, folder, env, limits) },
+      );
+
+      expect(await ctfs.download('12')).toBe('ERROR_CTF_DOWNLOAD');
+
+      expect(server.requests.some((request) => request.path.startsWith('/stalled/'))).toBe(true);
+      expect(console.error).toHaveBeenCalledWith(
+        'Download of challenge 12 failed:',
+        expect.objectContaining({ message: expect.stringMatching(reason) }),
+      );
+      await expectNothingLeft(ctfs, '12');
+      // git's transfer helper held the connection: it ended with git.
+      await vi.waitFor(() => expect(server.heldConnections()).toBe(0), { timeout: 3000 });
+    },
+  );
 });
 
 describe('status', () => {
