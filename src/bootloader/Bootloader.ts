@@ -8,6 +8,7 @@ import type { Translate } from '../core/state.js';
 import { userDataManager } from '../core/UserDataManager.js';
 import { trad } from '../language/Trad.js';
 import { interfacePort, LOOPBACK } from '../server/localHttp/LocalHttp.js';
+import { clearAllStaleWork, type StaleWorkLog } from '../services/ctfs/staleWork.js';
 import { interProcessCommunicationRelay } from '../ui/InterProcessCommunicationRelay.js';
 import { update } from '../update/Update.js';
 import { PAGE_EVENTS } from './pageEvents.js';
@@ -45,6 +46,8 @@ export interface BootDependencies {
   ctfHandler: (url: string) => Promise<CtfResponse>;
   account: AccountServices;
   setActiveUser: (username: string) => void;
+  /** Clears what downloads and starts of ended processes left behind. */
+  clearStaleWork: (log: StaleWorkLog) => void;
   env: NodeJS.ProcessEnv;
   now: () => Date;
 }
@@ -59,6 +62,7 @@ function defaultDependencies(): BootDependencies {
     ctfHandler: ctfProtocolHandler,
     account: defaultAccountServices(),
     setActiveUser: (username) => userDataManager.setActiveUser(username),
+    clearStaleWork: (log) => clearAllStaleWork(userDataManager.getBasePath(), log),
     env: process.env,
     now: () => new Date(),
   };
@@ -159,6 +163,8 @@ export class Bootloader {
   private async boot(): Promise<void> {
     await this.splashScreen();
     await this.registerServices();
+    // Before any status is read: a marker of an ended process would read "pending" for ever.
+    this.deps.clearStaleWork(this.logger() ?? console);
     globalThis.reservedPorts?.splice(0);
     if (globalThis.reservedPorts === undefined) globalThis.reservedPorts = [];
     const server = globalThis.adaptaters.get('server');
