@@ -215,6 +215,31 @@ describe('start', () => {
     expect(deps.notifications.at(-1)).toEqual({ code_info: 'CURRENT_STATUS', status: 'disponible', id: '9' });
   });
 
+  it('answers ERROR_CTF_DOCKER_START when Compose exits 1, publishing nothing and undoing marker and reservation', async () => {
+    const { ctfs, deps, routes } = setup(['14'], { challenge_auto_proxy: 'true' });
+    ctx.rules([
+      {
+        ...composeUp(ctfs, '14'),
+        stdout: '',
+        stderr: 'Error response from daemon: pull access denied\n',
+        exit: 1,
+      },
+      ...afterUp('14'),
+      running(),
+    ]);
+    expect(await ctfs.start('14', 'auto')).toBe('ERROR_CTF_DOCKER_START');
+    expect(existsSync(ctfs.getPendingLoadingCTF('14'))).toBe(false);
+    expect(globalThis.reservedPorts).toEqual([]);
+    expect(routes.saved).toEqual([]);
+    expect(deps.notifications.at(-1)).toEqual({
+      code_info: 'CURRENT_STATUS',
+      status: 'disponible',
+      id: '14',
+    });
+    expect(ctx.sent.map((event) => event.payload)).toContainEqual(expect.objectContaining({ step: -1 }));
+    await composerCleanedUp();
+  });
+
   it('publishes a web SSH challenge on the web SSH port when automatic publication is on', async () => {
     const { ctfs, routes } = setup(['10'], { challenge_auto_proxy: 'true', port_webssh: '4100' });
     writeFileSync(
