@@ -1,14 +1,20 @@
-import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+  useState,
+  type ReactNode,
+} from 'react';
+import type { DeployLogEvent } from '@contract';
+import { bridge } from '../bridge/bridge';
+import { deployLogReducer, EMPTY_DEPLOY_LOGS, type DeployLogEntry } from '../deploy/deployLogReducer';
+import { translate } from '../i18n/translate';
+import { useTranslations } from './SettingsContext';
 
-/** One deployment as the toasts and the history show it. */
-export interface DeployLogEntry {
-  key: string | number;
-  title?: string;
-  status: string;
-  logs: string[];
-  step: number;
-  timestamp?: string;
-}
+export type { DeployLogEntry } from '../deploy/deployLogReducer';
 
 export interface DeployLogContextValue {
   activeLogs: DeployLogEntry[];
@@ -21,20 +27,31 @@ export interface DeployLogContextValue {
 export const DeployLogContext = createContext<DeployLogContextValue | null>(null);
 
 /**
- * The frame of the deployment log store: the history dialog's open flag is live; the lists stay
- * empty, as nothing here listens to the deployment stream.
+ * The deployment log store: every deployment record the main process sends, folded into the
+ * active entries (the toasts) and the history, for the life of the page. Each record is one
+ * reducer step on the latest lists, so records that come close together are never lost.
  */
 export function DeployLogProvider({ children }: { children: ReactNode }) {
+  const [logs, dispatch] = useReducer(deployLogReducer, EMPTY_DEPLOY_LOGS);
   const [isHistoryModalOpen, setIsHistoryModalOpen] = useState(false);
+  const catalogue = useTranslations();
+
+  // Subscribed again when the language changes, so new entries take the new language's status.
+  useEffect(() => {
+    const subscribe = bridge('docker', 'onDockerLog');
+    if (typeof subscribe !== 'function') return;
+    const status = translate(catalogue, 'Déploiement des containers');
+    const handle = subscribe((_sender, event: DeployLogEvent) => {
+      if (!event || typeof event !== 'object') return;
+      dispatch({ type: 'event', event, status, now: new Date().toISOString() });
+    });
+    return () => bridge('docker', 'removeDockerLog')?.(handle);
+  }, [catalogue]);
+
+  const removeActiveLog = useCallback((key: string | number) => dispatch({ type: 'remove', key }), []);
   const value = useMemo<DeployLogContextValue>(
-    () => ({
-      activeLogs: [],
-      historyLogs: [],
-      isHistoryModalOpen,
-      setIsHistoryModalOpen,
-      removeActiveLog: () => undefined,
-    }),
-    [isHistoryModalOpen],
+    () => ({ ...logs, isHistoryModalOpen, setIsHistoryModalOpen, removeActiveLog }),
+    [logs, isHistoryModalOpen, removeActiveLog],
   );
   return <DeployLogContext.Provider value={value}>{children}</DeployLogContext.Provider>;
 }

@@ -1,20 +1,85 @@
+import { useState } from 'react';
 import { useDeployLogs } from '../contexts/DeployLogContext';
-import { ModalDialog } from '../widgets/ModalDialog';
-import { useT } from '../i18n/useT';
+import { useT, useTb } from '../i18n/useT';
+import { StepUnfoldIcon } from '../widgets/StepIcons';
+import { historyLabel } from './toastTexts';
 
-/** The deployment history dialog, opened from the sidebar; it shows no list of its own. */
+function localTime(timestamp: string | undefined): string {
+  if (!timestamp) return '';
+  const date = new Date(timestamp);
+  return Number.isNaN(date.getTime()) ? '' : date.toLocaleTimeString();
+}
+
+/** Every deployment since the page was loaded, newest first; one entry's log unfolds at a time. */
 export function DeployHistoryModal() {
-  const logs = useDeployLogs();
+  const store = useDeployLogs();
+  const tb = useTb();
   const t = useT();
-  if (!logs) return null;
-  const close = () => logs.setIsHistoryModalOpen(false);
+  const [unfolded, setUnfolded] = useState<string | number | null>(null);
+  if (!store?.isHistoryModalOpen) return null;
+  const close = () => store.setIsHistoryModalOpen(false);
+  const history = store.historyLogs;
   return (
-    <ModalDialog
-      isOpen={logs.isHistoryModalOpen}
-      title={t('Historique des déploiements')}
-      onClose={close}
-      hideFooter
-      width="max-w-2xl"
-    />
+    <div className="deploy-history-backdrop" role="presentation">
+      <div
+        className="deploy-history"
+        role="dialog"
+        aria-modal="true"
+        aria-label={tb('Historique des déploiements Docker')}
+      >
+        <header className="deploy-history-header">
+          <svg viewBox="0 0 20 20" width="20" height="20" aria-hidden="true">
+            <circle cx="10" cy="10" r="8" fill="none" stroke="currentColor" strokeWidth="1.6" />
+            <path
+              d="M10 5.5V10l3 2"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="1.6"
+              strokeLinecap="round"
+            />
+          </svg>
+          <h2 className="deploy-history-title">{tb('Historique des déploiements Docker')}</h2>
+          <button
+            type="button"
+            className="modal-close"
+            aria-label={t('Fermer')}
+            title={t('Fermer')}
+            onClick={close}
+          >
+            ×
+          </button>
+        </header>
+        <div className="deploy-history-body">
+          {history.length === 0 ? (
+            <p className="deploy-history-empty">{tb('Aucun historique de déploiement pour le moment.')}</p>
+          ) : (
+            history.map((entry) => {
+              const open = unfolded === entry.key;
+              const label = historyLabel(entry.step);
+              return (
+                <div key={`${typeof entry.key}-${String(entry.key)}`} className="deploy-history-entry">
+                  <button
+                    type="button"
+                    className="deploy-history-entry-header"
+                    aria-expanded={open}
+                    onClick={() => setUnfolded(open ? null : entry.key)}
+                  >
+                    <span className={`deploy-history-chevron${open ? ' open' : ''}`}>
+                      <StepUnfoldIcon />
+                    </span>
+                    <span className="deploy-history-entry-title">{entry.title ?? String(entry.key)}</span>
+                    {label && (
+                      <span className={`deploy-history-state state-${label.colour}`}>{tb(label.text)}</span>
+                    )}
+                    <span className="deploy-history-time">{localTime(entry.timestamp)}</span>
+                  </button>
+                  {open && <pre className="deploy-history-log">{entry.logs.join('\n')}</pre>}
+                </div>
+              );
+            })
+          )}
+        </div>
+      </div>
+    </div>
   );
 }

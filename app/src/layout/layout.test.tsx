@@ -56,7 +56,7 @@ describe('sidebar and page layout', () => {
     );
     expect(labels).toEqual(['Actualités', 'Challenges', 'Interface formateur', 'Quiz', 'Outils']);
     fireEvent.click(screen.getByRole('button', { name: 'Historique des déploiements' }));
-    expect(screen.getByRole('dialog', { name: 'Historique des déploiements' })).toBeTruthy();
+    expect(document.querySelector('[role="dialog"].deploy-history .deploy-history-empty')).not.toBeNull();
   });
 
   it('hides the sidebar on the screens framed without it', async () => {
