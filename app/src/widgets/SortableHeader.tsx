@@ -58,6 +58,7 @@ export function SortableHeader(props: SortableHeaderProps) {
       {columns.map((column) => (
         <div
           key={column.key}
+          data-column={column.key}
           className={`sortable-header-cell${UNSORTABLE.has(column.key) ? '' : ' sortable'}`}
           style={column.span ? { gridColumn: `span ${column.span}` } : undefined}
           onClick={() => clickColumn(column.key)}

@@ -1,12 +1,173 @@
-import { msg } from '../../i18n/translate';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { CategoryRecord, ChallengeStatusUpdate } from '@contract';
+import { bridge } from '../../bridge/bridge';
+import { useSettings } from '../../contexts/SettingsContext';
 import { PageLayout } from '../../layout/PageLayout';
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import { TabStrip } from '../../widgets/TabStrip';
+import {
+  categoryLabel,
+  selectionFromStorage,
+  STORAGE_KEYS,
+  takeAutoOpenId,
+  type CategorySelection,
+} from './categorySelection';
+import type { ChallengeModel } from './challengeModel';
+import { fetchChallenges, getCategoriesAdapter } from './ChallengeRepository';
+import { sameId, useChallengeEvent, VALIDATED_EVENT } from './pageEvents';
+import { PresentationDialog } from './presentation/PresentationDialog';
+import { SideToolsMenu } from './sidetools/SideToolsMenu';
+import { useSideTools } from './sidetools/useSideTools';
+import { ChallengeTable } from './table/ChallengeTable';
 
-/** The screen's title alone; it frames itself in the page layout. */
+/**
+ * Lays reported statuses over the rows they name. Rows whose status is unchanged stay the same
+ * objects, and a report that changes nothing gives back the same list, so nothing is redrawn.
+ */
+export function applyStatusUpdates(
+  rows: ChallengeModel[],
+  updates: readonly ChallengeStatusUpdate[],
+): ChallengeModel[] {
+  const byId = new Map(updates.map((update) => [String(update.id), update]));
+  let changed = false;
+  const next = rows.map((row) => {
+    const update = byId.get(String(row.id));
+    if (!update || update.status === row.status) return row;
+    changed = true;
+    return { ...row, ...update, id: row.id };
+  });
+  return changed ? next : rows;
+}
+
+function markValidated(rows: ChallengeModel[], id: number | string): ChallengeModel[] {
+  let changed = false;
+  const next = rows.map((row) => {
+    if (!sameId(row.id, id) || row.isValidate === '1') return row;
+    changed = true;
+    return { ...row, isValidate: '1' as const };
+  });
+  return changed ? next : rows;
+}
+
+/**
+ * Loads the effective category's challenges and, once they are in, holds the one status watch
+ * of the screen for it, so its first report (every status) lands on the loaded list.
+ */
+function useCategoryChallenges(categoryId: number | null) {
+  const [challenges, setChallenges] = useState<ChallengeModel[]>([]);
+
+  useEffect(() => {
+    if (!categoryId) return;
+    let live = true;
+    let watching = false;
+    let unsubscribe: (() => void) | undefined;
+    void fetchChallenges(categoryId).then((list) => {
+      if (!live) return;
+      setChallenges(list);
+      const subscribe = bridge('challenges', 'onStatusUpdate');
+      if (typeof subscribe === 'function') {
+        const remove = subscribe((updates) => {
+          if (Array.isArray(updates)) setChallenges((rows) => applyStatusUpdates(rows, updates));
+        });
+        if (typeof remove === 'function') unsubscribe = remove;
+      }
+      bridge('challenges', 'startWatching')?.(categoryId);
+      watching = true;
+    });
+    return () => {
+      live = false;
+      if (watching) bridge('challenges', 'stopWatching')?.(categoryId);
+      unsubscribe?.();
+    };
+  }, [categoryId]);
+
+  useChallengeEvent(VALIDATED_EVENT, (id) => setChallenges((rows) => markValidated(rows, id)));
+  return challenges;
+}
+
+/** The learner's catalogue: category tabs, the challenge table and the presentation of one challenge. */
 export function ChallengesScreen() {
+  const { language } = useSettings();
+  const [categories, setCategories] = useState<CategoryRecord[]>([]);
+  const [selection, setSelection] = useState<CategorySelection>({ category: null, subcategory: null });
+  const [presentationId, setPresentationId] = useState<number | null>(null);
+  const sideTools = useSideTools();
+  const effective = selection.subcategory ?? selection.category;
+  const challenges = useCategoryChallenges(effective);
+  const tree = useRef<CategoryRecord[]>([]);
+
+  const readStorage = useCallback((roots: CategoryRecord[]) => {
+    setSelection(selectionFromStorage(roots, localStorage));
+    const autoOpen = takeAutoOpenId(localStorage);
+    if (autoOpen !== null) setPresentationId(autoOpen);
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    void getCategoriesAdapter().then((roots) => {
+      if (!live) return;
+      tree.current = roots;
+      setCategories(roots);
+      readStorage(roots);
+    });
+    return () => {
+      live = false;
+    };
+  }, [readStorage]);
+
+  useEffect(() => {
+    const reread = () => {
+      if (tree.current.length > 0) readStorage(tree.current);
+    };
+    window.addEventListener('ctf-auto-open', reread);
+    return () => window.removeEventListener('ctf-auto-open', reread);
+  }, [readStorage]);
+
+  const chooseCategory = (id: string | number) => {
+    const root = categories.find((category) => category.id === id);
+    if (!root) return;
+    localStorage.setItem(STORAGE_KEYS.category, String(root.id));
+    const first = root.child?.[0];
+    if (first) localStorage.setItem(STORAGE_KEYS.subcategory, String(first.id));
+    else localStorage.removeItem(STORAGE_KEYS.subcategory);
+    setSelection({ category: root.id, subcategory: first ? first.id : null });
+  };
+
+  const chooseSubcategory = (id: string | number) => {
+    localStorage.setItem(STORAGE_KEYS.subcategory, String(id));
+    setSelection((previous) => ({ ...previous, subcategory: Number(id) }));
+  };
+
+  const openPresentation = useCallback((id: number) => setPresentationId(id), []);
+  const children = categories.find((category) => category.id === selection.category)?.child ?? [];
+
   return (
     <PageLayout>
-      <ScreenPlaceholder title={msg('Challenges')} />
+      <div className="challenges-screen">
+        <TabStrip
+          tabs={categories.map((category) => ({ id: category.id, label: categoryLabel(category, language) }))}
+          active={selection.category}
+          onChange={chooseCategory}
+          rightContent={<SideToolsMenu tools={sideTools} />}
+        />
+        {children.length > 0 && (
+          <div className="challenges-subtabs">
+            <TabStrip
+              tabs={children.map((category) => ({
+                id: category.id,
+                label: categoryLabel(category, language),
+              }))}
+              active={selection.subcategory}
+              onChange={chooseSubcategory}
+            />
+          </div>
+        )}
+        <ChallengeTable challenges={challenges} onOpenPresentation={openPresentation} />
+        <PresentationDialog
+          challengeId={presentationId}
+          open={presentationId !== null}
+          onClose={() => setPresentationId(null)}
+        />
+      </div>
     </PageLayout>
   );
 }

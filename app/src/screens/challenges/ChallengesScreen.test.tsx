@@ -1,0 +1,152 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { createFakeBridge } from '../../../test/fakeBridge';
+import { category, challenge, fakeCatalogue, type FakeCatalogueOptions } from '../../../test/fakeCatalogue';
+import { renderInPage } from '../../../test/renderPage';
+import { applyStatusUpdates, ChallengesScreen } from './ChallengesScreen';
+import { toChallengeModel } from './challengeModel';
+
+const TREE = [category(1, 'Crypto'), category(2, 'Annales', [category(20, '2020'), category(21, '2021')])];
+const CHALLENGES = {
+  1: [challenge(11), challenge(12)],
+  20: [challenge(201, { status: 'disponible' })],
+  21: [challenge(211), challenge(212)],
+};
+
+function open(options: FakeCatalogueOptions = { categories: TREE, challenges: CHALLENGES }) {
+  const bridge = createFakeBridge({
+    connected: true,
+    fullConnected: true,
+    overrides: fakeCatalogue(options),
+  });
+  const page = renderInPage(<ChallengesScreen />, '/challenges', bridge);
+  // Every watch call, in order, with what the screen showed at that moment.
+  const watchLog = () =>
+    bridge.calls
+      .filter((call) => call.object === 'challenges' && /Watching$|getChallenges/.test(call.member))
+      .map((call) => `${call.member} ${String(call.args[0])}`);
+  return { bridge, page, watchLog };
+}
+
+const rowIds = () =>
+  [...document.querySelectorAll('.challenge-row')].map((row) => row.getAttribute('data-id'));
+
+describe('the challenge catalogue', () => {
+  it('asks nothing of an empty tree', async () => {
+    const { bridge } = open({ categories: [] });
+    await waitFor(() => expect(bridge.callsOf('challenges', 'getCategories')).toHaveLength(1));
+    expect(screen.queryAllByRole('tab')).toEqual([]);
+    expect(rowIds()).toEqual([]);
+    expect(bridge.callsOf('challenges', 'getChallenges')).toEqual([]);
+    expect(bridge.callsOf('challenges', 'startWatching')).toEqual([]);
+  });
+
+  it('watches the loaded category only once its list is in, and one category at a time', async () => {
+    localStorage.setItem('CTF_CATEGORY', '2');
+    localStorage.setItem('CTF_SUBCATEGORY', '21');
+    const { watchLog } = open();
+    await waitFor(() => expect(rowIds()).toEqual(['211', '212']));
+    await waitFor(() => expect(watchLog()).toEqual(['getChallenges 21', 'startWatching 21']));
+    // The chosen selection is not written back.
+    expect(localStorage.getItem('CTF_SUBCATEGORY')).toBe('21');
+
+    fireEvent.click(screen.getByRole('tab', { name: '2020' }));
+    await waitFor(() => expect(rowIds()).toEqual(['201']));
+    expect(watchLog()).toEqual([
+      'getChallenges 21',
+      'startWatching 21',
+      'stopWatching 21',
+      'getChallenges 20',
+      'startWatching 20',
+    ]);
+    expect(localStorage.getItem('CTF_SUBCATEGORY')).toBe('20');
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Crypto' }));
+    await waitFor(() => expect(rowIds()).toEqual(['11', '12']));
+    expect(localStorage.getItem('CTF_CATEGORY')).toBe('1');
+    expect(localStorage.getItem('CTF_SUBCATEGORY')).toBeNull();
+    expect(screen.queryByRole('tab', { name: '2020' })).toBeNull();
+  });
+
+  it('starts the watch once the list is in, so its first report lands on the loaded rows', async () => {
+    let answer: (records: unknown[]) => void = () => undefined;
+    const catalogue = fakeCatalogue({ categories: TREE });
+    const bridge = createFakeBridge({
+      overrides: {
+        ...catalogue,
+        challenges: { ...catalogue.challenges, getChallenges: () => new Promise((done) => (answer = done)) },
+      },
+    });
+    renderInPage(<ChallengesScreen />, '/challenges', bridge);
+    await waitFor(() => expect(bridge.callsOf('challenges', 'getChallenges')).toEqual([[1]]));
+    expect(bridge.callsOf('challenges', 'startWatching')).toEqual([]);
+    act(() => answer(CHALLENGES[1]));
+    await waitFor(() => expect(bridge.callsOf('challenges', 'startWatching')).toEqual([[1]]));
+    act(() =>
+      bridge.emit.statusUpdate([
+        { id: '12', status: 'demarre' },
+        { id: '99', status: 'demarre' },
+      ]),
+    );
+    const row = (id: string) => document.querySelector(`.challenge-row[data-id="${id}"]`) as HTMLElement;
+    expect(within(row('12')).getByText('démarré')).toBeTruthy();
+    expect(within(row('11')).getByText('indisponible')).toBeTruthy();
+    expect(rowIds()).toEqual(['11', '12']);
+  });
+
+  it('marks a validated row at once', async () => {
+    open();
+    await waitFor(() => expect(rowIds()).toEqual(['11', '12']));
+    const flag = () => document.querySelector('.challenge-row[data-id="12"] .flag-button') as HTMLElement;
+    expect(flag().getAttribute('title')).toBe('Valider le challenge');
+    act(() => void window.dispatchEvent(new CustomEvent('challengeValidated', { detail: { id: 12 } })));
+    expect(flag().getAttribute('title')).toBe('Challenge validé !');
+  });
+
+  it('presents the asked-for challenge once, on arrival and on a later request', async () => {
+    localStorage.setItem('CTF_AUTO_OPEN_ID', '12');
+    const { bridge } = open();
+    await screen.findByRole('dialog', { name: 'Présentation du challenge' });
+    expect(bridge.callsOf('challenges', 'getCtf')[0]).toEqual([12]);
+    expect(localStorage.getItem('CTF_AUTO_OPEN_ID')).toBeNull();
+    fireEvent.click(screen.getByTitle('Fermer'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    localStorage.setItem('CTF_CATEGORY', '2');
+    localStorage.setItem('CTF_SUBCATEGORY', '20');
+    localStorage.setItem('CTF_AUTO_OPEN_ID', '201');
+    act(() => void window.dispatchEvent(new Event('ctf-auto-open')));
+    await screen.findByRole('dialog', { name: 'Présentation du challenge' });
+    await waitFor(() => expect(rowIds()).toEqual(['201']));
+    expect(bridge.callsOf('challenges', 'getCategories')).toHaveLength(1);
+  });
+
+  it('offers the filter box above ten challenges only', async () => {
+    const many = Array.from({ length: 11 }, (_, index) =>
+      challenge(index + 1, { name: `Défi ${index + 1}` }),
+    );
+    open({
+      categories: [category(1, 'Crypto'), category(2, 'Web')],
+      challenges: { 1: many, 2: many.slice(0, 10) },
+    });
+    const filter = await screen.findByPlaceholderText('Filtrer les challenges…');
+    fireEvent.change(filter, { target: { value: 'défi 1' } });
+    expect(rowIds()).toEqual(['1', '10', '11']);
+    fireEvent.click(screen.getByRole('tab', { name: 'Web' }));
+    await waitFor(() => expect(rowIds()).toHaveLength(10));
+    expect(screen.queryByPlaceholderText('Filtrer les challenges…')).toBeNull();
+  });
+});
+
+describe('status reports', () => {
+  it('redraw only the rows they change', () => {
+    const rows = [11, 12, 13].map((id) => toChallengeModel(challenge(id)));
+    const next = applyStatusUpdates(rows, [
+      { id: '12', status: 'demarre' },
+      { id: '13', status: 'indisponible' },
+    ]);
+    expect(next.map((row) => row.status)).toEqual(['indisponible', 'demarre', 'indisponible']);
+    expect([next[0] === rows[0], next[1] === rows[1], next[2] === rows[2]]).toEqual([true, false, true]);
+    expect(applyStatusUpdates(rows, [{ id: '11', status: 'indisponible' }])).toBe(rows);
+  });
+});

@@ -1,0 +1,109 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useSettings } from '../../../contexts/SettingsContext';
+import { useT } from '../../../i18n/useT';
+import { SortableHeader, type SortState } from '../../../widgets/SortableHeader';
+import type { ChallengeModel } from '../challengeModel';
+import { FlagDialog } from '../flag/FlagDialog';
+import { ChallengeRow } from './ChallengeRow';
+import {
+  COLUMNS,
+  COLUMNS_STORAGE_KEY,
+  DEFAULT_SORT,
+  FILTER_THRESHOLD,
+  filterByName,
+  gridTemplate,
+  readVisibleColumns,
+  shownColumns,
+  sortRows,
+  toggleColumn,
+  type ColumnDefinition,
+} from './columns';
+
+interface ChallengeTableProps {
+  challenges: ChallengeModel[];
+  onOpenPresentation: (id: number) => void;
+}
+
+export function ChallengeFilterInput({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  const t = useT();
+  return (
+    <input
+      type="search"
+      className="themed-input challenge-filter"
+      placeholder={t('Filtrer les challenges…')}
+      aria-label={t('Filtrer les challenges…')}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+    />
+  );
+}
+
+// "ID" is shown as it stands; the other labels are French texts of the catalogue.
+function headerColumn(column: ColumnDefinition, t: (text: string) => string) {
+  const label = column.label && column.key !== 'id' ? t(column.label) : column.label;
+  return { key: column.key, label, span: column.span };
+}
+
+/** The challenges of the chosen category as a sortable grid, with its column picker and flag dialog. */
+export function ChallengeTable({ challenges, onOpenPresentation }: ChallengeTableProps) {
+  const t = useT();
+  const { language } = useSettings();
+  const [visible, setVisible] = useState(() => readVisibleColumns(localStorage));
+  const [sort, setSort] = useState<SortState>(DEFAULT_SORT);
+  const [filter, setFilter] = useState('');
+  const [flagId, setFlagId] = useState<number | null>(null);
+
+  useEffect(() => {
+    localStorage.setItem(COLUMNS_STORAGE_KEY, JSON.stringify(visible));
+  }, [visible]);
+
+  const columns = useMemo(() => shownColumns(visible), [visible]);
+  const template = useMemo(() => gridTemplate(columns), [columns]);
+  const headerColumns = useMemo(() => columns.map((column) => headerColumn(column, t)), [columns, t]);
+  const pickerColumns = useMemo(() => COLUMNS.map((column) => headerColumn(column, t)), [t]);
+  // The box shows only for long lists; a text typed there filters only while it shows.
+  const filterShown = challenges.length > FILTER_THRESHOLD;
+  const rows = useMemo(
+    () => sortRows(filterShown ? filterByName(challenges, filter) : challenges, sort),
+    [challenges, filter, filterShown, sort],
+  );
+  const openFlag = useCallback((id: number) => setFlagId(id), []);
+  const toggle = useCallback((key: string) => setVisible((keys) => toggleColumn(keys, key)), []);
+
+  return (
+    <div className="challenge-table">
+      {filterShown && <ChallengeFilterInput value={filter} onChange={setFilter} />}
+      <div className="challenge-grid" role="table" aria-label={t('Challenges')}>
+        <SortableHeader
+          sort={sort}
+          setSort={setSort}
+          columns={headerColumns}
+          gridTemplateColumns={template}
+          availableColumns={pickerColumns}
+          visibleColumns={visible}
+          toggleColumn={toggle}
+        />
+        <div className="challenge-rows" role="rowgroup">
+          {rows.map((challenge) => (
+            <ChallengeRow
+              key={challenge.id}
+              challenge={challenge}
+              columns={columns}
+              gridTemplateColumns={template}
+              language={language}
+              onOpenPresentation={onOpenPresentation}
+              onOpenFlag={openFlag}
+            />
+          ))}
+        </div>
+      </div>
+      <FlagDialog challengeId={flagId} visible={flagId !== null} onClose={() => setFlagId(null)} />
+    </div>
+  );
+}

@@ -1,0 +1,47 @@
+import { memo } from 'react';
+import { msg } from '../../../i18n/translate';
+import { useT } from '../../../i18n/useT';
+
+type Colour = 'green' | 'blue' | 'grey' | 'orange';
+
+interface Badge {
+  text: string;
+  colour: Colour;
+}
+
+const TABLE_BADGES: Record<string, Badge> = {
+  demarre: { text: msg('démarré'), colour: 'green' },
+  disponible: { text: msg('téléchargé'), colour: 'blue' },
+  indisponible: { text: msg('indisponible'), colour: 'grey' },
+  no_docker: { text: msg('docker nécessaire'), colour: 'orange' },
+};
+
+/** The table's badge of a status; statuses under way show their own value, untranslated. */
+export function statusBadge(
+  status: string,
+  palette: 'table' | 'presentation' = 'table',
+): Badge & { translated: boolean } {
+  const known = Object.hasOwn(TABLE_BADGES, status) ? TABLE_BADGES[status] : undefined;
+  if (palette === 'presentation') {
+    // The presentation's header shows every status but "demarre" and "indisponible" in blue.
+    const colour: Colour = status === 'demarre' ? 'green' : status === 'indisponible' ? 'grey' : 'blue';
+    return known ? { ...known, colour, translated: true } : { text: status, colour, translated: false };
+  }
+  return known ? { ...known, translated: true } : { text: status, colour: 'grey', translated: false };
+}
+
+export const StatusBadge = memo(function StatusBadge({
+  status,
+  palette = 'table',
+}: {
+  status: string;
+  palette?: 'table' | 'presentation';
+}) {
+  const t = useT();
+  const badge = statusBadge(status, palette);
+  return (
+    <span className={`status-badge badge-${badge.colour}`} data-status={status}>
+      {badge.translated ? t(badge.text) : badge.text}
+    </span>
+  );
+});
