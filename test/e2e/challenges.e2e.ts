@@ -7,6 +7,7 @@ import { createFakeDocker, type FakeDocker, type FakeRule } from '../fakes/docke
 import { WEB_CHALLENGE } from '../fakes/git/challengeFixtures.js';
 import { startGitHttpsServer, type GitHttpsServer } from '../fakes/git/GitHttpsServer.js';
 import { startApp, type RunningApp } from './support/app.js';
+import { withChallengePortPool } from './support/ports.js';
 import { until } from './support/processes.js';
 
 // A learner's way through one challenge, in the real application: list its category, download
@@ -145,7 +146,7 @@ describe('a challenge from download to removal', () => {
 
   it('starts it on a pool port with the learner environment and reads "demarre"', async () => {
     docker.setRules(dockerRules(true));
-    expect(await action('start_docker')).toBe('SUCCESS_CTF_DOCKER_START');
+    expect(await withChallengePortPool(() => action('start_docker'))).toBe('SUCCESS_CTF_DOCKER_START');
     const up = docker.calls().find((call) => call.args.includes('up'));
     expect(up?.args).toEqual([
       'compose',
