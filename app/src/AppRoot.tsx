@@ -11,6 +11,7 @@ import { routeTable } from './routes';
 import { AiChatPanel } from './screens/ia/AiChatPanel';
 import { themeCssVariables } from './theme/theme';
 import { TitleBar } from './titlebar/TitleBar';
+import { useStarPictures } from './widgets/StarRating';
 
 const positive = (value: unknown) => Number(value) > 0;
 
@@ -69,6 +70,7 @@ export function AppRoot() {
   useAutoOpenChallenge();
   useWindowSize(aiEnabled);
   useThemeVariables();
+  useStarPictures();
   return (
     <div className="app-root">
       <TitleBar />

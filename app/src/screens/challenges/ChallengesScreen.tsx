@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { CategoryRecord, ChallengeStatusUpdate } from '@contract';
 import { bridge } from '../../bridge/bridge';
 import { useSettings } from '../../contexts/SettingsContext';
 import { PageLayout } from '../../layout/PageLayout';
+import { useBitmapPictures } from '../../widgets/bitmapPictures';
 import { TabStrip } from '../../widgets/TabStrip';
 import {
   categoryLabel,
@@ -17,6 +18,7 @@ import { sameId, useChallengeEvent, VALIDATED_EVENT } from './pageEvents';
 import { PresentationDialog } from './presentation/PresentationDialog';
 import { SideToolsMenu } from './sidetools/SideToolsMenu';
 import { useSideTools } from './sidetools/useSideTools';
+import { rowIconSvgs } from './rowIcons';
 import { ChallengeTable } from './table/ChallengeTable';
 
 /**
@@ -86,7 +88,7 @@ function useCategoryChallenges(categoryId: number | null) {
 
 /** The learner's catalogue: category tabs, the challenge table and the presentation of one challenge. */
 export function ChallengesScreen() {
-  const { language } = useSettings();
+  const { language, getColorRGB, getColorRGBa } = useSettings();
   const [categories, setCategories] = useState<CategoryRecord[]>([]);
   const [selection, setSelection] = useState<CategorySelection>({ category: null, subcategory: null });
   const [presentationId, setPresentationId] = useState<number | null>(null);
@@ -138,11 +140,15 @@ export function ChallengesScreen() {
   };
 
   const openPresentation = useCallback((id: number) => setPresentationId(id), []);
+  const primary = getColorRGBa('color_primary') ?? '#1F2937';
+  const accent = getColorRGB('color_secondary') ?? '#F97680';
+  const validated = getColorRGBa('color_sidebar_icon_active') ?? '#2C2C3D';
+  const icons = useBitmapPictures(rowIconSvgs({ primary, accent, validated }), 48) as CSSProperties;
   const children = categories.find((category) => category.id === selection.category)?.child ?? [];
 
   return (
     <PageLayout>
-      <div className="challenges-screen">
+      <div className="challenges-screen" style={icons}>
         <TabStrip
           tabs={categories.map((category) => ({ id: category.id, label: categoryLabel(category, language) }))}
           active={selection.category}

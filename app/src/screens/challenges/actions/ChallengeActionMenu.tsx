@@ -1,4 +1,4 @@
-import { memo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { request } from '../../../bridge/bridge';
 import { useT } from '../../../i18n/useT';
 import { ModalDialog } from '../../../widgets/ModalDialog';
@@ -8,11 +8,16 @@ import { actionMenuPlace, currentViewport, type PopupPlace } from '../popupPlace
 import { accessRunningChallenge, ctfAction, requestStart, sendAction, startOnPort } from './challengeAccess';
 import { isRouted, menuEntries, type MenuAction } from './menuEntries';
 import { PortPickerDialog } from './PortPickerDialog';
-import { useWebsshConfig } from './useWebsshConfig';
+import { fetchWebsshConfig } from './useWebsshConfig';
 
 interface ChallengeActionMenuProps {
+  /** The challenge as the table shows it now, so the entries follow its status. */
   challenge: ChallengeModel;
+  /** The row's menu button, under which the menu opens. */
+  anchor: HTMLElement;
   onOpenPresentation: (id: number) => void;
+  /** The menu and every dialog it opened are closed. */
+  onDone: () => void;
 }
 
 async function routedNow(id: number): Promise<boolean> {
@@ -23,81 +28,84 @@ async function routedNow(id: number): Promise<boolean> {
   }
 }
 
-/** The row's "Actions" menu, with the delete confirmation, its error dialog and the port picker. */
-export const ChallengeActionMenu = memo(function ChallengeActionMenu({
+// "pending" shows nothing: it keeps the menu mounted until a start or a removal has answered.
+type Dialog = 'confirm-delete' | 'pending' | 'delete-failed' | 'ports' | null;
+
+/**
+ * The "Actions" menu of one row, with the delete confirmation, its error dialog and the port
+ * picker. The table holds one, for the row whose menu button was pressed, rather than one per row.
+ */
+export function ChallengeActionMenu({
   challenge,
+  anchor,
   onOpenPresentation,
+  onDone,
 }: ChallengeActionMenuProps) {
   const t = useT();
-  const button = useRef<HTMLButtonElement>(null);
+  const anchorRef = useRef<HTMLElement>(anchor);
   const [menu, setMenu] = useState<{ place: PopupPlace; routed: boolean } | null>(null);
-  const [confirmDelete, setConfirmDelete] = useState(false);
-  const [deleteFailed, setDeleteFailed] = useState(false);
-  const [picking, setPicking] = useState(false);
-  const webssh = useWebsshConfig(challenge.id, challenge.status);
-  const opening = useRef(false);
+  const [dialog, setDialog] = useState<Dialog>(null);
+  const [menuShown, setMenuShown] = useState(true);
+  const { id } = challenge;
 
-  const toggle = async () => {
-    if (menu) return setMenu(null);
-    const box = button.current?.getBoundingClientRect();
-    if (!box || opening.current) return;
-    opening.current = true;
-    const place = actionMenuPlace(box, currentViewport());
-    const routed = await routedNow(challenge.id);
-    opening.current = false;
-    setMenu({ place, routed });
-  };
+  // Opening: measure the button, then ask whether the challenge is routed; the menu shows once known.
+  useEffect(() => {
+    anchorRef.current = anchor;
+    let current = true;
+    const place = actionMenuPlace(anchor.getBoundingClientRect(), currentViewport());
+    void routedNow(id).then((routed) => {
+      if (current) setMenu({ place, routed });
+    });
+    return () => {
+      current = false;
+    };
+  }, [anchor, id]);
+
+  useEffect(() => {
+    if (!menuShown && dialog === null) onDone();
+  }, [menuShown, dialog, onDone]);
 
   const remove = async () => {
-    setConfirmDelete(false);
+    setDialog('pending');
+    let failed: boolean;
     try {
-      const answer = await ctfAction('delete', challenge.id);
-      if (answer && typeof answer === 'object' && 'error' in answer) setDeleteFailed(true);
+      const answer = await ctfAction('delete', id);
+      failed = Boolean(answer && typeof answer === 'object' && 'error' in answer);
     } catch (error) {
       console.error('Challenge removal failed:', error);
-      setDeleteFailed(true);
+      failed = true;
     }
+    setDialog(failed ? 'delete-failed' : null);
   };
 
   const effects: Record<MenuAction, () => void> = {
-    download: () => sendAction('download', challenge.id),
-    presentation: () => onOpenPresentation(challenge.id),
-    add_to_routes: () => sendAction('add_to_routes', challenge.id),
-    open_folder: () => sendAction('open', challenge.id),
+    download: () => sendAction('download', id),
+    presentation: () => onOpenPresentation(id),
+    add_to_routes: () => sendAction('add_to_routes', id),
+    open_folder: () => sendAction('open', id),
     docker_required: () => undefined,
-    start: () => void requestStart(challenge.id, () => setPicking(true)),
-    access: () => accessRunningChallenge(challenge.id, webssh),
-    stop: () => sendAction('stop_docker', challenge.id),
-    remove_images: () => sendAction('remove_docker', challenge.id),
-    delete: () => setConfirmDelete(true),
+    start: () => {
+      setDialog('pending');
+      void requestStart(id, () => setDialog('ports')).then(() =>
+        setDialog((shown) => (shown === 'pending' ? null : shown)),
+      );
+    },
+    access: () => void fetchWebsshConfig(id).then((webssh) => accessRunningChallenge(id, webssh)),
+    stop: () => sendAction('stop_docker', id),
+    remove_images: () => sendAction('remove_docker', id),
+    delete: () => setDialog('confirm-delete'),
   };
 
   return (
     <>
-      <button
-        ref={button}
-        type="button"
-        className="row-menu-button"
-        aria-haspopup="menu"
-        aria-expanded={menu !== null}
-        aria-label={t('Actions')}
-        title={t('Actions')}
-        onClick={() => void toggle()}
-      >
-        <svg viewBox="0 0 16 16" width="16" height="16" aria-hidden="true">
-          <circle cx="3" cy="8" r="1.5" fill="currentColor" />
-          <circle cx="8" cy="8" r="1.5" fill="currentColor" />
-          <circle cx="13" cy="8" r="1.5" fill="currentColor" />
-        </svg>
-      </button>
-      {menu && (
+      {menuShown && menu && (
         <PopupLayer
-          anchor={button}
+          anchor={anchorRef}
           place={menu.place}
           width={224}
           label={t('Actions')}
           className="action-menu"
-          onClose={() => setMenu(null)}
+          onClose={() => setMenuShown(false)}
         >
           <p className="popup-header">{t('Actions')}</p>
           {menuEntries(challenge, menu.routed).map((entry, index) =>
@@ -112,7 +120,7 @@ export const ChallengeActionMenu = memo(function ChallengeActionMenu({
                 disabled={entry.disabled}
                 aria-disabled={entry.disabled || undefined}
                 onClick={() => {
-                  setMenu(null);
+                  setMenuShown(false);
                   effects[entry.action]();
                 }}
               >
@@ -122,36 +130,37 @@ export const ChallengeActionMenu = memo(function ChallengeActionMenu({
           )}
         </PopupLayer>
       )}
-      <ModalDialog
-        isOpen={confirmDelete}
-        title={t('Supprimer le CTF')}
-        message={t(
-          'Cette action supprimera uniquement le répertoire local du CTF, ainsi que les conteneurs et images Docker qui lui sont liés.',
-        )}
-        cancelText={t('Annuler')}
-        confimText={t('Supprimer')}
-        onClose={() => setConfirmDelete(false)}
-        onCancel={() => setConfirmDelete(false)}
-        onConfirm={() => void remove()}
-      />
-      <ModalDialog
-        isOpen={deleteFailed}
-        title={t('Erreur de suppression')}
-        message={[
-          t("Le dossier du challenge n'a pas pu être supprimé."),
-          t(
-            "Il est possible qu'un fichier soit encore ouvert par un autre programme (terminal, éditeur de texte, etc.). Veuillez le fermer et réessayer.",
-          ),
-        ]}
-        confimText={t('Fermer')}
-        onClose={() => setDeleteFailed(false)}
-      />
-      <PortPickerDialog
-        challengeId={challenge.id}
-        visible={picking}
-        onClose={() => setPicking(false)}
-        onStart={startOnPort}
-      />
+      {dialog === 'confirm-delete' && (
+        <ModalDialog
+          isOpen
+          title={t('Supprimer le CTF')}
+          message={t(
+            'Cette action supprimera uniquement le répertoire local du CTF, ainsi que les conteneurs et images Docker qui lui sont liés.',
+          )}
+          cancelText={t('Annuler')}
+          confimText={t('Supprimer')}
+          onClose={() => setDialog(null)}
+          onCancel={() => setDialog(null)}
+          onConfirm={() => void remove()}
+        />
+      )}
+      {dialog === 'delete-failed' && (
+        <ModalDialog
+          isOpen
+          title={t('Erreur de suppression')}
+          message={[
+            t("Le dossier du challenge n'a pas pu être supprimé."),
+            t(
+              "Il est possible qu'un fichier soit encore ouvert par un autre programme (terminal, éditeur de texte, etc.). Veuillez le fermer et réessayer.",
+            ),
+          ]}
+          confimText={t('Fermer')}
+          onClose={() => setDialog(null)}
+        />
+      )}
+      {dialog === 'ports' && (
+        <PortPickerDialog challengeId={id} visible onClose={() => setDialog(null)} onStart={startOnPort} />
+      )}
     </>
   );
-});
+}

@@ -5,7 +5,7 @@ import { createFakeBridge } from '../../../../test/fakeBridge';
 import { challenge } from '../../../../test/fakeCatalogue';
 import { renderInPage } from '../../../../test/renderPage';
 import { toChallengeModel } from '../challengeModel';
-import { ChallengeActionMenu } from './ChallengeActionMenu';
+import { ChallengeTable } from '../table/ChallengeTable';
 import { PortPickerDialog } from './PortPickerDialog';
 
 function menuFor(
@@ -27,7 +27,7 @@ function menuFor(
   });
   const model = toChallengeModel(challenge(43, { status, type: 'docker' }));
   renderInPage(
-    <ChallengeActionMenu challenge={model} onOpenPresentation={() => undefined} />,
+    <ChallengeTable challenges={[model]} onOpenPresentation={() => undefined} />,
     '/challenges',
     bridge,
   );

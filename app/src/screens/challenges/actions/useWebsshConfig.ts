@@ -16,16 +16,15 @@ export function useWebsshConfig(id: ChallengeId, status: string): WebsshConnecti
   const [connection, setConnection] = useState<WebsshConnection | null>(null);
   const running = status === 'demarre';
   useEffect(() => {
-    if (!running) {
-      setConnection(null);
-      return;
-    }
+    // Nothing to ask, and nothing to redraw, for a challenge that does not run.
+    if (!running) return;
     let current = true;
     void fetchWebsshConfig(id).then((answer) => {
       if (current) setConnection(answer);
     });
     return () => {
       current = false;
+      setConnection(null);
     };
   }, [id, running]);
   return running ? connection : null;

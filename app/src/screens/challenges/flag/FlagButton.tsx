@@ -15,24 +15,14 @@ export const FlagButton = memo(function FlagButton({ id, validated, onOpen, size
   return (
     <button
       type="button"
-      className={`flag-button${validated ? ' validated' : ''}`}
+      className={`flag-button ${validated ? 'icon-flag-filled' : 'icon-flag'}`}
+      style={size === 24 ? undefined : { width: size, height: size }}
       title={label}
       aria-label={label}
       onClick={(event) => {
         event.stopPropagation();
         onOpen(id);
       }}
-    >
-      <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
-        <path d="M5 21V4" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-        <path
-          d="M5 4h11.5l-2.6 4 2.6 4H5"
-          fill={validated ? 'currentColor' : 'none'}
-          stroke="currentColor"
-          strokeWidth="2"
-          strokeLinejoin="round"
-        />
-      </svg>
-    </button>
+    />
   );
 });

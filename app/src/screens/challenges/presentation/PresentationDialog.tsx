@@ -87,7 +87,7 @@ export function PresentationDialog({ challengeId, open, onClose }: PresentationD
             <circle cx="10" cy="6.2" r="1.1" fill="currentColor" />
           </svg>
           <h2 className="presentation-title">{t('Présentation du challenge')}</h2>
-          {record && <StatusBadge status={status} palette="presentation" />}
+          {record && <StatusBadge status={status} palette="presentation" t={t} />}
           <button
             type="button"
             className="modal-close"

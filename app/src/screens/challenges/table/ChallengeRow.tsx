@@ -1,6 +1,5 @@
 import { memo, type ReactNode } from 'react';
 import { StarRating } from '../../../widgets/StarRating';
-import { ChallengeActionMenu } from '../actions/ChallengeActionMenu';
 import { ChallengeQuickActions } from '../actions/ChallengeQuickActions';
 import { localName, shownValidated, type ChallengeModel } from '../challengeModel';
 import { FlagButton } from '../flag/FlagButton';
@@ -9,19 +8,30 @@ import { StatusBadge } from './StatusBadge';
 
 interface ChallengeRowProps {
   challenge: ChallengeModel;
+  starting: boolean;
+  /** This row's action menu is open. */
+  menuOpen: boolean;
+  t: (text: string) => string;
   columns: readonly ColumnDefinition[];
-  gridTemplateColumns: string;
   language: string;
   onOpenPresentation: (id: number) => void;
   onOpenFlag: (id: number) => void;
+  onOpenMenu: (id: number, button: HTMLElement) => void;
 }
 
 function cell(challenge: ChallengeModel, key: string, props: ChallengeRowProps): ReactNode {
   switch (key) {
     case 'actions_left':
-      return <ChallengeQuickActions challenge={challenge} onOpenPresentation={props.onOpenPresentation} />;
+      return (
+        <ChallengeQuickActions
+          challenge={challenge}
+          starting={props.starting}
+          onOpenPresentation={props.onOpenPresentation}
+          t={props.t}
+        />
+      );
     case 'id':
-      return <span className="cell-id">{challenge.id}</span>;
+      return challenge.id;
     case 'name': {
       const name = localName(challenge, props.language);
       return (
@@ -36,17 +46,27 @@ function cell(challenge: ChallengeModel, key: string, props: ChallengeRowProps):
       );
     }
     case 'author':
-      return <span className="cell-text">{challenge.author}</span>;
+      return challenge.author;
     case 'techno':
-      return <span className="cell-text">{challenge.techno}</span>;
+      return challenge.techno;
     case 'difficulty':
       return <StarRating value={challenge.difficulty} />;
     case 'flag':
       return <FlagButton id={challenge.id} validated={shownValidated(challenge)} onOpen={props.onOpenFlag} />;
     case 'status':
-      return <StatusBadge status={challenge.status} />;
+      return <StatusBadge status={challenge.status} t={props.t} />;
     case 'actions_right':
-      return <ChallengeActionMenu challenge={challenge} onOpenPresentation={props.onOpenPresentation} />;
+      return (
+        <button
+          type="button"
+          className="row-menu-button icon-dots"
+          aria-haspopup="menu"
+          aria-expanded={props.menuOpen}
+          aria-label={props.t('Actions')}
+          title={props.t('Actions')}
+          onClick={(event) => props.onOpenMenu(challenge.id, event.currentTarget)}
+        />
+      );
     default:
       return null;
   }
@@ -54,16 +74,11 @@ function cell(challenge: ChallengeModel, key: string, props: ChallengeRowProps):
 
 /** One challenge, one cell per shown column; drawn again only when its own challenge changes. */
 export const ChallengeRow = memo(function ChallengeRow(props: ChallengeRowProps) {
-  const { challenge, columns, gridTemplateColumns } = props;
+  const { challenge, columns } = props;
   return (
-    <div className="challenge-row" role="row" data-id={challenge.id} style={{ gridTemplateColumns }}>
+    <div className="challenge-row" role="row" data-id={challenge.id}>
       {columns.map((column) => (
-        <div
-          key={column.key}
-          role="cell"
-          className={`challenge-cell col-${column.key}`}
-          style={column.span > 1 ? { gridColumn: `span ${column.span}` } : undefined}
-        >
+        <div key={column.key} role="cell" className={`challenge-cell col-${column.key} span-${column.span}`}>
           {cell(challenge, column.key, props)}
         </div>
       ))}

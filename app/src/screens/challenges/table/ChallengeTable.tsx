@@ -1,10 +1,12 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { useSettings } from '../../../contexts/SettingsContext';
 import { useT } from '../../../i18n/useT';
 import { SortableHeader, type SortState } from '../../../widgets/SortableHeader';
 import type { ChallengeModel } from '../challengeModel';
 import { FlagDialog } from '../flag/FlagDialog';
+import { ChallengeActionMenu } from '../actions/ChallengeActionMenu';
 import { ChallengeRow } from './ChallengeRow';
+import { useStartingIds } from './useStartingIds';
 import {
   COLUMNS,
   COLUMNS_STORAGE_KEY,
@@ -74,6 +76,15 @@ export function ChallengeTable({ challenges, onOpenPresentation }: ChallengeTabl
     [challenges, filter, filterShown, sort],
   );
   const openFlag = useCallback((id: number) => setFlagId(id), []);
+  const [menu, setMenu] = useState<{ id: number; anchor: HTMLElement } | null>(null);
+  // A second press on the same button closes its menu.
+  const openMenu = useCallback(
+    (id: number, anchor: HTMLElement) => setMenu((open) => (open?.id === id ? null : { id, anchor })),
+    [],
+  );
+  const closeMenu = useCallback(() => setMenu(null), []);
+  const menuChallenge = menu ? challenges.find((challenge) => challenge.id === menu.id) : undefined;
+  const starting = useStartingIds(challenges);
   const toggle = useCallback((key: string) => setVisible((keys) => toggleColumn(keys, key)), []);
 
   return (
@@ -89,13 +100,18 @@ export function ChallengeTable({ challenges, onOpenPresentation }: ChallengeTabl
           visibleColumns={visible}
           toggleColumn={toggle}
         />
-        <div className="challenge-rows" role="rowgroup">
-          {rows.map((challenge) => (
+        <div className="challenge-rows" role="rowgroup" style={{ '--row-grid': template } as CSSProperties}>
+          {rows.map((challenge, index) => (
+            // Rows keep no state of their own (what does is keyed by challenge id), so their
+            // elements are reused by position: a new category or order only rewrites them.
             <ChallengeRow
-              key={challenge.id}
+              key={index}
               challenge={challenge}
+              starting={starting.has(String(challenge.id))}
+              menuOpen={menu?.id === challenge.id}
+              t={t}
+              onOpenMenu={openMenu}
               columns={columns}
-              gridTemplateColumns={template}
               language={language}
               onOpenPresentation={onOpenPresentation}
               onOpenFlag={openFlag}
@@ -103,6 +119,15 @@ export function ChallengeTable({ challenges, onOpenPresentation }: ChallengeTabl
           ))}
         </div>
       </div>
+      {menu && menuChallenge && (
+        <ChallengeActionMenu
+          key={menu.id}
+          challenge={menuChallenge}
+          anchor={menu.anchor}
+          onOpenPresentation={onOpenPresentation}
+          onDone={closeMenu}
+        />
+      )}
       <FlagDialog challengeId={flagId} visible={flagId !== null} onClose={() => setFlagId(null)} />
     </div>
   );

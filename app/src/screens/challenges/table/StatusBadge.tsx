@@ -1,6 +1,5 @@
 import { memo } from 'react';
 import { msg } from '../../../i18n/translate';
-import { useT } from '../../../i18n/useT';
 
 type Colour = 'green' | 'blue' | 'grey' | 'orange';
 
@@ -33,11 +32,12 @@ export function statusBadge(
 export const StatusBadge = memo(function StatusBadge({
   status,
   palette = 'table',
+  t,
 }: {
   status: string;
   palette?: 'table' | 'presentation';
+  t: (text: string) => string;
 }) {
-  const t = useT();
   const badge = statusBadge(status, palette);
   return (
     <span className={`status-badge badge-${badge.colour}`} data-status={status}>
