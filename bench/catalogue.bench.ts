@@ -50,13 +50,21 @@ const app = await startApp();
 try {
   const main = await app.mainWindow();
   await main.waitForSelector('.titlebar', { timeout: 30_000 });
-  await until(() => main.evaluate(() => Boolean((window as unknown as BenchWindow).api?.auth)), 20_000, 'the bridge');
+  await until(
+    () => main.evaluate(() => Boolean((window as unknown as BenchWindow).api?.auth)),
+    20_000,
+    'the bridge',
+  );
   await main.evaluate(() => localStorage.setItem('ethics_agreed', 'true'));
   await main.evaluate(() => (window as unknown as BenchWindow).api.auth.connectInAnonymously());
   await main.getByRole('button', { name: 'Challenges', exact: true }).click();
   await main.getByRole('tab', { name: 'Hackropole' }).click();
   await main.getByRole('tab', { name: OTHER.tab }).click();
-  await until(async () => (await main.locator('.challenge-row').count()) === OTHER.rows || undefined, 20_000, 'the rows');
+  await until(
+    async () => (await main.locator('.challenge-row').count()) === OTHER.rows || undefined,
+    20_000,
+    'the rows',
+  );
 
   const screen: number[] = [];
   const bridge: number[] = [];
