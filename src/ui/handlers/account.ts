@@ -1,20 +1,20 @@
+import { apiOvren, pendingProviderSignIn } from '../../server/ApiOvren.js';
+import { profil } from '../controller/Profil.js';
+import { signIn } from '../controller/SignIn.js';
+import { signUp } from '../controller/SignUp.js';
 import { PAGE_EVENTS, type SignInState } from '../pageEvents.js';
-import { failureMessage, neutral, successFalse, unknownError } from '../results.js';
+import { failureMessage, messageOf, neutral, successFalse, unknownError } from '../results.js';
 import { heldUser, isFullyConnected } from '../signedIn.js';
-import { request, type HandlerFamily, type RequestHandler } from './handler.js';
-import { notAvailable } from './notAvailable.js';
+import { request, type HandlerFamily, type RequestHandler, type RelayContext } from './handler.js';
 
 /**
  * The online account: sign-up, sign-in, providers, two-factor codes, profile, avatar, scoreboard,
- * tokens and the administrators' user list. The sign-in state queries and anonymous use need no
- * controller; the rest waits for the account controllers and the backend client.
+ * tokens and the administrators' user list. The work is the account controllers'; these handlers
+ * pass the page's arguments on and send the events that follow from some results.
  */
 
-const controllers = notAvailable('The online account');
-const backend = notAvailable('The backend client');
-
 /** "common": logged, then the translated unknown error. */
-const common = (): RequestHandler => request(controllers, unknownError);
+const common = (run: Parameters<typeof request>[0]): RequestHandler => request(run, unknownError);
 
 interface TokenService {
   getAccessToken?: () => unknown;
@@ -27,21 +27,43 @@ function tokenService(): TokenService | undefined {
 
 const ANONYMOUS: SignInState = { connected: true, fullConnected: true, needsUsername: false, anonymous: true };
 
+function field(record: unknown, name: string): unknown {
+  return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[name] : undefined;
+}
+
+/** A successful avatar change tells the page the new address. */
+function announceAvatar(relay: RelayContext, result: unknown): void {
+  const url = field(result, 'url');
+  if (field(result, 'success') === 'OK' && typeof url === 'string') relay.sendToMainWindow(PAGE_EVENTS.userAvatarUpdated, url);
+}
+
 export const accountHandlers: HandlerFamily = {
   connectInAnonymously: request(({ relay }) => {
     relay.sendToMainWindow(PAGE_EVENTS.userConnectedChange, { ...ANONYMOUS });
     return undefined;
   }),
-  connectUser: common(),
-  connectWithProvider: common(),
-  cancelProvider: common(),
+  connectUser: common(async ({ relay }, user: unknown) => {
+    const result = await signIn.connectUser(user);
+    relay.logger().info(result);
+    return result;
+  }),
+  connectWithProvider: common(async ({ relay }, provider: unknown) => {
+    const result = await signIn.connectWithProvider(provider);
+    if (field(result, 'message') === 'WAIT_PROVIDER_AUTH') {
+      const address = signIn.getUrlProvider(provider, pendingProviderSignIn().code);
+      relay.shell?.openExternal(address).catch((error: unknown) => relay.logger().error('Provider page not opened:', messageOf(error)));
+    }
+    relay.logger().info(result);
+    return result;
+  }),
+  cancelProvider: common(() => signIn.disconnect()),
   userNeedsUsername: request(
     () => heldUser() !== undefined,
     neutral(() => false),
   ),
-  addUserProvider: common(),
-  addUser: common(),
-  forgotPassword: common(),
+  addUserProvider: common((_call, record: unknown) => signIn.addUserProvider(pendingProviderSignIn().code, field(record, 'username'))),
+  addUser: common((_call, user: unknown) => signUp.addUser(user)),
+  forgotPassword: common((_call, user: unknown) => signIn.forgotPassword(user)),
   userIsConnected: request(
     () => heldUser() !== undefined,
     neutral(() => false),
@@ -50,22 +72,36 @@ export const accountHandlers: HandlerFamily = {
     () => isFullyConnected(),
     neutral(() => false),
   ),
-  userDisconnect: request(controllers),
-  a2fIsActived: common(),
-  verifyNbTentative: common(),
-  verifyOtp: common(),
-  disableA2F: common(),
-  useBackupCode: common(),
-  uploadAvatar: common(),
-  deleteAvatar: common(),
-  getUserInformations: common(),
+  userDisconnect: request(async ({ relay }) => {
+    const result = await signIn.disconnect();
+    relay.sendToMainWindow(PAGE_EVENTS.userConnectedChange, { connected: false, fullConnected: false });
+    return result;
+  }),
+  a2fIsActived: common(() => profil.getActiveA2f()),
+  verifyNbTentative: common(() => profil.verifyNbTentative()),
+  verifyOtp: common((_call, otp: unknown) => profil.verifyOtp(otp)),
+  disableA2F: common(() => profil.disableA2F()),
+  useBackupCode: common((_call, code: unknown) => profil.getUseBackupCodeA2f(code)),
+  uploadAvatar: common(async ({ relay }, image: unknown) => {
+    const result = await profil.uploadAvatar(image);
+    announceAvatar(relay, result);
+    return result;
+  }),
+  deleteAvatar: common(async ({ relay }) => {
+    const result = await profil.deleteAvatar();
+    announceAvatar(relay, result);
+    return result;
+  }),
+  getUserInformations: common(() => profil.getInfos()),
   getJwtToken: request(async () => (await tokenService()?.getAccessToken?.()) ?? null),
   getRefreshToken: request(async () => (await tokenService()?.getRefreshToken?.()) ?? null),
-  editUserInformations: common(),
-  getScoreboard: request(backend, failureMessage),
+  editUserInformations: common((_call, ...values: unknown[]) =>
+    profil.changeInfos(values[0], values[1], values[2], values[3], values[4], values[5], values[6]),
+  ),
+  getScoreboard: request(async () => ({ success: 'OK', data: await apiOvren().getScoreboard() }), failureMessage),
   getAvatar: request(
-    controllers,
+    (_call, email: unknown, username: unknown) => profil.getAvatar(email, username),
     neutral(() => null),
   ),
-  adminGetUsers: request(backend, successFalse('message')),
+  adminGetUsers: request(() => apiOvren().adminGetUsers(), successFalse('message')),
 };

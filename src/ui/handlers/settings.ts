@@ -2,7 +2,7 @@ import { PAGE_EVENTS } from '../pageEvents.js';
 import { messageOf, unknownError } from '../results.js';
 import { heldUser } from '../signedIn.js';
 import { request, type HandlerFamily } from './handler.js';
-import { notAvailable } from './notAvailable.js';
+import { apiOvren } from '../../server/ApiOvren.js';
 import { translationService } from './tradService.js';
 
 /** The user's settings: saved through a fixed list of keys, loaded with the Docker version. */
@@ -63,9 +63,7 @@ export function shortDockerVersion(output: string | undefined): string {
   return output.replace('Docker version ', '').split(',')[0].trim();
 }
 
-// The account's backend client takes this place once it exists.
-const changeBackendLanguage: (language: string) => Promise<unknown> = async () =>
-  notAvailable('The backend client')();
+const changeBackendLanguage = (language: string): Promise<unknown> => apiOvren().changeLanguage(language);
 
 function syncBackendLanguage(language: string): void {
   if (!heldUser()) return;
