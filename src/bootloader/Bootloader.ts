@@ -14,7 +14,12 @@ import { interProcessCommunicationRelay } from '../ui/InterProcessCommunicationR
 import { update } from '../update/Update.js';
 import { PAGE_EVENTS } from './pageEvents.js';
 import { probePort } from './portProbe.js';
-import { defaultAccountServices, restoreSignedInUser, type AccountServices, type TokenService } from './sessionRestore.js';
+import {
+  defaultAccountServices,
+  restoreSignedInUser,
+  type AccountServices,
+  type TokenService,
+} from './sessionRestore.js';
 import { splashPageFor } from './splashPage.js';
 
 export const PROGRESS_TICK_MS = 100;
@@ -30,7 +35,8 @@ export const PORT_TAKEN_MESSAGE = [
   "Il est possible que l'application soit déjà en cours d'exécution, ou que le port %port% ne soit pas disponible sur votre système.",
   "L'application va se fermer.",
 ].join('\n');
-export const BOOT_FAILED_MESSAGE = "Une erreur inattendue a empêché l'application de démarrer.\nL'application va se fermer.";
+export const BOOT_FAILED_MESSAGE =
+  "Une erreur inattendue a empêché l'application de démarrer.\nL'application va se fermer.";
 export const MISSING_KEY_LINES = [
   "Une erreur est survenue, car un fichier essentiel n'a pas été trouvé.",
   "Vous devez réinstaller l'application.",
@@ -145,7 +151,9 @@ export class Bootloader {
     window.onClosed(() => this.shell.quit());
     await this.loadUsername();
     globalThis.trad = await this.deps.trad.init();
-    window.loadURL(`http://localhost:${this.pagePort()}/`).catch((error: unknown) => this.logger()?.error('Page load failed:', error));
+    window
+      .loadURL(`http://localhost:${this.pagePort()}/`)
+      .catch((error: unknown) => this.logger()?.error('Page load failed:', error));
     if (this.deps.env.APP_ENV === 'dev' && this.deps.env.CONSOLE_DEBUG === 'true') {
       setTimeout(() => alive(window) && window.openDevTools(), DEVTOOLS_DELAY_MS);
     }
@@ -158,7 +166,8 @@ export class Bootloader {
       account: this.deps.account,
       setActiveUser: this.deps.setActiveUser,
     });
-    if (state && alive(globalThis.mainWindow)) globalThis.mainWindow.send(PAGE_EVENTS.userConnectedChange, state);
+    if (state && alive(globalThis.mainWindow))
+      globalThis.mainWindow.send(PAGE_EVENTS.userConnectedChange, state);
   }
 
   private async boot(): Promise<void> {
@@ -207,7 +216,9 @@ export class Bootloader {
   /** No token could ever be checked: the box says so and the process ends at once, with status 1. */
   private async endForMissingKey(): Promise<void> {
     const message = MISSING_KEY_LINES.map((line) => this.t(line)).join('\n');
-    await this.shell.showErrorBox(this.t(CRITICAL_TITLE), message).catch((error: unknown) => console.error(message, error));
+    await this.shell
+      .showErrorBox(this.t(CRITICAL_TITLE), message)
+      .catch((error: unknown) => console.error(message, error));
     this.shell.exit(1);
   }
 
@@ -227,7 +238,10 @@ export class Bootloader {
     try {
       await rss.init();
     } catch (error) {
-      this.logger()?.error("Erreur lors de l'initialisation RSS:", error instanceof Error ? error.message : String(error));
+      this.logger()?.error(
+        "Erreur lors de l'initialisation RSS:",
+        error instanceof Error ? error.message : String(error),
+      );
     }
     rss.interval('fetchFeeds', 600);
   }

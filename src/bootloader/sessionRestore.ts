@@ -35,7 +35,7 @@ export interface AccountServices {
 export function defaultAccountServices(): AccountServices {
   return {
     getInfos: () => profil.getInfos(),
-    retrieveValidatedFlags: () => apiOvren().retrieveValidatedFlags() as Promise<FlagsAnswer>,
+    retrieveValidatedFlags: () => apiOvren().retrieveValidatedFlags(),
     deleteAllValidationFlag: () => challengesRepository.deleteAllValidationFlag(),
     saveValidationFlag: (id) => challengesRepository.saveValidationFlag(id),
   };

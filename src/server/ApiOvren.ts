@@ -1,7 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import { jwt } from '../services/security/Jwt.js';
 import { backendBaseAddress } from './backendAddress.js';
-import { BackendTransport, type AccessTokens, type BackendRequest, type ReplyBody } from './backendTransport.js';
+import {
+  BackendTransport,
+  type AccessTokens,
+  type BackendRequest,
+  type ReplyBody,
+} from './backendTransport.js';
 
 export { UNREACHABLE_REPLY, type ReplyBody } from './backendTransport.js';
 
@@ -30,10 +35,19 @@ export interface AccountInfoUpdate {
   isPublic: unknown;
 }
 
-const INFO_FIELDS = ['lastname', 'firstname', 'school', 'company', 'subdomain', 'email', 'language', 'isPublic'] as const;
+const INFO_FIELDS = [
+  'lastname',
+  'firstname',
+  'school',
+  'company',
+  'subdomain',
+  'email',
+  'language',
+  'isPublic',
+] as const;
 
 export function pendingProviderSignIn(): Partial<PendingProviderSignIn> {
-  return (globalThis.memories?.provider ?? {}) as Partial<PendingProviderSignIn>;
+  return globalThis.memories?.provider ?? {};
 }
 
 function providerName(provider: unknown): Provider | undefined {
@@ -155,7 +169,8 @@ export class ApiOvren {
   }
 
   async sendBackupCodeA2f(backupCode: unknown): Promise<ReplyBody> {
-    if (typeof backupCode !== 'string' || !BACKUP_CODE.test(backupCode)) throw new Error('Invalid backup code');
+    if (typeof backupCode !== 'string' || !BACKUP_CODE.test(backupCode))
+      throw new Error('Invalid backup code');
     return this.authorised('POST', '/users/2fa-backup', { code_backup: backupCode });
   }
 

@@ -85,7 +85,10 @@ export class BackendTransport {
   }
 
   async reply(request: BackendRequest): Promise<BackendReply> {
-    const first = await this.exchange(request, request.bearer ? this.options.tokens().getAccessToken() : undefined);
+    const first = await this.exchange(
+      request,
+      request.bearer ? this.options.tokens().getAccessToken() : undefined,
+    );
     // Only a call made on the account's behalf renews the token: a refused password is just a refusal.
     if (first.status !== 401 || !request.bearer) return first;
     if (this.isRefreshing) return this.exchange(request, await this.waitForToken());

@@ -122,7 +122,9 @@ export class Jwt {
 
   async validateJwtToken(token: unknown): Promise<TokenCheck> {
     if (typeof token !== 'string') {
-      this.deleteRefreshToken().catch((error: unknown) => this.options.logger().error('Refresh token not deleted:', error));
+      this.deleteRefreshToken().catch((error: unknown) =>
+        this.options.logger().error('Refresh token not deleted:', error),
+      );
       return { valid: false };
     }
     const claims = await this.verifiedClaims(token);

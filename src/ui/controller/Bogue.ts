@@ -1,5 +1,12 @@
 import { heldUser } from '../signedIn.js';
-import { codeOf, defaultAccountDeps, refuse, succeed, type AccountDeps, type AccountResult } from './accountContext.js';
+import {
+  codeOf,
+  defaultAccountDeps,
+  refuse,
+  succeed,
+  type AccountDeps,
+  type AccountResult,
+} from './accountContext.js';
 
 /** The signed-in learner's bug reports: sending one and listing them. */
 export class Bogue {

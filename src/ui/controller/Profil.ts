@@ -23,7 +23,8 @@ export const JWT_MISSING_MESSAGE = 'JWT is missing in backend response';
 const LOOSE_EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const BACKUP_CODE = /^[0-9a-fA-F]{4}(-[0-9a-fA-F]{4}){3}$/;
 
-const isBlank = (value: unknown): boolean => value === undefined || value === null || String(value).trim() === '';
+const isBlank = (value: unknown): boolean =>
+  value === undefined || value === null || String(value).trim() === '';
 const isEmpty = (value: unknown): boolean => value === undefined || value === null || value === '';
 
 /** The tokens a two-factor answer carries: the refresh token under either name, and maybe an access token. */
@@ -31,7 +32,8 @@ function tokensOf(reply: ReplyBody): { refresh?: string; access?: string } {
   const refresh = reply.refresh_token && reply.access_token ? reply.refresh_token : reply.jwt;
   return {
     refresh: typeof refresh === 'string' && refresh !== '' ? refresh : undefined,
-    access: typeof reply.access_token === 'string' && reply.access_token !== '' ? reply.access_token : undefined,
+    access:
+      typeof reply.access_token === 'string' && reply.access_token !== '' ? reply.access_token : undefined,
   };
 }
 
@@ -96,7 +98,12 @@ export class Profil {
       const reply = await this.deps.api().activeA2f();
       const code = codeOf(reply);
       if (code !== 'SUCCESS_QR_CODE') return refuse(code ?? 'ERROR_UNKNOWN');
-      return succeed({ message: translate(code), username: user.username, image: reply.image, key: reply.key });
+      return succeed({
+        message: translate(code),
+        username: user.username,
+        image: reply.image,
+        key: reply.key,
+      });
     } catch (error) {
       this.deps.logger().error('getActiveA2f error details: ', errorText(error));
       return refuse('ERROR_UNKNOWN');
@@ -121,7 +128,8 @@ export class Profil {
   }
 
   async getUseBackupCodeA2f(backupCode: unknown): Promise<AccountResult> {
-    if (typeof backupCode !== 'string' || !BACKUP_CODE.test(backupCode)) return refuse('ERROR_INCORRECT_DATA');
+    if (typeof backupCode !== 'string' || !BACKUP_CODE.test(backupCode))
+      return refuse('ERROR_INCORRECT_DATA');
     if (!heldUser()) return refuse('ERROR_SIGNIN_JWT');
     try {
       const reply = await this.deps.api().sendBackupCodeA2f(backupCode);
@@ -135,7 +143,11 @@ export class Profil {
     }
   }
 
-  private async acceptSecondFactor(code: string, tokens: { refresh?: string; access?: string }, codes: unknown): Promise<AccountResult> {
+  private async acceptSecondFactor(
+    code: string,
+    tokens: { refresh?: string; access?: string },
+    codes: unknown,
+  ): Promise<AccountResult> {
     const user = await this.deps.tokens.validateJwtToken(tokens.refresh);
     if (!user.valid) return refuse('ERROR_SIGNIN_JWT');
     await this.deps.tokens.saveRefreshToken(tokens.refresh!);
@@ -193,14 +205,17 @@ export class Profil {
     const language = (await this.deps.config.get('language')) || 'fr';
     let reply: ReplyBody;
     try {
-      reply = await this.deps.api().pushMyInformations(lastname, firstname, school, company, subdomain, email, language, isPublic);
+      reply = await this.deps
+        .api()
+        .pushMyInformations(lastname, firstname, school, company, subdomain, email, language, isPublic);
     } catch {
       return refuse('ERROR_PROFIL_FORM_INCORRECT');
     }
     const code = codeOf(reply);
     if (code === 'USER_INFOS_MODIFY') return succeed();
     // A refusal such as a sub-domain already taken reaches the page in its own words.
-    if (code !== undefined && code !== 'ERROR_PROFIL_FORM_INCORRECT') return refuseWithText(translate(code) || code);
+    if (code !== undefined && code !== 'ERROR_PROFIL_FORM_INCORRECT')
+      return refuseWithText(translate(code) || code);
     return refuse('ERROR_PROFIL_FORM_INCORRECT');
   }
 

@@ -17,8 +17,15 @@ import {
 export const PROVIDER_POLL = 'WAIT_PROVIDER_AUTH';
 export const PROVIDER_POLL_MS = 1000;
 
-const PASSED_ON_SIGN_IN_REFUSALS = new Set(['ERROR_SIGNIN_FORM_INCORRECT', 'ERROR_SIGNIN_EMAIL_NOT_VALIDATED']);
-const PASSED_ON_PROVIDER_REFUSALS = new Set(['ERROR_SIGNUP_USER_SAVE', 'ERROR_USERNAME_EXISTS', 'ERROR_NOT_EXISTS_CODE_PROVIDER']);
+const PASSED_ON_SIGN_IN_REFUSALS = new Set([
+  'ERROR_SIGNIN_FORM_INCORRECT',
+  'ERROR_SIGNIN_EMAIL_NOT_VALIDATED',
+]);
+const PASSED_ON_PROVIDER_REFUSALS = new Set([
+  'ERROR_SIGNUP_USER_SAVE',
+  'ERROR_USERNAME_EXISTS',
+  'ERROR_NOT_EXISTS_CODE_PROVIDER',
+]);
 
 interface SignInReply {
   message?: unknown;
@@ -64,7 +71,8 @@ export class SignIn {
 
   async generateJwtConnexion(reply: SignInReply): Promise<AccountResult> {
     const { refresh_token: refreshToken, access_token: accessToken } = reply ?? {};
-    if (reply?.message !== 'SUCCESS_SIGNIN_USER' || !refreshToken || !accessToken) return refuse('ERROR_SIGNIN_JWT');
+    if (reply?.message !== 'SUCCESS_SIGNIN_USER' || !refreshToken || !accessToken)
+      return refuse('ERROR_SIGNIN_JWT');
     const user = await this.deps.tokens.validateJwtToken(refreshToken);
     if (!user.valid) {
       globalThis.memories.user = undefined;
@@ -156,7 +164,9 @@ export class SignIn {
       const reply = await this.deps.api().addUserProvider(providerCode, username);
       const code = codeOf(reply);
       if (code !== 'SUCCESS_SIGNUP_USER_SAVE') {
-        return refuse(code !== undefined && PASSED_ON_PROVIDER_REFUSALS.has(code) ? code : 'ERROR_SIGNUP_UNKNOWN_ERROR');
+        return refuse(
+          code !== undefined && PASSED_ON_PROVIDER_REFUSALS.has(code) ? code : 'ERROR_SIGNUP_UNKNOWN_ERROR',
+        );
       }
       // The account exists now, so this step normally signs the user in.
       await this.recoverForProvider(pendingProviderSignIn().name);

@@ -1,5 +1,13 @@
 import { SafeRegex } from '../../services/security/SafeRegex.js';
-import { codeOf, defaultAccountDeps, fieldOf, refuse, succeed, type AccountDeps, type AccountResult } from './accountContext.js';
+import {
+  codeOf,
+  defaultAccountDeps,
+  fieldOf,
+  refuse,
+  succeed,
+  type AccountDeps,
+  type AccountResult,
+} from './accountContext.js';
 
 /** Creating an account; the new account is not signed in. */
 export class SignUp {
@@ -14,7 +22,11 @@ export class SignUp {
     const username = fieldOf(user, 'username');
     const email = fieldOf(user, 'email');
     const password = fieldOf(user, 'password');
-    if (!SafeRegex.isValidUsername(username) || !SafeRegex.isValidEmail(email) || !SafeRegex.isValidPassword(password)) {
+    if (
+      !SafeRegex.isValidUsername(username) ||
+      !SafeRegex.isValidEmail(email) ||
+      !SafeRegex.isValidPassword(password)
+    ) {
       return refuse('ERROR_SIGNUP_FORM_INCORRECT');
     }
     const language = (await this.deps.config.get('language')) || 'fr';

@@ -13,7 +13,8 @@ import { challenge } from './Challenge.js';
  * result records they answer the page with.
  */
 
-export type AccountResult = { success: 'OK'; [field: string]: unknown } | { error: 'OK'; message: string; [field: string]: unknown };
+export type AccountResult =
+  { success: 'OK'; [field: string]: unknown } | { error: 'OK'; message: string; [field: string]: unknown };
 
 export interface AccountSettings {
   get(key: string): unknown;
@@ -21,7 +22,7 @@ export interface AccountSettings {
 }
 
 export interface AccountDeps {
-  api(): ApiOvren;
+  api: () => ApiOvren;
   tokens: Pick<Jwt, 'validateJwtToken' | 'saveRefreshToken' | 'saveAccessToken' | 'clearTokens'>;
   /** Sends the sign-in state change to the main window's page. */
   notifySignIn(state: SignInState): void;
@@ -51,7 +52,11 @@ function defaultLogger(): Pick<Logger, 'error' | 'info'> {
 
 async function headRequest(url: string): Promise<boolean> {
   try {
-    const response = await fetch(url, { method: 'HEAD', redirect: 'follow', signal: AbortSignal.timeout(10_000) });
+    const response = await fetch(url, {
+      method: 'HEAD',
+      redirect: 'follow',
+      signal: AbortSignal.timeout(10_000),
+    });
     return response.ok;
   } catch {
     return false;
@@ -105,7 +110,9 @@ export function codeOf(reply: unknown): string | undefined {
 
 /** A field of a record the page sent, or nothing when it sent no record. */
 export function fieldOf(record: unknown, name: string): unknown {
-  return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[name] : undefined;
+  return typeof record === 'object' && record !== null
+    ? (record as Record<string, unknown>)[name]
+    : undefined;
 }
 
 export function errorText(error: unknown): string {

@@ -25,16 +25,24 @@ function tokenService(): TokenService | undefined {
   return globalThis.adaptaters?.get('jwt') as TokenService | undefined;
 }
 
-const ANONYMOUS: SignInState = { connected: true, fullConnected: true, needsUsername: false, anonymous: true };
+const ANONYMOUS: SignInState = {
+  connected: true,
+  fullConnected: true,
+  needsUsername: false,
+  anonymous: true,
+};
 
 function field(record: unknown, name: string): unknown {
-  return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[name] : undefined;
+  return typeof record === 'object' && record !== null
+    ? (record as Record<string, unknown>)[name]
+    : undefined;
 }
 
 /** A successful avatar change tells the page the new address. */
 function announceAvatar(relay: RelayContext, result: unknown): void {
   const url = field(result, 'url');
-  if (field(result, 'success') === 'OK' && typeof url === 'string') relay.sendToMainWindow(PAGE_EVENTS.userAvatarUpdated, url);
+  if (field(result, 'success') === 'OK' && typeof url === 'string')
+    relay.sendToMainWindow(PAGE_EVENTS.userAvatarUpdated, url);
 }
 
 export const accountHandlers: HandlerFamily = {
@@ -51,7 +59,9 @@ export const accountHandlers: HandlerFamily = {
     const result = await signIn.connectWithProvider(provider);
     if (field(result, 'message') === 'WAIT_PROVIDER_AUTH') {
       const address = signIn.getUrlProvider(provider, pendingProviderSignIn().code);
-      relay.shell?.openExternal(address).catch((error: unknown) => relay.logger().error('Provider page not opened:', messageOf(error)));
+      relay.shell
+        ?.openExternal(address)
+        .catch((error: unknown) => relay.logger().error('Provider page not opened:', messageOf(error)));
     }
     relay.logger().info(result);
     return result;
@@ -61,7 +71,9 @@ export const accountHandlers: HandlerFamily = {
     () => heldUser() !== undefined,
     neutral(() => false),
   ),
-  addUserProvider: common((_call, record: unknown) => signIn.addUserProvider(pendingProviderSignIn().code, field(record, 'username'))),
+  addUserProvider: common((_call, record: unknown) =>
+    signIn.addUserProvider(pendingProviderSignIn().code, field(record, 'username')),
+  ),
   addUser: common((_call, user: unknown) => signUp.addUser(user)),
   forgotPassword: common((_call, user: unknown) => signIn.forgotPassword(user)),
   userIsConnected: request(
@@ -98,7 +110,10 @@ export const accountHandlers: HandlerFamily = {
   editUserInformations: common((_call, ...values: unknown[]) =>
     profil.changeInfos(values[0], values[1], values[2], values[3], values[4], values[5], values[6]),
   ),
-  getScoreboard: request(async () => ({ success: 'OK', data: await apiOvren().getScoreboard() }), failureMessage),
+  getScoreboard: request(
+    async () => ({ success: 'OK', data: await apiOvren().getScoreboard() }),
+    failureMessage,
+  ),
   getAvatar: request(
     (_call, email: unknown, username: unknown) => profil.getAvatar(email, username),
     neutral(() => null),

@@ -9,7 +9,9 @@ export const BOGUES_CACHE_KEY = 'bogues';
 export const BOGUES_CACHE_SECONDS = 60;
 
 function field(record: unknown, name: string): unknown {
-  return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[name] : undefined;
+  return typeof record === 'object' && record !== null
+    ? (record as Record<string, unknown>)[name]
+    : undefined;
 }
 
 export const bogueHandlers: HandlerFamily = {

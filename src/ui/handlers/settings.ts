@@ -89,7 +89,8 @@ export const settingsHandlers: HandlerFamily = {
   loadSettings: request(async () => {
     const stored = await configService().getAll();
     const versionDocker = shortDockerVersion(globalThis.dockerVersion);
-    const isRecord = typeof stored === 'object' && stored !== null && !Array.isArray(stored) && !(stored instanceof Error);
+    const isRecord =
+      typeof stored === 'object' && stored !== null && !Array.isArray(stored) && !(stored instanceof Error);
     return isRecord ? { ...(stored as Record<string, unknown>), versionDocker } : { versionDocker };
   }, unknownError),
   getConfig: request(async (_call, name: unknown) => {
