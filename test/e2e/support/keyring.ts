@@ -42,7 +42,7 @@ export async function startSessionKeyring(folder: string): Promise<SessionKeyrin
   );
   const address = await new Promise<string>((done, fail) => {
     bus.once('error', fail);
-    bus.stdout!.once('data', (chunk: Buffer) => done(chunk.toString().trim()));
+    bus.stdout.once('data', (chunk: Buffer) => done(chunk.toString().trim()));
   });
   const env = {
     PATH: process.env.PATH ?? '',
@@ -55,7 +55,7 @@ export async function startSessionKeyring(folder: string): Promise<SessionKeyrin
     env,
     stdio: ['pipe', 'ignore', 'ignore'],
   });
-  keyring.stdin!.end('e2e-keyring-password');
+  keyring.stdin.end('e2e-keyring-password');
   const stop = async () => {
     keyring.kill();
     bus.kill();
