@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerStandIn } from '../../test/fakes/registry.js';
 import { bindHelpers, type ServiceName } from '../core/adaptater.js';
 import { runMain } from '../core/lifecycle.js';
 import { FakeShell, type FakeWindow } from '../core/shell/FakeShell.js';
@@ -71,11 +72,11 @@ function setup(options: Options = {}) {
   };
   const update = { percentUpdate: 100, checkForUpdate: vi.fn() };
   // The window tests run without the boot, which would register the token service.
-  if (options.token !== undefined) adaptaters.set('jwt', jwt);
+  if (options.token !== undefined) registerStandIn('jwt', jwt);
   const deps: Partial<BootDependencies> = {
     load: async (name) => {
       order.push(`load:${name}`);
-      return bindHelpers(services[name]);
+      return bindHelpers(services[name]) as never;
     },
     probePort: options.probe ?? (async (port) => (order.push('probe'), port)),
     relay: { initListener: vi.fn(() => void order.push('initListener')) },
@@ -143,8 +144,8 @@ describe('boot sequence', () => {
   it('empties the reserved ports and keeps an already registered logger and settings', async () => {
     const boot = setup();
     const logger = { log: vi.fn(), info: vi.fn(), error: vi.fn(), warning: vi.fn() };
-    adaptaters.set('logs', logger);
-    adaptaters.set('config', { get: () => 'en' });
+    registerStandIn('logs', logger);
+    registerStandIn('config', { get: () => 'en' });
     reservedPorts.push(3000, 3001);
     await boot.bootloader.start();
     expect(boot.order).not.toContain('load:logs');

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { load as loadService, type Adaptater, type ServiceName } from '../core/adaptater.js';
+import { load as loadService } from '../core/adaptater.js';
 import type { Logger } from '../core/adaptaters/logs.js';
 import { ctfProtocolHandler } from '../core/protocols/ctfProtocol.js';
 import type { CtfResponse, DesktopShell, ShellWindow, WindowOptions } from '../core/shell/DesktopShell.js';
@@ -14,12 +14,7 @@ import { interProcessCommunicationRelay } from '../ui/InterProcessCommunicationR
 import { update } from '../update/Update.js';
 import { PAGE_EVENTS } from './pageEvents.js';
 import { probePort } from './portProbe.js';
-import {
-  defaultAccountServices,
-  restoreSignedInUser,
-  type AccountServices,
-  type TokenService,
-} from './sessionRestore.js';
+import { defaultAccountServices, restoreSignedInUser, type AccountServices } from './sessionRestore.js';
 import { splashPageFor } from './splashPage.js';
 
 export const PROGRESS_TICK_MS = 100;
@@ -48,7 +43,7 @@ interface InterfaceServer {
 }
 
 export interface BootDependencies {
-  load: (name: ServiceName) => Promise<Adaptater<any>>;
+  load: typeof loadService;
   probePort: (port: number, host: string) => Promise<number>;
   relay: { initListener(window: ShellWindow, shell: DesktopShell): void };
   trad: { init(): Promise<Translate> };
@@ -162,7 +157,7 @@ export class Bootloader {
 
   async loadUsername(): Promise<void> {
     const state = await restoreSignedInUser({
-      tokens: globalThis.adaptaters.get('jwt') as TokenService | undefined,
+      tokens: globalThis.adaptaters.get('jwt'),
       account: this.deps.account,
       setActiveUser: this.deps.setActiveUser,
     });
@@ -175,7 +170,7 @@ export class Bootloader {
     if (!(await this.registerServices())) return;
     globalThis.reservedPorts?.splice(0);
     if (globalThis.reservedPorts === undefined) globalThis.reservedPorts = [];
-    const server = globalThis.adaptaters.get('server') as InterfaceServer | undefined;
+    const server = globalThis.adaptaters.get('server');
     if (!server) {
       await this.shell.showErrorBox(this.t(CRITICAL_TITLE), this.t(NO_SERVER_MESSAGE));
       return;
@@ -236,7 +231,8 @@ export class Bootloader {
     const rss = await this.deps.load('rss');
     globalThis.adaptaters.set('rss', rss);
     try {
-      await rss.init();
+      // A failure is logged whether it is thrown or comes later as a rejection.
+      await Promise.resolve(rss.init());
     } catch (error) {
       this.logger()?.error(
         "Erreur lors de l'initialisation RSS:",
@@ -306,7 +302,7 @@ export class Bootloader {
   }
 
   private pagePort(): number {
-    const server = globalThis.adaptaters.get('server') as InterfaceServer | undefined;
+    const server = globalThis.adaptaters.get('server');
     return server?.PORT ?? interfacePort(this.deps.env);
   }
 
@@ -315,7 +311,7 @@ export class Bootloader {
   }
 
   private logger(): Logger | undefined {
-    return globalThis.adaptaters?.get('logs') as Logger | undefined;
+    return globalThis.adaptaters?.get('logs');
   }
 
   private t(key: string, values?: Record<string, string | number>): string {

@@ -33,7 +33,7 @@ export interface JwtOptions {
 }
 
 function consoleLogger(): TokenLogger {
-  const registered = globalThis.adaptaters?.get('logs') as TokenLogger | undefined;
+  const registered: TokenLogger | undefined = globalThis.adaptaters?.get('logs');
   return registered ?? { error: (...v) => console.error(...v), warning: (...v) => console.warn(...v) };
 }
 

@@ -38,12 +38,12 @@ export interface AccountDeps {
 }
 
 function registryConfig(): AccountSettings {
-  return (globalThis.adaptaters?.get('config') as AccountSettings | undefined) ?? configurationRepository;
+  return globalThis.adaptaters?.get('config') ?? configurationRepository;
 }
 
 function defaultLogger(): Pick<Logger, 'error' | 'info'> {
   return (
-    (globalThis.adaptaters?.get('logs') as Logger | undefined) ?? {
+    globalThis.adaptaters?.get('logs') ?? {
       error: (...values) => console.error(...values),
       info: (...values) => console.info(...values),
     }

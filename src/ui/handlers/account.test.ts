@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerStandIn } from '../../../test/fakes/registry.js';
 import type { Logger } from '../../core/adaptaters/logs.js';
 import { FakeShell, type FakeWindow } from '../../core/shell/FakeShell.js';
 import { createProcessState, type SignedInUser } from '../../core/state.js';
@@ -73,10 +74,7 @@ describe('sign-in state queries', () => {
 
   it('answers null for the tokens without a token service, and the service tokens when it has them', async () => {
     expect([await ask('getJwtToken'), await ask('getRefreshToken')]).toEqual([null, null]);
-    globalThis.adaptaters.set('jwt', {
-      getAccessToken: () => 'access',
-      getRefreshToken: async () => 'refresh',
-    });
+    registerStandIn('jwt', { getAccessToken: () => 'access', getRefreshToken: async () => 'refresh' });
     expect([await ask('getJwtToken'), await ask('getRefreshToken')]).toEqual(['access', 'refresh']);
   });
 });

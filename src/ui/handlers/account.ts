@@ -22,7 +22,7 @@ interface TokenService {
 }
 
 function tokenService(): TokenService | undefined {
-  return globalThis.adaptaters?.get('jwt') as TokenService | undefined;
+  return globalThis.adaptaters?.get('jwt');
 }
 
 const ANONYMOUS: SignInState = {

@@ -37,7 +37,7 @@ interface ConfigService {
 }
 
 function configService(): ConfigService {
-  const service = globalThis.adaptaters?.get('config') as ConfigService | undefined;
+  const service: ConfigService | undefined = globalThis.adaptaters?.get('config');
   if (!service) throw new Error('The configuration service is not registered');
   return service;
 }
