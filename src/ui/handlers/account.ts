@@ -1,4 +1,5 @@
 import { apiOvren, pendingProviderSignIn } from '../../server/ApiOvren.js';
+import { fieldOf } from '../controller/accountContext.js';
 import { profil } from '../controller/Profil.js';
 import { signIn } from '../controller/SignIn.js';
 import { signUp } from '../controller/SignUp.js';
@@ -32,16 +33,10 @@ const ANONYMOUS: SignInState = {
   anonymous: true,
 };
 
-function field(record: unknown, name: string): unknown {
-  return typeof record === 'object' && record !== null
-    ? (record as Record<string, unknown>)[name]
-    : undefined;
-}
-
 /** A successful avatar change tells the page the new address. */
 function announceAvatar(relay: RelayContext, result: unknown): void {
-  const url = field(result, 'url');
-  if (field(result, 'success') === 'OK' && typeof url === 'string')
+  const url = fieldOf(result, 'url');
+  if (fieldOf(result, 'success') === 'OK' && typeof url === 'string')
     relay.sendToMainWindow(PAGE_EVENTS.userAvatarUpdated, url);
 }
 
@@ -57,7 +52,7 @@ export const accountHandlers: HandlerFamily = {
   }),
   connectWithProvider: common(async ({ relay }, provider: unknown) => {
     const result = await signIn.connectWithProvider(provider);
-    if (field(result, 'message') === 'WAIT_PROVIDER_AUTH') {
+    if (fieldOf(result, 'message') === 'WAIT_PROVIDER_AUTH') {
       const address = signIn.getUrlProvider(provider, pendingProviderSignIn().code);
       relay.shell
         ?.openExternal(address)
@@ -72,7 +67,7 @@ export const accountHandlers: HandlerFamily = {
     neutral(() => false),
   ),
   addUserProvider: common((_call, record: unknown) =>
-    signIn.addUserProvider(pendingProviderSignIn().code, field(record, 'username')),
+    signIn.addUserProvider(pendingProviderSignIn().code, fieldOf(record, 'username')),
   ),
   addUser: common((_call, user: unknown) => signUp.addUser(user)),
   forgotPassword: common((_call, user: unknown) => signIn.forgotPassword(user)),

@@ -1,5 +1,6 @@
 import { apiOvren } from '../../server/ApiOvren.js';
 import { ttlCache } from '../../services/cache/TtlCache.js';
+import { fieldOf } from '../controller/accountContext.js';
 import { bogue } from '../controller/Bogue.js';
 import { unknownError } from '../results.js';
 import { request, type HandlerFamily } from './handler.js';
@@ -8,18 +9,16 @@ import { request, type HandlerFamily } from './handler.js';
 export const BOGUES_CACHE_KEY = 'bogues';
 export const BOGUES_CACHE_SECONDS = 60;
 
-function field(record: unknown, name: string): unknown {
-  return typeof record === 'object' && record !== null
-    ? (record as Record<string, unknown>)[name]
-    : undefined;
-}
-
 export const bogueHandlers: HandlerFamily = {
   getBogues: request(() => ttlCache.cache(BOGUES_CACHE_KEY, () => bogue.getBogues(), BOGUES_CACHE_SECONDS)),
   sendBogue: request((_call, report: unknown) => bogue.sendBogue(report)),
   updateBogueStatus: request(
-    (_call, record: unknown) => apiOvren().updateBogueStatus(field(record, 'id'), field(record, 'status')),
+    (_call, record: unknown) =>
+      apiOvren().updateBogueStatus(fieldOf(record, 'id'), fieldOf(record, 'status')),
     unknownError,
   ),
-  deleteBogue: request((_call, record: unknown) => apiOvren().deleteBogue(field(record, 'id')), unknownError),
+  deleteBogue: request(
+    (_call, record: unknown) => apiOvren().deleteBogue(fieldOf(record, 'id')),
+    unknownError,
+  ),
 };

@@ -232,6 +232,7 @@ export class FakeBackend {
       body,
     });
     if (url.pathname === `${API}/users/refresh`) return this.refresh(request, response);
+    if (url.pathname.startsWith('/avatars/')) return this.avatar(url.pathname, response);
     if (this.controls.close) {
       request.socket.destroy();
       return;
@@ -288,6 +289,14 @@ export class FakeBackend {
     if (!claims?.sub || !this.accounts.has(claims.sub))
       return send(response, json({ message: 'ERROR_REFRESH_TOKEN' }, 401));
     send(response, json({ message: 'SUCCESS_REFRESH', access_token: this.accessTokenFor(claims.sub) }));
+  }
+
+  /** The uploaded image of `/avatars/<name>.png`, as the upload's address names it. */
+  private avatar(path: string, response: ServerResponse): void {
+    const name = decodeURIComponent(path.slice('/avatars/'.length).replace(/\.png$/, ''));
+    const data = /^data:([\w/+.-]+);base64,(.*)$/.exec(this.accounts.get(name)?.avatarB64 ?? '');
+    if (!data) return send(response, json({ message: 'ERROR_NOT_FOUND' }, 404));
+    response.writeHead(200, { 'Content-Type': data[1] }).end(Buffer.from(data[2], 'base64'));
   }
 
   private async signInReply(account: FakeAccount, a2fValidated = !account.a2fActive) {
