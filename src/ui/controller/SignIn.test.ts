@@ -3,6 +3,7 @@ import { accountTestbed } from '../../../test/fakes/backend/accountTestbed.js';
 import { startFakeBackend, type FakeBackend } from '../../../test/fakes/backend/FakeBackend.js';
 import { until } from '../../../test/e2e/support/processes.js';
 import { pendingProviderSignIn } from '../../server/ApiOvren.js';
+import { Profil } from './Profil.js';
 import { PROVIDER_POLL, SignIn } from './SignIn.js';
 import { SignUp } from './SignUp.js';
 
@@ -71,9 +72,15 @@ describe('signing in with a password', () => {
     expect(bed.signInEvents).toEqual([{ connected: true, fullConnected: true, needsUsername: false }]);
   });
 
-  it('signs in an account with two-factor codes not yet checked, not fully', async () => {
+  it('signs in an account with two-factor codes not fully, until its code is checked', async () => {
     expect(await signIn.connectUser({ username: 'grace', password: PASSWORD })).toEqual({ success: 'OK' });
     expect(bed.signInEvents).toEqual([{ connected: true, fullConnected: false, needsUsername: false }]);
+    expect(globalThis.memories.user).toMatchObject({ a2f_actived: true, a2f_valided: false });
+
+    const checked = await new Profil(bed.deps).verifyOtp(backend.account('grace').otp);
+    expect(checked).toMatchObject({ success: 'OK', message: '<CONNECTION_A2F_VALID>' });
+    expect(globalThis.memories.user).toMatchObject({ a2f_actived: true, a2f_valided: true });
+    expect(bed.signInEvents.at(-1)).toEqual({ connected: true, fullConnected: true, needsUsername: false });
   });
 
   it.each([
