@@ -102,7 +102,7 @@ describe('account calls passed to the controllers', () => {
     await ask('connectWithProvider', 'github');
     expect(shell.externalOpens).toEqual([]);
     connect.mockResolvedValue({ message: 'WAIT_PROVIDER_AUTH' });
-    expect(await ask('connectWithProvider', 'github')).toEqual({ message: 'WAIT_PROVIDER_AUTH' });
+    expect(await ask('connectWithProvider', 'GitHub')).toEqual({ message: 'WAIT_PROVIDER_AUTH' });
     expect(shell.externalOpens).toEqual(['http://127.0.0.1:1/api/v2/auth/github?appCode=c0de']);
   });
 

@@ -53,7 +53,8 @@ export const accountHandlers: HandlerFamily = {
   connectWithProvider: common(async ({ relay }, provider: unknown) => {
     const result = await signIn.connectWithProvider(provider);
     if (fieldOf(result, 'message') === 'WAIT_PROVIDER_AUTH') {
-      const address = signIn.getUrlProvider(provider, pendingProviderSignIn().code);
+      const pending = pendingProviderSignIn();
+      const address = signIn.getUrlProvider(pending.name ?? provider, pending.code);
       relay.shell
         ?.openExternal(address)
         .catch((error: unknown) => relay.logger().error('Provider page not opened:', messageOf(error)));
