@@ -138,6 +138,17 @@ describe('signing in with a password', () => {
     consoleError.mockRestore();
   });
 
+  it('leaves nobody signed in, back on the root files, when the credential store refuses the token', async () => {
+    vi.spyOn(bed.store, 'set').mockRejectedValue(new Error('store locked'));
+    expect(await signIn.connectUser({ username: 'ada', password: PASSWORD })).toEqual({
+      error: 'OK',
+      message: '<ERROR_SIGNUP_UNKNOWN_ERROR>',
+    });
+    expect(globalThis.memories.user).toBeUndefined();
+    expect(bed.log).toEqual(['switch:ada', 'reset']);
+    expect(bed.signInEvents).toEqual([]);
+  });
+
   it('answers the unknown sign-up error when the backend cannot be reached', async () => {
     backend.controls.close = true;
     expect(await signIn.connectUser({ username: 'ada', password: PASSWORD })).toEqual({

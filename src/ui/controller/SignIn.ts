@@ -78,8 +78,15 @@ export class SignIn {
       globalThis.memories.user = undefined;
       return refuse('ERROR_SIGNIN_JWT');
     }
-    await this.deps.tokens.saveRefreshToken(refreshToken as string);
-    this.deps.tokens.saveAccessToken(accessToken);
+    try {
+      await this.deps.tokens.saveRefreshToken(refreshToken as string);
+      this.deps.tokens.saveAccessToken(accessToken);
+    } catch (error) {
+      // Tokens that cannot be kept make no sign-in: nobody stays half signed in on the account's files.
+      globalThis.memories.user = undefined;
+      this.deps.resetAccount();
+      throw error;
+    }
     // Validation switched already; repeating it keeps this step whole on its own.
     this.deps.switchAccount(user.username);
     await this.syncUserFlags();
