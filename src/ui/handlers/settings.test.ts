@@ -2,7 +2,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { Logger } from '../../core/adaptaters/logs.js';
 import { FakeShell, type FakeWindow } from '../../core/shell/FakeShell.js';
 import { createProcessState } from '../../core/state.js';
-import { buildFixtureTemplate, openCopy } from '../../database/__fixtures__/fixtureTemplate.js';
+import {
+  buildFixtureTemplate,
+  openCopy,
+  openReadOnlyCopy,
+} from '../../database/__fixtures__/fixtureTemplate.js';
 import { ConfigRepository } from '../../database/repositories/ConfigurationRepository.js';
 import { trad } from '../../language/Trad.js';
 import { apiOvren } from '../../server/ApiOvren.js';
@@ -108,6 +112,19 @@ describe('saving settings', () => {
     );
     expect(changeLanguage).toHaveBeenCalledWith('de');
     expect([await config.get('language'), languageEvents()]).toEqual(['de', ['de']]);
+  });
+
+  it('answers the failure on a read-only database, and neither switches the locale nor tells the page', async () => {
+    const setLocale = vi.spyOn(trad, 'setLocale').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    globalThis.trad = (text) => `[${text}]`;
+    globalThis.adaptaters.set('config', new ConfigRepository(openReadOnlyCopy(template)));
+    expect(await ask('save-settings', { theme: 'Blue', language: 'en' })).toEqual({
+      message: '[ERROR_UNKNOWN]',
+    });
+    expect(await ask('get-config', 'theme')).toBe('default');
+    expect(setLocale).not.toHaveBeenCalled();
+    expect(languageEvents()).toEqual([]);
   });
 
   it('answers the translated unknown error for a record that is not one', async () => {
