@@ -1,3 +1,4 @@
+import type { SignInState } from '../contract/index.js';
 import type { SignedInUser } from '../core/state.js';
 import { challengesRepository } from '../database/repositories/ChallengesRepository.js';
 import { apiOvren } from '../server/ApiOvren.js';
@@ -39,11 +40,6 @@ export function defaultAccountServices(): AccountServices {
     deleteAllValidationFlag: () => challengesRepository.deleteAllValidationFlag(),
     saveValidationFlag: (id) => challengesRepository.saveValidationFlag(id),
   };
-}
-
-export interface SignInState {
-  connected: boolean;
-  fullConnected: boolean;
 }
 
 export interface RestoreContext {

@@ -5,7 +5,7 @@ import { configurationRepository } from '../../database/repositories/Configurati
 import { apiOvren, type ApiOvren } from '../../server/ApiOvren.js';
 import { resetAccount, switchAccount } from '../../services/security/accountDatabases.js';
 import { jwt, type Jwt } from '../../services/security/Jwt.js';
-import { PAGE_EVENTS, type SignInState } from '../pageEvents.js';
+import { PAGE_EVENTS, type SignInState } from '../../contract/index.js';
 import { challenge } from './Challenge.js';
 
 /**

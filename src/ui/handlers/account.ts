@@ -1,12 +1,18 @@
+import { PAGE_EVENTS, type MessageFailure, type SignInState } from '../../contract/index.js';
 import { apiOvren, pendingProviderSignIn } from '../../server/ApiOvren.js';
 import { fieldOf } from '../controller/accountContext.js';
 import { profil } from '../controller/Profil.js';
 import { signIn } from '../controller/SignIn.js';
 import { signUp } from '../controller/SignUp.js';
-import { PAGE_EVENTS, type SignInState } from '../pageEvents.js';
 import { failureMessage, messageOf, neutral, successFalse, unknownError } from '../results.js';
 import { heldUser, isFullyConnected } from '../signedIn.js';
-import { request, type HandlerFamily, type RequestHandler, type RelayContext } from './handler.js';
+import {
+  request,
+  type HandlerCall,
+  type RelayContext,
+  type RelayHandlerFamily,
+  type RequestHandler,
+} from './handler.js';
 
 /**
  * The online account: sign-up, sign-in, providers, two-factor codes, profile, avatar, scoreboard,
@@ -15,11 +21,15 @@ import { request, type HandlerFamily, type RequestHandler, type RelayContext } f
  */
 
 /** "common": logged, then the translated unknown error. */
-const common = (run: Parameters<typeof request>[0]): RequestHandler => request(run, unknownError);
+function common<A extends readonly unknown[], R>(
+  run: (call: HandlerCall, ...args: A) => R | Promise<R>,
+): RequestHandler<A, R | MessageFailure> {
+  return request<A, R | MessageFailure>(run, unknownError);
+}
 
 interface TokenService {
-  getAccessToken?: () => unknown;
-  getRefreshToken?: () => unknown;
+  getAccessToken?: () => string | null | undefined | Promise<string | null | undefined>;
+  getRefreshToken?: () => string | null | undefined | Promise<string | null | undefined>;
 }
 
 function tokenService(): TokenService | undefined {
@@ -40,17 +50,17 @@ function announceAvatar(relay: RelayContext, result: unknown): void {
     relay.sendToMainWindow(PAGE_EVENTS.userAvatarUpdated, url);
 }
 
-export const accountHandlers: HandlerFamily = {
+export const accountHandlers = {
   connectInAnonymously: request(({ relay }) => {
     relay.sendToMainWindow(PAGE_EVENTS.userConnectedChange, { ...ANONYMOUS });
     return undefined;
   }),
-  connectUser: common(async ({ relay }, user: unknown) => {
+  connectUser: common(async ({ relay }, user) => {
     const result = await signIn.connectUser(user);
     relay.logger().info(result);
     return result;
   }),
-  connectWithProvider: common(async ({ relay }, provider: unknown) => {
+  connectWithProvider: common(async ({ relay }, provider) => {
     const result = await signIn.connectWithProvider(provider);
     if (fieldOf(result, 'message') === 'WAIT_PROVIDER_AUTH') {
       const pending = pendingProviderSignIn();
@@ -67,11 +77,11 @@ export const accountHandlers: HandlerFamily = {
     () => heldUser() !== undefined,
     neutral(() => false),
   ),
-  addUserProvider: common((_call, record: unknown) =>
+  addUserProvider: common((_call, record) =>
     signIn.addUserProvider(pendingProviderSignIn().code, fieldOf(record, 'username')),
   ),
-  addUser: common((_call, user: unknown) => signUp.addUser(user)),
-  forgotPassword: common((_call, user: unknown) => signIn.forgotPassword(user)),
+  addUser: common((_call, user) => signUp.addUser(user)),
+  forgotPassword: common((_call, user) => signIn.forgotPassword(user)),
   userIsConnected: request(
     () => heldUser() !== undefined,
     neutral(() => false),
@@ -87,10 +97,10 @@ export const accountHandlers: HandlerFamily = {
   }),
   a2fIsActived: common(() => profil.getActiveA2f()),
   verifyNbTentative: common(() => profil.verifyNbTentative()),
-  verifyOtp: common((_call, otp: unknown) => profil.verifyOtp(otp)),
+  verifyOtp: common((_call, otp) => profil.verifyOtp(otp)),
   disableA2F: common(() => profil.disableA2F()),
-  useBackupCode: common((_call, code: unknown) => profil.getUseBackupCodeA2f(code)),
-  uploadAvatar: common(async ({ relay }, image: unknown) => {
+  useBackupCode: common((_call, code) => profil.getUseBackupCodeA2f(code)),
+  uploadAvatar: common(async ({ relay }, image) => {
     const result = await profil.uploadAvatar(image);
     announceAvatar(relay, result);
     return result;
@@ -103,16 +113,16 @@ export const accountHandlers: HandlerFamily = {
   getUserInformations: common(() => profil.getInfos()),
   getJwtToken: request(async () => (await tokenService()?.getAccessToken?.()) ?? null),
   getRefreshToken: request(async () => (await tokenService()?.getRefreshToken?.()) ?? null),
-  editUserInformations: common((_call, ...values: unknown[]) =>
-    profil.changeInfos(values[0], values[1], values[2], values[3], values[4], values[5], values[6]),
+  editUserInformations: common((_call, lastname, firstname, school, company, subdomain, email, isPublic) =>
+    profil.changeInfos(lastname, firstname, school, company, subdomain, email, isPublic),
   ),
   getScoreboard: request(
     async () => ({ success: 'OK', data: await apiOvren().getScoreboard() }),
     failureMessage,
   ),
   getAvatar: request(
-    (_call, email: unknown, username: unknown) => profil.getAvatar(email, username),
+    (_call, email, username) => profil.getAvatar(email, username),
     neutral(() => null),
   ),
   adminGetUsers: request(() => apiOvren().adminGetUsers(), successFalse('message')),
-};
+} satisfies RelayHandlerFamily;

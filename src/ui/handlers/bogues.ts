@@ -3,22 +3,18 @@ import { ttlCache } from '../../services/cache/TtlCache.js';
 import { fieldOf } from '../controller/accountContext.js';
 import { bogue } from '../controller/Bogue.js';
 import { unknownError } from '../results.js';
-import { request, type HandlerFamily } from './handler.js';
+import { request, type RelayHandlerFamily } from './handler.js';
 
 /** Bug reports. The list is kept for a minute, whatever it held, for whoever asks. */
 export const BOGUES_CACHE_KEY = 'bogues';
 export const BOGUES_CACHE_SECONDS = 60;
 
-export const bogueHandlers: HandlerFamily = {
+export const bogueHandlers = {
   getBogues: request(() => ttlCache.cache(BOGUES_CACHE_KEY, () => bogue.getBogues(), BOGUES_CACHE_SECONDS)),
-  sendBogue: request((_call, report: unknown) => bogue.sendBogue(report)),
+  sendBogue: request((_call, report) => bogue.sendBogue(report)),
   updateBogueStatus: request(
-    (_call, record: unknown) =>
-      apiOvren().updateBogueStatus(fieldOf(record, 'id'), fieldOf(record, 'status')),
+    (_call, record) => apiOvren().updateBogueStatus(fieldOf(record, 'id'), fieldOf(record, 'status')),
     unknownError,
   ),
-  deleteBogue: request(
-    (_call, record: unknown) => apiOvren().deleteBogue(fieldOf(record, 'id')),
-    unknownError,
-  ),
-};
+  deleteBogue: request((_call, record) => apiOvren().deleteBogue(fieldOf(record, 'id')), unknownError),
+} satisfies RelayHandlerFamily;

@@ -4,7 +4,7 @@ import { ApiOvren } from '../../../src/server/ApiOvren.js';
 import { MemoryCredentialStore } from '../../../src/services/security/credentialStore.js';
 import { Jwt } from '../../../src/services/security/Jwt.js';
 import type { AccountDeps } from '../../../src/ui/controller/accountContext.js';
-import type { SignInState } from '../../../src/ui/pageEvents.js';
+import type { SignInState } from '../../../src/contract/index.js';
 import type { FakeBackend } from './FakeBackend.js';
 
 /**
