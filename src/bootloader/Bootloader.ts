@@ -10,6 +10,7 @@ import { userDataManager } from '../core/UserDataManager.js';
 import { trad } from '../language/Trad.js';
 import { interfacePort, LOOPBACK } from '../server/localHttp/LocalHttp.js';
 import { apiOvren } from '../server/ApiOvren.js';
+import { clearAllStaleWork, type StaleWorkLog } from '../services/ctfs/staleWork.js';
 import { challenge } from '../ui/controller/Challenge.js';
 import { interProcessCommunicationRelay } from '../ui/InterProcessCommunicationRelay.js';
 import { updateOf } from '../update/Update.js';
@@ -55,6 +56,8 @@ export interface BootDependencies {
   /** Hands the challenge controller's flag check the backend client. */
   connectFlagBackend: () => void;
   setActiveUser: (username: string) => void;
+  /** Clears what downloads and starts of ended processes left behind. */
+  clearStaleWork: (log: StaleWorkLog) => void;
   /** Notices held until the main window's page listens. */
   notices: PageNotices;
   env: NodeJS.ProcessEnv;
@@ -71,6 +74,7 @@ function defaultDependencies(): Omit<BootDependencies, 'update'> {
     account: defaultAccountServices(),
     connectFlagBackend: () => challenge.setFlagBackend(apiOvren()),
     setActiveUser: (username) => userDataManager.setActiveUser(username),
+    clearStaleWork: (log) => clearAllStaleWork(userDataManager.getBasePath(), log),
     notices: pageNotices,
     env: process.env,
     now: () => new Date(),
@@ -182,6 +186,8 @@ export class Bootloader {
     tellPageOfDamagedDatabases(this.deps.notices);
     await this.splashScreen();
     if (!(await this.registerServices())) return;
+    // Before any status is read: a marker of an ended process would read "pending" for ever.
+    this.deps.clearStaleWork(this.logger() ?? console);
     globalThis.reservedPorts?.splice(0);
     if (globalThis.reservedPorts === undefined) globalThis.reservedPorts = [];
     const server = globalThis.adaptaters.get('server');
