@@ -1,5 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { until } from './processes.js';
 
@@ -15,6 +16,35 @@ export interface SessionKeyring {
 
 function hasProgram(name: string): boolean {
   return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', name]).status === 0;
+}
+
+const PROBE = `
+const { AsyncEntry } = require(process.argv[1]);
+const entry = new AsyncEntry('tarnwick-e2e-probe', 'ready');
+entry.setPassword('ready').then(() => entry.getPassword()).then((value) => entry.deletePassword().then(() => process.exit(value === 'ready' ? 0 : 1)), () => process.exit(1));
+`;
+
+function serviceOwned(env: NodeJS.ProcessEnv): boolean {
+  const answer = spawnSync(
+    'dbus-send',
+    [
+      '--session',
+      '--print-reply',
+      '--dest=org.freedesktop.DBus',
+      '/org/freedesktop/DBus',
+      'org.freedesktop.DBus.NameHasOwner',
+      'string:org.freedesktop.secrets',
+    ],
+    { env, encoding: 'utf8' },
+  );
+  return answer.stdout.includes('boolean true');
+}
+
+/** Whether the store on the test bus takes and gives back a secret within a few seconds. */
+function storeAnswers(env: NodeJS.ProcessEnv): boolean {
+  const keyringModule = createRequire(import.meta.url).resolve('@napi-rs/keyring');
+  const probe = spawnSync(process.execPath, ['-e', PROBE, keyringModule], { env, timeout: 5000 });
+  return probe.status === 0;
 }
 
 function ended(child: ChildProcess): Promise<void> {
@@ -62,25 +92,15 @@ export async function startSessionKeyring(folder: string): Promise<SessionKeyrin
     await Promise.all([ended(keyring), ended(bus)]);
   };
   try {
+    // A request before the login keyring is unlocked would wait for an unlock prompt that nobody
+    // answers: first the service and the unlocked keyring, then a secret written and read back.
     await until(
-      () => {
-        const answer = spawnSync(
-          'dbus-send',
-          [
-            '--session',
-            '--print-reply',
-            '--dest=org.freedesktop.DBus',
-            '/org/freedesktop/DBus',
-            'org.freedesktop.DBus.NameHasOwner',
-            'string:org.freedesktop.secrets',
-          ],
-          { env, encoding: 'utf8' },
-        );
-        return answer.stdout.includes('boolean true') || undefined;
-      },
+      () =>
+        (serviceOwned(env) && existsSync(join(env.XDG_DATA_HOME, 'keyrings', 'login.keyring'))) || undefined,
       15_000,
       'the Secret Service on the test session bus',
     );
+    await until(() => storeAnswers(env) || undefined, 15_000, 'the unlocked test keyring');
   } catch (error) {
     await stop();
     throw error;
