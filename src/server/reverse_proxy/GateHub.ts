@@ -84,6 +84,7 @@ export class GateHub {
 
   addHost(socket: WebSocket): void {
     this.hosts.add(socket);
+    this.closeOnError(socket);
     socket.on('message', (data) => this.onHostMessage(textOf(data)));
     socket.on('close', () => this.hosts.delete(socket));
     this.broadcastToHosts();
@@ -96,12 +97,21 @@ export class GateHub {
       requests: new WindowCounter(ACCESS_REQUESTS_PER_CONNECTION, ACCESS_REQUEST_WINDOW_MS, this.deps.now),
     };
     this.clients.set(socket, state);
+    this.closeOnError(socket);
     socket.on('message', (data) => this.onParticipantMessage(socket, state, textOf(data)));
     socket.on('close', () => {
       this.clients.delete(socket);
       if (state.token) this.registry.detach(state.token, socket);
     });
     if (state.local) this.answerLocalPage(socket);
+  }
+
+  /** An oversized or malformed frame ends that connection, never the process. */
+  private closeOnError(socket: WebSocket): void {
+    socket.on('error', (error) => {
+      this.deps.log.warning('Gate connection closed:', error.message);
+      socket.terminate();
+    });
   }
 
   closeAll(): void {

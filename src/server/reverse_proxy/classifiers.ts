@@ -64,14 +64,27 @@ function isTunnelHost(host: string, domain: string): boolean {
   return !label.includes('.') && dash > 0 && TUNNEL_SUBDOMAIN.test(label.slice(dash + 1));
 }
 
-export function extractRouteFromHost(host: string, domains = settings): string {
+/** Labels of a wildcard-DNS host before its domain that spell the address, as in 192.168.1.20. */
+const ADDRESS_LABELS = 4;
+
+/**
+ * `<route>.localhost`, `<route>.<address>.<wildcard domain>` and `<route>-<sub-domain>.<tunnel
+ * domain>` give the route; `localhost` and a portal name such as `192.168.1.20.<domain>` give "".
+ */
+export function extractRouteFromHost(
+  host: string,
+  domains: { wildcardDnsDomain: string; tunnelDomain: string } = settings,
+): string {
   if (!host) return '';
-  if (host.includes(domains.wildcardDnsDomain) || host.includes('localhost')) {
-    const labels = host.split('.');
-    return labels.length > 2 ? labels[0] : '';
+  const labels = host.split('.');
+  if (labels.at(-1) === 'localhost') return labels.length > 1 ? labels[0] : '';
+  if (host.includes(domains.wildcardDnsDomain)) {
+    const before = host.slice(0, host.indexOf(domains.wildcardDnsDomain)).split('.').filter(Boolean);
+    return before.length > ADDRESS_LABELS ? before[0] : '';
   }
+  if (host.includes('localhost')) return labels.length > 2 ? labels[0] : '';
   if (isTunnelHost(host, domains.tunnelDomain)) {
-    const label = host.split('.')[0];
+    const label = labels[0];
     return label.slice(0, label.lastIndexOf('-'));
   }
   const dash = host.indexOf('-');

@@ -164,6 +164,13 @@ export class Page {
     }
   }
 
+  /** Resolves once every message the gate sent before this call has arrived (the pong comes after them). */
+  async sync(): Promise<void> {
+    const pong = new Promise((resolve) => this.socket.once('pong', resolve));
+    this.socket.ping();
+    await pong;
+  }
+
   /** Unread messages, marking them read. */
   drain(): Message[] {
     const rest = this.received.slice(this.read);
