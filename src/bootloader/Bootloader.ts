@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { load as loadService, type Adaptater, type ServiceName } from '../core/adaptater.js';
+import { load as loadService } from '../core/adaptater.js';
 import type { Logger } from '../core/adaptaters/logs.js';
 import { ctfProtocolHandler } from '../core/protocols/ctfProtocol.js';
 import type { CtfResponse, DesktopShell, ShellWindow, WindowOptions } from '../core/shell/DesktopShell.js';
@@ -12,7 +12,7 @@ import { interProcessCommunicationRelay } from '../ui/InterProcessCommunicationR
 import { update } from '../update/Update.js';
 import { PAGE_EVENTS } from './pageEvents.js';
 import { probePort } from './portProbe.js';
-import { defaultAccountServices, restoreSignedInUser, type AccountServices, type TokenService } from './sessionRestore.js';
+import { defaultAccountServices, restoreSignedInUser, type AccountServices } from './sessionRestore.js';
 import { splashPageFor } from './splashPage.js';
 
 export const PROGRESS_TICK_MS = 100;
@@ -28,7 +28,8 @@ export const PORT_TAKEN_MESSAGE = [
   "Il est possible que l'application soit déjà en cours d'exécution, ou que le port %port% ne soit pas disponible sur votre système.",
   "L'application va se fermer.",
 ].join('\n');
-export const BOOT_FAILED_MESSAGE = "Une erreur inattendue a empêché l'application de démarrer.\nL'application va se fermer.";
+export const BOOT_FAILED_MESSAGE =
+  "Une erreur inattendue a empêché l'application de démarrer.\nL'application va se fermer.";
 
 interface InterfaceServer {
   PORT: number;
@@ -36,7 +37,7 @@ interface InterfaceServer {
 }
 
 export interface BootDependencies {
-  load: (name: ServiceName) => Promise<Adaptater<any>>;
+  load: typeof loadService;
   probePort: (port: number, host: string) => Promise<number>;
   relay: { initListener(window: ShellWindow, shell: DesktopShell): void };
   trad: { init(): Promise<Translate> };
@@ -136,7 +137,9 @@ export class Bootloader {
     window.onClosed(() => this.shell.quit());
     await this.loadUsername();
     globalThis.trad = await this.deps.trad.init();
-    window.loadURL(`http://localhost:${this.pagePort()}/`).catch((error: unknown) => this.logger()?.error('Page load failed:', error));
+    window
+      .loadURL(`http://localhost:${this.pagePort()}/`)
+      .catch((error: unknown) => this.logger()?.error('Page load failed:', error));
     if (this.deps.env.APP_ENV === 'dev' && this.deps.env.CONSOLE_DEBUG === 'true') {
       setTimeout(() => alive(window) && window.openDevTools(), DEVTOOLS_DELAY_MS);
     }
@@ -145,11 +148,12 @@ export class Bootloader {
 
   async loadUsername(): Promise<void> {
     const state = await restoreSignedInUser({
-      tokens: globalThis.adaptaters.get('jwt') as TokenService | undefined,
+      tokens: globalThis.adaptaters.get('jwt'),
       account: this.deps.account,
       setActiveUser: this.deps.setActiveUser,
     });
-    if (state && alive(globalThis.mainWindow)) globalThis.mainWindow.send(PAGE_EVENTS.userConnectedChange, state);
+    if (state && alive(globalThis.mainWindow))
+      globalThis.mainWindow.send(PAGE_EVENTS.userConnectedChange, state);
   }
 
   private async boot(): Promise<void> {
@@ -157,7 +161,7 @@ export class Bootloader {
     await this.registerServices();
     globalThis.reservedPorts?.splice(0);
     if (globalThis.reservedPorts === undefined) globalThis.reservedPorts = [];
-    const server = globalThis.adaptaters.get('server') as InterfaceServer | undefined;
+    const server = globalThis.adaptaters.get('server');
     if (!server) {
       await this.shell.showErrorBox(this.t(CRITICAL_TITLE), this.t(NO_SERVER_MESSAGE));
       return;
@@ -202,9 +206,13 @@ export class Bootloader {
     const rss = await this.deps.load('rss');
     globalThis.adaptaters.set('rss', rss);
     try {
-      await rss.init();
+      // A failure is logged whether it is thrown or comes later as a rejection.
+      await Promise.resolve(rss.init());
     } catch (error) {
-      this.logger()?.error("Erreur lors de l'initialisation RSS:", error instanceof Error ? error.message : String(error));
+      this.logger()?.error(
+        "Erreur lors de l'initialisation RSS:",
+        error instanceof Error ? error.message : String(error),
+      );
     }
     rss.interval('fetchFeeds', 600);
   }
@@ -269,7 +277,7 @@ export class Bootloader {
   }
 
   private pagePort(): number {
-    const server = globalThis.adaptaters.get('server') as InterfaceServer | undefined;
+    const server = globalThis.adaptaters.get('server');
     return server?.PORT ?? interfacePort(this.deps.env);
   }
 
@@ -278,7 +286,7 @@ export class Bootloader {
   }
 
   private logger(): Logger | undefined {
-    return globalThis.adaptaters?.get('logs') as Logger | undefined;
+    return globalThis.adaptaters?.get('logs');
   }
 
   private t(key: string, values?: Record<string, string | number>): string {

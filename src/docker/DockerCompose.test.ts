@@ -19,7 +19,10 @@ const NO_COMPOSER: FakeRule = {
   args: ['ps', '-a', '--filter', 'ancestor=composer', '--filter', PROJECT_FILTER, '--format', '{{.ID}}'],
   stdout: '',
 };
-const NO_LABELLED_CONTAINERS: FakeRule = { args: ['ps', '-a', '--filter', PROJECT_FILTER, '--format', '{{.ID}};;;{{.Labels}}'], stdout: '' };
+const NO_LABELLED_CONTAINERS: FakeRule = {
+  args: ['ps', '-a', '--filter', PROJECT_FILTER, '--format', '{{.ID}};;;{{.Labels}}'],
+  stdout: '',
+};
 
 function driver(): DockerCompose {
   const command = new DockerCommand();
@@ -32,7 +35,9 @@ function driver(): DockerCompose {
 
 /** The composer clean-up runs after `up` answers: let it finish inside its own test. */
 async function composerChecked(): Promise<void> {
-  await vi.waitFor(() => expect(ctx.fake.calls().some((call) => call.args.includes('ancestor=composer'))).toBe(true));
+  await vi.waitFor(() =>
+    expect(ctx.fake.calls().some((call) => call.args.includes('ancestor=composer'))).toBe(true),
+  );
 }
 
 function records(): Pick<DeployLogEvent, 'step' | 'message'>[] {
@@ -50,8 +55,18 @@ const err = (data: string) => ({ stream: 'stderr' as const, data, delayMs: 40 })
 describe('up', () => {
   it('streams each chunk with its step, retags the images and attaches, with the caller environment', async () => {
     ctx.rules([
-      { args: COMPOSE_UP, chunks: [out(' web Pulled \n'), err(' Network ctf_3_default Created\n'), out(' Container ctf_3-web-1 Starting\n')] },
-      { args: ['ps', '-a', '--filter', PROJECT_FILTER, '--format', '{{.Image}}'], stdout: 'php:8-apache\nphp:8-apache\nredis\n' },
+      {
+        args: COMPOSE_UP,
+        chunks: [
+          out(' web Pulled \n'),
+          err(' Network ctf_3_default Created\n'),
+          out(' Container ctf_3-web-1 Starting\n'),
+        ],
+      },
+      {
+        args: ['ps', '-a', '--filter', PROJECT_FILTER, '--format', '{{.Image}}'],
+        stdout: 'php:8-apache\nphp:8-apache\nredis\n',
+      },
       { args: ['tag', 'php:8-apache', 'tarnwick/php_8-apache'] },
       { args: ['rmi', 'php:8-apache'], exit: 1, stderr: 'image is in use' },
       { args: ['tag', 'redis', 'tarnwick/redis'] },
@@ -71,9 +86,16 @@ describe('up', () => {
     const first = ctx.sent[0].payload as DeployLogEvent;
     expect(first).toMatchObject({ code_info: 'DOCKER_COMPOSE_UP', id: 3, name: 'SQLi 101' });
     const up = ctx.fake.calls()[0];
-    expect(up.env).toEqual({ PORT: '3007', LANGUAGE: 'fr', OVREN_CTF_USERNAME: 'ada', OVREN_CTF_EMAIL: 'ada@example.org' });
+    expect(up.env).toEqual({
+      PORT: '3007',
+      LANGUAGE: 'fr',
+      OVREN_CTF_USERNAME: 'ada',
+      OVREN_CTF_EMAIL: 'ada@example.org',
+    });
     // The attachment is waited for; the retagging is not.
-    await vi.waitFor(() => expect(ctx.fake.calls().map((c) => c.args[0])).toEqual(expect.arrayContaining(['rmi', 'rmi'])));
+    await vi.waitFor(() =>
+      expect(ctx.fake.calls().map((c) => c.args[0])).toEqual(expect.arrayContaining(['rmi', 'rmi'])),
+    );
     expect(ctx.fake.calls().filter((c) => c.args[0] === 'tag')).toHaveLength(2);
     await composerChecked();
   });
@@ -87,7 +109,11 @@ describe('up', () => {
     },
     {
       what: 'an error response gives -1, a later pull brings 2 back, the failed end -1',
-      chunks: [out('Pull complete'), out('Error response from daemon: port is already allocated'), out('Pulled')],
+      chunks: [
+        out('Pull complete'),
+        out('Error response from daemon: port is already allocated'),
+        out('Pulled'),
+      ],
       exit: 1,
       steps: [2, -1, 2, -1],
     },
@@ -100,7 +126,9 @@ describe('up', () => {
     ]);
     await expect(driver().up(FOLDER, {}, { id: 3 })).resolves.toBe(exit === 0);
     expect(records().map((r) => r.step)).toEqual(steps);
-    expect(records().at(-1)!.message).toBe(exit === 0 ? 'Déploiement terminé avec succès.' : 'Une erreur est survenue');
+    expect(records().at(-1)!.message).toBe(
+      exit === 0 ? 'Déploiement terminé avec succès.' : 'Une erreur est survenue',
+    );
     await composerChecked();
   });
 
@@ -108,6 +136,46 @@ describe('up', () => {
     ctx.rules([{ args: COMPOSE_UP, chunks: [out('Creating')], signal: 'SIGTERM' }, NO_COMPOSER]);
     await expect(driver().up(FOLDER, {}, { id: 3 })).resolves.toBe(false);
     expect(records().map((r) => r.step)).toEqual([1, -1]);
+    await composerChecked();
+  });
+
+  it('gives Compose what Docker needs and the caller variables, none of the application', async () => {
+    ctx.rules([{ args: COMPOSE_UP, exit: 1 }, NO_COMPOSER]);
+    const application = {
+      TARNWICK_SECRET_PROBE: 'probe',
+      TARNWICK_ACCOUNT_ORIGIN: 'https://account.example',
+      PORT: '5005',
+      HOME: '/home/learner',
+      DOCKER_HOST: 'unix:///run/user/1000/docker.sock',
+      COMPOSE_PARALLEL_LIMIT: '2',
+      https_proxy: 'http://proxy.example:3128',
+      LC_ALL: 'fr_FR.UTF-8',
+    };
+    const saved = { ...process.env };
+    Object.assign(process.env, application);
+    try {
+      await driver().up(FOLDER, { PORT: 3007, LANGUAGE: 'fr' }, { id: 3 });
+    } finally {
+      for (const name of Object.keys(application)) delete process.env[name];
+      Object.assign(process.env, saved);
+    }
+    const up = ctx.fake.calls()[0];
+    expect(up.env).toEqual({ PORT: '3007', LANGUAGE: 'fr' });
+    expect(up.envNames).toEqual(
+      expect.arrayContaining([
+        'PATH',
+        'HOME',
+        'DOCKER_HOST',
+        'COMPOSE_PARALLEL_LIMIT',
+        'https_proxy',
+        'LC_ALL',
+      ]),
+    );
+    // The shim's shell adds its own few; everything else must be Docker's, Compose's or the caller's.
+    const shell = ['PWD', 'OLDPWD', 'SHLVL', '_'];
+    const allowed =
+      /^(PATH|HOME|TMPDIR|TMP|TEMP|LANG|XDG_RUNTIME_DIR|(HTTPS?|NO|ALL)_PROXY|(https?|no|all)_proxy|DOCKER_\w*|COMPOSE_\w*|LC_\w*|PORT|LANGUAGE)$/;
+    expect(up.envNames.filter((name) => !shell.includes(name) && !allowed.test(name))).toEqual([]);
     await composerChecked();
   });
 
@@ -127,7 +195,10 @@ describe('up', () => {
       { args: ['container', 'rm', '-f', composerId] },
     ]);
     await driver().up(FOLDER);
-    await vi.waitFor(() => expect(ctx.fake.calls().at(-1)?.args).toEqual(['container', 'rm', '-f', composerId]), { timeout: 5000 });
+    await vi.waitFor(
+      () => expect(ctx.fake.calls().at(-1)?.args).toEqual(['container', 'rm', '-f', composerId]),
+      { timeout: 5000 },
+    );
     expect(ctx.fake.calls().map((c) => c.args.slice(0, 2).join(' '))).toEqual([
       'compose -f',
       'ps -a',
@@ -141,7 +212,9 @@ describe('up', () => {
 
 describe('waitUntilComposerStops', () => {
   it('gives up after the most tries, having checked once more than it waited', async () => {
-    ctx.rules([{ args: ['ps', '--filter', 'id=0a1b2c3d4e5f', '--format', '{{.ID}}'], stdout: '0a1b2c3d4e5f' }]);
+    ctx.rules([
+      { args: ['ps', '--filter', 'id=0a1b2c3d4e5f', '--format', '{{.ID}}'], stdout: '0a1b2c3d4e5f' },
+    ]);
     await expect(driver().waitUntilComposerStops('0a1b2c3d4e5f', 5, 2)).rejects.toThrow(
       'Composer 0a1b2c3d4e5f is still running after 2 attempts.',
     );
@@ -150,17 +223,41 @@ describe('waitUntilComposerStops', () => {
 });
 
 describe('running and checkRunning', () => {
-  const projectLines = (project: string, rows: string[]) => rows.map((row) => `${project}_#_${row}`).join('\n');
+  const projectLines = (project: string, rows: string[]) =>
+    rows.map((row) => `${project}_#_${row}`).join('\n');
   it.each([
-    { what: 'every container up', rows: ['php_#_Up 5 minutes_#_web', 'redis_#_Up 5 minutes (Paused)_#_cache'], running: true },
-    { what: 'one container exited', rows: ['php_#_Up 5 minutes_#_web', 'redis_#_Exited (0) 2 minutes ago_#_cache'], running: false },
-    { what: 'a finished composer left out', rows: ['php_#_Up 3 minutes_#_web', 'composer_#_Exited (0) 1 minute ago_#_composer'], running: true },
+    {
+      what: 'every container up',
+      rows: ['php_#_Up 5 minutes_#_web', 'redis_#_Up 5 minutes (Paused)_#_cache'],
+      running: true,
+    },
+    {
+      what: 'one container exited',
+      rows: ['php_#_Up 5 minutes_#_web', 'redis_#_Exited (0) 2 minutes ago_#_cache'],
+      running: false,
+    },
+    {
+      what: 'a finished composer left out',
+      rows: ['php_#_Up 3 minutes_#_web', 'composer_#_Exited (0) 1 minute ago_#_composer'],
+      running: true,
+    },
     { what: 'no container', rows: [], running: false },
-    { what: 'only the composer container', rows: ['composer_#_Exited (0) 1 minute ago_#_composer'], running: false },
+    {
+      what: 'only the composer container',
+      rows: ['composer_#_Exited (0) 1 minute ago_#_composer'],
+      running: false,
+    },
   ])('$what: $running', async ({ rows, running }) => {
     ctx.rules([
       {
-        args: ['ps', '-a', '--filter', PROJECT_FILTER, '--format', '{{.Image}}_#_{{.Status}}_#_{{.Label "com.docker.compose.service"}}'],
+        args: [
+          'ps',
+          '-a',
+          '--filter',
+          PROJECT_FILTER,
+          '--format',
+          '{{.Image}}_#_{{.Status}}_#_{{.Label "com.docker.compose.service"}}',
+        ],
         stdout: rows.join('\n'),
       },
       {
@@ -219,8 +316,16 @@ describe('running and checkRunning', () => {
 
   it('a failed listing fails the checks of that pass and is not kept', async () => {
     ctx.rules([
-      { args: ['ps', '-a', '--filter', 'label=com.docker.compose.project', '--format', ALL_PROJECTS_FORMAT], stderr: 'boom', exit: 1, times: 1 },
-      { args: ['ps', '-a', '--filter', 'label=com.docker.compose.project', '--format', ALL_PROJECTS_FORMAT], stdout: '' },
+      {
+        args: ['ps', '-a', '--filter', 'label=com.docker.compose.project', '--format', ALL_PROJECTS_FORMAT],
+        stderr: 'boom',
+        exit: 1,
+        times: 1,
+      },
+      {
+        args: ['ps', '-a', '--filter', 'label=com.docker.compose.project', '--format', ALL_PROJECTS_FORMAT],
+        stdout: '',
+      },
     ]);
     const compose = driver();
     await expect(compose.checkRunning(1)).rejects.toThrow('Docker exited with code 1: boom');
@@ -246,7 +351,14 @@ describe('ports', () => {
   });
 
   it('getPortBound reads the project listing and fails when nothing is published', async () => {
-    const ports = ['ps', '-a', '--filter', 'label=com.docker.compose.project=ctf_3', '--format', '{{.Ports}}'];
+    const ports = [
+      'ps',
+      '-a',
+      '--filter',
+      'label=com.docker.compose.project=ctf_3',
+      '--format',
+      '{{.Ports}}',
+    ];
     ctx.rules([
       { args: ports, stdout: '0.0.0.0:3004->80/tcp\n', times: 1 },
       { args: ports, stdout: '5353/udp\n', times: 1 },
@@ -260,14 +372,20 @@ describe('ports', () => {
 });
 
 describe('removeProject', () => {
-  const LIST = { args: ['ps', '-a', '--filter', PROJECT_FILTER, '--format', '{{.ID}}_#_{{.Image}}'], stdout: 'c1_#_php:8\nc2_#_php:8\n' };
+  const LIST = {
+    args: ['ps', '-a', '--filter', PROJECT_FILTER, '--format', '{{.ID}}_#_{{.Image}}'],
+    stdout: 'c1_#_php:8\nc2_#_php:8\n',
+  };
 
   it('removes the containers one by one, then the images', async () => {
     ctx.rules([
       LIST,
       { args: ['container', 'rm', '-f', 'c1'] },
       { args: ['container', 'rm', '-f', 'c2'] },
-      { args: ['image', 'ls', '--format', '{{.ID}} _#_ {{.Repository}}:{{.Tag}}'], stdout: 'abcdef123456 _#_ php:8\n' },
+      {
+        args: ['image', 'ls', '--format', '{{.ID}} _#_ {{.Repository}}:{{.Tag}}'],
+        stdout: 'abcdef123456 _#_ php:8\n',
+      },
       { args: ['image', 'rm', '-f', 'php:8'] },
     ]);
     await expect(driver().removeProject(3, undefined, true, true)).resolves.toBe(true);
@@ -284,7 +402,9 @@ describe('removeProject', () => {
     ctx.rules([LIST, { args: ['container', 'rm', '-f', 'c1'], exit: 1 }]);
     await expect(driver().removeProject(3, null, false, true)).resolves.toBe(true);
     expect(ctx.fake.calls()).toHaveLength(1);
-    await expect(driver().removeProject(3, null, true, true)).rejects.toThrow('DOCKER_ERROR_CONTAINER_DELETE');
+    await expect(driver().removeProject(3, null, true, true)).rejects.toThrow(
+      'DOCKER_ERROR_CONTAINER_DELETE',
+    );
     expect(ctx.fake.calls()).toHaveLength(3);
   });
 });

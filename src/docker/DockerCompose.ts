@@ -1,6 +1,7 @@
 /** Compose projects: bring one up with its output streamed to the page, test, locate and remove. */
 import type { ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
+import { composeEnvironment } from './composeEnvironment.js';
 import { dockerCommand, endText, listingFailure, type DockerCommand } from './DockerCommand.js';
 import { dockerImage, type DockerImage } from './DockerImage.js';
 import { sendDeployLog, type DeployStep } from './deployLog.js';
@@ -13,7 +14,12 @@ import {
   lines,
   projectOf,
 } from './naming.js';
-import { isProjectRunning, parseProjectContainer, runningProjects, type RunningProjects } from './runningProjects.js';
+import {
+  isProjectRunning,
+  parseProjectContainer,
+  runningProjects,
+  type RunningProjects,
+} from './runningProjects.js';
 import { connectGlobalNetworks } from './toolNetworks.js';
 
 export interface DeploymentInfo {
@@ -61,7 +67,8 @@ export class DockerCompose {
   /** Pause after a side tool was brought up, before its network is joined. */
   toolStartWaitMs = 2000;
   /** Folder of the side tools' projects. */
-  toolsFolder: () => string | undefined = () => (process.dir?.src ? join(process.dir.src, 'ctf_tools') : undefined);
+  toolsFolder: () => string | undefined = () =>
+    process.dir?.src ? join(process.dir.src, 'ctf_tools') : undefined;
 
   constructor(
     private readonly command: DockerCommand = dockerCommand,
@@ -82,12 +89,13 @@ export class DockerCompose {
   }
 
   async up(folder: string, envAdditions: EnvAdditions = {}, info: DeploymentInfo = {}): Promise<boolean> {
-    const env: NodeJS.ProcessEnv = { ...process.env };
-    for (const [key, value] of Object.entries(envAdditions)) env[key] = String(value);
+    const env = composeEnvironment(envAdditions);
     this.projects.invalidate();
     let child: ChildProcess;
     try {
-      child = await this.command.spawnCompose(['-f', join(folder, 'docker-compose.yml'), 'up', '-d'], { env });
+      child = await this.command.spawnCompose(['-f', join(folder, 'docker-compose.yml'), 'up', '-d'], {
+        env,
+      });
     } catch {
       throw new Error('ERROR_CTF_DOCKER_START');
     }
@@ -103,7 +111,13 @@ export class DockerCompose {
   private stream(child: ChildProcess, info: DeploymentInfo): Promise<number | null> {
     let step: DeployStep = 1;
     const send = (message: string): void =>
-      sendDeployLog({ code_info: 'DOCKER_COMPOSE_UP', message, id: info.id as string | number, name: info.name, step });
+      sendDeployLog({
+        code_info: 'DOCKER_COMPOSE_UP',
+        message,
+        id: info.id as string | number,
+        name: info.name,
+        step,
+      });
     return new Promise((resolve, reject) => {
       let failedToStart = false;
       child.stdout?.setEncoding('utf8');
@@ -125,7 +139,13 @@ export class DockerCompose {
   }
 
   private async afterSuccess(project: string, info: DeploymentInfo): Promise<true> {
-    sendDeployLog({ code_info: 'DOCKER_COMPOSE_UP', message: 'Déploiement terminé avec succès.', id: info.id as string | number, name: info.name, step: 3 });
+    sendDeployLog({
+      code_info: 'DOCKER_COMPOSE_UP',
+      message: 'Déploiement terminé avec succès.',
+      id: info.id as string | number,
+      name: info.name,
+      step: 3,
+    });
     let images: string[];
     try {
       images = await this.getImagesByProject(project);
@@ -145,7 +165,13 @@ export class DockerCompose {
   }
 
   private afterFailure(info: DeploymentInfo): false {
-    sendDeployLog({ code_info: 'DOCKER_COMPOSE_UP', message: 'Une erreur est survenue', id: info.id as string | number, name: info.name, step: -1 });
+    sendDeployLog({
+      code_info: 'DOCKER_COMPOSE_UP',
+      message: 'Une erreur est survenue',
+      id: info.id as string | number,
+      name: info.name,
+      step: -1,
+    });
     return false;
   }
 
@@ -176,7 +202,10 @@ export class DockerCompose {
   async running(id: string | number, folderName?: string | null): Promise<boolean> {
     if (!globalThis.dockerRunning) return false;
     const project = checkName('project', projectOf(id, folderName));
-    const output = await this.projectListing(project, `{{.Image}}_#_{{.Status}}_#_{{.Label "${SERVICE_LABEL}"}}`);
+    const output = await this.projectListing(
+      project,
+      `{{.Image}}_#_{{.Status}}_#_{{.Label "${SERVICE_LABEL}"}}`,
+    );
     return isProjectRunning(lines(output).map((line) => parseProjectContainer(line.split('_#_'))));
   }
 
@@ -189,7 +218,14 @@ export class DockerCompose {
 
   async getPortBound(id: string | number, folderName?: string | null): Promise<number> {
     const project = checkName('project', projectOf(id, folderName));
-    const result = await this.command.runDocker(['ps', '-a', '--filter', `label=${PROJECT_LABEL}=${project}`, '--format', '{{.Ports}}']);
+    const result = await this.command.runDocker([
+      'ps',
+      '-a',
+      '--filter',
+      `label=${PROJECT_LABEL}=${project}`,
+      '--format',
+      '{{.Ports}}',
+    ]);
     if (result.stderr) console.error(result.stderr);
     if (result.code !== 0) throw new Error(`Docker exited with code ${endText(result)}`);
     const port = getPreferredPort(result.stdout);
@@ -267,7 +303,14 @@ export class DockerCompose {
   }
 
   private async projectListing(project: string, format: string): Promise<string> {
-    const result = await this.command.runDocker(['ps', '-a', '--filter', `label=${PROJECT_LABEL}=${project}`, '--format', format]);
+    const result = await this.command.runDocker([
+      'ps',
+      '-a',
+      '--filter',
+      `label=${PROJECT_LABEL}=${project}`,
+      '--format',
+      format,
+    ]);
     if (result.code !== 0) throw listingFailure(result);
     return result.stdout;
   }

@@ -68,7 +68,10 @@ export class InterProcessCommunicationRelay implements RelayContext {
       this.shell = shell;
       shell.setBridge(this.host!);
       // The challenge lifecycle opens folders and addresses through the same shell.
-      setDesktopOpeners({ openPath: (folder) => shell.openPath(folder), openExternal: (url) => shell.openExternal(url) });
+      setDesktopOpeners({
+        openPath: (folder) => shell.openPath(folder),
+        openExternal: (url) => shell.openExternal(url),
+      });
     }
     this.connect(window);
   }
@@ -79,7 +82,7 @@ export class InterProcessCommunicationRelay implements RelayContext {
   }
 
   logger(): Logger {
-    return this.options.logger?.() ?? (globalThis.adaptaters?.get('logs') as Logger | undefined) ?? FALLBACK_LOGGER;
+    return this.options.logger?.() ?? globalThis.adaptaters?.get('logs') ?? FALLBACK_LOGGER;
   }
 
   /** Pushes an event to the main window's page; lost when no page listens. */
@@ -137,7 +140,9 @@ export class InterProcessCommunicationRelay implements RelayContext {
   private adoptWindowOf(sender: SenderInfo | undefined): void {
     const id = sender && typeof sender === 'object' ? sender.windowId : undefined;
     if (typeof id !== 'number' || this.windows.has(id)) return;
-    const window = this.shell?.getAllWindows().find((candidate) => candidate.id === id && !candidate.isDestroyed());
+    const window = this.shell
+      ?.getAllWindows()
+      .find((candidate) => candidate.id === id && !candidate.isDestroyed());
     if (window) this.connect(window);
   }
 
@@ -148,9 +153,14 @@ export class InterProcessCommunicationRelay implements RelayContext {
     readStatusCache(this.cacheFile, this.globalChallengeStatusCache);
   }
 
-  private admit(sender: SenderInfo, channel: unknown, kind: ChannelRoute['kind']): { call: HandlerCall; route: ChannelRoute; handler: HandlerDefinition } | string {
+  private admit(
+    sender: SenderInfo,
+    channel: unknown,
+    kind: ChannelRoute['kind'],
+  ): { call: HandlerCall; route: ChannelRoute; handler: HandlerDefinition } | string {
     const route = typeof channel === 'string' ? this.routes?.get(channel) : undefined;
-    if (!route || route.kind !== kind) return `No ${kind === 'request' ? 'request' : 'one-way'} handler for ${String(channel)}`;
+    if (!route || route.kind !== kind)
+      return `No ${kind === 'request' ? 'request' : 'one-way'} handler for ${String(channel)}`;
     this.adoptWindowOf(sender);
     const admission = admitCall(sender, this.windows, this.interfaceOrigin(), route.windows);
     if (!admission.ok) return `Call to ${route.channel} refused: ${admission.reason}`;
@@ -169,7 +179,8 @@ export class InterProcessCommunicationRelay implements RelayContext {
       return encodeValue(await handler.run(call, ...argumentsFor(args, route)));
     } catch (error) {
       this.logger().error(`[IPC] ${route.handler}: ${messageOf(error)}`);
-      if (handler.kind !== 'request' || !handler.failure) return encodeFailure(messageOf(error) || `${route.handler} failed`);
+      if (handler.kind !== 'request' || !handler.failure)
+        return encodeFailure(messageOf(error) || `${route.handler} failed`);
       try {
         return encodeValue(await handler.failure(error, call));
       } catch (failure) {
@@ -218,12 +229,16 @@ function collectHandlers(
 }
 
 /** Every channel has its handler, of its kind, and no handler is left without a channel. */
-function checkRegistrations(routes: Map<string, ChannelRoute>, handlers: Map<string, HandlerDefinition>): void {
+function checkRegistrations(
+  routes: Map<string, ChannelRoute>,
+  handlers: Map<string, HandlerDefinition>,
+): void {
   const reached = new Set<string>();
   for (const route of routes.values()) {
     const handler = handlers.get(route.handler);
     if (!handler) throw new Error(`No handler ${route.handler} for channel ${route.channel}`);
-    if (handler.kind !== route.kind) throw new Error(`Handler ${route.handler} is not a ${route.kind} handler`);
+    if (handler.kind !== route.kind)
+      throw new Error(`Handler ${route.handler} is not a ${route.kind} handler`);
     if (reached.has(route.handler)) throw new Error(`Handler ${route.handler} is bound to two channels`);
     reached.add(route.handler);
   }

@@ -1,5 +1,3 @@
-import type { Logger } from '../core/adaptaters/logs.js';
-
 /**
  * The updater as the boot sees it. There is no update service yet, so the progress stays at
  * rest and a check finds nothing; the boot's timing is the same as with a real one at rest.
@@ -9,7 +7,7 @@ export class Update {
   percentUpdate = 100;
 
   checkForUpdate(): void {
-    const logger = globalThis.adaptaters?.get('logs') as Logger | undefined;
+    const logger = globalThis.adaptaters?.get('logs');
     if (logger) logger.log('ℹ️ Aucune mise à jour disponible.');
     else console.log('ℹ️ Aucune mise à jour disponible.');
   }

@@ -14,7 +14,18 @@ beforeAll(() => {
   const presentation = join(folder, 'CTF_12', 'presentation');
   mkdirSync(presentation, { recursive: true });
   writeFileSync(join(presentation, 'index_fr.html'), '<h1>Bienvenue</h1>');
-  for (const name of ['app.js', 'style.css', 'data.json', 'logo.PNG', 'photo.jpg', 'photo.JPEG', 'schema.svg', 'anim.gif', 'README', 'my page.html']) {
+  for (const name of [
+    'app.js',
+    'style.css',
+    'data.json',
+    'logo.PNG',
+    'photo.jpg',
+    'photo.JPEG',
+    'schema.svg',
+    'anim.gif',
+    'README',
+    'my page.html',
+  ]) {
     writeFileSync(join(presentation, name), name);
   }
   writeFileSync(join(root, 'database.sqlite'), 'private');
@@ -44,6 +55,8 @@ describe('ctf scheme', () => {
     ['CTF_12/presentation/my%20page.html', 'text/html', 'my page.html'],
     ['CTF_12%2Fpresentation%2Fapp.js', 'application/javascript', 'app.js'],
     ['CTF_12/presentation/link-in.html', 'text/html', '<h1>Bienvenue</h1>'],
+    ['CTF_12/presentation/index_fr.html?v=2', 'text/html', '<h1>Bienvenue</h1>'],
+    ['CTF_12/presentation/app.js#top', 'application/javascript', 'app.js'],
   ])('ctf://%s answers 200 as %s', async (path, contentType, body) => {
     const answer = await answerCtfRequest(`ctf://${path}`, folder);
     expect(answer.status).toBe(200);
@@ -64,9 +77,13 @@ describe('ctf scheme', () => {
     ['a neighbour sharing the folder name as a prefix', '../challenges-other/page.html'],
     ['a link to that neighbour', 'CTF_12/neighbour/page.html'],
     ['encoded climbs between the parts', 'CTF_12%2F..%2F..%2Fchallenges-other%2Fpage.html'],
-    ['a query taken as part of the name', 'CTF_12/presentation/index_fr.html?v=2'],
+    ['a climb hidden before a query', '..%2fdatabase.sqlite?v=2'],
   ])('%s answers 404 "Not found"', async (_label, path) => {
-    expect(await answerCtfRequest(`ctf://${path}`, folder)).toEqual({ status: 404, contentType: 'text/html', body: 'Not found' });
+    expect(await answerCtfRequest(`ctf://${path}`, folder)).toEqual({
+      status: 404,
+      contentType: 'text/html',
+      body: 'Not found',
+    });
   });
 
   it('fails the request on a malformed escape', async () => {

@@ -46,6 +46,12 @@ async function resolveInside(folder: string, urlPath: string): Promise<string | 
   return isInside(realFolder, realFile) ? realFile : undefined;
 }
 
+/** The path part of an address: its query and fragment name no file (the page adds `?v=`). */
+function pathOf(address: string): string {
+  const end = address.search(/[?#]/);
+  return end < 0 ? address : address.slice(0, end);
+}
+
 /**
  * Answers one `ctf` request from the challenges folder: 200 with the file, 404 "Not found" for a
  * missing file, a folder or a path outside; any other failure (a malformed escape, an unreadable
@@ -53,7 +59,7 @@ async function resolveInside(folder: string, urlPath: string): Promise<string | 
  */
 export async function answerCtfRequest(url: string, folder = activeChallengesFolder()): Promise<CtfResponse> {
   const rest = url.startsWith(CTF_SCHEME_PREFIX) ? url.slice(CTF_SCHEME_PREFIX.length) : url;
-  const urlPath = decodeURIComponent(rest);
+  const urlPath = decodeURIComponent(pathOf(rest));
   try {
     const file = await resolveInside(folder, urlPath);
     if (!file || !(await stat(file)).isFile()) return NOT_FOUND;

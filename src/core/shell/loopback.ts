@@ -1,9 +1,13 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { isLoopbackHost, MISDIRECTED } from '../loopbackHost.js';
 
 export type LoopbackHandler = (request: IncomingMessage, response: ServerResponse) => void | Promise<void>;
 
-/** A small HTTP server on 127.0.0.1 at a free port, for the shell's own origins. */
+/**
+ * A small HTTP server on 127.0.0.1 at a free port, for the shell's own origins. It answers only
+ * requests addressed to itself by Host, so a site that rebinds its name to 127.0.0.1 gets nothing.
+ */
 export class LoopbackServer {
   private server: Server | undefined;
   private port: number | undefined;
@@ -13,6 +17,10 @@ export class LoopbackServer {
   async start(): Promise<string> {
     if (this.port !== undefined) return this.origin()!;
     const server = createServer((request, response) => {
+      if (!isLoopbackHost(request.headers.host, this.port ?? -1)) {
+        response.writeHead(MISDIRECTED, { 'Content-Type': 'text/plain' }).end('Misdirected Request');
+        return;
+      }
       Promise.resolve(this.handler(request, response)).catch(() => request.socket.destroy());
     });
     await new Promise<void>((done, fail) => {

@@ -122,7 +122,7 @@ export class ConfigRepository {
 }
 
 function logFailure(key: string, error: unknown): void {
-  const logs = globalThis.adaptaters?.get('logs') as { error(...values: unknown[]): void } | undefined;
+  const logs = globalThis.adaptaters?.get('logs');
   const message = error instanceof Error ? error.message : String(error);
   (logs ?? console).error(`Erreur lors de l'enregistrement du paramètre ${key}:`, message);
 }

@@ -14,15 +14,24 @@ interface Answer {
 }
 
 let port: number;
-function call(path: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Answer> {
+function call(
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const headers = { ...options.headers, ...(options.body === undefined ? {} : { 'Content-Length': String(Buffer.byteLength(options.body)) }) };
-    const sent = request({ host: '127.0.0.1', port, path, method: options.method ?? 'GET', headers, agent: false }, (answer) => {
-      let body = '';
-      answer.setEncoding('utf8');
-      answer.on('data', (chunk: string) => (body += chunk));
-      answer.on('end', () => resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body }));
-    });
+    const headers = {
+      ...options.headers,
+      ...(options.body === undefined ? {} : { 'Content-Length': String(Buffer.byteLength(options.body)) }),
+    };
+    const sent = request(
+      { host: '127.0.0.1', port, path, method: options.method ?? 'GET', headers, agent: false },
+      (answer) => {
+        let body = '';
+        answer.setEncoding('utf8');
+        answer.on('data', (chunk: string) => (body += chunk));
+        answer.on('end', () => resolve({ status: answer.statusCode ?? 0, headers: answer.headers, body }));
+      },
+    );
     sent.on('error', reject);
     sent.end(options.body);
   });
@@ -48,7 +57,10 @@ function startStreamServer(): Promise<number> {
     incoming.on('end', () => {
       seen.push({ method: incoming.method ?? '', url: incoming.url ?? '', body, headers: incoming.headers });
       if (incoming.url === '/stream/video/stream') {
-        answer.writeHead(200, { 'Content-Type': 'multipart/x-mixed-replace; boundary=frame', 'X-Stream': 'yes' });
+        answer.writeHead(200, {
+          'Content-Type': 'multipart/x-mixed-replace; boundary=frame',
+          'X-Stream': 'yes',
+        });
         answer.write('--frame first');
         holdOpen.push(() => answer.end('--frame last'));
         return;
@@ -57,7 +69,9 @@ function startStreamServer(): Promise<number> {
       answer.end(`relayed ${incoming.method} ${incoming.url}`);
     });
   });
-  return new Promise((resolve) => streamServer.listen(0, '127.0.0.1', () => resolve((streamServer.address() as AddressInfo).port)));
+  return new Promise((resolve) =>
+    streamServer.listen(0, '127.0.0.1', () => resolve((streamServer.address() as AddressInfo).port)),
+  );
 }
 
 let build: string;
@@ -81,7 +95,12 @@ beforeAll(async () => {
   writeFileSync(join(outside, 'secret.txt'), 'secret');
   symlinkSync(outside, join(build, 'escape'));
   const streamPort = await startStreamServer();
-  window = new FakeWindow(1, 'main', { kind: 'main', title: 'Tarnwick', width: 1, height: 1, show: false }, () => undefined);
+  window = new FakeWindow(
+    1,
+    'main',
+    { kind: 'main', title: 'Tarnwick', width: 1, height: 1, show: false },
+    () => undefined,
+  );
   server = new LocalHttp({
     port: 0,
     buildFolder: build,
@@ -108,13 +127,13 @@ afterEach(() => {
 });
 
 describe('cross-origin check', () => {
-  const own = () => `http://localhost:${server.PORT}`;
+  const own = () => `http://localhost:${port}`;
 
   it.each([
     ['no Origin', undefined, '/', 200, undefined],
     ['the page itself', 'own', '/', 200, 'own'],
     ['the account service', 'https://account.tarnwick.app', '/', 200, 'https://account.tarnwick.app'],
-    ['a local file, on the stream', 'null', '/stream/video/state', 201, 'null'],
+    ['a local file, on the stream', 'null', '/stream/video/state', 403, undefined],
     ['a local file, elsewhere', 'null', '/', 403, undefined],
     ['a foreign site', 'https://evil.example', '/', 403, undefined],
   ])('%s', async (_label, origin, path, status, allowOrigin) => {
@@ -126,13 +145,22 @@ describe('cross-origin check', () => {
   });
 
   it('answers a preflight of an allowed origin itself and refuses a foreign one', async () => {
-    const headers = { 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' };
-    const allowed = await call('/stream/video/state', { method: 'OPTIONS', headers: { ...headers, Origin: own() } });
+    const headers = {
+      'Access-Control-Request-Method': 'POST',
+      'Access-Control-Request-Headers': 'content-type',
+    };
+    const allowed = await call('/stream/video/state', {
+      method: 'OPTIONS',
+      headers: { ...headers, Origin: own() },
+    });
     expect(allowed.status).toBe(204);
     expect(allowed.headers['access-control-allow-methods']).toContain('POST');
     expect(allowed.headers['access-control-allow-headers']).toBe('content-type');
     expect(seen).toEqual([]);
-    const foreign = await call('/', { method: 'OPTIONS', headers: { ...headers, Origin: 'https://evil.example' } });
+    const foreign = await call('/', {
+      method: 'OPTIONS',
+      headers: { ...headers, Origin: 'https://evil.example' },
+    });
     expect(foreign.status).toBe(403);
     expect(foreign.headers['access-control-allow-methods']).toBeUndefined();
   });
@@ -203,24 +231,31 @@ describe('stream relay', () => {
   });
 
   it('passes the endless picture stream through as it comes', async () => {
-    const first = await new Promise<{ chunk: string; headers: IncomingMessage['headers'] }>((resolve, reject) => {
-      const sent = request({ host: '127.0.0.1', port, path: '/stream/video/stream' }, (answer) => {
-        answer.setEncoding('utf8');
-        answer.once('data', (chunk: string) => {
-          resolve({ chunk, headers: answer.headers });
-          answer.destroy();
+    const first = await new Promise<{ chunk: string; headers: IncomingMessage['headers'] }>(
+      (resolve, reject) => {
+        const sent = request({ host: '127.0.0.1', port, path: '/stream/video/stream' }, (answer) => {
+          answer.setEncoding('utf8');
+          answer.once('data', (chunk: string) => {
+            resolve({ chunk, headers: answer.headers });
+            answer.destroy();
+          });
         });
-      });
-      sent.on('error', reject);
-      sent.end();
-    });
+        sent.on('error', reject);
+        sent.end();
+      },
+    );
     expect(first.chunk).toBe('--frame first');
     expect(first.headers['x-stream']).toBe('yes');
     expect(first.headers['content-type']).toContain('multipart/x-mixed-replace');
   });
 
   it('answers 502 "Bad Gateway" when nothing listens on the stream port', async () => {
-    const lonely = new LocalHttp({ port: 0, buildFolder: build, streamTarget: { host: '127.0.0.1', port: await freePort() }, logger: () => undefined });
+    const lonely = new LocalHttp({
+      port: 0,
+      buildFolder: build,
+      streamTarget: { host: '127.0.0.1', port: await freePort() },
+      logger: () => undefined,
+    });
     const lonelyPort = await lonely.listen();
     const saved = port;
     port = lonelyPort ?? 0;
@@ -250,13 +285,16 @@ describe('/start_ctf/<id>', () => {
     expect(window.sent).toEqual([{ channel: 'server-com', payload }]);
   });
 
-  it.each(['999', 'abc', '-1'])('answers 500 for the unknown id %s, with the window forward and no notification', async (id) => {
-    window.minimize();
-    const answer = await call(`/start_ctf/${id}`);
-    expect(answer.status).toBe(500);
-    expect(window.isMinimized()).toBe(false);
-    expect(window.sent).toEqual([]);
-  });
+  it.each(['999', 'abc', '-1'])(
+    'answers 500 for the unknown id %s, with the window forward and no notification',
+    async (id) => {
+      window.minimize();
+      const answer = await call(`/start_ctf/${id}`);
+      expect(answer.status).toBe(500);
+      expect(window.isMinimized()).toBe(false);
+      expect(window.sent).toEqual([]);
+    },
+  );
 
   it('answers 500 when the lookup fails', async () => {
     finder = () => Promise.reject(new Error('database closed'));
@@ -290,8 +328,15 @@ describe('listening', () => {
 
   it('logs when it listens, and logs a taken port without failing', async () => {
     const lines: unknown[][] = [];
-    const logger = { log: (...line: unknown[]) => lines.push(['log', ...line]), error: (...line: unknown[]) => lines.push(['error', ...line]) };
-    const first = new LocalHttp({ port: await freePort(), buildFolder: build, logger: () => logger as never });
+    const logger = {
+      log: (...line: unknown[]) => lines.push(['log', ...line]),
+      error: (...line: unknown[]) => lines.push(['error', ...line]),
+    };
+    const first = new LocalHttp({
+      port: await freePort(),
+      buildFolder: build,
+      logger: () => logger as never,
+    });
     const second = new LocalHttp({ port: first.PORT, buildFolder: build, logger: () => logger as never });
     try {
       expect(await first.listen()).toBe(first.PORT);

@@ -4,9 +4,15 @@ import { APP_ROOT } from '../../core/appRoot.js';
 import type { Logger } from '../../core/adaptaters/logs.js';
 import type { ShellWindow } from '../../core/shell/DesktopShell.js';
 import { crossOriginCheck } from './cors.js';
+import { hostCheck } from './hostCheck.js';
 import { findStaticFile, openStaticFile } from './staticFiles.js';
-import { isStreamPath, relayStream, type StreamTarget } from './streamRelay.js';
-import { bringForwardAndOpen, parseStartCtfPath, unknownChallenge, type ChallengeFinder } from './startCtf.js';
+import { relayStream, streamRoute, type StreamTarget } from './streamRelay.js';
+import {
+  bringForwardAndOpen,
+  parseStartCtfPath,
+  unknownChallenge,
+  type ChallengeFinder,
+} from './startCtf.js';
 
 export type { ChallengeFinder, ChallengeLocation } from './startCtf.js';
 
@@ -56,6 +62,8 @@ export class LocalHttp {
   readonly PORT: number;
   private finder: ChallengeFinder;
   private app: FastifyInstance | undefined;
+  /** The port really listened on: `PORT`, or the one the system chose when `PORT` is 0. */
+  private boundPort: number | undefined;
 
   constructor(private readonly options: LocalHttpOptions = {}) {
     this.PORT = options.port ?? interfacePort();
@@ -67,8 +75,22 @@ export class LocalHttp {
     this.finder = finder;
   }
 
-  allowedOrigins(): string[] {
-    return [`http://localhost:${this.PORT}`, accountWebOrigin(), ...(this.options.extraOrigins ?? [])];
+  private port(): number {
+    return this.boundPort ?? this.PORT;
+  }
+
+  /** The page's own origin, which the light-simulator popup shares. */
+  interfaceOrigin(): string {
+    return `http://localhost:${this.port()}`;
+  }
+
+  /**
+   * The stream answers with credentials, so only our own windows may read it; the proxy's pages
+   * reach the stream server through nginx, never through here.
+   */
+  allowedOrigins(url = '/'): string[] {
+    if (streamRoute(url).kind !== 'none') return [this.interfaceOrigin()];
+    return [this.interfaceOrigin(), accountWebOrigin(), ...(this.options.extraOrigins ?? [])];
   }
 
   /** Starts listening without waiting; the outcome goes to the log. */
@@ -89,6 +111,7 @@ export class LocalHttp {
     }
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : this.PORT;
+    this.boundPort = port;
     this.logger()?.log(`✅ Server is running on port ${this.PORT}`);
     return port;
   }
@@ -96,10 +119,11 @@ export class LocalHttp {
   async close(): Promise<void> {
     await this.app?.close();
     this.app = undefined;
+    this.boundPort = undefined;
   }
 
   private logger(): Logger | undefined {
-    return this.options.logger ? this.options.logger() : (globalThis.adaptaters?.get('logs') as Logger | undefined);
+    return this.options.logger ? this.options.logger() : globalThis.adaptaters?.get('logs');
   }
 
   private mainWindow(): ShellWindow | undefined {
@@ -109,7 +133,14 @@ export class LocalHttp {
   private build(): FastifyInstance {
     const app = Fastify({ logger: false, exposeHeadRoutes: false });
     leaveBodyUnread(app);
-    app.addHook('onRequest', crossOriginCheck(() => this.allowedOrigins()));
+    app.addHook(
+      'onRequest',
+      hostCheck(() => this.port()),
+    );
+    app.addHook(
+      'onRequest',
+      crossOriginCheck((url) => this.allowedOrigins(url)),
+    );
     app.all('*', (request, reply) => this.dispatch(request, reply));
     this.app = app;
     return app;
@@ -117,14 +148,20 @@ export class LocalHttp {
 
   /** The handlers in their order: a file of the build, the stream, the start endpoint, the page. */
   private async dispatch(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    const path = (request.raw.url ?? '/').split('?')[0];
+    const url = request.raw.url ?? '/';
+    const path = url.split('?')[0];
     const method = request.method;
+    const stream = streamRoute(url);
+    if (stream.kind === 'refused') {
+      await reply.code(400).type('text/plain; charset=utf-8').send('Bad Request');
+      return;
+    }
     const buildFolder = this.options.buildFolder ?? defaultBuildFolder();
     if (method === 'GET' || method === 'HEAD') {
       const file = await findStaticFile(buildFolder, path);
       if (file) return this.sendFile(reply, file);
     }
-    if (isStreamPath(path)) return relayStream(request, reply, this.options.streamTarget ?? { host: LOOPBACK, port: 4050 });
+    if (stream.kind === 'relay') return this.relay(request, reply, stream.target);
     const startId = method === 'GET' ? parseStartCtfPath(path) : undefined;
     if (startId !== undefined) return this.startCtf(startId, reply);
     const page = await findStaticFile(buildFolder, '/index.html');
@@ -132,7 +169,14 @@ export class LocalHttp {
     await reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   }
 
-  private async sendFile(reply: FastifyReply, file: Awaited<ReturnType<typeof findStaticFile>> & object): Promise<void> {
+  private relay(request: FastifyRequest, reply: FastifyReply, path: string): Promise<void> {
+    return relayStream(request, reply, this.options.streamTarget ?? { host: LOOPBACK, port: 4050 }, path);
+  }
+
+  private async sendFile(
+    reply: FastifyReply,
+    file: Awaited<ReturnType<typeof findStaticFile>> & object,
+  ): Promise<void> {
     await reply.type(file.contentType).header('Content-Length', file.size).send(openStaticFile(file));
   }
 

@@ -1,28 +1,22 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { isStreamPath } from './streamRelay.js';
 
-/** A page opened from a local file (the light-simulator popup) has no web origin. */
-function isLocalFileOrigin(origin: string): boolean {
-  return origin === 'null' || origin.startsWith('file://');
-}
+/** The origins allowed on one request: the stream relay has a shorter list than the page. */
+export type AllowedOrigins = (url: string) => readonly string[];
 
-export function isAllowedOrigin(origin: string | undefined, path: string, allowed: readonly string[]): boolean {
-  if (origin === undefined) return true;
-  if (allowed.includes(origin)) return true;
-  return isStreamPath(path) && isLocalFileOrigin(origin);
+export function isAllowedOrigin(origin: string | undefined, allowed: readonly string[]): boolean {
+  return origin === undefined || allowed.includes(origin);
 }
 
 /**
- * First layer of every request. A foreign origin gets a plain 403 without any cross-origin
+ * Second layer, after the Host check. A foreign origin gets a plain 403 without any cross-origin
  * permission and reaches no handler; an allowed one gets its origin named back with
  * credentials, and its preflight is answered here.
  */
-export function crossOriginCheck(allowed: () => readonly string[]) {
+export function crossOriginCheck(allowed: AllowedOrigins) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const header = request.headers.origin;
     const origin = Array.isArray(header) ? header[0] : header;
-    const path = (request.raw.url ?? '/').split('?')[0];
-    if (!isAllowedOrigin(origin, path, allowed())) {
+    if (!isAllowedOrigin(origin, allowed(request.raw.url ?? '/'))) {
       await reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
       return;
     }

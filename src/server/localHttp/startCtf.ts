@@ -1,4 +1,3 @@
-import type { Logger } from '../../core/adaptaters/logs.js';
 import type { ShellWindow } from '../../core/shell/DesktopShell.js';
 import { PAGE_EVENTS } from '../../bootloader/pageEvents.js';
 
@@ -27,7 +26,7 @@ async function lookUp(idText: string, finder: ChallengeFinder): Promise<Challeng
   try {
     return await finder(Number(idText));
   } catch (error) {
-    (globalThis.adaptaters?.get('logs') as Logger | undefined)?.error('Challenge lookup failed:', error);
+    globalThis.adaptaters?.get('logs')?.error('Challenge lookup failed:', error);
     return undefined;
   }
 }

@@ -1,4 +1,5 @@
 import { request as httpRequest, type IncomingHttpHeaders, type OutgoingHttpHeaders } from 'node:http';
+import { posix } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export const STREAM_PREFIX = '/stream/video';
@@ -10,6 +11,45 @@ export interface StreamTarget {
 
 export function isStreamPath(path: string): boolean {
   return path === STREAM_PREFIX || path.startsWith(`${STREAM_PREFIX}/`);
+}
+
+/** What the relay does with a request: not its business, refused, or forwarded to this target. */
+export type StreamRoute = { kind: 'none' } | { kind: 'refused' } | { kind: 'relay'; target: string };
+
+/**
+ * The path with its escapes decoded (encoded dots and separators too, backslashes read as "/")
+ * and its "." and ".." parts resolved; undefined for a malformed escape or a NUL.
+ */
+function normalisedPath(rawPath: string): { decoded: string; normalised: string } | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rawPath).replace(/\\/g, '/');
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  return { decoded, normalised: posix.normalize(`/${decoded}`) };
+}
+
+function encodedPath(path: string): string {
+  return path.split('/').map(encodeURIComponent).join('/');
+}
+
+/**
+ * Sorts a request target. A path aimed at the relay (as sent or once decoded) is forwarded as
+ * its normalised form, `/stream/video` followed by the rest and the query as they came (at
+ * least "/"); one that leaves `/stream/video` once normalised, or cannot be decoded, is refused.
+ */
+export function streamRoute(url: string): StreamRoute {
+  const cut = url.indexOf('?');
+  const rawPath = cut < 0 ? url : url.slice(0, cut);
+  const query = cut < 0 ? '' : url.slice(cut);
+  const path = normalisedPath(rawPath);
+  if (!path) return rawPath.startsWith(STREAM_PREFIX) ? { kind: 'refused' } : { kind: 'none' };
+  const aimed = isStreamPath(rawPath) || isStreamPath(path.decoded) || isStreamPath(path.normalised);
+  if (!aimed) return { kind: 'none' };
+  if (!isStreamPath(path.normalised)) return { kind: 'refused' };
+  return { kind: 'relay', target: forwardedPath(`${encodedPath(path.normalised)}${query}`) };
 }
 
 /** `/stream/video` plus the rest of the path and query, the rest being at least "/". */
@@ -34,7 +74,8 @@ function upstreamHeaders(headers: IncomingHttpHeaders, method: string): Outgoing
 
 function answerHeaders(headers: IncomingHttpHeaders): OutgoingHttpHeaders {
   const copy: OutgoingHttpHeaders = {};
-  for (const [name, value] of Object.entries(headers)) if (!HOP_BY_HOP.has(name) && value !== undefined) copy[name] = value;
+  for (const [name, value] of Object.entries(headers))
+    if (!HOP_BY_HOP.has(name) && value !== undefined) copy[name] = value;
   return copy;
 }
 
@@ -42,14 +83,19 @@ function answerHeaders(headers: IncomingHttpHeaders): OutgoingHttpHeaders {
  * Relays one request to the stream server and its answer back, both bodies streamed as they
  * come: the light simulator's picture stream never ends.
  */
-export function relayStream(request: FastifyRequest, reply: FastifyReply, target: StreamTarget): Promise<void> {
+export function relayStream(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  target: StreamTarget,
+  path: string,
+): Promise<void> {
   const method = request.method;
   return new Promise((done) => {
     const upstream = httpRequest({
       host: target.host,
       port: target.port,
       method,
-      path: forwardedPath(request.raw.url ?? STREAM_PREFIX),
+      path,
       headers: upstreamHeaders(request.headers, method),
     });
     upstream.on('response', (answer) => {

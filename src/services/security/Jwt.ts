@@ -1,9 +1,9 @@
 import type { SignedInUser } from '../../core/state.js';
 
-export interface TokenCheck {
+export type TokenCheck = {
   valid: boolean;
   user?: SignedInUser;
-}
+};
 
 /**
  * The token service as the boot sees it. Until the online account lands nothing is stored,

@@ -23,8 +23,7 @@ export interface FlagBackend {
 }
 
 export type FlagResult =
-  | { success: 'OK'; info: 'FIRST' | 'NOT_FIRST'; message: string }
-  | { error: 'OK'; message: string };
+  { success: 'OK'; info: 'FIRST' | 'NOT_FIRST'; message: string } | { error: 'OK'; message: string };
 
 export interface ChallengeControllerDeps {
   /** A lifecycle object for one call, on the challenges folder of whoever is signed in now. */
@@ -47,7 +46,7 @@ const unavailableBackend: FlagBackend = {
 };
 
 function defaultLogger(): Pick<Logger, 'error'> {
-  return (globalThis.adaptaters?.get('logs') as Logger | undefined) ?? { error: (...values) => console.error(...values) };
+  return globalThis.adaptaters?.get('logs') ?? { error: (...values) => console.error(...values) };
 }
 
 function defaultDeps(): ChallengeControllerDeps {
@@ -119,7 +118,9 @@ export class Challenge {
     const port = await this.deps.ctfs().getPortBound(id);
     this.deps
       .openExternal(`http://localhost:${String(port)}`)
-      .catch((error: unknown) => this.deps.logger().error(`Browser could not open challenge ${String(id)}: ${errorText(error)}`));
+      .catch((error: unknown) =>
+        this.deps.logger().error(`Browser could not open challenge ${String(id)}: ${errorText(error)}`),
+      );
   }
 
   async validFlag(id: ChallengeId, flag: string): Promise<FlagResult> {
@@ -136,7 +137,9 @@ export class Challenge {
     if (!info) return { error: 'OK', message: this.deps.translate('ERROR_INCORRECT_FLAG') };
     Promise.resolve()
       .then(() => this.deps.ctfs().saveValidationFlag(id))
-      .catch((error: unknown) => this.deps.logger().error(`Validation of challenge ${String(id)} not stored: ${errorText(error)}`));
+      .catch((error: unknown) =>
+        this.deps.logger().error(`Validation of challenge ${String(id)} not stored: ${errorText(error)}`),
+      );
     return { success: 'OK', info, message: this.deps.translate(code) };
   }
 

@@ -22,10 +22,15 @@ interface TokenService {
 }
 
 function tokenService(): TokenService | undefined {
-  return globalThis.adaptaters?.get('jwt') as TokenService | undefined;
+  return globalThis.adaptaters?.get('jwt');
 }
 
-const ANONYMOUS: SignInState = { connected: true, fullConnected: true, needsUsername: false, anonymous: true };
+const ANONYMOUS: SignInState = {
+  connected: true,
+  fullConnected: true,
+  needsUsername: false,
+  anonymous: true,
+};
 
 export const accountHandlers: HandlerFamily = {
   connectInAnonymously: request(({ relay }) => {

@@ -7,7 +7,10 @@ import { FakeShell, type FakeWindow } from '../../core/shell/FakeShell.js';
 import { createProcessState } from '../../core/state.js';
 import { buildFixtureTemplate, openCopy } from '../../database/__fixtures__/fixtureTemplate.js';
 import type { MainDbHandle } from '../../database/connect.js';
-import { ChallengesRepository, type ChallengeStatus } from '../../database/repositories/ChallengesRepository.js';
+import {
+  ChallengesRepository,
+  type ChallengeStatus,
+} from '../../database/repositories/ChallengesRepository.js';
 import { Ports } from '../../services/ctfs/Ports.js';
 import { InterProcessCommunicationRelay } from '../InterProcessCommunicationRelay.js';
 import { CategoriesRepository } from '../../database/repositories/CategoriesRepository.js';
@@ -39,18 +42,30 @@ function addChallenge(db: MainDbHandle, id: string, level: number): void {
      VALUES (?, 'a', NULL, '-', ?, ?, 'https://catalogue.example.test/x.git', 'docker', '-')`,
     [id, CATEGORY, level],
   );
-  db.run('INSERT INTO challenge_translation (challenge_id, lang, name, description) VALUES (?, ?, ?, ?)', [id, 'fr', `Défi ${id}`, '']);
+  db.run('INSERT INTO challenge_translation (challenge_id, lang, name, description) VALUES (?, ?, ?, ?)', [
+    id,
+    'fr',
+    `Défi ${id}`,
+    '',
+  ]);
 }
 
 function services(): ChallengeServices {
   const db = openCopy(template);
-  for (const [id, level] of [['301', 1], ['302', 2], ['12', 3]] as const) addChallenge(db, id, level);
+  for (const [id, level] of [
+    ['301', 1],
+    ['302', 2],
+    ['12', 3],
+  ] as const)
+    addChallenge(db, id, level);
   const repository = new ChallengesRepository(db, async (id) => statuses.get(id) ?? 'indisponible');
   const ports = new Ports(async (from) => (from === 3001 ? 3002 : from));
   return { repository, ports, ctfs: () => lifecycle as never, controller: controller as never };
 }
 
-async function connect(extra: { docker?: DockerServices; categories?: Pick<CategoriesRepository, 'getTreeCategories'> } = {}): Promise<void> {
+async function connect(
+  extra: { docker?: DockerServices; categories?: Pick<CategoriesRepository, 'getTreeCategories'> } = {},
+): Promise<void> {
   relay = new InterProcessCommunicationRelay({
     interfaceOrigin: () => ORIGIN,
     logger: () => logger as unknown as Logger,
@@ -67,12 +82,18 @@ async function connect(extra: { docker?: DockerServices; categories?: Pick<Categ
 }
 
 async function ask(channel: string, ...args: unknown[]): Promise<unknown> {
-  const answer = (await shell.invoke(main, channel, args)) as { ok: boolean; value?: unknown; nothing?: boolean; message?: string };
+  const answer = (await shell.invoke(main, channel, args)) as {
+    ok: boolean;
+    value?: unknown;
+    nothing?: boolean;
+    message?: string;
+  };
   if (!answer.ok) throw new Error(answer.message);
   return answer.nothing ? undefined : answer.value;
 }
 
-const statusUpdates = () => main.sent.filter((event) => event.channel === 'challenges-status-update').map((event) => event.payload);
+const statusUpdates = () =>
+  main.sent.filter((event) => event.channel === 'challenges-status-update').map((event) => event.payload);
 
 beforeEach(async () => {
   createProcessState();
@@ -95,7 +116,13 @@ beforeEach(async () => {
     validFlag: vi.fn(async () => ({ error: 'OK', message: 'x' })),
   };
   shell = new FakeShell();
-  main = await shell.createWindow({ kind: 'main', title: 'Tarnwick', width: 1, height: 1, url: `${ORIGIN}/` });
+  main = await shell.createWindow({
+    kind: 'main',
+    title: 'Tarnwick',
+    width: 1,
+    height: 1,
+    url: `${ORIGIN}/`,
+  });
 });
 afterEach(() => relay?.dispose());
 
@@ -126,7 +153,11 @@ describe('catalogue', () => {
   it('gives one challenge with its live status, null for an unknown id', async () => {
     statuses.set('302', 'pending_loading');
     await connect();
-    expect(await ask('getCtf', '302')).toMatchObject({ id: '302', name: 'Défi 302', status: 'pending_loading' });
+    expect(await ask('getCtf', '302')).toMatchObject({
+      id: '302',
+      name: 'Défi 302',
+      status: 'pending_loading',
+    });
     expect(await ask('getCtf', '999')).toBeNull();
   });
 
@@ -181,16 +212,27 @@ describe('challenge actions', () => {
     lifecycle.start.mockRejectedValueOnce(Object.assign(new Error('compose missing'), { code: 'ENOENT' }));
     lifecycle.open.mockRejectedValueOnce(new Error(''));
     await connect();
-    expect(await ask('ctfAction', 'start_docker', '7')).toMatchObject({ error: true, message: 'compose missing', code: 'ENOENT', stack: expect.any(String) });
-    expect(await ask('ctfAction', 'open', '7')).toMatchObject({ error: true, message: '[ERROR_UNKNOWN]' });
-    expect(logger.error).toHaveBeenCalledTimes(2);
+    expect(await ask('ctfAction', 'start_docker', '7')).toEqual({
+      error: true,
+      message: 'compose missing',
+      code: 'ENOENT',
+    });
+    expect(await ask('ctfAction', 'open', '7')).toEqual({ error: true, message: '[ERROR_UNKNOWN]' });
+    // The stacks stay in the log.
+    expect(
+      logger.error.mock.calls.filter(([line]) => String(line).includes('challenges.test.ts')),
+    ).toHaveLength(2);
   });
 
   it('answers the untranslated unknown error when the flag check throws', async () => {
     controller.validFlag.mockResolvedValueOnce({ success: 'OK', info: 'FIRST', message: 'bravo' });
     controller.validFlag.mockRejectedValueOnce(new Error('boom'));
     await connect();
-    expect(await ask('validFlag', '7', 'FLAG{a}')).toEqual({ success: 'OK', info: 'FIRST', message: 'bravo' });
+    expect(await ask('validFlag', '7', 'FLAG{a}')).toEqual({
+      success: 'OK',
+      info: 'FIRST',
+      message: 'bravo',
+    });
     expect(controller.validFlag).toHaveBeenCalledWith('7', 'FLAG{a}');
     expect(await ask('validFlag', '7', 'FLAG{b}')).toEqual({ error: 'OK', message: 'ERROR_UNKNOWN' });
   });
@@ -222,7 +264,9 @@ describe('status watch', () => {
 describe('Docker Desktop', () => {
   function engine(installed: boolean, running: boolean) {
     return {
-      isInstalled: vi.fn(() => (installed ? Promise.resolve('Docker version 27.3.1') : Promise.reject(new Error('not found')))),
+      isInstalled: vi.fn(() =>
+        installed ? Promise.resolve('Docker version 27.3.1') : Promise.reject(new Error('not found')),
+      ),
       isRunning: vi.fn(() => (running ? Promise.resolve('ok') : Promise.reject(new Error('not running')))),
       startDesktop: vi.fn(() => Promise.resolve('')),
     };
@@ -233,7 +277,12 @@ describe('Docker Desktop', () => {
     ['starts nothing while Docker runs', engine(true, true), 0, 0],
     ['logs an error and starts nothing when Docker is missing', engine(false, false), 0, 1],
   ])('%s', async (_name, docker, starts, errors) => {
-    await connect({ docker: { probe: () => ({ dockerStatus: async () => ({ dockerInstalled: true, dockerRunning: true }) }), engine: docker } });
+    await connect({
+      docker: {
+        probe: () => ({ dockerStatus: async () => ({ dockerInstalled: true, dockerRunning: true }) }),
+        engine: docker,
+      },
+    });
     shell.sendFromPage(main, 'start-docker-desktop');
     await vi.waitFor(() => expect(docker.isInstalled).toHaveBeenCalled());
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -242,7 +291,12 @@ describe('Docker Desktop', () => {
   });
 
   it('answers the status probe', async () => {
-    await connect({ docker: { probe: () => ({ dockerStatus: async () => ({ dockerInstalled: true, dockerRunning: false }) }), engine: engine(true, false) } });
+    await connect({
+      docker: {
+        probe: () => ({ dockerStatus: async () => ({ dockerInstalled: true, dockerRunning: false }) }),
+        engine: engine(true, false),
+      },
+    });
     expect(await ask('docker-status')).toEqual({ dockerInstalled: true, dockerRunning: false });
   });
 });

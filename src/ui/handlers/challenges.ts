@@ -1,13 +1,19 @@
-import { challengesRepository, type ChallengesRepository } from '../../database/repositories/ChallengesRepository.js';
+import {
+  challengesRepository,
+  type ChallengesRepository,
+} from '../../database/repositories/ChallengesRepository.js';
 import { Ctfs } from '../../services/ctfs/Ctfs.js';
 import { ports, type Ports } from '../../services/ctfs/Ports.js';
 import { challenge, type Challenge } from '../controller/Challenge.js';
 import { failureRecord, flagFailure, neutral } from '../results.js';
-import { oneWay, request, type HandlerFamily } from './handler.js';
+import { oneWay, request, type FailureForm, type HandlerFamily } from './handler.js';
 
 /** The challenge catalogue, the lifecycle actions, flag checks and the status watches. */
 
-type Lifecycle = Pick<Ctfs, 'download' | 'start' | 'stopProject' | 'removeProject' | 'open' | 'remove' | 'addToRoutes'>;
+type Lifecycle = Pick<
+  Ctfs,
+  'download' | 'start' | 'stopProject' | 'removeProject' | 'open' | 'remove' | 'addToRoutes'
+>;
 
 export interface ChallengeServices {
   repository: Pick<ChallengesRepository, 'getByCategory' | 'getByCategoryWithStatus' | 'getByIdWithStatus'>;
@@ -45,16 +51,26 @@ function idArgument(id: unknown): string {
   throw new Error(`Invalid challenge id: ${String(id)}`);
 }
 
+/** The failure record without its stack, which goes to the log and never to the page. */
+const actionFailure: FailureForm = (error, call) => {
+  const { stack, ...record } = failureRecord(error, call) as Record<string, unknown>;
+  if (stack) call.relay.logger().error(String(stack));
+  return record;
+};
+
 export function createChallengeHandlers(services: ChallengeServices = defaultServices): HandlerFamily {
   return {
     // Never asks Docker: the watch the page starts fills in the live statuses.
-    getChallenges: request(async ({ relay }, categoryId: unknown) => {
-      const records = await services.repository.getByCategory(categoryId as string | number);
-      return records.map((record) => ({
-        ...record,
-        status: relay.globalChallengeStatusCache.get(Number(record.id)) ?? 'indisponible',
-      }));
-    }, neutral(() => [])),
+    getChallenges: request(
+      async ({ relay }, categoryId: unknown) => {
+        const records = await services.repository.getByCategory(categoryId as string | number);
+        return records.map((record) => ({
+          ...record,
+          status: relay.globalChallengeStatusCache.get(Number(record.id)) ?? 'indisponible',
+        }));
+      },
+      neutral(() => []),
+    ),
     getCtf: request(
       async (_call, id: unknown) => (await services.repository.getByIdWithStatus(idArgument(id))) ?? null,
       neutral(() => null),
@@ -71,9 +87,10 @@ export function createChallengeHandlers(services: ChallengeServices = defaultSer
       }
       if (action === 'install_docker') return undefined;
       return run(services, idArgument(id), port ?? 'auto');
-    }, failureRecord),
+    }, actionFailure),
     validFlag: request(
-      (_call, id: unknown, flag: unknown) => services.controller.validFlag(idArgument(id), typeof flag === 'string' ? flag : String(flag ?? '')),
+      (_call, id: unknown, flag: unknown) =>
+        services.controller.validFlag(idArgument(id), typeof flag === 'string' ? flag : String(flag ?? '')),
       flagFailure,
     ),
     watchChallengesStart: oneWay(({ relay, window }, categoryId: unknown) =>
@@ -84,7 +101,9 @@ export function createChallengeHandlers(services: ChallengeServices = defaultSer
         })),
       ),
     ),
-    watchChallengesStop: oneWay(({ relay, window }, categoryId: unknown) => relay.watches.stop(window, categoryId)),
+    watchChallengesStop: oneWay(({ relay, window }, categoryId: unknown) =>
+      relay.watches.stop(window, categoryId),
+    ),
   };
 }
 

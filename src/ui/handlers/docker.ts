@@ -12,7 +12,7 @@ export interface DockerServices {
 }
 
 const defaultServices: DockerServices = {
-  probe: () => (globalThis.adaptaters?.get('docker') as typeof dockerService | undefined) ?? dockerService,
+  probe: () => globalThis.adaptaters?.get('docker') ?? dockerService,
   engine: docker,
 };
 
@@ -33,7 +33,9 @@ export function createDockerHandlers(services: DockerServices = defaultServices)
       } catch {
         // Not running: start it below.
       }
-      services.engine.startDesktop().catch((error: unknown) => relay.logger().error(`Docker Desktop did not start: ${messageOf(error)}`));
+      services.engine
+        .startDesktop()
+        .catch((error: unknown) => relay.logger().error(`Docker Desktop did not start: ${messageOf(error)}`));
     }),
   };
 }

@@ -37,7 +37,7 @@ interface ConfigService {
 }
 
 function configService(): ConfigService {
-  const service = globalThis.adaptaters?.get('config') as ConfigService | undefined;
+  const service: ConfigService | undefined = globalThis.adaptaters?.get('config');
   if (!service) throw new Error('The configuration service is not registered');
   return service;
 }
@@ -91,7 +91,8 @@ export const settingsHandlers: HandlerFamily = {
   loadSettings: request(async () => {
     const stored = await configService().getAll();
     const versionDocker = shortDockerVersion(globalThis.dockerVersion);
-    const isRecord = typeof stored === 'object' && stored !== null && !Array.isArray(stored) && !(stored instanceof Error);
+    const isRecord =
+      typeof stored === 'object' && stored !== null && !Array.isArray(stored) && !(stored instanceof Error);
     return isRecord ? { ...(stored as Record<string, unknown>), versionDocker } : { versionDocker };
   }, unknownError),
   getConfig: request(async (_call, name: unknown) => {

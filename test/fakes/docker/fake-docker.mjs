@@ -15,13 +15,15 @@ const program = basename(programPath);
 
 function elementMatches(expected, actual) {
   if (typeof expected === 'string') return expected === actual;
-  if (expected && typeof expected.regex === 'string') return actual !== undefined && new RegExp(expected.regex).test(actual);
+  if (expected && typeof expected.regex === 'string')
+    return actual !== undefined && new RegExp(expected.regex).test(actual);
   return false;
 }
 
 function ruleMatches(rule) {
   if ((rule.program ?? 'docker') !== program) return false;
-  if (rule.args) return rule.args.length === args.length && rule.args.every((e, i) => elementMatches(e, args[i]));
+  if (rule.args)
+    return rule.args.length === args.length && rule.args.every((e, i) => elementMatches(e, args[i]));
   if (rule.argsPrefix) return rule.argsPrefix.every((e, i) => elementMatches(e, args[i]));
   return true;
 }
@@ -51,15 +53,30 @@ function findRule(rules) {
 }
 
 function record(ruleIndex) {
-  const env = Object.fromEntries(RECORDED_ENV.filter((k) => process.env[k] !== undefined).map((k) => [k, process.env[k]]));
-  const call = { program, args, cwd: process.cwd(), env, rule: ruleIndex, pid: process.pid, time: Date.now() };
+  const env = Object.fromEntries(
+    RECORDED_ENV.filter((k) => process.env[k] !== undefined).map((k) => [k, process.env[k]]),
+  );
+  // Names only: the values may be secrets, and this log is a file.
+  const envNames = Object.keys(process.env).sort();
+  const call = {
+    program,
+    args,
+    cwd: process.cwd(),
+    env,
+    envNames,
+    rule: ruleIndex,
+    pid: process.pid,
+    time: Date.now(),
+  };
   appendFileSync(join(stateDir, 'calls.jsonl'), JSON.stringify(call) + '\n');
 }
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function write(stream, data) {
-  return new Promise((resolve) => (stream === 'stderr' ? process.stderr : process.stdout).write(data, resolve));
+  return new Promise((resolve) =>
+    (stream === 'stderr' ? process.stderr : process.stdout).write(data, resolve),
+  );
 }
 
 async function replay(rule) {

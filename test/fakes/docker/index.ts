@@ -7,7 +7,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const FAKE_PROGRAMS = ['docker', 'docker-compose', 'gnome-terminal', 'osascript', 'cmd', 'open', 'sudo'] as const;
+export const FAKE_PROGRAMS = [
+  'docker',
+  'docker-compose',
+  'gnome-terminal',
+  'osascript',
+  'cmd',
+  'open',
+  'sudo',
+] as const;
 export const UNMATCHED_EXIT = 99;
 
 const FAKE_SCRIPT = fileURLToPath(new URL('./fake-docker.mjs', import.meta.url));
@@ -46,7 +54,11 @@ export interface FakeCall {
   program: string;
   args: string[];
   cwd: string;
-  env: Partial<Record<'PORT' | 'LANGUAGE' | 'OVREN_CTF_USERNAME' | 'OVREN_CTF_EMAIL' | 'VIDEOS_PATH', string>>;
+  env: Partial<
+    Record<'PORT' | 'LANGUAGE' | 'OVREN_CTF_USERNAME' | 'OVREN_CTF_EMAIL' | 'VIDEOS_PATH', string>
+  >;
+  /** Names of every variable the call received, sorted. */
+  envNames: string[];
   /** Index of the rule that answered, null when none matched. */
   rule: number | null;
   pid: number;
@@ -122,7 +134,6 @@ export function createFakeDocker(rules: FakeRule[] = []): FakeDocker {
   fake.setRules(rules);
   return fake;
 }
-
 
 export interface SentEvent {
   channel: string;

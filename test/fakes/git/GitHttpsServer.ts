@@ -1,14 +1,14 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-/** A repository to serve: each commit is a map of file path to content, applied in order. */
+/** A repository to serve: each commit maps a path to its content or to a symbolic link's target. */
 export interface FixtureRepository {
-  commits: Array<Record<string, string>>;
+  commits: Array<Record<string, string | { link: string }>>;
 }
 
 /** A plain file served over HTTPS at `/<path>`. */
@@ -66,10 +66,22 @@ function makeCertificate(folder: string): { key: Buffer; cert: Buffer; caFile: s
   execFileSync(
     'openssl',
     [
-      'req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-sha256', '-days', '2',
-      '-keyout', keyFile, '-out', caFile,
-      '-subj', '/CN=127.0.0.1',
-      '-addext', 'subjectAltName=IP:127.0.0.1,DNS:localhost',
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-sha256',
+      '-days',
+      '2',
+      '-keyout',
+      keyFile,
+      '-out',
+      caFile,
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1,DNS:localhost',
     ],
     { stdio: 'ignore' },
   );
@@ -83,7 +95,8 @@ function buildRepository(root: string, work: string, name: string, fixture: Fixt
   fixture.commits.forEach((files, index) => {
     for (const [path, content] of Object.entries(files)) {
       mkdirSync(dirname(join(tree, path)), { recursive: true });
-      writeFileSync(join(tree, path), content);
+      if (typeof content === 'string') writeFileSync(join(tree, path), content);
+      else symlinkSync(content.link, join(tree, path));
     }
     git(tree, ['add', '-A']);
     git(tree, ['commit', '-q', '--allow-empty', '-m', `commit ${index + 1}`]);
@@ -154,7 +167,8 @@ export async function startGitHttpsServer(options: GitServerOptions = {}): Promi
   const work = join(base, 'work');
   mkdirSync(root);
   mkdirSync(work);
-  for (const [name, fixture] of Object.entries(options.repositories ?? {})) buildRepository(root, work, name, fixture);
+  for (const [name, fixture] of Object.entries(options.repositories ?? {}))
+    buildRepository(root, work, name, fixture);
   const files = new Map(Object.entries(options.files ?? {}));
   const requests: ServedRequest[] = [];
   const { key, cert, caFile } = makeCertificate(base);
