@@ -326,6 +326,7 @@ export const BRIDGE_TABLE: readonly BridgeObject[] = [
       request('trainerRenameModule', 'trainerRenameModule', 'trainer-rename-module', ['sessionId', 'oldName', 'newName']),
       request('trainerDeleteModule', 'trainerDeleteModule', 'trainer-delete-module', ['sessionId', 'name']),
       request('trainerAutoAcceptStart', 'trainerAutoAcceptStart', 'trainer-auto-accept-start', ['durationMs']),
+      request('getGateHostKey', 'trainerGateHostKey', 'trainer-gate-host-key'),
       unanswered('proxy'),
       unanswered('changeStatus'),
       unanswered('getPendingUsers'),

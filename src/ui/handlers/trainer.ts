@@ -1,3 +1,4 @@
+import { hostKey } from '../../server/reverse_proxy/hostRole.js';
 import { request, type HandlerFamily } from './handler.js';
 import { notAvailable } from './notAvailable.js';
 
@@ -18,9 +19,30 @@ const OPERATIONS = [
   'trainerCreateModule',
   'trainerRenameModule',
   'trainerDeleteModule',
-  'trainerAutoAcceptStart',
 ] as const;
 
-export const trainerHandlers: HandlerFamily = Object.fromEntries(
-  OPERATIONS.map((name) => [name, request(notAvailable('Trainer session management'))]),
-);
+export const DEFAULT_AUTO_ACCEPT_MS = 60_000;
+
+interface GateServer {
+  startAutoAccept(durationMs: number): void;
+}
+
+function gateServer(): GateServer {
+  const server = globalThis.authServer as Partial<GateServer> | undefined;
+  if (typeof server?.startAutoAccept !== 'function') throw new Error('The gate server is not running');
+  return server as GateServer;
+}
+
+export const trainerHandlers: HandlerFamily = {
+  ...Object.fromEntries(
+    OPERATIONS.map((name) => [name, request(notAvailable('Trainer session management'))]),
+  ),
+  trainerAutoAcceptStart: request((_call, durationMs?: unknown) => {
+    const duration = Number(durationMs);
+    gateServer().startAutoAccept(
+      Number.isFinite(duration) && duration > 0 ? duration : DEFAULT_AUTO_ACCEPT_MS,
+    );
+  }),
+  // The trainer's screens open the gate's host connection with it; no other page gets it.
+  trainerGateHostKey: request(() => ({ key: hostKey() })),
+};
