@@ -28,13 +28,6 @@ export const HostAction = z.discriminatedUnion('action', [
 export type HostAction = z.infer<typeof HostAction>;
 
 export const PARTICIPANT_ACTIONS: ReadonlySet<string> = new Set(['request_access', 'check_status']);
-export const HOST_ACTIONS: ReadonlySet<string> = new Set([
-  'approve',
-  'reject',
-  'delete',
-  'unlink_user',
-  'merge_users',
-]);
 
 /** The action a message names, or undefined when it names none. */
 export function actionOf(message: unknown): string | undefined {

@@ -90,7 +90,7 @@ const GATEWAYS_KEPT_MS = 10_000;
 /** The gateways of the proxy's Docker network, read again at most every ten seconds on a miss. */
 export class DockerGateways implements ProxyGateways {
   private known = new Set<string>();
-  private readAt = 0;
+  private readAt = Number.NEGATIVE_INFINITY;
   private reading: Promise<void> | undefined;
 
   constructor(
