@@ -13,8 +13,8 @@ import { containerRouteConf, openRouteConf } from '../test/fakes/nginx/gateLocat
 const GOAL = 0.5;
 const WORKERS = 4;
 const CONCURRENCY = 32;
-const ROUND_MS = 2500;
-const ROUNDS = 2;
+const ROUND_MS = 2000;
+const ROUNDS = 3;
 /** A classroom machine, as far as the gate can tell. */
 const CLASSROOM = '127.0.0.2';
 const TOKEN = '5b0c9d4e-1f2a-4b3c-9d8e-7f6a5b4c3d2e';
