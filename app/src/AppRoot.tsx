@@ -6,6 +6,7 @@ import { useSettings } from './contexts/SettingsContext';
 import { DeployHistoryModal } from './deploy/DeployHistoryModal';
 import { DeployToasts } from './deploy/DeployToasts';
 import { EthicsGate } from './ethics/EthicsGate';
+import { DatabaseNotice } from './notices/DatabaseNotice';
 import { routeTable } from './routes';
 import { AiChatPanel } from './screens/ia/AiChatPanel';
 import { themeCssVariables } from './theme/theme';
@@ -74,6 +75,7 @@ export function AppRoot() {
       <DeployToasts />
       <DeployHistoryModal />
       <EthicsGate />
+      <DatabaseNotice />
       <div className="app-row">
         {aiEnabled && <AiChatPanel />}
         <div className="app-screen">

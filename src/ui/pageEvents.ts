@@ -42,7 +42,8 @@ export type PageEventChannel = (typeof PAGE_EVENTS)[keyof typeof PAGE_EVENTS];
  * AUTO_OPEN_CTF {id, cat, sub_cat}; CURRENT_STATUS, SUCCESS_CTF_DOWNLOAD, ERROR_CTF_DOWNLOAD,
  * ERROR_CTF_PORT_UNAVAILABLE, ERROR_DIRECTORY_OPEN {status, id}; ERROR_DIRECTORY_NOT_DELETE
  * {status, id, details}; STATUS_TOOLS {status: STARTED | STOPPED | DELETED, name}; ERROR {msg, name};
- * CLEANUP_END; STATUS_VIRTUAL_CAM {status: boolean or "true" / "false"}; VIRTUAL_CAM_ERROR {message}.
+ * CLEANUP_END; STATUS_VIRTUAL_CAM {status: boolean or "true" / "false"}; VIRTUAL_CAM_ERROR {message};
+ * DATABASE_DAMAGED {file, keptAs}, held by the main process until the page has loaded.
  */
 export interface ServerComMessage {
   code_info: string;
@@ -80,4 +81,6 @@ export interface PageEventPayloads {
 }
 
 /** The arguments after the channel: none for an event without payload, else its one payload. */
-export type PageEventArgs<C extends PageEventChannel> = PageEventPayloads[C] extends undefined ? [] : [PageEventPayloads[C]];
+export type PageEventArgs<C extends PageEventChannel> = PageEventPayloads[C] extends undefined
+  ? []
+  : [PageEventPayloads[C]];
