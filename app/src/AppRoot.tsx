@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Route, Routes, useNavigate } from 'react-router';
 import { bridge } from './bridge/bridge';
-import type { BridgeSender, ServerComMessage } from './bridge/types';
+import type { BridgeSender, ServerComMessage } from '@contract';
 import { useSettings } from './contexts/SettingsContext';
 import { DeployHistoryModal } from './deploy/DeployHistoryModal';
 import { DeployToasts } from './deploy/DeployToasts';

@@ -12,7 +12,7 @@ import { interfacePort, LOOPBACK } from '../server/localHttp/LocalHttp.js';
 import { interProcessCommunicationRelay } from '../ui/InterProcessCommunicationRelay.js';
 import { updateOf } from '../update/Update.js';
 import { tellPageOfDamagedDatabases } from './damageNotice.js';
-import { PAGE_EVENTS } from './pageEvents.js';
+import { PAGE_EVENTS } from '../contract/index.js';
 import { probePort } from './portProbe.js';
 import { defaultAccountServices, restoreSignedInUser, type AccountServices } from './sessionRestore.js';
 import { splashPageFor } from './splashPage.js';
@@ -149,7 +149,7 @@ export class Bootloader {
     window.loadURL(`http://localhost:${this.pagePort()}/`).then(
       () => {
         if (alive(window))
-          this.deps.notices.pageListening((notice) => window.send(PAGE_EVENTS.communication, notice));
+          this.deps.notices.pageListening((notice) => window.send(PAGE_EVENTS.serverCom, notice));
       },
       (error: unknown) => this.logger()?.error('Page load failed:', error),
     );

@@ -1,5 +1,5 @@
 import { bridge } from '../bridge/bridge';
-import type { BridgeSender, ServerComMessage } from '../bridge/types';
+import type { BridgeSender, ServerComMessage } from '@contract';
 
 /** A database file the main process found damaged, kept aside and replaced. */
 export interface DatabaseNotice {

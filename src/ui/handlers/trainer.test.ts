@@ -4,7 +4,6 @@ import type { HandlerCall } from './handler.js';
 import { trainerHandlers } from './trainer.js';
 
 const call = {} as HandlerCall;
-const run = (name: string, ...args: unknown[]) => trainerHandlers[name].run(call, ...args);
 
 afterEach(() => {
   globalThis.authServer = undefined;
@@ -15,21 +14,23 @@ describe('trainer handlers of the gate server', () => {
     [undefined, 60_000],
     [0, 60_000],
     [15_000, 15_000],
-  ])('opens automatic acceptance for %s as %s ms', (duration, expected) => {
+  ])('opens automatic acceptance for %s as %s ms', async (duration, expected) => {
     const startAutoAccept = vi.fn();
     globalThis.authServer = { startAutoAccept };
-    run('trainerAutoAcceptStart', duration);
+    await trainerHandlers.trainerAutoAcceptStart.run(call, duration);
     expect(startAutoAccept).toHaveBeenCalledWith(expected);
   });
 
   it('fails with a message while the gate server is not running', () => {
-    expect(() => run('trainerAutoAcceptStart', 1000)).toThrow('The gate server is not running');
+    expect(() => trainerHandlers.trainerAutoAcceptStart.run(call, 1000)).toThrow(
+      'The gate server is not running',
+    );
   });
 
   it('hands the trainer screens the key that opens the host role', async () => {
     const gate = await startGate({ hostKey: undefined });
     try {
-      const { key } = run('trainerGateHostKey') as { key: string };
+      const { key } = await trainerHandlers.trainerGateHostKey.run(call);
       const host = await openHost(gate.port, { query: `?type=host&key=${key}` });
       expect(await host.next('users_update')).toEqual({ type: 'users_update', users: [] });
       host.close();

@@ -1,5 +1,5 @@
 import { hostKey } from '../../server/reverse_proxy/hostRole.js';
-import { request, type HandlerFamily } from './handler.js';
+import { request, standInRequests, type RelayHandlerFamily } from './handler.js';
 import { notAvailable } from './notAvailable.js';
 
 /** Training sessions of the trainer: every failure goes through to the page. */
@@ -33,11 +33,9 @@ function gateServer(): GateServer {
   return server as GateServer;
 }
 
-export const trainerHandlers: HandlerFamily = {
-  ...Object.fromEntries(
-    OPERATIONS.map((name) => [name, request(notAvailable('Trainer session management'))]),
-  ),
-  trainerAutoAcceptStart: request((_call, durationMs?: unknown) => {
+export const trainerHandlers = {
+  ...standInRequests(OPERATIONS, notAvailable('Trainer session management')),
+  trainerAutoAcceptStart: request((_call, durationMs?: number) => {
     const duration = Number(durationMs);
     gateServer().startAutoAccept(
       Number.isFinite(duration) && duration > 0 ? duration : DEFAULT_AUTO_ACCEPT_MS,
@@ -45,4 +43,4 @@ export const trainerHandlers: HandlerFamily = {
   }),
   // The trainer's screens open the gate's host connection with it; no other page gets it.
   trainerGateHostKey: request(() => ({ key: hostKey() })),
-};
+} satisfies RelayHandlerFamily;
