@@ -17,14 +17,6 @@ export function hostSetting(value: string | undefined, fallback: string): string
 export const settings = {
   /** Application identifier of the chat presence integration. */
   discordClientId: process.env.TARNWICK_DISCORD_CLIENT_ID ?? '1187653459217481748',
-  /** Public domain whose names resolve to the address written in them (`<route>.<address>.<domain>`). */
-  get wildcardDnsDomain(): string {
-    return process.env.TARNWICK_WILDCARD_DNS_DOMAIN || 'nip.io';
-  },
-  /** Domain under which the tunnel server publishes the portal and the routes (`<route>-<sub-domain>.<domain>`). */
-  get tunnelDomain(): string {
-    return process.env.TARNWICK_TUNNEL_DOMAIN || 'tunnel.tarnwick.app';
-  },
   /** HTTPS folder of the release feed (its `latest.yml`); empty: the installed application checks none. */
   get updateFeed(): string {
     return process.env.TARNWICK_UPDATE_FEED ?? '';
