@@ -20,6 +20,7 @@ export interface FakeAccount {
   language: string;
   avatarB64: string | undefined;
   validated: string[];
+  createdAt: string;
 }
 
 export type NewAccount = Pick<FakeAccount, 'username' | 'email' | 'password'> & Partial<FakeAccount>;
@@ -44,6 +45,7 @@ export function makeAccount(fields: NewAccount): FakeAccount {
     language: 'fr',
     avatarB64: undefined,
     validated: [],
+    createdAt: new Date().toISOString(),
     ...fields,
   };
 }

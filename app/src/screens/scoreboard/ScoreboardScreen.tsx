@@ -22,12 +22,17 @@ const PAGE_SIZE = 10;
 const LOAD_ERROR = 'Erreur lors du chargement du classement.';
 const MEDALS: Record<number, string> = { 1: '#FFD700', 2: '#C0C0C0', 3: '#CD7F32' };
 
-/** The ranking out of the bridge's answer: a list, or a success record holding one. */
+/**
+ * The ranking out of the bridge's answer: a list, or a success record holding one. The bridge
+ * wraps the backend's whole reply, which may itself be a record holding the list in `data`.
+ */
 export function scoreboardRows(result: unknown): ScoreboardRow[] | undefined {
   if (Array.isArray(result)) return result as ScoreboardRow[];
   const record = result as { success?: unknown; data?: unknown } | null | undefined;
-  if (record?.success === 'OK' && Array.isArray(record.data)) return record.data as ScoreboardRow[];
-  return undefined;
+  if (record?.success !== 'OK') return undefined;
+  if (Array.isArray(record.data)) return record.data as ScoreboardRow[];
+  const reply = record.data as { data?: unknown } | null | undefined;
+  return Array.isArray(reply?.data) ? (reply.data as ScoreboardRow[]) : undefined;
 }
 
 function Position({ rank }: { rank: number | undefined }) {

@@ -39,7 +39,8 @@ describe('scoreboard screen', () => {
     expect(screen.queryByRole('button', { name: 'Suivant' })).toBeNull();
     first.unmount();
 
-    await showScoreboard(players(11));
+    // The backend's own reply may hold the list in `data`, inside the bridge's record.
+    await showScoreboard({ success: 'OK', data: { data: players(11) } });
     await screen.findByText('player1');
     expect(screen.getByText('1 / 2')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Suivant' }));
