@@ -165,38 +165,40 @@ export function ChallengeTextsEditor({ lang }: { lang: string }) {
                     )}
                   </td>
                   <td className="editor-actions">
-                    {open ? (
-                      <>
+                    <div>
+                      {open ? (
+                        <>
+                          <button
+                            type="button"
+                            className="customizable-button"
+                            onClick={() => void validate(draft)}
+                          >
+                            Valider
+                          </button>
+                          <button
+                            type="button"
+                            className="customizable-button button-secondary"
+                            onClick={() => setDraft(null)}
+                          >
+                            Annuler
+                          </button>
+                        </>
+                      ) : (
                         <button
                           type="button"
                           className="customizable-button"
-                          onClick={() => void validate(draft)}
+                          onClick={() =>
+                            setDraft({
+                              id: row.id,
+                              title: row.trans_name || row.base_name || '',
+                              description: row.trans_description || row.base_description || '',
+                            })
+                          }
                         >
-                          Valider
+                          Éditer
                         </button>
-                        <button
-                          type="button"
-                          className="customizable-button button-secondary"
-                          onClick={() => setDraft(null)}
-                        >
-                          Annuler
-                        </button>
-                      </>
-                    ) : (
-                      <button
-                        type="button"
-                        className="customizable-button"
-                        onClick={() =>
-                          setDraft({
-                            id: row.id,
-                            title: row.trans_name || row.base_name || '',
-                            description: row.trans_description || row.base_description || '',
-                          })
-                        }
-                      >
-                        Éditer
-                      </button>
-                    )}
+                      )}
+                    </div>
                   </td>
                 </tr>
               );

@@ -135,35 +135,37 @@ export function InterfaceTextsEditor({ lang }: { lang: string }) {
                   )}
                 </td>
                 <td className="editor-actions">
-                  {editing === row.key ? (
-                    <>
+                  <div>
+                    {editing === row.key ? (
+                      <>
+                        <button
+                          type="button"
+                          className="customizable-button"
+                          onClick={() => void validate(row.key)}
+                        >
+                          Valider
+                        </button>
+                        <button
+                          type="button"
+                          className="customizable-button button-secondary"
+                          onClick={() => setEditing(null)}
+                        >
+                          Annuler
+                        </button>
+                      </>
+                    ) : (
                       <button
                         type="button"
                         className="customizable-button"
-                        onClick={() => void validate(row.key)}
+                        onClick={() => {
+                          setEditing(row.key);
+                          setDraft(translations[row.key] ?? '');
+                        }}
                       >
-                        Valider
+                        Éditer
                       </button>
-                      <button
-                        type="button"
-                        className="customizable-button button-secondary"
-                        onClick={() => setEditing(null)}
-                      >
-                        Annuler
-                      </button>
-                    </>
-                  ) : (
-                    <button
-                      type="button"
-                      className="customizable-button"
-                      onClick={() => {
-                        setEditing(row.key);
-                        setDraft(translations[row.key] ?? '');
-                      }}
-                    >
-                      Éditer
-                    </button>
-                  )}
+                    )}
+                  </div>
                 </td>
               </tr>
             ))}
