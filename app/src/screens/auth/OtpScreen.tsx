@@ -10,10 +10,11 @@ import { BackupCodeDialog } from './BackupCodeDialog';
 import { backupAttempts, MAX_BACKUP_ATTEMPTS } from './backupCode';
 import { CodeBoxes, emptyCode } from './CodeBoxes';
 
-/** The catalogue's text for a wrong code, with the French text when it has none. */
+/** The catalogue's "Erreur_OTP" text for a wrong code, else the plain sentence in the user's language. */
 export function useWrongCodeText(): () => string {
   const catalogue = useTranslations();
-  return useCallback(() => catalogue['Erreur_OTP'] || 'Le code est incorrect', [catalogue]);
+  const t = useT();
+  return useCallback(() => catalogue['Erreur_OTP'] || t('Le code est incorrect'), [catalogue, t]);
 }
 
 export function OtpScreen() {
