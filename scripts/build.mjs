@@ -12,7 +12,7 @@ step('npx', ['tsc', '-p', 'tsconfig.build.json']);
 // The tools' own files (their logos) beside the compiled launchers, where the registry looks.
 cpSync('src/tools', 'dist/src/tools', {
   recursive: true,
-  filter: (source) => !/\.ts$/.test(source),
+  filter: (source) => !/\.ts$/.test(source) && !source.includes('__fixtures__'),
 });
 step('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn']);
 if (existsSync('dist/src/database/buildTemplate.js')) step('node', ['dist/src/database/buildTemplate.js']);

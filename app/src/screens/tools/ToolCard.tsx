@@ -43,7 +43,10 @@ export function ToolCard({ tool, language, action, onStart, onOpen, onStop }: To
           </span>
         </div>
       </header>
-      <p className="tool-description">{shownDescription(tool.description, language)}</p>
+      {/* A description in French or English keeps its own direction on a right-to-left page. */}
+      <p className="tool-description" dir="auto">
+        {shownDescription(tool.description, language)}
+      </p>
       {running && port > 0 && (
         <span className="tool-port">
           {tb('Port : ')} <bdi>{port}</bdi>
