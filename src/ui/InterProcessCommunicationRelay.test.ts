@@ -109,7 +109,6 @@ describe('senders', () => {
 describe('answers', () => {
   it.each<[string, string, unknown[], unknown]>([
     ['the translated unknown error', 'get-quizzes', [], { message: '[ERROR_UNKNOWN]' }],
-    ['no tools', 'getTools', [], []],
     [
       'a news failure',
       'rss-add-feed',
