@@ -84,7 +84,7 @@ describe('bridge table', () => {
       'ia', 'docker', 'tools', 'challenges', 'ngrok', 'proxy', 'rss', 'lanterixPopup',
     ]);
     const mainRoutes = [...channelRoutes().values()].filter((route) => route.windows.has('main'));
-    expect(mainRoutes.filter((route) => route.kind === 'request')).toHaveLength(118);
+    expect(mainRoutes.filter((route) => route.kind === 'request')).toHaveLength(119);
     expect(mainRoutes.filter((route) => route.kind === 'oneway')).toHaveLength(8);
   });
 

@@ -344,6 +344,7 @@ export const BRIDGE_TABLE: readonly BridgeObject[] = [
       request('getFeeds', 'rssGetFeeds', 'rss-get-feeds'),
       request('addFeed', 'rssAddFeed', 'rss-add-feed', ['url', 'category']),
       request('deleteFeed', 'rssDeleteFeed', 'rss-delete-feed', ['id']),
+      request('markAsRead', 'rssMarkAsRead', 'rss-mark-as-read', ['id']),
     ],
   },
   {
