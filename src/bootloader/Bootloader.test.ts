@@ -7,7 +7,9 @@ import { registerStandIn } from '../../test/fakes/registry.js';
 import { bindHelpers, type ServiceName } from '../core/adaptater.js';
 import { runMain } from '../core/lifecycle.js';
 import { FakeShell, type FakeWindow } from '../core/shell/FakeShell.js';
+import { PageNotices } from '../core/pageNotices.js';
 import { createProcessState, type SignedInUser } from '../core/state.js';
+import { reportDamage } from '../database/damageReports.js';
 import { Bootloader, type BootDependencies } from './Bootloader.js';
 import type { AccountServices, TokenCheck } from './sessionRestore.js';
 import { splashPageFor } from './splashPage.js';
@@ -351,6 +353,52 @@ describe('windows', () => {
     if (platform !== 'darwin') expect(window.options.titleBarStyle).toBeUndefined();
     window.close();
     expect(boot.exits).toEqual([0]);
+  });
+
+  it('tells the page of a database damaged before it listened once it has loaded, and of later ones at once', async () => {
+    const boot = setup();
+    const notices = new PageNotices();
+    const bootloader = new Bootloader(boot.shell, { ...boot.deps, notices });
+    // The page listens only once its load has ended: what is sent to it before is lost.
+    const createWindow = boot.shell.createWindow.bind(boot.shell);
+    boot.shell.createWindow = async (options) => {
+      const window = await createWindow(options);
+      if (window.kind !== 'main') return window;
+      window.listening = new Set();
+      const load = window.loadURL.bind(window);
+      window.loadURL = async (url) => {
+        await load(url);
+        window.listening = undefined;
+      };
+      return window;
+    };
+    const damage = (file: string) => ({
+      file,
+      path: `/data/${file}`,
+      keptAs: `/data/${file}.damaged-20250314T092653Z`,
+      reason: 'unreadable' as const,
+      detail: 'file is not a database',
+    });
+    reportDamage(damage('database.sqlite'));
+    await bootloader.start();
+    const told = () =>
+      (boot.main() as FakeWindow).sent.filter(
+        (event) => (event.payload as { code_info?: string })?.code_info === 'DATABASE_DAMAGED',
+      );
+    await vi.waitFor(() => expect(told()).toHaveLength(1));
+    expect(told()[0]).toEqual({
+      channel: 'server-com',
+      payload: {
+        code_info: 'DATABASE_DAMAGED',
+        file: 'database.sqlite',
+        keptAs: 'database.sqlite.damaged-20250314T092653Z',
+      },
+    });
+    reportDamage(damage('sessions.sqlite'));
+    expect(told().map((event) => (event.payload as { file: string }).file)).toEqual([
+      'database.sqlite',
+      'sessions.sqlite',
+    ]);
   });
 
   it('opens the developer tools 5 s later only in development with CONSOLE_DEBUG', async () => {

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { load as loadService } from '../core/adaptater.js';
 import type { Logger } from '../core/adaptaters/logs.js';
+import { pageNotices, type PageNotices } from '../core/pageNotices.js';
 import { ctfProtocolHandler } from '../core/protocols/ctfProtocol.js';
 import type { CtfResponse, DesktopShell, ShellWindow, WindowOptions } from '../core/shell/DesktopShell.js';
 import type { Translate } from '../core/state.js';
@@ -9,8 +10,9 @@ import { userDataManager } from '../core/UserDataManager.js';
 import { trad } from '../language/Trad.js';
 import { interfacePort, LOOPBACK } from '../server/localHttp/LocalHttp.js';
 import { interProcessCommunicationRelay } from '../ui/InterProcessCommunicationRelay.js';
-import { update } from '../update/Update.js';
-import { PAGE_EVENTS } from './pageEvents.js';
+import { updateOf } from '../update/Update.js';
+import { tellPageOfDamagedDatabases } from './damageNotice.js';
+import { PAGE_EVENTS } from '../contract/index.js';
 import { probePort } from './portProbe.js';
 import { defaultAccountServices, restoreSignedInUser, type AccountServices } from './sessionRestore.js';
 import { splashPageFor } from './splashPage.js';
@@ -45,20 +47,22 @@ export interface BootDependencies {
   ctfHandler: (url: string) => Promise<CtfResponse>;
   account: AccountServices;
   setActiveUser: (username: string) => void;
+  /** Notices held until the main window's page listens. */
+  notices: PageNotices;
   env: NodeJS.ProcessEnv;
   now: () => Date;
 }
 
-function defaultDependencies(): BootDependencies {
+function defaultDependencies(): Omit<BootDependencies, 'update'> {
   return {
     load: loadService,
     probePort,
     relay: interProcessCommunicationRelay,
     trad,
-    update,
     ctfHandler: ctfProtocolHandler,
     account: defaultAccountServices(),
     setActiveUser: (username) => userDataManager.setActiveUser(username),
+    notices: pageNotices,
     env: process.env,
     now: () => new Date(),
   };
@@ -77,7 +81,8 @@ export class Bootloader {
     private readonly shell: DesktopShell,
     dependencies: Partial<BootDependencies> = {},
   ) {
-    this.deps = { ...defaultDependencies(), ...dependencies };
+    // The updater is made with the boot sequence, once per process; a test gives its own.
+    this.deps = { ...defaultDependencies(), ...dependencies, update: dependencies.update ?? updateOf(shell) };
   }
 
   async splashScreen(): Promise<ShellWindow> {
@@ -134,12 +139,20 @@ export class Bootloader {
     const window = await this.shell.createWindow(options);
     globalThis.mainWindow = window;
     this.deps.relay.initListener(window, this.shell);
-    window.onClosed(() => this.shell.quit());
+    window.onClosed(() => {
+      this.deps.notices.pageGone();
+      this.shell.quit();
+    });
     await this.loadUsername();
     globalThis.trad = await this.deps.trad.init();
-    window
-      .loadURL(`http://localhost:${this.pagePort()}/`)
-      .catch((error: unknown) => this.logger()?.error('Page load failed:', error));
+    // The page subscribes while its scripts run, so once it has loaded it hears the held notices.
+    window.loadURL(`http://localhost:${this.pagePort()}/`).then(
+      () => {
+        if (alive(window))
+          this.deps.notices.pageListening((notice) => window.send(PAGE_EVENTS.serverCom, notice));
+      },
+      (error: unknown) => this.logger()?.error('Page load failed:', error),
+    );
     if (this.deps.env.APP_ENV === 'dev' && this.deps.env.CONSOLE_DEBUG === 'true') {
       setTimeout(() => alive(window) && window.openDevTools(), DEVTOOLS_DELAY_MS);
     }
@@ -157,6 +170,7 @@ export class Bootloader {
   }
 
   private async boot(): Promise<void> {
+    tellPageOfDamagedDatabases(this.deps.notices);
     await this.splashScreen();
     await this.registerServices();
     globalThis.reservedPorts?.splice(0);

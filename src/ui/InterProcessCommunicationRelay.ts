@@ -1,12 +1,13 @@
 import { join } from 'node:path';
 import type { Logger } from '../core/adaptaters/logs.js';
 import type { BridgeHost, DesktopShell, SenderInfo, ShellWindow } from '../core/shell/DesktopShell.js';
+import type { PageEventArgs, PageEventChannel } from '../contract/index.js';
+import { setMainWindowSender } from '../docker/deployLog.js';
 import { BRIDGE_TABLE, channelRoutes, type BridgeObject, type ChannelRoute } from './bridgeTable.js';
 import { ChallengeWatches } from './ChallengeWatches.js';
 import type { HandlerCall, HandlerDefinition, HandlerFamily, RelayContext } from './handlers/handler.js';
 import { HANDLER_FAMILIES } from './handlers/index.js';
 import { buildPageScript } from './pageScript.js';
-import type { PageEventArgs, PageEventChannel } from './pageEvents.js';
 import { setDesktopOpeners } from '../services/ctfs/desktop.js';
 import { messageOf } from './results.js';
 import { admitCall } from './senderPolicy.js';
@@ -72,6 +73,8 @@ export class InterProcessCommunicationRelay implements RelayContext {
         openPath: (folder) => shell.openPath(folder),
         openExternal: (url) => shell.openExternal(url),
       });
+      // The Docker driver's deployment log and notifications reach the page through this relay's main window.
+      setMainWindowSender((channel, ...payload) => this.sendToMainWindow(channel, ...payload));
     }
     this.connect(window);
   }
@@ -206,8 +209,12 @@ export class InterProcessCommunicationRelay implements RelayContext {
   }
 }
 
-function argumentsFor(args: unknown, route: ChannelRoute): unknown[] {
-  return Array.isArray(args) ? args.slice(0, route.arity) : [];
+/**
+ * The page's arguments for the handler, cut to the member's count. They are JSON from the page,
+ * typed by the contract only as far as the page keeps it: each handler checks what it relies on.
+ */
+function argumentsFor(args: unknown, route: ChannelRoute): never[] {
+  return (Array.isArray(args) ? args.slice(0, route.arity) : []) as never[];
 }
 
 function collectHandlers(

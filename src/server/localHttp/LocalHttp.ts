@@ -70,7 +70,7 @@ export class LocalHttp {
     this.finder = options.findChallenge ?? unknownChallenge;
   }
 
-  /** Lets the challenge lookup be wired once the database and the challenge lifecycle exist. */
+  /** Replaces the challenge lookup, which by default knows no challenge. */
   setChallengeFinder(finder: ChallengeFinder): void {
     this.finder = finder;
   }

@@ -12,7 +12,7 @@ import { MainDbHandle } from '../../database/connect.js';
 import { createFeedReader } from './feedReader.js';
 import { USER_AGENT } from './feedRequest.js';
 import { RssService } from './RssService.js';
-import type { RssArticle } from './types.js';
+import type { RssArticle } from '../../contract/index.js';
 
 const QUICK = { answerWithinMs: 400, bodyWithinMs: 400 };
 

@@ -1,3 +1,12 @@
+import {
+  VIDEO_SERVICE_BASE,
+  VIDEO_SERVICE_DOMAIN,
+  type FeedAdded,
+  type NewsChanges,
+  type NewsFetched,
+  type RssArticle,
+  type RssFeed,
+} from '../../contract/index.js';
 import { proxyDb } from '../../database/connect.js';
 import type { BindValues, DbHandle, RunResult } from '../../database/DbHandle.js';
 import { PinnedDatabase } from '../../database/pinnedDatabase.js';
@@ -6,13 +15,7 @@ import { CHANNEL_PAGE_LIMITS, FEED_LIMITS, fetchWithLimits, type RequestLimits }
 import { cleanFeedText, decodeFeedBody } from './feedText.js';
 import { extractImageUrl } from './imageUrl.js';
 import { isSafeUrl } from './safeUrl.js';
-import type { AddFeedResult, ChangesResult, FetchResult, ListedArticle, RssFeed } from './types.js';
-import {
-  channelFeedAddress,
-  findChannelId,
-  VIDEO_SERVICE_BASE,
-  VIDEO_SERVICE_DOMAIN,
-} from './videoService.js';
+import { channelFeedAddress, findChannelId } from './videoService.js';
 
 export const DEFAULT_CATEGORY = 'Général';
 const DEFAULT_LIMIT = 50;
@@ -79,7 +82,7 @@ export class RssService implements NewsFetcher {
   }
 
   /** Fetches every active feed, one after another, into the database the run started on. */
-  async fetchFeeds(): Promise<FetchResult> {
+  async fetchFeeds(): Promise<NewsFetched> {
     const db = PinnedDatabase.pin(this.db);
     try {
       const feeds = await this._dbAll<RssFeed>("SELECT * FROM rss_feeds WHERE status = 'active'", [], db);
@@ -134,9 +137,9 @@ export class RssService implements NewsFetcher {
   }
 
   /** The newest articles first, with their feed's title and category; optionally of one category. */
-  async getArticles(limit = DEFAULT_LIMIT, offset = 0, category?: string | null): Promise<ListedArticle[]> {
+  async getArticles(limit = DEFAULT_LIMIT, offset = 0, category?: string | null): Promise<RssArticle[]> {
     const filtered = typeof category === 'string' && category !== '';
-    return this._dbAll<ListedArticle>(
+    return this._dbAll<RssArticle>(
       `SELECT a.*, f.title AS feed_name, f.category AS category
        FROM rss_articles a JOIN rss_feeds f ON a.feed_id = f.id
        ${filtered ? 'WHERE f.category = ?' : ''}
@@ -151,7 +154,7 @@ export class RssService implements NewsFetcher {
   }
 
   /** Reads the feed once for its title and stores it; its articles come with the next fetch run. */
-  async addFeed(inputUrl: unknown, category?: unknown): Promise<AddFeedResult> {
+  async addFeed(inputUrl: unknown, category?: unknown): Promise<FeedAdded> {
     try {
       if (!isSafeUrl(inputUrl))
         throw new Error(this.t("L'URL du flux doit commencer par http:// ou https://"));
@@ -191,13 +194,13 @@ export class RssService implements NewsFetcher {
   }
 
   /** Deletes the feed's articles, then the feed; the database does not cascade by itself. */
-  async deleteFeed(id: unknown): Promise<ChangesResult> {
+  async deleteFeed(id: unknown): Promise<NewsChanges> {
     await this._dbRun('DELETE FROM rss_articles WHERE feed_id = ?', [id]);
     const { changes } = await this._dbRun('DELETE FROM rss_feeds WHERE id = ?', [id]);
     return { success: true, changes };
   }
 
-  async markAsRead(id: unknown): Promise<ChangesResult> {
+  async markAsRead(id: unknown): Promise<NewsChanges> {
     const { changes } = await this._dbRun('UPDATE rss_articles SET is_read = 1 WHERE id = ?', [id]);
     return { success: true, changes };
   }

@@ -1,9 +1,6 @@
-/**
- * The public video service whose channels publish feeds. Its domain and base address are build
- * settings, shared with the news screen (which files such addresses under "Vidéos").
- */
-export const VIDEO_SERVICE_DOMAIN = 'youtube.com';
-export const VIDEO_SERVICE_BASE = 'https://www.youtube.com';
+import { VIDEO_SERVICE_BASE } from '../../contract/index.js';
+
+/** Addresses and page patterns of the video service's channels. */
 
 export const channelPagePrefix = (base = VIDEO_SERVICE_BASE): string => `${base}/channel/`;
 export const channelFeedAddress = (channelId: string, base = VIDEO_SERVICE_BASE): string =>

@@ -6,8 +6,7 @@ export type TokenCheck = {
 };
 
 /**
- * The token service as the boot sees it. Until the online account lands nothing is stored,
- * so every start is anonymous.
+ * The token service as the boot sees it. It stores no token, so every start is anonymous.
  */
 export class Jwt {
   async getRefreshToken(): Promise<string | undefined> {

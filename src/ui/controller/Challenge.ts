@@ -1,3 +1,4 @@
+import type { FlagResult } from '../../contract/index.js';
 import type { Logger } from '../../core/adaptaters/logs.js';
 import {
   hasLabel,
@@ -22,9 +23,6 @@ export interface FlagBackend {
   validFlag(id: ChallengeId, flag: string): Promise<FlagReply>;
 }
 
-export type FlagResult =
-  { success: 'OK'; info: 'FIRST' | 'NOT_FIRST'; message: string } | { error: 'OK'; message: string };
-
 export interface ChallengeControllerDeps {
   /** A lifecycle object for one call, on the challenges folder of whoever is signed in now. */
   ctfs(): Pick<Ctfs, 'getFolderCTF' | 'getPortBound' | 'presentation' | 'saveValidationFlag'>;
@@ -40,7 +38,7 @@ const FLAG_SUCCESS: Record<string, 'FIRST' | 'NOT_FIRST'> = {
   SUCCESS_FLAG_NOT_FIRST: 'NOT_FIRST',
 };
 
-// The account's backend client takes this place once it exists; until then every check fails.
+// Without the account's backend client every check fails.
 const unavailableBackend: FlagBackend = {
   validFlag: () => Promise.reject(new Error('The account service is not available yet')),
 };
@@ -74,7 +72,7 @@ export class Challenge {
     this.deps = { ...defaultDeps(), ...deps };
   }
 
-  /** Lets the account service hand over its backend client once it is built. */
+  /** Lets the account service hand over its backend client. */
   setFlagBackend(backend: FlagBackend): void {
     this.deps.backend = backend;
   }

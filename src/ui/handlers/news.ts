@@ -1,6 +1,6 @@
 import type { RssService } from '../../services/rss/RssService.js';
 import { successFalse } from '../results.js';
-import { request, type HandlerFamily } from './handler.js';
+import { request, type RelayHandlerFamily } from './handler.js';
 
 /** News feeds and articles, answered by the registry's one news service. */
 
@@ -10,19 +10,21 @@ function newsService(): RssService | undefined {
   return globalThis.adaptaters?.get('rss')?.service;
 }
 
-/** A member the page left out takes its default: `null` and `undefined` both count as absent. */
+/** The page sends `null` for an argument it leaves out. */
 const given = <T>(value: T | null | undefined, fallback: T): T => value ?? fallback;
 
-export const newsHandlers: HandlerFamily = {
+export const newsHandlers = {
   // Listing fails through to the page, which keeps what it shows.
-  rssGetArticles: request(async (_call, limit?: number, offset?: number, category?: string) => {
-    const service = newsService();
-    if (!service) return [];
-    return service.getArticles(given(limit, 50), given(offset, 0), category ?? undefined);
-  }),
+  rssGetArticles: request(
+    async (_call, limit?: number | null, offset?: number | null, category?: string | null) => {
+      const service = newsService();
+      if (!service) return [];
+      return service.getArticles(given(limit, 50), given(offset, 0), category ?? undefined);
+    },
+  ),
   rssFetch: request(async () => {
     const service = newsService();
-    if (!service) return { success: false };
+    if (!service) return { success: false } as const;
     return service.fetchFeeds();
   }, successFalse('error')),
   rssGetFeeds: request(async () => newsService()?.getFeeds() ?? []),
@@ -46,4 +48,4 @@ export const newsHandlers: HandlerFamily = {
     if (!service) return NOT_LOADED;
     return service.markAsRead(id);
   }, successFalse('error')),
-};
+} satisfies RelayHandlerFamily;

@@ -1,11 +1,11 @@
 import { unknownError } from '../results.js';
-import { request, type HandlerFamily } from './handler.js';
+import { request, type RelayHandlerFamily } from './handler.js';
 import { notAvailable } from './notAvailable.js';
 
 /** The quiz catalogue and quiz banks. */
 const quizzes = notAvailable('The quiz catalogue');
 
-export const quizHandlers: HandlerFamily = {
+export const quizHandlers = {
   getQuizzes: request(quizzes, unknownError),
   getQuiz: request(quizzes, unknownError),
-};
+} satisfies RelayHandlerFamily;

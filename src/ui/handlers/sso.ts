@@ -1,5 +1,5 @@
 import { errorMessage } from '../results.js';
-import { request, type HandlerFamily } from './handler.js';
+import { request, type RelayHandlerFamily } from './handler.js';
 
 /**
  * Single sign-on with the training platform: the account's refresh token is exchanged for a
@@ -75,6 +75,6 @@ export async function exchangeSsoToken(
   return { error: `Invalid response from platform: ${shown.slice(0, 500)}` };
 }
 
-export const ssoHandlers: HandlerFamily = {
+export const ssoHandlers = {
   getSsoToken: request((_call, base: unknown) => exchangeSsoToken(base), errorMessage),
-};
+} satisfies RelayHandlerFamily;

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import { DEFAULT_FEEDS } from '../../../src/database/migrations/001/defaultFeeds.js';
-import { VIDEO_SERVICE_BASE } from '../../../src/services/rss/videoService.js';
+import { VIDEO_SERVICE_BASE } from '../../../src/contract/index.js';
 
 // A loopback stand-in for the feeds of the internet: fixture feeds of every kind the news
 // service meets (RSS with media, Atom with thumbnails, a bare "&", a DOCTYPE, CDATA, Latin-1,

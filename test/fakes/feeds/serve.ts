@@ -1,4 +1,4 @@
-import { VIDEO_SERVICE_BASE } from '../../../src/services/rss/videoService.js';
+import { VIDEO_SERVICE_BASE } from '../../../src/contract/index.js';
 import { DEMO_CHANNEL, FIXTURE_FEEDS, startFeedServer } from './FeedServer.js';
 
 // Started by hand (npm run feeds:serve): the news screen can then be tried without the internet.
