@@ -49,13 +49,23 @@ export function ArticleCard({ article, onOpen }: ArticleCardProps) {
       )}
       <div className="news-card-body">
         <div className="news-card-meta">
-          <span className="news-card-badge" title={article.feed_name}>
+          <span className="news-card-badge" title={article.feed_name} dir="auto">
             {article.feed_name}
           </span>
-          <span className="news-card-date">{formatNewsDate(article.pub_date)}</span>
+          {/* Always the French form, so always read left to right. */}
+          <span className="news-card-date" dir="ltr">
+            {formatNewsDate(article.pub_date)}
+          </span>
         </div>
-        <h3 className="news-card-title">{article.title}</h3>
-        {article.content_snippet && <p className="news-card-snippet">{article.content_snippet}</p>}
+        {/* A feed's texts keep their own writing direction, whatever the interface's. */}
+        <h3 className="news-card-title" dir="auto">
+          {article.title}
+        </h3>
+        {article.content_snippet && (
+          <p className="news-card-snippet" dir="auto">
+            {article.content_snippet}
+          </p>
+        )}
       </div>
     </div>
   );

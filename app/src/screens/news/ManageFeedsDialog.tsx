@@ -116,10 +116,10 @@ export function ManageFeedsDialog({ open, onClose }: ManageFeedsDialogProps) {
                     {group.feeds.map((feed) => (
                       <li key={feed.id} className="news-feed-row">
                         <div className="news-feed-texts">
-                          <span className="news-feed-title" title={feed.title}>
+                          <span className="news-feed-title" title={feed.title} dir="auto">
                             {feed.title}
                           </span>
-                          <span className="news-feed-url" title={feed.url}>
+                          <span className="news-feed-url" title={feed.url} dir="ltr">
                             {feed.url}
                           </span>
                         </div>
