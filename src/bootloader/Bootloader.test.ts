@@ -86,6 +86,7 @@ function setup(options: Options = {}) {
     update,
     account: options.account ?? {},
     setActiveUser: vi.fn(),
+    clearStaleWork: vi.fn(() => void order.push('clearStaleWork')),
     env: options.env ?? {},
     now: () => new Date(2025, 5, 10),
   };
@@ -118,6 +119,7 @@ describe('boot sequence', () => {
       'load:rss',
       'rss.init',
       'load:jwt',
+      'clearStaleWork',
       'probe',
       'server.start',
       'registerCtfProtocol',
@@ -236,6 +238,22 @@ describe('boot sequence', () => {
     expect(boot.splash().isDestroyed()).toBe(false);
     expect(boot.main()).toBeUndefined();
     expect(boot.exits).toEqual([]);
+  });
+
+  it("ends at once with status 1 after its box when the backend's public key is missing", async () => {
+    const boot = setup();
+    Object.assign(boot.jwt, { keyState: 'missing' });
+    globalThis.trad = (text) => `fr:${text}`;
+    await boot.bootloader.start();
+    expect(boot.shell.errorBoxes).toEqual([
+      {
+        title: 'fr:Erreur critique',
+        content:
+          "fr:Une erreur est survenue, car un fichier essentiel n'a pas été trouvé.\nfr:Vous devez réinstaller l'application.",
+      },
+    ]);
+    expect(boot.exits).toEqual([1]);
+    expect(boot.main()).toBeUndefined();
   });
 
   it('shows a box and quits when a step fails unexpectedly', async () => {
