@@ -1,16 +1,17 @@
 import { VIDEO_SERVICE_BASE } from '../../../src/contract/index.js';
 import { DEMO_CHANNEL, FIXTURE_FEEDS, startFeedServer } from './FeedServer.js';
 
-// Started by hand (npm run feeds:serve): the news screen can then be tried without the internet.
+// The loopback feed server on its own (npm run fake:feeds), so a person can try the news screen
+// without the internet: FAKE_FEEDS_PORT fixes its port (a free one otherwise).
 
-const port = Number(process.env.TARNWICK_FEEDS_PORT ?? 4780);
-const server = await startFeedServer({ port });
-console.log(`Loopback feed server: ${server.origin}`);
-console.log(
-  `Start the application with TARNWICK_NEWS_ORIGIN=${server.origin} to read the seeded feeds from it.`,
-);
-console.log('Feeds to add by hand:');
+const server = await startFeedServer({
+  port: process.env.FAKE_FEEDS_PORT ? Number(process.env.FAKE_FEEDS_PORT) : 0,
+});
+console.log(`Loopback feed server listening on ${server.origin}`);
+console.log('Start the application against it with:');
+console.log(`  TARNWICK_NEWS_ORIGIN=${server.origin} npm start`);
+console.log('Feeds to add by hand in the news screen:');
 for (const name of Object.keys(FIXTURE_FEEDS)) console.log(`  ${server.url(`/feeds/${name}.xml`)}`);
-console.log(`  ${VIDEO_SERVICE_BASE}/@${DEMO_CHANNEL.handle} (a channel page, resolved through the server)`);
+console.log(`  ${VIDEO_SERVICE_BASE}/@${DEMO_CHANNEL.handle} (a channel page, resolved through this server)`);
 console.log('Ctrl+C stops it.');
 process.once('SIGINT', () => void server.stop().then(() => process.exit(0)));
