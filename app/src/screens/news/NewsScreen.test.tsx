@@ -108,6 +108,23 @@ describe('news screen', () => {
     await waitFor(() => expect(within(card).getByText('Lu')).toBeTruthy());
   });
 
+  it('shows feed texts as text and only web pictures', async () => {
+    const { page } = openNews({
+      feeds: [{ title: '<b>Feed</b>', url: 'https://x.example.org/rss', category: 'News' }],
+      articles: [
+        { feed: '<b>Feed</b>', title: '<img src=x onerror=alert(1)>', image_url: 'javascript:alert(1)' },
+        { feed: '<b>Feed</b>', title: 'Pictured', image_url: 'https://img.example.org/a.png' },
+      ],
+    });
+    const card = await screen.findByRole('link', { name: '<img src=x onerror=alert(1)>' });
+    expect(within(card).getByText('<b>Feed</b>')).toBeTruthy();
+    expect(card.querySelector('img')).toBeNull();
+    expect(screen.getByRole('img', { name: 'Pictured' }).getAttribute('src')).toBe(
+      'https://img.example.org/a.png',
+    );
+    page.unmount();
+  });
+
   it('reloads the list every minute, except while a refresh is under way', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
