@@ -205,7 +205,7 @@ describe('feed dialog', () => {
     await loaded();
     fireEvent.click(screen.getByRole('tab', { name: 'Vidéo' }));
     const dialog = await openDialog();
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Supprimer ce flux Channel' }));
+    fireEvent.click(await within(dialog).findByRole('button', { name: 'Supprimer ce flux Channel' }));
     const confirmation = screen.getByRole('dialog', { name: 'Supprimer le flux' });
     expect(confirmation.textContent).toContain('Cette action est irréversible.');
     fireEvent.click(within(confirmation).getByRole('button', { name: 'Supprimer' }));
@@ -230,7 +230,7 @@ describe('feed dialog', () => {
       overrides: { rss: news.members },
     });
     const dialog = await openDialog();
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Supprimer ce flux Mine' }));
+    fireEvent.click(await within(dialog).findByRole('button', { name: 'Supprimer ce flux Mine' }));
     fireEvent.click(
       within(screen.getByRole('dialog', { name: 'Supprimer le flux' })).getByRole('button', {
         name: 'Supprimer',
