@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
@@ -6,6 +7,8 @@ export default defineConfig({
   root: import.meta.dirname,
   base: '/',
   plugins: [react()],
+  // The bridge contract is the one module the page shares with the main process.
+  resolve: { alias: { '@contract': join(import.meta.dirname, '../src/contract/index.ts') } },
   // Icons and other fixed files, copied as they are (served under /assets/).
   publicDir: 'public',
   build: { outDir: 'build', emptyOutDir: true, assetsDir: 'static' },

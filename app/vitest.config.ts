@@ -1,9 +1,11 @@
+import { join } from 'node:path';
 import { defineProject } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 export default defineProject({
   root: import.meta.dirname,
   plugins: [react()],
+  resolve: { alias: { '@contract': join(import.meta.dirname, '../src/contract/index.ts') } },
   test: {
     name: 'app',
     environment: 'jsdom',

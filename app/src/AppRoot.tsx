@@ -1,11 +1,12 @@
 import { useEffect } from 'react';
 import { Route, Routes, useNavigate } from 'react-router';
 import { bridge } from './bridge/bridge';
-import type { BridgeSender, ServerComMessage } from './bridge/types';
+import type { BridgeSender, ServerComMessage } from '@contract';
 import { useSettings } from './contexts/SettingsContext';
 import { DeployHistoryModal } from './deploy/DeployHistoryModal';
 import { DeployToasts } from './deploy/DeployToasts';
 import { EthicsGate } from './ethics/EthicsGate';
+import { DatabaseNotice } from './notices/DatabaseNotice';
 import { routeTable } from './routes';
 import { AiChatPanel } from './screens/ia/AiChatPanel';
 import { themeCssVariables } from './theme/theme';
@@ -74,6 +75,7 @@ export function AppRoot() {
       <DeployToasts />
       <DeployHistoryModal />
       <EthicsGate />
+      <DatabaseNotice />
       <div className="app-row">
         {aiEnabled && <AiChatPanel />}
         <div className="app-screen">

@@ -1,20 +1,27 @@
-import { BRIDGE_OBJECT_NAMES } from '../src/bridge/bridge';
-import type {
-  BridgeObjectName,
-  BridgeObjects,
-  BridgeSender,
-  DeployLogEvent,
-  IaConfig,
-  LocaleCatalogue,
-  ResultEnvelope,
-  ServerComMessage,
-  SignInState,
-} from '../src/bridge/types';
+import {
+  BRIDGE_OBJECT_NAMES,
+  BRIDGE_OBJECTS,
+  PAGE_EVENTS,
+  type BridgeObjectName,
+  type BridgeObjects,
+  type BridgeSender,
+  type ChallengeStatusUpdate,
+  type DeployLogEvent,
+  type IaConfig,
+  type LocaleCatalogue,
+  type NamedMember,
+  type PageEventChannel,
+  type RemovalMember,
+  type ProfileAnswer,
+  type ServerComMessage,
+  type SignInState,
+  type SubscriptionMember,
+} from '@contract';
 
 /**
  * An in-page stand-in for the shell's bridge objects, for component tests and for looking at
  * the built page in a plain browser. Requests answer from `state`; events are pushed with
- * `emit`, following each subscription style exactly.
+ * `emit`. Subscriptions and removals are made from the contract, each in its member's style.
  */
 export interface FakeBridgeOptions {
   platform?: string;
@@ -25,7 +32,7 @@ export interface FakeBridgeOptions {
   iaConfig?: IaConfig | null;
   connected?: boolean;
   fullConnected?: boolean;
-  userInformations?: ResultEnvelope;
+  userInformations?: ProfileAnswer;
   avatar?: string | null;
   jwtToken?: string | null;
   /** Members replaced or added; `undefined` removes a member, to test feature detection. */
@@ -38,9 +45,34 @@ export interface FakeCall {
   args: unknown[];
 }
 
-type Listener = (...args: any[]) => void;
+type Listener = (...args: unknown[]) => void;
+
+interface Entry {
+  callback: Listener;
+  deliver: (payload: unknown) => void;
+  handle: symbol;
+}
 
 export const FAKE_SENDER: BridgeSender = Object.freeze({ sender: 'main' });
+
+/** The events the tests push and count, by the names they use. */
+const EVENTS = {
+  userConnectedChange: PAGE_EVENTS.userConnectedChange,
+  communication: PAGE_EVENTS.serverCom,
+  languageChange: PAGE_EVENTS.languageChange,
+  avatarUpdated: PAGE_EVENTS.userAvatarUpdated,
+  dockerLog: PAGE_EVENTS.dockerLog,
+  statusUpdate: PAGE_EVENTS.challengeStatusUpdate,
+  chatChunk: PAGE_EVENTS.iaChatChunk,
+  historyCleared: PAGE_EVENTS.iaHistoryCleared,
+  downloadProgress: PAGE_EVENTS.ollamaDownloadProgress,
+  installCancelled: PAGE_EVENTS.ollamaInstallCancelled,
+  pullProgress: PAGE_EVENTS.ollamaPullProgress,
+  pullDone: PAGE_EVENTS.ollamaPullDone,
+  pullError: PAGE_EVENTS.ollamaPullError,
+} as const;
+
+type FakeObjects = { [O in BridgeObjectName]: Partial<BridgeObjects[O]> };
 
 export function createFakeBridge(options: FakeBridgeOptions = {}) {
   const state = {
@@ -57,46 +89,45 @@ export function createFakeBridge(options: FakeBridgeOptions = {}) {
     maximized: false,
   };
   const calls: FakeCall[] = [];
-  const listeners = new Map<string, Listener[]>();
-  const handles = new Map<unknown, Listener>();
+  const listeners = new Map<PageEventChannel, Entry[]>();
 
-  const add = (event: string, listener: Listener) =>
-    listeners.set(event, [...(listeners.get(event) ?? []), listener]);
-  const drop = (event: string, listener: Listener) => {
-    const list = listeners.get(event) ?? [];
-    const at = list.indexOf(listener);
-    if (at >= 0) listeners.set(event, [...list.slice(0, at), ...list.slice(at + 1)]);
-  };
-  const fire = (event: string, ...args: unknown[]) => {
-    for (const listener of [...(listeners.get(event) ?? [])]) listener(...args);
+  const add = (event: PageEventChannel, entry: Entry) =>
+    listeners.set(event, [...(listeners.get(event) ?? []), entry]);
+  const drop = (event: PageEventChannel, keep: (entry: Entry) => boolean) =>
+    listeners.set(event, (listeners.get(event) ?? []).filter(keep));
+  const fire = (event: PageEventChannel, payload?: unknown) => {
+    for (const entry of [...(listeners.get(event) ?? [])]) entry.deliver(payload);
   };
 
-  // The four subscription styles.
-  const styleA = (event: string) => (callback: Listener) => {
-    add(event, callback);
-    return () => drop(event, callback);
+  const subscribe = (member: SubscriptionMember) => (callback: Listener) => {
+    const entry: Entry = {
+      callback,
+      handle: Symbol(member.event),
+      deliver:
+        member.style === 'payloadRemover'
+          ? (payload) => callback(payload ?? (member.emptyPayload ? { ...member.emptyPayload } : payload))
+          : (payload) => callback(FAKE_SENDER, payload),
+    };
+    add(member.event, entry);
+    if (member.style === 'senderPayloadHandle') return entry.handle;
+    if (member.style === 'senderPayloadByCallback') return undefined;
+    return () => drop(member.event, (other) => other !== entry);
   };
-  const styleB = (event: string) => (callback: Listener) => {
-    add(event, callback);
+  const remove = (member: RemovalMember) => (target?: unknown) => {
+    if (member.by === 'all') drop(member.event, () => false);
+    else if (member.by === 'handle') drop(member.event, (entry) => entry.handle !== target);
+    else drop(member.event, (entry) => entry.callback !== target);
   };
-  const removeB = (event: string) => (callback: Listener) => drop(event, callback);
-  const styleC = (event: string) => (callback: Listener) => {
-    const handle = Symbol(event);
-    handles.set(handle, callback);
-    add(event, callback);
-    return handle;
-  };
-  const removeC = (event: string) => (handle: unknown) => {
-    const callback = handles.get(handle);
-    if (!callback) return;
-    handles.delete(handle);
-    drop(event, callback);
-  };
-  const styleD = styleA;
+  const listenerMember = (member: NamedMember) =>
+    member.kind === 'subscription'
+      ? subscribe(member)
+      : member.kind === 'removal'
+        ? remove(member)
+        : undefined;
 
-  const announce = (record: SignInState) => fire('userConnectedChange', record);
+  const announce = (record: SignInState) => fire(EVENTS.userConnectedChange, record);
 
-  const objects: { [O in BridgeObjectName]: Record<string, unknown> } = {
+  const answers: FakeObjects = {
     desktop: {
       platform: state.platform,
       minimizeWindow: () => undefined,
@@ -105,19 +136,13 @@ export function createFakeBridge(options: FakeBridgeOptions = {}) {
       },
       windowOpen: () => undefined,
       resizeWindow: () => undefined,
-      onUserConnectedChange: styleA('userConnectedChange'),
-      onCommunication: styleB('communication'),
-      removeCommunication: removeB('communication'),
-      removeAllCommunication: () => listeners.delete('communication'),
       log: () => undefined,
       trad: async (text: string) => state.translations[state.settings.language ?? 'fr']?.[text] ?? text,
       getAllTranslations: async () => ({ ...(state.translations[state.settings.language || 'fr'] ?? {}) }),
-      onLanguageChange: styleA('languageChange'),
       getJwtToken: async () => state.jwtToken,
       getRefreshToken: async () => null,
       getAvatar: async () => state.avatar,
       getUserInformations: async () => state.userInformations,
-      onUserAvatarUpdated: styleA('avatarUpdated'),
     },
     system: { getDiskFree: async () => 0 },
     adminTranslations: {},
@@ -146,36 +171,33 @@ export function createFakeBridge(options: FakeBridgeOptions = {}) {
       save: async (config: Record<string, unknown>) => {
         for (const [key, value] of Object.entries(config))
           state.settings[key] = value == null ? '' : String(value);
-        if (typeof config.language === 'string' && config.language) fire('languageChange', config.language);
+        if (typeof config.language === 'string' && config.language)
+          fire(EVENTS.languageChange, config.language);
       },
     },
     themes: { getAll: async () => ({ ...state.themes }) },
     quizzes: {},
-    ia: {
-      getConfig: async () => state.iaConfig,
-      onDownloadProgress: styleB('downloadProgress'),
-      removeDownloadProgress: removeB('downloadProgress'),
-      onOllamaPullProgress: styleB('pullProgress'),
-      removeOllamaPullProgress: removeB('pullProgress'),
-      onOllamaPullDone: styleB('pullDone'),
-      removeOllamaPullDone: removeB('pullDone'),
-      onOllamaPullError: styleB('pullError'),
-      removeOllamaPullError: removeB('pullError'),
-      onChatChunk: styleD('chatChunk'),
-      removeChatChunk: removeB('chatChunk'),
-      onHistoryCleared: styleD('historyCleared'),
-    },
-    docker: {
-      onDockerLog: styleC('dockerLog'),
-      removeDockerLog: removeC('dockerLog'),
-      status: async () => ({ dockerInstalled: false, dockerRunning: false }),
-    },
+    ia: { getConfig: async () => state.iaConfig },
+    docker: { status: async () => ({ dockerInstalled: false, dockerRunning: false }) },
     tools: {},
-    challenges: { onStatusUpdate: styleA('statusUpdate') },
+    challenges: {},
     ngrok: {},
     proxy: {},
     rss: {},
   };
+
+  const objects = Object.fromEntries(
+    BRIDGE_OBJECTS.filter((object) => BRIDGE_OBJECT_NAMES.includes(object.name as BridgeObjectName)).map(
+      (object) => {
+        const members: Record<string, unknown> = {};
+        for (const member of object.members) {
+          const made = listenerMember(member);
+          if (made) members[member.name] = made;
+        }
+        return [object.name, { ...members, ...answers[object.name as BridgeObjectName] }];
+      },
+    ),
+  ) as { [O in BridgeObjectName]: Record<string, unknown> };
 
   for (const [object, members] of Object.entries(options.overrides ?? {})) {
     for (const [member, value] of Object.entries(members as Record<string, unknown>)) {
@@ -202,19 +224,19 @@ export function createFakeBridge(options: FakeBridgeOptions = {}) {
     calls,
     callsOf: (object: BridgeObjectName, member: string) =>
       calls.filter((call) => call.object === object && call.member === member).map((call) => call.args),
-    listenerCount: (event: string) => (listeners.get(event) ?? []).length,
+    listenerCount: (event: keyof typeof EVENTS) => (listeners.get(EVENTS[event]) ?? []).length,
     emit: {
       userConnectedChange: (record: SignInState) => announce(record),
-      communication: (message: ServerComMessage) => fire('communication', FAKE_SENDER, message),
+      communication: (message: ServerComMessage) => fire(EVENTS.communication, message),
       languageChange: (code: string) => {
         state.settings.language = code;
-        fire('languageChange', code);
+        fire(EVENTS.languageChange, code);
       },
-      avatarUpdated: (address: string) => fire('avatarUpdated', address),
-      dockerLog: (event: DeployLogEvent) => fire('dockerLog', FAKE_SENDER, event),
-      statusUpdate: (list: { id: number | string; status: string }[]) => fire('statusUpdate', list),
-      chatChunk: (piece: unknown) => fire('chatChunk', FAKE_SENDER, piece),
-      historyCleared: () => fire('historyCleared', FAKE_SENDER),
+      avatarUpdated: (address: string) => fire(EVENTS.avatarUpdated, address),
+      dockerLog: (event: DeployLogEvent) => fire(EVENTS.dockerLog, event),
+      statusUpdate: (list: ChallengeStatusUpdate[]) => fire(EVENTS.statusUpdate, list),
+      chatChunk: (piece: string) => fire(EVENTS.chatChunk, piece),
+      historyCleared: () => fire(EVENTS.historyCleared),
     },
     /** Puts the objects on `target` (the window by default); the returned function takes them off. */
     install(target: object = window) {

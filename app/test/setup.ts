@@ -1,6 +1,6 @@
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { BRIDGE_OBJECT_NAMES } from '../src/bridge/bridge';
+import { BRIDGE_OBJECT_NAMES } from '@contract';
 
 // Suites run side by side in CI: give findBy/waitFor room on a loaded machine.
 configure({ asyncUtilTimeout: 5000 });

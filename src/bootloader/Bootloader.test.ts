@@ -3,10 +3,13 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerStandIn } from '../../test/fakes/registry.js';
 import { bindHelpers, type ServiceName } from '../core/adaptater.js';
 import { runMain } from '../core/lifecycle.js';
 import { FakeShell, type FakeWindow } from '../core/shell/FakeShell.js';
+import { PageNotices } from '../core/pageNotices.js';
 import { createProcessState, type SignedInUser } from '../core/state.js';
+import { reportDamage } from '../database/damageReports.js';
 import { Bootloader, type BootDependencies } from './Bootloader.js';
 import type { AccountServices, TokenCheck } from './sessionRestore.js';
 import { splashPageFor } from './splashPage.js';
@@ -28,7 +31,13 @@ interface Options {
 function setup(options: Options = {}) {
   globalThis.trad = undefined as never;
   createProcessState();
-  process.dir = { root, src: join(root, 'src'), app: join(root, 'app'), userData: root, logs: join(root, 'logs') };
+  process.dir = {
+    root,
+    src: join(root, 'src'),
+    app: join(root, 'app'),
+    userData: root,
+    logs: join(root, 'logs'),
+  };
   const order: string[] = [];
   const exits: number[] = [];
   const shell = new FakeShell({ platform: options.platform ?? 'linux', onExit: (code) => exits.push(code) });
@@ -65,11 +74,11 @@ function setup(options: Options = {}) {
   };
   const update = { percentUpdate: 100, checkForUpdate: vi.fn() };
   // The window tests run without the boot, which would register the token service.
-  if (options.token !== undefined) adaptaters.set('jwt', jwt);
+  if (options.token !== undefined) registerStandIn('jwt', jwt);
   const deps: Partial<BootDependencies> = {
     load: async (name) => {
       order.push(`load:${name}`);
-      return bindHelpers(services[name]);
+      return bindHelpers(services[name]) as never;
     },
     probePort: options.probe ?? (async (port) => (order.push('probe'), port)),
     relay: { initListener: vi.fn(() => void order.push('initListener')) },
@@ -116,7 +125,16 @@ describe('boot sequence', () => {
       'getRefreshToken',
       'trad.init',
     ]);
-    expect([...adaptaters.keys()]).toEqual(['logs', 'config', 'cache', 'server', 'discord', 'docker', 'rss', 'jwt']);
+    expect([...adaptaters.keys()]).toEqual([
+      'logs',
+      'config',
+      'cache',
+      'server',
+      'discord',
+      'docker',
+      'rss',
+      'jwt',
+    ]);
     expect(boot.logger.log).toHaveBeenCalledWith('Démarrage du bootloader.');
     expect(mainWindow).toBe(boot.main());
     expect(boot.main()?.loads).toEqual(['http://localhost:5005/']);
@@ -128,8 +146,8 @@ describe('boot sequence', () => {
   it('empties the reserved ports and keeps an already registered logger and settings', async () => {
     const boot = setup();
     const logger = { log: vi.fn(), info: vi.fn(), error: vi.fn(), warning: vi.fn() };
-    adaptaters.set('logs', logger);
-    adaptaters.set('config', { get: () => 'en' });
+    registerStandIn('logs', logger);
+    registerStandIn('config', { get: () => 'en' });
     reservedPorts.push(3000, 3001);
     await boot.bootloader.start();
     expect(boot.order).not.toContain('load:logs');
@@ -148,7 +166,9 @@ describe('boot sequence', () => {
     await vi.advanceTimersByTimeAsync(closeAt - 1);
     expect(boot.splash().isDestroyed()).toBe(false);
     expect(boot.main()?.isVisible()).toBe(false);
-    expect(boot.splash().sent.map((e) => e.payload)).toEqual(Array.from({ length: 20 }, (_, i) => (i + 1) * 5));
+    expect(boot.splash().sent.map((e) => e.payload)).toEqual(
+      Array.from({ length: 20 }, (_, i) => (i + 1) * 5),
+    );
     expect(boot.splash().sent[0].channel).toBe('splashProgress');
     await vi.advanceTimersByTimeAsync(1);
     expect(boot.splash().isDestroyed()).toBe(true);
@@ -209,7 +229,8 @@ describe('boot sequence', () => {
     expect(boot.shell.errorBoxes).toEqual([
       {
         title: 'fr:Erreur critique',
-        content: "fr:Une erreur est survenue. Il semblerait que l'application n'ai pas réussi à démarrer le serveur interne.",
+        content:
+          "fr:Une erreur est survenue. Il semblerait que l'application n'ai pas réussi à démarrer le serveur interne.",
       },
     ]);
     expect(boot.splash().isDestroyed()).toBe(false);
@@ -236,7 +257,10 @@ describe('boot sequence', () => {
   });
 
   it('starts deleting the stored tokens in development without waiting for it', async () => {
-    const boot = setup({ env: { APP_ENV: 'dev', CLEAR_TOKENS: 'true' }, clearTokens: () => new Promise(() => undefined) });
+    const boot = setup({
+      env: { APP_ENV: 'dev', CLEAR_TOKENS: 'true' },
+      clearTokens: () => new Promise(() => undefined),
+    });
     await boot.bootloader.start();
     expect(boot.jwt.clearTokens).toHaveBeenCalledTimes(1);
     expect(boot.main()).toBeDefined();
@@ -261,7 +285,11 @@ describe('a second instance', () => {
     boot.server.PORT = taken;
     const shell = boot.shell;
     const exits = boot.exits;
-    const running = runMain(shell, { bootloader: boot.bootloader, initTrad: async () => undefined, startAuthServer: async () => undefined });
+    const running = runMain(shell, {
+      bootloader: boot.bootloader,
+      initTrad: async () => undefined,
+      startAuthServer: async () => undefined,
+    });
     shell.emitReady();
     await running;
     await vi.waitFor(() => expect(exits.length).toBeGreaterThan(0));
@@ -294,7 +322,14 @@ describe('windows', () => {
     const splash = (await bootloader.splashScreen()) as FakeWindow;
     expect(splash.getURL()).toBe(`file://${join(root, 'app', page)}`);
     expect(splashPageFor(date).page).toBe(page);
-    expect(splash.options).toMatchObject({ width: 1024, height: 780, resizable: false, bridge: false, alwaysOnTop: true, show: true });
+    expect(splash.options).toMatchObject({
+      width: 1024,
+      height: 780,
+      resizable: false,
+      bridge: false,
+      alwaysOnTop: true,
+      show: true,
+    });
     expect(await bootloader.splashScreen()).toBe(splash);
     splash.close();
     expect(await bootloader.splashScreen()).not.toBe(splash);
@@ -307,10 +342,63 @@ describe('windows', () => {
   ] as const)('the main window on %s', async (platform, frame) => {
     const boot = setup({ platform });
     const window = (await boot.bootloader.mainWindow()) as FakeWindow;
-    expect(window.options).toMatchObject({ width: 1580, height: 800, resizable: true, show: false, bridge: true, ...frame });
+    expect(window.options).toMatchObject({
+      width: 1580,
+      height: 800,
+      resizable: true,
+      show: false,
+      bridge: true,
+      ...frame,
+    });
     if (platform !== 'darwin') expect(window.options.titleBarStyle).toBeUndefined();
     window.close();
     expect(boot.exits).toEqual([0]);
+  });
+
+  it('tells the page of a database damaged before it listened once it has loaded, and of later ones at once', async () => {
+    const boot = setup();
+    const notices = new PageNotices();
+    const bootloader = new Bootloader(boot.shell, { ...boot.deps, notices });
+    // The page listens only once its load has ended: what is sent to it before is lost.
+    const createWindow = boot.shell.createWindow.bind(boot.shell);
+    boot.shell.createWindow = async (options) => {
+      const window = await createWindow(options);
+      if (window.kind !== 'main') return window;
+      window.listening = new Set();
+      const load = window.loadURL.bind(window);
+      window.loadURL = async (url) => {
+        await load(url);
+        window.listening = undefined;
+      };
+      return window;
+    };
+    const damage = (file: string) => ({
+      file,
+      path: `/data/${file}`,
+      keptAs: `/data/${file}.damaged-20250314T092653Z`,
+      reason: 'unreadable' as const,
+      detail: 'file is not a database',
+    });
+    reportDamage(damage('database.sqlite'));
+    await bootloader.start();
+    const told = () =>
+      (boot.main() as FakeWindow).sent.filter(
+        (event) => (event.payload as { code_info?: string })?.code_info === 'DATABASE_DAMAGED',
+      );
+    await vi.waitFor(() => expect(told()).toHaveLength(1));
+    expect(told()[0]).toEqual({
+      channel: 'server-com',
+      payload: {
+        code_info: 'DATABASE_DAMAGED',
+        file: 'database.sqlite',
+        keptAs: 'database.sqlite.damaged-20250314T092653Z',
+      },
+    });
+    reportDamage(damage('sessions.sqlite'));
+    expect(told().map((event) => (event.payload as { file: string }).file)).toEqual([
+      'database.sqlite',
+      'sessions.sqlite',
+    ]);
   });
 
   it('opens the developer tools 5 s later only in development with CONSOLE_DEBUG', async () => {
@@ -330,15 +418,23 @@ describe('windows', () => {
 });
 
 describe('restoring the signed-in user', () => {
-  const alice: SignedInUser = { username: 'Alice', email: 'a@example.org', a2f_actived: true, a2f_valided: false };
+  const alice: SignedInUser = {
+    username: 'Alice',
+    email: 'a@example.org',
+    a2f_actived: true,
+    a2f_valided: false,
+  };
 
   it.each([
     ['no stored token', { valid: false }],
     ['a token whose signature does not verify', { error: 'signature' }],
     ['a valid answer without a user', { valid: true }],
-    ['a store that cannot be read', () => {
-      throw new Error('locked');
-    }],
+    [
+      'a store that cannot be read',
+      () => {
+        throw new Error('locked');
+      },
+    ],
   ] as const)('with %s the start is anonymous and nothing is sent', async (_label, token) => {
     const boot = setup({ token: token as Options['token'] });
     await boot.bootloader.mainWindow();
@@ -352,7 +448,10 @@ describe('restoring the signed-in user', () => {
     const account: AccountServices = {
       switchDatabases: (name) => void calls.push(`switch:${name}`),
       getInfos: () => Promise.reject(new Error('offline')),
-      retrieveValidatedFlags: async () => ({ message: 'SUCCESS_LIST_FLAGS', data: [{ challenge_id: 4 }, { challenge_id: 9 }] }),
+      retrieveValidatedFlags: async () => ({
+        message: 'SUCCESS_LIST_FLAGS',
+        data: [{ challenge_id: 4 }, { challenge_id: 9 }],
+      }),
       deleteAllValidationFlag: () => void calls.push('deleteAll'),
       saveValidationFlag: async (id) => void calls.push(`save:${id}`),
     };
@@ -362,7 +461,9 @@ describe('restoring the signed-in user', () => {
     expect(memories.user).toMatchObject(alice);
     expect(boot.deps.setActiveUser).toHaveBeenCalledWith('Alice');
     expect(calls).toEqual(['switch:Alice', 'deleteAll', 'save:4', 'save:9']);
-    expect(window.sent).toEqual([{ channel: 'user-connected-change', payload: { connected: true, fullConnected: false } }]);
+    expect(window.sent).toEqual([
+      { channel: 'user-connected-change', payload: { connected: true, fullConnected: false } },
+    ]);
     expect(window.loads).toHaveLength(1);
   });
 
@@ -372,7 +473,10 @@ describe('restoring the signed-in user', () => {
   ])('keeps the marks of the last run after %s', async (_label, retrieveValidatedFlags) => {
     const deleteAllValidationFlag = vi.fn();
     const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const boot = setup({ token: { valid: true, user: { ...alice, a2f_actived: false } }, account: { retrieveValidatedFlags, deleteAllValidationFlag } });
+    const boot = setup({
+      token: { valid: true, user: { ...alice, a2f_actived: false } },
+      account: { retrieveValidatedFlags, deleteAllValidationFlag },
+    });
     const window = (await boot.bootloader.mainWindow()) as FakeWindow;
     expect(deleteAllValidationFlag).not.toHaveBeenCalled();
     expect(window.sent[0].payload).toEqual({ connected: true, fullConnected: true });

@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { load as loadService, type Adaptater, type ServiceName } from '../core/adaptater.js';
+import { load as loadService } from '../core/adaptater.js';
 import type { Logger } from '../core/adaptaters/logs.js';
+import { pageNotices, type PageNotices } from '../core/pageNotices.js';
 import { ctfProtocolHandler } from '../core/protocols/ctfProtocol.js';
 import type { CtfResponse, DesktopShell, ShellWindow, WindowOptions } from '../core/shell/DesktopShell.js';
 import type { Translate } from '../core/state.js';
@@ -9,10 +10,11 @@ import { userDataManager } from '../core/UserDataManager.js';
 import { trad } from '../language/Trad.js';
 import { interfacePort, LOOPBACK } from '../server/localHttp/LocalHttp.js';
 import { interProcessCommunicationRelay } from '../ui/InterProcessCommunicationRelay.js';
-import { update } from '../update/Update.js';
-import { PAGE_EVENTS } from './pageEvents.js';
+import { updateOf } from '../update/Update.js';
+import { tellPageOfDamagedDatabases } from './damageNotice.js';
+import { PAGE_EVENTS } from '../contract/index.js';
 import { probePort } from './portProbe.js';
-import { defaultAccountServices, restoreSignedInUser, type AccountServices, type TokenService } from './sessionRestore.js';
+import { defaultAccountServices, restoreSignedInUser, type AccountServices } from './sessionRestore.js';
 import { splashPageFor } from './splashPage.js';
 
 export const PROGRESS_TICK_MS = 100;
@@ -28,7 +30,8 @@ export const PORT_TAKEN_MESSAGE = [
   "Il est possible que l'application soit déjà en cours d'exécution, ou que le port %port% ne soit pas disponible sur votre système.",
   "L'application va se fermer.",
 ].join('\n');
-export const BOOT_FAILED_MESSAGE = "Une erreur inattendue a empêché l'application de démarrer.\nL'application va se fermer.";
+export const BOOT_FAILED_MESSAGE =
+  "Une erreur inattendue a empêché l'application de démarrer.\nL'application va se fermer.";
 
 interface InterfaceServer {
   PORT: number;
@@ -36,7 +39,7 @@ interface InterfaceServer {
 }
 
 export interface BootDependencies {
-  load: (name: ServiceName) => Promise<Adaptater<any>>;
+  load: typeof loadService;
   probePort: (port: number, host: string) => Promise<number>;
   relay: { initListener(window: ShellWindow, shell: DesktopShell): void };
   trad: { init(): Promise<Translate> };
@@ -44,20 +47,22 @@ export interface BootDependencies {
   ctfHandler: (url: string) => Promise<CtfResponse>;
   account: AccountServices;
   setActiveUser: (username: string) => void;
+  /** Notices held until the main window's page listens. */
+  notices: PageNotices;
   env: NodeJS.ProcessEnv;
   now: () => Date;
 }
 
-function defaultDependencies(): BootDependencies {
+function defaultDependencies(): Omit<BootDependencies, 'update'> {
   return {
     load: loadService,
     probePort,
     relay: interProcessCommunicationRelay,
     trad,
-    update,
     ctfHandler: ctfProtocolHandler,
     account: defaultAccountServices(),
     setActiveUser: (username) => userDataManager.setActiveUser(username),
+    notices: pageNotices,
     env: process.env,
     now: () => new Date(),
   };
@@ -76,7 +81,8 @@ export class Bootloader {
     private readonly shell: DesktopShell,
     dependencies: Partial<BootDependencies> = {},
   ) {
-    this.deps = { ...defaultDependencies(), ...dependencies };
+    // The updater is made with the boot sequence, once per process; a test gives its own.
+    this.deps = { ...defaultDependencies(), ...dependencies, update: dependencies.update ?? updateOf(shell) };
   }
 
   async splashScreen(): Promise<ShellWindow> {
@@ -133,10 +139,20 @@ export class Bootloader {
     const window = await this.shell.createWindow(options);
     globalThis.mainWindow = window;
     this.deps.relay.initListener(window, this.shell);
-    window.onClosed(() => this.shell.quit());
+    window.onClosed(() => {
+      this.deps.notices.pageGone();
+      this.shell.quit();
+    });
     await this.loadUsername();
     globalThis.trad = await this.deps.trad.init();
-    window.loadURL(`http://localhost:${this.pagePort()}/`).catch((error: unknown) => this.logger()?.error('Page load failed:', error));
+    // The page subscribes while its scripts run, so once it has loaded it hears the held notices.
+    window.loadURL(`http://localhost:${this.pagePort()}/`).then(
+      () => {
+        if (alive(window))
+          this.deps.notices.pageListening((notice) => window.send(PAGE_EVENTS.serverCom, notice));
+      },
+      (error: unknown) => this.logger()?.error('Page load failed:', error),
+    );
     if (this.deps.env.APP_ENV === 'dev' && this.deps.env.CONSOLE_DEBUG === 'true') {
       setTimeout(() => alive(window) && window.openDevTools(), DEVTOOLS_DELAY_MS);
     }
@@ -145,19 +161,21 @@ export class Bootloader {
 
   async loadUsername(): Promise<void> {
     const state = await restoreSignedInUser({
-      tokens: globalThis.adaptaters.get('jwt') as TokenService | undefined,
+      tokens: globalThis.adaptaters.get('jwt'),
       account: this.deps.account,
       setActiveUser: this.deps.setActiveUser,
     });
-    if (state && alive(globalThis.mainWindow)) globalThis.mainWindow.send(PAGE_EVENTS.userConnectedChange, state);
+    if (state && alive(globalThis.mainWindow))
+      globalThis.mainWindow.send(PAGE_EVENTS.userConnectedChange, state);
   }
 
   private async boot(): Promise<void> {
+    tellPageOfDamagedDatabases(this.deps.notices);
     await this.splashScreen();
     await this.registerServices();
     globalThis.reservedPorts?.splice(0);
     if (globalThis.reservedPorts === undefined) globalThis.reservedPorts = [];
-    const server = globalThis.adaptaters.get('server') as InterfaceServer | undefined;
+    const server = globalThis.adaptaters.get('server');
     if (!server) {
       await this.shell.showErrorBox(this.t(CRITICAL_TITLE), this.t(NO_SERVER_MESSAGE));
       return;
@@ -202,9 +220,13 @@ export class Bootloader {
     const rss = await this.deps.load('rss');
     globalThis.adaptaters.set('rss', rss);
     try {
-      await rss.init();
+      // A failure is logged whether it is thrown or comes later as a rejection.
+      await Promise.resolve(rss.init());
     } catch (error) {
-      this.logger()?.error("Erreur lors de l'initialisation RSS:", error instanceof Error ? error.message : String(error));
+      this.logger()?.error(
+        "Erreur lors de l'initialisation RSS:",
+        error instanceof Error ? error.message : String(error),
+      );
     }
     rss.interval('fetchFeeds', 600);
   }
@@ -269,7 +291,7 @@ export class Bootloader {
   }
 
   private pagePort(): number {
-    const server = globalThis.adaptaters.get('server') as InterfaceServer | undefined;
+    const server = globalThis.adaptaters.get('server');
     return server?.PORT ?? interfacePort(this.deps.env);
   }
 
@@ -278,7 +300,7 @@ export class Bootloader {
   }
 
   private logger(): Logger | undefined {
-    return globalThis.adaptaters?.get('logs') as Logger | undefined;
+    return globalThis.adaptaters?.get('logs');
   }
 
   private t(key: string, values?: Record<string, string | number>): string {

@@ -1,3 +1,4 @@
+import type { SignInState } from '../contract/index.js';
 import type { SignedInUser } from '../core/state.js';
 
 /**
@@ -18,8 +19,8 @@ export interface FlagsAnswer {
 }
 
 /**
- * The account services the restoration calls once they exist: each one is optional, and a
- * missing one is skipped. The account and database issues fill `defaultAccountServices`.
+ * The account services the restoration calls: each one is optional, and a missing one is
+ * skipped. `defaultAccountServices` offers none, so a restoration only reads the token.
  */
 export interface AccountServices {
   /** Points both databases at the account's folder. */
@@ -33,11 +34,6 @@ export interface AccountServices {
 
 export function defaultAccountServices(): AccountServices {
   return {};
-}
-
-export interface SignInState {
-  connected: boolean;
-  fullConnected: boolean;
 }
 
 export interface RestoreContext {

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_ROOT } from '../core/appRoot.js';
 import { DISPATCH_FUNCTION } from '../core/shell/bridgeGate.js';
-import { PAGE_EVENTS } from './pageEvents.js';
+import { PAGE_EVENTS } from '../contract/index.js';
 import { splashPageFor, type SplashChoice } from './splashPage.js';
 
 const APP = join(APP_ROOT, 'app');

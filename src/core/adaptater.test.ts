@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bindHelpers, load } from './adaptater.js';
+import { bindHelpers, load, type ServiceRegistry } from './adaptater.js';
+import type { DockerStatus } from './adaptaters/docker.js';
+import type { Logger } from './adaptaters/logs.js';
 
 let consoleError: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -16,7 +18,12 @@ afterEach(() => {
 
 describe('run', () => {
   it('calls the named operation on its service and gives its result', () => {
-    const service = bindHelpers({ factor: 3, times(n: number) { return n * this.factor; } });
+    const service = bindHelpers({
+      factor: 3,
+      times(n: number) {
+        return n * this.factor;
+      },
+    });
     expect(service.run('times', 4)).toBe(12);
   });
 
@@ -30,13 +37,21 @@ describe('run', () => {
   });
 
   it('writes a raised failure to the console and gives nothing', () => {
-    const service = bindHelpers({ fail() { throw new Error('boom'); } });
+    const service = bindHelpers({
+      fail() {
+        throw new Error('boom');
+      },
+    });
     expect(service.run('fail')).toBeUndefined();
     expect(consoleError).toHaveBeenCalledWith('[Adaptater error]', expect.any(Error));
   });
 
   it('gives a pending result back, its later failure reaching the waiter', async () => {
-    const service = bindHelpers({ async later() { throw new Error('late'); } });
+    const service = bindHelpers({
+      async later() {
+        throw new Error('late');
+      },
+    });
     await expect(service.run('later') as Promise<unknown>).rejects.toThrow('late');
   });
 });
@@ -77,8 +92,14 @@ describe('interval', () => {
     service.interval('tick', 1);
     await vi.advanceTimersByTimeAsync(4_000);
     expect(n).toBe(4);
-    expect(consoleError).toHaveBeenCalledWith('[interval:tick] error:', expect.objectContaining({ message: 'async' }));
-    expect(consoleError).toHaveBeenCalledWith('[interval:tick] error:', expect.objectContaining({ message: 'sync' }));
+    expect(consoleError).toHaveBeenCalledWith(
+      '[interval:tick] error:',
+      expect.objectContaining({ message: 'async' }),
+    );
+    expect(consoleError).toHaveBeenCalledWith(
+      '[interval:tick] error:',
+      expect.objectContaining({ message: 'sync' }),
+    );
   });
 });
 
@@ -94,11 +115,25 @@ describe('load', () => {
     process.env.PATH = mkdtempSync(join(tmpdir(), 'no-docker-'));
     vi.useRealTimers();
     try {
-      const docker = await load<{ dockerStatus(): Promise<unknown> }>('docker');
+      const docker = await load('docker');
       await expect(docker.dockerStatus()).resolves.toEqual({ dockerInstalled: false, dockerRunning: false });
       expect(globalThis.dockerInstalled).toBe(false);
     } finally {
       process.env.PATH = path;
     }
+  });
+});
+
+describe('registry types', () => {
+  it('gives each known name its own service type and refuses unknown names', () => {
+    const registry = new Map() as ServiceRegistry;
+    expectTypeOf(registry.get('logs')).toEqualTypeOf<Logger | undefined>();
+    expectTypeOf(registry.get('docker')?.dockerStatus).toEqualTypeOf<
+      (() => Promise<DockerStatus>) | undefined
+    >();
+    // @ts-expect-error: a name the registry does not know
+    registry.get('unknown');
+    // @ts-expect-error: a service of another name's type
+    registry.set('logs', { get: () => 'en' });
   });
 });

@@ -13,7 +13,7 @@ export interface Helpers {
 
 export type Adaptater<T extends object = Record<string, unknown>> = T & Helpers;
 
-const LOADERS: Record<ServiceName, () => Promise<{ default: unknown }>> = {
+const LOADERS = {
   cache: () => import('./adaptaters/cache.js'),
   config: () => import('./adaptaters/config.js'),
   discord: () => import('./adaptaters/discord.js'),
@@ -22,17 +22,53 @@ const LOADERS: Record<ServiceName, () => Promise<{ default: unknown }>> = {
   logs: () => import('./adaptaters/logsService.js'),
   mainServer: () => import('./adaptaters/mainServer.js'),
   rss: () => import('./adaptaters/rss.js'),
+} satisfies Record<ServiceName, () => Promise<{ default: object }>>;
+
+/** What each entry module of the registry gives. */
+export type ServiceEntries = {
+  [Name in ServiceName]: Awaited<ReturnType<(typeof LOADERS)[Name]>>['default'];
 };
 
-export async function load<T extends object = Record<string, any>>(name: ServiceName): Promise<Adaptater<T>> {
-  const loader = LOADERS[name];
+export async function load<Name extends ServiceName>(name: Name): Promise<Adaptater<ServiceEntries[Name]>> {
+  const loader = LOADERS[name] as (() => Promise<{ default: unknown }>) | undefined;
   if (!loader) throw new Error(`Unknown adaptater: ${String(name)}`);
   const service = (await loader()).default;
   if (typeof service !== 'object' || service === null) throw new Error('Invalid adaptater instance');
-  return bindHelpers(service as T);
+  return bindHelpers(service as ServiceEntries[Name]);
 }
 
-function resolveOperation(service: object, methodOrName: unknown, helper: 'run' | 'interval'): Operation | undefined {
+/** What the boot keeps under each name of `globalThis.adaptaters`. */
+export interface RegisteredServices {
+  logs: ReturnType<ServiceEntries['logs']['init']>;
+  config: ReturnType<ServiceEntries['config']['init']>;
+  cache: ReturnType<ServiceEntries['cache']['init']>;
+  server: ReturnType<ServiceEntries['mainServer']['init']>;
+  /** Registering the presence starts it; the entry keeps nothing. */
+  discord: unknown;
+  docker: Adaptater<ServiceEntries['docker']>;
+  rss: Adaptater<ServiceEntries['rss']>;
+  jwt: ReturnType<ServiceEntries['jwt']['init']>;
+}
+
+export type RegisteredName = keyof RegisteredServices;
+
+/** The process's service registry: looking up a known name gives that service's own type. */
+export interface ServiceRegistry extends Map<RegisteredName, RegisteredServices[RegisteredName]> {
+  get<Name extends RegisteredName>(name: Name): RegisteredServices[Name] | undefined;
+  set<Name extends RegisteredName>(name: Name, service: RegisteredServices[Name]): this;
+}
+
+// Declared here rather than with the other process globals: the registered types come from the
+// entry modules, and those read the process state.
+declare global {
+  var adaptaters: ServiceRegistry;
+}
+
+function resolveOperation(
+  service: object,
+  methodOrName: unknown,
+  helper: 'run' | 'interval',
+): Operation | undefined {
   if (typeof methodOrName === 'string') {
     const operation = (service as Record<string, unknown>)[methodOrName];
     if (typeof operation === 'function') return operation as Operation;
@@ -79,7 +115,8 @@ export function bindHelpers<T extends object>(service: T): Adaptater<T> {
         try {
           const result = operation.apply(service, []);
           // A late failure must not become an unhandled rejection that ends the process.
-          if (result instanceof Promise) result.catch((error: unknown) => console.error(`[interval:${name}] error:`, error));
+          if (result instanceof Promise)
+            result.catch((error: unknown) => console.error(`[interval:${name}] error:`, error));
         } catch (error) {
           console.error(`[interval:${name}] error:`, error);
         }

@@ -6,7 +6,6 @@ import { completeMacPath, defaultAppEnv, mergeDotEnv } from './env.js';
 import { filterResponseHeaders } from './headerFilter.js';
 import type { DesktopShell } from './shell/DesktopShell.js';
 import { createProcessState, type ManagedChild, type ProcessManager } from './state.js';
-import type { Logger } from './adaptaters/logs.js';
 
 /** Name of the shell's own browsing-data folder; the prefix keeps it apart from our folders. */
 export function shellCacheFolderName(appEnv = process.env.APP_ENV ?? 'production'): string {
@@ -89,7 +88,7 @@ async function defaultBootParts(shell: DesktopShell): Promise<BootParts> {
 }
 
 async function initialisationChain(parts: BootParts): Promise<void> {
-  const logs = (await load('logs')).init() as Logger;
+  const logs = (await load('logs')).init();
   globalThis.adaptaters.set('logs', logs);
   logs.log("Démarrage de l'application (main).");
   globalThis.adaptaters.set('config', (await load('config')).init());

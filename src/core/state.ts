@@ -26,9 +26,7 @@ export interface Memories {
 
 /** Something quitting must end: a child process, an extra window, or anything closable. */
 export type ManagedChild =
-  | { kill(signal?: NodeJS.Signals | number): unknown }
-  | { close(): unknown }
-  | { destroy(): unknown };
+  { kill(signal?: NodeJS.Signals | number): unknown } | { close(): unknown } | { destroy(): unknown };
 
 export interface ManagedFile {
   close(): unknown;
@@ -47,10 +45,10 @@ export interface ProcessManager {
 
 export type Translate = (text: string, params?: Record<string, string | number>) => string;
 
+// The service registry `adaptaters` is declared with its types in `adaptater.ts`.
 declare global {
   var memories: Memories;
   var reservedPorts: number[];
-  var adaptaters: Map<string, any>;
   var processManager: ProcessManager;
   var authServer: unknown;
   var mainWindow: ShellWindow | undefined;

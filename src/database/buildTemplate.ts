@@ -26,7 +26,7 @@ export interface BuildTemplateOptions {
 
 /** The registry's logger when one is registered, else the console, and only while DEBUG is set. */
 function defaultLog(): BuilderLog {
-  const registered = globalThis.adaptaters?.get('logs') as BuilderLog | undefined;
+  const registered: BuilderLog | undefined = globalThis.adaptaters?.get('logs');
   if (registered) return registered;
   const whenDebug =
     (write: (...values: unknown[]) => void) =>

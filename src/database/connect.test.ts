@@ -1,9 +1,11 @@
-import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { UserDataManager } from '../core/UserDataManager.js';
 import { buildFixtureTemplate, silent, tempFolder } from './__fixtures__/fixtureTemplate.js';
 import { MainDbHandle } from './connect.js';
+import type { DatabaseDamage } from './damageReports.js';
 import { ConfigRepository } from './repositories/ConfigurationRepository.js';
 import { SessionsDbHandle } from './sessions_connect.js';
 
@@ -22,12 +24,37 @@ beforeAll(async () => {
   template = await buildFixtureTemplate();
 });
 
+const NOW = new Date('2025-03-14T09:26:53.589Z');
+
 function setup(options: { templatePath?: string } = {}) {
   const root = tempFolder('tarnwick-root-');
   const users = new TempUsers(root);
-  const main = new MainDbHandle({ users, templatePath: options.templatePath ?? template, output: silent });
-  const sessions = new SessionsDbHandle({ users, output: silent });
-  return { root, users, main, sessions, config: new ConfigRepository(main) };
+  const damages: DatabaseDamage[] = [];
+  const common = {
+    users,
+    output: silent,
+    onDamage: (damage: DatabaseDamage) => damages.push(damage),
+    now: () => NOW,
+  };
+  const main = new MainDbHandle({ ...common, templatePath: options.templatePath ?? template });
+  const sessions = new SessionsDbHandle(common);
+  return { root, users, main, sessions, damages, config: new ConfigRepository(main) };
+}
+
+/** A real database that holds none of the catalogue's tables. */
+function tableless(): Buffer {
+  const path = join(tempFolder(), 'other.sqlite');
+  const db = new Database(path);
+  db.exec('CREATE TABLE notes (text TEXT)');
+  db.close();
+  return readFileSync(path);
+}
+
+/** The template with a stretch of its pages overwritten. */
+function garbled(): Buffer {
+  const bytes = Buffer.from(readFileSync(template));
+  bytes.fill(0x41, 4096, Math.min(bytes.length, 4096 * 6));
+  return bytes;
 }
 
 describe('main database per account', () => {
@@ -115,5 +142,64 @@ describe('trainer-sessions database', () => {
     expect(() => sessions.all('SELECT 1')).toThrow();
     sessions.switchUser('other');
     expect(sessions.all('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+  });
+});
+
+describe('damaged database files', () => {
+  const KEPT_AS = 'database.sqlite.damaged-20250314T092653Z';
+
+  it.each([
+    ['empty', () => Buffer.alloc(0), 'empty'],
+    ['garbled', garbled, 'unreadable'],
+    ['not a database', () => Buffer.from('PK\u0003\u0004 not sqlite at all'.repeat(200)), 'unreadable'],
+    ['table-less', tableless, 'missing-tables'],
+  ])('keeps an %s main database aside and opens a fresh template copy', async (_case, bytes, reason) => {
+    const { root, main, config, damages } = setup();
+    const damaged = bytes();
+    writeFileSync(join(root, 'database.sqlite'), damaged);
+    expect(await config.get('theme')).toBe('default');
+    expect(readFileSync(join(root, KEPT_AS)).equals(damaged)).toBe(true);
+    expect(damages).toEqual([
+      expect.objectContaining({ file: 'database.sqlite', keptAs: join(root, KEPT_AS), reason }),
+    ]);
+    // Told once: the fresh file passes at the next open.
+    main.resetToDefault();
+    expect(await config.get('db_version')).toBe('0.0.1');
+    expect(damages).toHaveLength(1);
+  });
+
+  it('keeps a second damaged file of the same second under its own name', async () => {
+    const { root, main, config } = setup();
+    writeFileSync(join(root, 'database.sqlite'), 'first');
+    main.initDb();
+    writeFileSync(join(root, 'database.sqlite'), 'second');
+    main.initDb();
+    await config.get('theme');
+    expect(readFileSync(join(root, `${KEPT_AS}-2`), 'utf8')).toBe('second');
+  });
+
+  it('leaves a bad template copy nowhere and stays unusable until the next open', async () => {
+    const badTemplate = join(tempFolder(), 'database.sqlite');
+    writeFileSync(badTemplate, tableless());
+    const { root, config, damages } = setup({ templatePath: badTemplate });
+    writeFileSync(join(root, 'database.sqlite'), 'garbage');
+    await expect(config.get('theme')).rejects.toThrow(/Template de base de données inutilisable/);
+    expect(readdirSync(root).sort()).toEqual([KEPT_AS]);
+    expect(damages).toHaveLength(1);
+  });
+
+  it('keeps a garbled sessions file aside and starts an empty one; an empty file is a new one', () => {
+    const { root, sessions, damages } = setup();
+    writeFileSync(join(root, 'sessions.sqlite'), garbled());
+    expect(sessions.all('SELECT * FROM sessions')).toEqual([]);
+    expect(existsSync(join(root, 'sessions.sqlite.damaged-20250314T092653Z'))).toBe(true);
+    expect(damages.map((damage) => [damage.file, damage.reason])).toEqual([
+      ['sessions.sqlite', 'unreadable'],
+    ]);
+    sessions.switchUser('new');
+    writeFileSync(join(root, 'users', 'new', 'sessions.sqlite'), '');
+    sessions.switchUser('new');
+    expect(sessions.all('SELECT * FROM sessions')).toEqual([]);
+    expect(damages).toHaveLength(1);
   });
 });

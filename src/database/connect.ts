@@ -1,7 +1,9 @@
 import { copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { userDataManager, type UserDataManager } from '../core/UserDataManager.js';
-import { DbHandle, openConnection } from './DbHandle.js';
+import { DbHandle, openConnection, type Connection } from './DbHandle.js';
+import { damageOf, reportDamage, type DatabaseDamage } from './damageReports.js';
+import { MAIN_TABLES, openChecked, setAside } from './integrity.js';
 import { MAIN_DB_FILE, TEMPLATE_PATH } from './paths.js';
 
 type Users = Pick<
@@ -13,6 +15,9 @@ export interface MainHandleOptions {
   users?: Users;
   templatePath?: string;
   output?: Pick<Console, 'log' | 'error'>;
+  /** Told of a damaged file that was kept aside; logs it and tells the page by default. */
+  onDamage?: (damage: DatabaseDamage) => void;
+  now?: () => Date;
 }
 
 /**
@@ -35,6 +40,8 @@ export class MainDbHandle extends DbHandle {
   private readonly users: Users;
   private readonly templatePath: string;
   private readonly output: Pick<Console, 'log' | 'error'>;
+  private readonly onDamage: (damage: DatabaseDamage) => void;
+  private readonly now: () => Date;
   private fixedPath: string | undefined;
 
   constructor(options: MainHandleOptions = {}) {
@@ -42,6 +49,8 @@ export class MainDbHandle extends DbHandle {
     this.users = options.users ?? userDataManager;
     this.templatePath = options.templatePath ?? TEMPLATE_PATH;
     this.output = options.output ?? console;
+    this.onDamage = options.onDamage ?? reportDamage;
+    this.now = options.now ?? (() => new Date());
   }
 
   /** Outside the desktop application (the template builder): one fixed file, no copy step. */
@@ -64,11 +73,29 @@ export class MainDbHandle extends DbHandle {
       }
     }
     try {
-      this.attach(openConnection(path), path);
+      // The template builder's file starts empty and gains its tables from the migrations.
+      this.attach(this.fixedPath ? openConnection(path) : this.openSound(path), path);
     } catch (error) {
       this.output.error("❌ Erreur lors de l'ouverture de la base de données :", error);
       this.markUnusable(path, error);
     }
+  }
+
+  /**
+   * A file that fails the quick check, is empty or lacks the catalogue's tables is never used:
+   * it is kept aside under a new name and a fresh copy of the template takes its place.
+   */
+  private openSound(path: string): Connection {
+    const found = openChecked(path, MAIN_TABLES);
+    if ('connection' in found) return found.connection;
+    const keptAs = setAside(path, this.now());
+    this.onDamage(damageOf(path, keptAs, found));
+    copyAtomically(this.templatePath, path);
+    const fresh = openChecked(path, MAIN_TABLES);
+    if ('connection' in fresh) return fresh.connection;
+    // Only our own copy of a bad template goes: the next open tries again.
+    rmSync(path, { force: true });
+    throw new Error(`Template de base de données inutilisable (${fresh.detail}) : ${this.templatePath}`);
   }
 
   /** Gives the account its own file on first use; an existing file is never replaced. */

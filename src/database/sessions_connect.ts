@@ -1,6 +1,8 @@
 import { join } from 'node:path';
 import { userDataManager, type UserDataManager } from '../core/UserDataManager.js';
-import { DbHandle, openConnection, type Connection } from './DbHandle.js';
+import { DbHandle, type Connection } from './DbHandle.js';
+import { damageOf, reportDamage, type DatabaseDamage } from './damageReports.js';
+import { openChecked, setAside } from './integrity.js';
 import { SESSIONS_DB_FILE, SESSIONS_OUTSIDE_APP_PATH } from './paths.js';
 
 type Users = Pick<UserDataManager, 'getActiveUserDataPath' | 'setActiveUser' | 'clearActiveUser'>;
@@ -58,6 +60,9 @@ export const SESSIONS_SCHEMA: readonly string[] = [
 export interface SessionsHandleOptions {
   users?: Users;
   output?: Pick<Console, 'log' | 'error'>;
+  /** Told of a damaged file that was kept aside; logs it and tells the page by default. */
+  onDamage?: (damage: DatabaseDamage) => void;
+  now?: () => Date;
 }
 
 function createTables(db: Connection): void {
@@ -70,12 +75,16 @@ function createTables(db: Connection): void {
 export class SessionsDbHandle extends DbHandle {
   private readonly users: Users;
   private readonly output: Pick<Console, 'log' | 'error'>;
+  private readonly onDamage: (damage: DatabaseDamage) => void;
+  private readonly now: () => Date;
   private fixedPath: string | undefined;
 
   constructor(options: SessionsHandleOptions = {}) {
     super();
     this.users = options.users ?? userDataManager;
     this.output = options.output ?? console;
+    this.onDamage = options.onDamage ?? reportDamage;
+    this.now = options.now ?? (() => new Date());
   }
 
   /** Outside the desktop application: one fixed file. */
@@ -89,7 +98,7 @@ export class SessionsDbHandle extends DbHandle {
     const path = this.fixedPath ?? join(this.users.getActiveUserDataPath(), SESSIONS_DB_FILE);
     let db: Connection | undefined;
     try {
-      db = openConnection(path);
+      db = this.openSound(path);
       createTables(db);
     } catch (error) {
       db?.close();
@@ -99,6 +108,17 @@ export class SessionsDbHandle extends DbHandle {
     }
     this.output.log('✅ Base de données sessions connectée :', path);
     this.attach(db, path);
+  }
+
+  /** A damaged file is kept aside and the sessions start again in a new, empty file. */
+  private openSound(path: string): Connection {
+    const found = openChecked(path);
+    if ('connection' in found) return found.connection;
+    const keptAs = setAside(path, this.now());
+    this.onDamage(damageOf(path, keptAs, found));
+    const fresh = openChecked(path);
+    if ('connection' in fresh) return fresh.connection;
+    throw new Error(`${fresh.detail}: ${path}`);
   }
 
   switchUser(username: string): void {

@@ -1,6 +1,6 @@
 /** Starts every Docker command, and settles once which Compose command this machine has. */
 import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
-import { execSafe } from '../services/system/SafeShell.js';
+import { execSafe } from '../core/SafeShell.js';
 
 export interface DockerChildOptions {
   env?: NodeJS.ProcessEnv;
@@ -20,8 +20,7 @@ export interface CommandResult {
 }
 
 function logError(...values: unknown[]): void {
-  const logs = globalThis.adaptaters?.get('logs') as { error?: (...v: unknown[]) => void } | undefined;
-  logs?.error?.(...values);
+  globalThis.adaptaters?.get('logs')?.error(...values);
 }
 
 export class DockerCommand {

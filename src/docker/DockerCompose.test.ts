@@ -7,7 +7,7 @@ import { useFakeDocker } from '../../test/fakes/docker/vitest.js';
 import { DockerCommand } from './DockerCommand.js';
 import { DockerCompose, getPreferredPort } from './DockerCompose.js';
 import { DockerImage } from './DockerImage.js';
-import { DEPLOY_LOG_CHANNEL, type DeployLogEvent } from './deployLog.js';
+import { PAGE_EVENTS, type DeployLogEvent } from '../contract/index.js';
 import { ALL_PROJECTS_FORMAT, RunningProjects } from './runningProjects.js';
 
 const ctx = useFakeDocker();
@@ -42,7 +42,7 @@ async function composerChecked(): Promise<void> {
 
 function records(): Pick<DeployLogEvent, 'step' | 'message'>[] {
   return ctx.sent
-    .filter((event) => event.channel === DEPLOY_LOG_CHANNEL)
+    .filter((event) => event.channel === PAGE_EVENTS.dockerLog)
     .map((event) => {
       const { step, message } = event.payload as DeployLogEvent;
       return { step, message };

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { composeEnvironment } from './composeEnvironment.js';
 import { dockerCommand, endText, listingFailure, type DockerCommand } from './DockerCommand.js';
 import { dockerImage, type DockerImage } from './DockerImage.js';
-import { sendDeployLog, type DeployStep } from './deployLog.js';
+import type { DeployStep } from '../contract/index.js';
+import { sendDeployLog } from './deployLog.js';
 import {
   PROJECT_LABEL,
   SERVICE_LABEL,

@@ -4,7 +4,7 @@ import { useFakeDocker } from '../../test/fakes/docker/vitest.js';
 import { DockerCommand } from './DockerCommand.js';
 import { DockerContainer } from './DockerContainer.js';
 import { DockerImage } from './DockerImage.js';
-import { COMMUNICATION_CHANNEL, DEPLOY_LOG_CHANNEL } from './deployLog.js';
+import { PAGE_EVENTS } from '../contract/index.js';
 import { RunningProjects } from './runningProjects.js';
 
 const ctx = useFakeDocker();
@@ -19,7 +19,7 @@ function driver(platform: NodeJS.Platform = 'linux'): DockerContainer {
 const LIST_ALL = ['container', 'ls', '-a', '--format', '{{.ID}} _#_ {{.Names}}'];
 const listed = (stdout: string): FakeRule => ({ args: LIST_ALL, stdout });
 const argLines = () => ctx.fake.calls().map((call) => [call.program, ...call.args].join(' '));
-const deployRecords = () => ctx.sent.filter((e) => e.channel === DEPLOY_LOG_CHANNEL).map((e) => e.payload);
+const deployRecords = () => ctx.sent.filter((e) => e.channel === PAGE_EVENTS.dockerLog).map((e) => e.payload);
 
 describe('exists', () => {
   it.each([
@@ -27,15 +27,35 @@ describe('exists', () => {
     ['netcat', true],
     ['net', false],
   ])('%s: %s', async (wanted, found) => {
-    ctx.rules([{ args: ['container', 'ls', '--format', '{{.ID}} _#_ {{.Names}}'], stdout: '4f2a9c1b7d3e _#_ netcat\n\n' }]);
+    ctx.rules([
+      {
+        args: ['container', 'ls', '--format', '{{.ID}} _#_ {{.Names}}'],
+        stdout: '4f2a9c1b7d3e _#_ netcat\n\n',
+      },
+    ]);
     await expect(driver().exists(wanted)).resolves.toBe(found);
   });
 });
 
 describe('run', () => {
   const RUN = [
-    'run', '-d', '--name', 'netcat', '-p', '4444:4444', '--label', 'dm.ctf.pelmoray=tool-container',
-    '-v', '/data:/data', '-e', 'MODE=listen', '--label', 'dm.ctf.pelmoray.webssh=1', '--network', 'tools', 'alpine:3.20',
+    'run',
+    '-d',
+    '--name',
+    'netcat',
+    '-p',
+    '4444:4444',
+    '--label',
+    'dm.ctf.pelmoray=tool-container',
+    '-v',
+    '/data:/data',
+    '-e',
+    'MODE=listen',
+    '--label',
+    'dm.ctf.pelmoray.webssh=1',
+    '--network',
+    'tools',
+    'alpine:3.20',
   ];
   const options = {
     portHote: '4444',
@@ -50,7 +70,14 @@ describe('run', () => {
   it('creates the labelled container, streams its lines, retags its image and joins the side-tool network', async () => {
     ctx.rules([
       listed(''),
-      { args: RUN, chunks: [{ data: 'Unable to find image locally\n  \n' }, { stream: 'stderr', data: 'Pull complete\n' }, { data: 'f00d\n' }] },
+      {
+        args: RUN,
+        chunks: [
+          { data: 'Unable to find image locally\n  \n' },
+          { stream: 'stderr', data: 'Pull complete\n' },
+          { data: 'f00d\n' },
+        ],
+      },
       { args: ['inspect', '--format={{.Image}}', 'netcat'], stdout: 'sha256:0123456789abcdef0123\n' },
       { args: ['tag', 'sha256:0123456789abcdef0123', 'tarnwick/alpine_3.20'] },
       { args: ['rmi', 'alpine:3.20'] },
@@ -58,9 +85,30 @@ describe('run', () => {
     ]);
     await expect(driver().run('netcat', 'alpine:3.20', options)).resolves.toBe(true);
     expect(deployRecords()).toEqual([
-      { code_info: 'DOCKER_RUN', containerName: 'netcat', message: 'Unable to find image locally', id: 'netcat', name: 'netcat', step: 1 },
-      { code_info: 'DOCKER_RUN', containerName: 'netcat', message: 'Pull complete', id: 'netcat', name: 'netcat', step: 1 },
-      { code_info: 'DOCKER_RUN', containerName: 'netcat', message: 'f00d', id: 'netcat', name: 'netcat', step: 1 },
+      {
+        code_info: 'DOCKER_RUN',
+        containerName: 'netcat',
+        message: 'Unable to find image locally',
+        id: 'netcat',
+        name: 'netcat',
+        step: 1,
+      },
+      {
+        code_info: 'DOCKER_RUN',
+        containerName: 'netcat',
+        message: 'Pull complete',
+        id: 'netcat',
+        name: 'netcat',
+        step: 1,
+      },
+      {
+        code_info: 'DOCKER_RUN',
+        containerName: 'netcat',
+        message: 'f00d',
+        id: 'netcat',
+        name: 'netcat',
+        step: 1,
+      },
       { id: 'netcat', name: 'netcat', step: 3, message: 'Démarrage terminé avec succès' },
     ]);
     await vi.waitFor(() => expect(ctx.fake.calls()).toHaveLength(6));
@@ -73,17 +121,31 @@ describe('run', () => {
   });
 
   it('a port already allocated: Docker’s line, then the failure record, and false', async () => {
-    const error = 'docker: Error response from daemon: Bind for 0.0.0.0:80 failed: port is already allocated.';
+    const error =
+      'docker: Error response from daemon: Bind for 0.0.0.0:80 failed: port is already allocated.';
     ctx.rules([
       listed(''),
       {
-        args: ['run', '-d', '--name', 'web', '-p', '80:80', '--label', 'dm.ctf.pelmoray=challenge-container', 'nginx'],
+        args: [
+          'run',
+          '-d',
+          '--name',
+          'web',
+          '-p',
+          '80:80',
+          '--label',
+          'dm.ctf.pelmoray=challenge-container',
+          'nginx',
+        ],
         stderr: `${error}\n`,
         exit: 125,
       },
     ]);
     await expect(driver().run('web', 'nginx')).resolves.toBe(false);
-    expect(deployRecords().map((r) => (r as { step: number; message: string }).message)).toEqual([error, 'Erreur lors du déploiement']);
+    expect(deployRecords().map((r) => (r as { step: number; message: string }).message)).toEqual([
+      error,
+      'Erreur lors du déploiement',
+    ]);
     expect((deployRecords()[1] as { step: number }).step).toBe(-1);
   });
 
@@ -98,14 +160,8 @@ describe('run', () => {
 
 describe('terminal windows', () => {
   it.each([
-    [
-      'linux',
-      'gnome-terminal -- bash -c docker exec -it "$@"; exec bash tarnwick-exec netcat nc -lvnp 4444',
-    ],
-    [
-      'win32',
-      'cmd /c start "Netcat - Tarnwick" cmd /k docker exec -it netcat nc -lvnp 4444',
-    ],
+    ['linux', 'gnome-terminal -- bash -c docker exec -it "$@"; exec bash tarnwick-exec netcat nc -lvnp 4444'],
+    ['win32', 'cmd /c start "Netcat - Tarnwick" cmd /k docker exec -it netcat nc -lvnp 4444'],
   ] as const)('%s: container and words as arguments of their own', async (platform, line) => {
     ctx.rules([{ program: platform === 'linux' ? 'gnome-terminal' : 'cmd' }]);
     driver(platform).exec('netcat', 'nc  -lvnp 4444', 'Netcat - Tarnwick');
@@ -133,8 +189,10 @@ describe('terminal windows', () => {
   it('Windows with automatic stop: exec in its own console, then stop and tell the page', async () => {
     ctx.rules([{ args: ['exec', '-it', 'netcat', 'nc', '-lvnp', '4444'] }, { args: ['stop', 'netcat'] }]);
     driver('win32').exec('netcat', 'nc -lvnp 4444', 'ignored', true);
-    await vi.waitFor(() => expect(argLines()).toEqual(['docker exec -it netcat nc -lvnp 4444', 'docker stop netcat']));
-    expect(ctx.sent.filter((e) => e.channel === COMMUNICATION_CHANNEL).map((e) => e.payload)).toEqual([
+    await vi.waitFor(() =>
+      expect(argLines()).toEqual(['docker exec -it netcat nc -lvnp 4444', 'docker stop netcat']),
+    );
+    expect(ctx.sent.filter((e) => e.channel === PAGE_EVENTS.serverCom).map((e) => e.payload)).toEqual([
       { code_info: 'STATUS_TOOLS', status: 'STOPPED', name: 'netcat' },
     ]);
   });
@@ -145,11 +203,18 @@ describe('restart, stop, remove', () => {
     ['restart', ['restart', 'netcat'], 'Docker restart failed with code 1'],
     ['stop', ['container', 'stop', 'netcat'], 'Docker stop failed with code 1'],
     ['remove', ['container', 'rm', '-f', 'netcat'], 'Docker remove failed with code 1'],
-  ] as const)('%s: the command after the existence check, its failure code', async (operation, args, failure) => {
-    ctx.rules([listed('4f2a9c1b7d3e _#_ netcat\n'), { args: [...args], exit: 0, times: 1 }, { args: [...args], exit: 1 }]);
-    await expect(driver()[operation]('netcat')).resolves.toBe(true);
-    await expect(driver()[operation]('netcat')).rejects.toThrow(failure);
-  });
+  ] as const)(
+    '%s: the command after the existence check, its failure code',
+    async (operation, args, failure) => {
+      ctx.rules([
+        listed('4f2a9c1b7d3e _#_ netcat\n'),
+        { args: [...args], exit: 0, times: 1 },
+        { args: [...args], exit: 1 },
+      ]);
+      await expect(driver()[operation]('netcat')).resolves.toBe(true);
+      await expect(driver()[operation]('netcat')).rejects.toThrow(failure);
+    },
+  );
 
   it('a missing container, or a failed check, is DOCKER_ERROR_CONTAINER_NOT_EXISTS', async () => {
     ctx.rules([listed('4f2a9c1b7d3e _#_ other\n')]);
@@ -178,7 +243,15 @@ describe('ports and listings', () => {
   it('labelled containers: name, host port, kind and project', async () => {
     ctx.rules([
       {
-        args: ['container', 'ps', '-a', '--filter', 'label=dm.ctf.pelmoray', '--format', '{{.Names}} _#_ {{.Ports}} _#_ {{.Labels}}'],
+        args: [
+          'container',
+          'ps',
+          '-a',
+          '--filter',
+          'label=dm.ctf.pelmoray',
+          '--format',
+          '{{.Names}} _#_ {{.Ports}} _#_ {{.Labels}}',
+        ],
         stdout:
           'ctf_3-web-1 _#_ 0.0.0.0:8080->80/tcp, [::]:8080->80/tcp _#_ com.docker.compose.project=ctf_3,dm.ctf.pelmoray=challenge-container\n' +
           'netcat _#_  _#_ dm.ctf.pelmoray=\n',
@@ -208,7 +281,15 @@ describe('ports and listings', () => {
     ].join('\n');
     ctx.rules([
       {
-        args: ['container', 'ls', '-a', '--filter', 'label=dm.ctf.pelmoray', '--format', '{{.ID}} ====== {{.Names}}'],
+        args: [
+          'container',
+          'ls',
+          '-a',
+          '--filter',
+          'label=dm.ctf.pelmoray',
+          '--format',
+          '{{.ID}} ====== {{.Names}}',
+        ],
         stdout: '4f2a9c1b7d3e ====== web\naaaaaaaaaaaa ====== cache\n',
       },
       { args: ['system', 'df', '-v'], stdout: df },

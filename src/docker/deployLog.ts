@@ -1,39 +1,31 @@
-import { PAGE_EVENTS } from '../ui/pageEvents.js';
+import {
+  PAGE_EVENTS,
+  type DeployLogEvent,
+  type PageEventArgs,
+  type PageEventChannel,
+  type ServerComMessage,
+} from '../contract/index.js';
 
 /** What the driver pushes to the page: deployment log records and general notifications. */
 
-export type DeployStep = 0 | 1 | 2 | 3 | -1;
+/** Sends one event to the main window's page, or drops it when there is no main window. */
+export type MainWindowSender = <C extends PageEventChannel>(channel: C, ...payload: PageEventArgs<C>) => void;
 
-export interface DeployLogEvent {
-  id: string | number;
-  name?: string;
-  step: DeployStep;
-  message: string;
-  code_info?: 'DOCKER_COMPOSE_UP' | 'DOCKER_RUN' | 'ERROR';
-  containerName?: string;
+// Until the relay hands over its sender there is no main window: records are dropped.
+let sendToMainWindow: MainWindowSender = () => undefined;
+
+/** The relay gives its sender once the main window is connected. */
+export function setMainWindowSender(send: MainWindowSender): void {
+  sendToMainWindow = send;
 }
 
-export interface ServerComMessage {
-  code_info: string;
-  [field: string]: unknown;
-}
-
-// Event channels of the relay's catalogue.
-export const DEPLOY_LOG_CHANNEL = PAGE_EVENTS.dockerLog;
-export const COMMUNICATION_CHANNEL = PAGE_EVENTS.serverCom;
-
-function mainWindowOpen(): typeof globalThis.mainWindow {
-  const window = globalThis.mainWindow;
-  return window && !window.isDestroyed?.() ? window : undefined;
-}
-
-/** Dropped when no main window exists: the page keeps no queue of past records. */
+/** The page keeps no queue of past records: one sent while no page listens is lost. */
 export function sendDeployLog(record: DeployLogEvent): void {
-  mainWindowOpen()?.send(DEPLOY_LOG_CHANNEL, record);
+  sendToMainWindow(PAGE_EVENTS.dockerLog, record);
 }
 
 export function sendCommunication(message: ServerComMessage): void {
-  mainWindowOpen()?.send(COMMUNICATION_CHANNEL, message);
+  sendToMainWindow(PAGE_EVENTS.serverCom, message);
 }
 
 export function translate(text: string, params?: Record<string, string | number>): string {

@@ -1,5 +1,5 @@
 /** Whether Docker is installed and its engine runs, and how to start it. Fixed command lines only. */
-import { execSafe } from '../services/system/SafeShell.js';
+import { execSafe } from '../core/SafeShell.js';
 
 export const osCmdStartDesktop: Readonly<Partial<Record<NodeJS.Platform, string>>> = {
   win32: 'start "" "C:\\Program Files\\Docker\\Docker\\Docker Desktop.exe"',

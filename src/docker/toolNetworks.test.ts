@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeRule } from '../../test/fakes/docker/index.js';
+import { registryOf } from '../../test/fakes/registry.js';
 import { useFakeDocker } from '../../test/fakes/docker/vitest.js';
 import { DockerCommand } from './DockerCommand.js';
 import { DockerCompose } from './DockerCompose.js';
@@ -14,7 +15,14 @@ const ctx = useFakeDocker();
 
 const ID = '5e6f7a8b9c0d';
 const listing = (project: string, stdout: string): FakeRule => ({
-  args: ['ps', '-a', '--filter', `label=com.docker.compose.project=${project}`, '--format', '{{.ID}};;;{{.Labels}}'],
+  args: [
+    'ps',
+    '-a',
+    '--filter',
+    `label=com.docker.compose.project=${project}`,
+    '--format',
+    '{{.ID}};;;{{.Labels}}',
+  ],
   stdout,
 });
 const toolRuns = (container: string, running: boolean): FakeRule => ({
@@ -23,7 +31,10 @@ const toolRuns = (container: string, running: boolean): FakeRule => ({
 });
 /** Whatever a side tool's own `up` runs after Compose: nothing labelled, no image, no composer. */
 const toolProjectQuiet = (project: string): FakeRule[] => [
-  { args: ['ps', '-a', '--filter', `label=com.docker.compose.project=${project}`, '--format', '{{.Image}}'], stdout: '' },
+  {
+    args: ['ps', '-a', '--filter', `label=com.docker.compose.project=${project}`, '--format', '{{.Image}}'],
+    stdout: '',
+  },
   listing(project, ''),
   { argsPrefix: ['ps', '-a', '--filter', 'ancestor=composer'], stdout: '' },
 ];
@@ -34,7 +45,10 @@ afterEach(() => {
   globalThis.adaptaters = new Map();
 });
 
-function driver(tools: string[] = ['bot', 'webssh', 'lanterix']): { compose: DockerCompose; toolsFolder: string } {
+function driver(tools: string[] = ['bot', 'webssh', 'lanterix']): {
+  compose: DockerCompose;
+  toolsFolder: string;
+} {
   const toolsFolder = mkdtempSync(join(tmpdir(), 'ctf-tools-'));
   for (const tool of tools) mkdirSync(join(toolsFolder, tool));
   const command = new DockerCommand();
@@ -47,7 +61,9 @@ function driver(tools: string[] = ['bot', 'webssh', 'lanterix']): { compose: Doc
 
 /** A nested `up` cleans its composer container after answering: let that finish here. */
 async function composerChecked(): Promise<void> {
-  await vi.waitFor(() => expect(ctx.fake.calls().some((call) => call.args.includes('ancestor=composer'))).toBe(true));
+  await vi.waitFor(() =>
+    expect(ctx.fake.calls().some((call) => call.args.includes('ancestor=composer'))).toBe(true),
+  );
 }
 
 const argLines = () =>
@@ -59,7 +75,10 @@ const argLines = () =>
 describe('connectGlobalNetworks', () => {
   it('a bot-labelled container while the bot runs: only the connect, under its service name', async () => {
     ctx.rules([
-      listing('ctf_4', `${ID};;;com.docker.compose.project=ctf_4,com.docker.compose.service=web,dm.ctf.pelmoray.bot=1\n`),
+      listing(
+        'ctf_4',
+        `${ID};;;com.docker.compose.project=ctf_4,com.docker.compose.service=web,dm.ctf.pelmoray.bot=1\n`,
+      ),
       toolRuns('botserver', true),
       { args: ['network', 'connect', '--alias', 'web', 'bot_default', ID] },
     ]);
@@ -89,12 +108,15 @@ describe('connectGlobalNetworks', () => {
     ['', '4000'],
     ['4100', '4100'],
   ])('web SSH stopped, port_webssh %j: brought up on PORT %s, then connected', async (setting, port) => {
-    globalThis.adaptaters = new Map([['config', { getAll: () => ({ port_webssh: setting }) }]]);
+    globalThis.adaptaters = registryOf({ config: { getAll: () => ({ port_webssh: setting }) } });
     const { compose, toolsFolder } = driver(['webssh']);
     ctx.rules([
       listing('ctf_4', `${ID};;;dm.ctf.pelmoray.webssh=\n`),
       toolRuns('dm-pelmoray-webssh', false),
-      { args: ['compose', '-f', join(toolsFolder, 'webssh', 'docker-compose.yml'), 'up', '-d'], stdout: 'Started' },
+      {
+        args: ['compose', '-f', join(toolsFolder, 'webssh', 'docker-compose.yml'), 'up', '-d'],
+        stdout: 'Started',
+      },
       ...toolProjectQuiet('webssh'),
       { args: ['network', 'connect', 'webssh_default', ID] },
     ]);
@@ -128,12 +150,22 @@ describe('connectGlobalNetworks', () => {
 
   it('two sub-labels with the tools missing: both networks joined, bot first, no alias without a service', async () => {
     ctx.rules([
-      listing('ctf_4', `${ID};;;dm.ctf.pelmoray.webssh=,dm.ctf.pelmoray.bot=1\n\nbad id;;;dm.ctf.pelmoray.bot=1\n`),
+      listing(
+        'ctf_4',
+        `${ID};;;dm.ctf.pelmoray.webssh=,dm.ctf.pelmoray.bot=1\n\nbad id;;;dm.ctf.pelmoray.bot=1\n`,
+      ),
       { args: ['network', 'connect', 'bot_default', ID] },
-      { args: ['network', 'connect', 'webssh_default', ID], exit: 1, stderr: 'network webssh_default not found' },
+      {
+        args: ['network', 'connect', 'webssh_default', ID],
+        exit: 1,
+        stderr: 'network webssh_default not found',
+      },
     ]);
     await driver([]).compose.connectGlobalNetworks('ctf_4');
-    expect(argLines().slice(1)).toEqual([`network connect bot_default ${ID}`, `network connect webssh_default ${ID}`]);
+    expect(argLines().slice(1)).toEqual([
+      `network connect bot_default ${ID}`,
+      `network connect webssh_default ${ID}`,
+    ]);
   });
 
   it('stops quietly when the listing fails', async () => {

@@ -5,12 +5,26 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DockerCommand } from './DockerCommand.js';
-import { PROJECT_LABEL, SERVICE_LABEL, SIDE_TOOLS, checkName, hasLabelKey, isValidName, labelValue, lines, type SideTool } from './naming.js';
+import {
+  PROJECT_LABEL,
+  SERVICE_LABEL,
+  SIDE_TOOLS,
+  checkName,
+  hasLabelKey,
+  isValidName,
+  labelValue,
+  lines,
+  type SideTool,
+} from './naming.js';
 import { getSideTools } from './sideTools.js';
 
 export interface AttachmentDeps {
   command: DockerCommand;
-  up(folder: string, env: Record<string, string | number>, info: { id: string; name: string }): Promise<boolean>;
+  up(
+    folder: string,
+    env: Record<string, string | number>,
+    info: { id: string; name: string },
+  ): Promise<boolean>;
   /** Folder holding the side tools' projects; none when the installation has none. */
   toolsFolder: string | undefined;
   /** Pause after a side tool was brought up, before connecting to its network. */
@@ -20,7 +34,7 @@ export interface AttachmentDeps {
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function websshPort(): Promise<string> {
-  const config = globalThis.adaptaters?.get('config') as { getAll?: () => unknown } | undefined;
+  const config = globalThis.adaptaters?.get('config');
   if (!config?.getAll) return '4000';
   try {
     const settings = (await config.getAll()) as Record<string, unknown> | undefined;
@@ -38,7 +52,13 @@ async function toolEnvironment(tool: SideTool, folder: string): Promise<Record<s
 }
 
 async function toolRuns(command: DockerCommand, tool: SideTool): Promise<boolean> {
-  const result = await command.runDocker(['ps', '--filter', `name=${tool.containerName}`, '--format', '{{.ID}}']);
+  const result = await command.runDocker([
+    'ps',
+    '--filter',
+    `name=${tool.containerName}`,
+    '--format',
+    '{{.ID}}',
+  ]);
   return result.stdout.trim() !== '';
 }
 
@@ -52,7 +72,10 @@ async function ensureToolRuns(deps: AttachmentDeps, tool: SideTool, folder: stri
       }
     }
     try {
-      await deps.up(folder, await toolEnvironment(tool, folder), { id: tool.deployId, name: tool.deployName });
+      await deps.up(folder, await toolEnvironment(tool, folder), {
+        id: tool.deployId,
+        name: tool.deployName,
+      });
     } catch (error) {
       console.error(`Side tool ${tool.name} could not be brought up:`, error);
     }

@@ -3,12 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { APP_ROOT } from '../core/appRoot.js';
-import { quizBankFile, readQuizBank, readQuizCatalogue, type QuizQuestionRecord } from './quizFiles.js';
+import type { QuizQuestion } from '../contract/index.js';
+import { quizBankFile, readQuizBank, readQuizCatalogue } from './quizFiles.js';
 
 const SOURCES = join(APP_ROOT, 'src');
 
 /** How many questions have each value of `measure`, as {value: count}. */
-function tally(bank: QuizQuestionRecord[], measure: (question: QuizQuestionRecord) => number | undefined) {
+function tally(bank: QuizQuestion[], measure: (question: QuizQuestion) => number | undefined) {
   const counts: Record<number, number> = {};
   for (const question of bank) {
     const value = measure(question);

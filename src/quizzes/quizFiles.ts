@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import { z } from 'zod';
+import type { QuizQuestion, QuizSeries } from '../contract/index.js';
 import { readLiteralList } from './literalList.js';
 
 /**
@@ -63,9 +64,6 @@ export const quizQuestionSchema = z
     }
   });
 
-export type QuizSeriesRecord = z.infer<typeof quizSeriesSchema>;
-export type QuizQuestionRecord = z.infer<typeof quizQuestionSchema>;
-
 export const quizzesFolder = (sources: string) => join(sources, 'quizzes');
 
 export function quizCatalogueFile(sources: string): string {
@@ -91,10 +89,10 @@ async function readList<T>(file: string, schema: z.ZodType<T>): Promise<T[]> {
   return checked.data;
 }
 
-export function readQuizCatalogue(sources: string): Promise<QuizSeriesRecord[]> {
+export function readQuizCatalogue(sources: string): Promise<QuizSeries[]> {
   return readList(quizCatalogueFile(sources), quizSeriesSchema);
 }
 
-export function readQuizBank(sources: string, id: number, lang: string): Promise<QuizQuestionRecord[]> {
+export function readQuizBank(sources: string, id: number, lang: string): Promise<QuizQuestion[]> {
   return readList(quizBankFile(sources, id, lang), quizQuestionSchema);
 }

@@ -1,10 +1,12 @@
 import type { ShellWindow } from '../core/shell/DesktopShell.js';
 import type { Logger } from '../core/adaptaters/logs.js';
-import { PAGE_EVENTS, type ChallengeStatusUpdate } from './pageEvents.js';
+import { PAGE_EVENTS, type ChallengeStatusUpdate } from '../contract/index.js';
 import { messageOf } from './results.js';
 
 /** The challenges of one category with their current status, in list order. */
-export type CategoryStatusSource = (categoryId: unknown) => Promise<Array<{ id: string | number; status: string }>>;
+export type CategoryStatusSource = (
+  categoryId: unknown,
+) => Promise<Array<{ id: string | number; status: string }>>;
 
 interface Watch {
   window: ShellWindow;
@@ -81,7 +83,9 @@ export class ChallengeWatches {
     try {
       rows = await source(watch.categoryId);
     } catch (error) {
-      this.options.logger().error(`Error checking updates for category ${String(watch.categoryId)}: ${messageOf(error)}`);
+      this.options
+        .logger()
+        .error(`Error checking updates for category ${String(watch.categoryId)}: ${messageOf(error)}`);
       return;
     }
     // The page may have gone while the statuses were read: what it asked for ended with it.

@@ -8,7 +8,7 @@ import { FakeShell, type FakeWindow } from '../core/shell/FakeShell.js';
 import { oneWay, request } from './handlers/handler.js';
 import { failureRecord, flagFailure } from './results.js';
 import { InterProcessCommunicationRelay, type RelayOptions } from './InterProcessCommunicationRelay.js';
-import { PAGE_EVENTS } from './pageEvents.js';
+import { PAGE_EVENTS } from '../contract/index.js';
 
 const ORIGIN = 'http://localhost:5005';
 
@@ -29,14 +29,27 @@ async function connect(options: RelayOptions = {}): Promise<void> {
   relay.initListener(main, shell);
 }
 
-const popupWindow = () => shell.createWindow({ kind: 'popup', title: 'Lanterix', width: 480, height: 360, url: `${ORIGIN}/flux_video.html` });
+const popupWindow = () =>
+  shell.createWindow({
+    kind: 'popup',
+    title: 'Lanterix',
+    width: 480,
+    height: 360,
+    url: `${ORIGIN}/flux_video.html`,
+  });
 const logged = (level: keyof Logger) => logger[level].mock.calls.map((call) => String(call[0]));
 
 beforeEach(async () => {
   folder = mkdtempSync(join(tmpdir(), 'relay-'));
   logger = { log: vi.fn(), info: vi.fn(), error: vi.fn(), warning: vi.fn() };
   shell = new FakeShell();
-  main = await shell.createWindow({ kind: 'main', title: 'Tarnwick', width: 1280, height: 800, url: `${ORIGIN}/` });
+  main = await shell.createWindow({
+    kind: 'main',
+    title: 'Tarnwick',
+    width: 1280,
+    height: 800,
+    url: `${ORIGIN}/`,
+  });
   globalThis.trad = (text) => `[${text}]`;
 });
 afterEach(() => {
@@ -62,7 +75,10 @@ describe('senders', () => {
 
   it('refuses a closed window and an unknown channel', async () => {
     await connect();
-    await expect(shell.invoke(main, 'no-such-channel')).resolves.toMatchObject({ ok: false, message: 'No request handler for no-such-channel' });
+    await expect(shell.invoke(main, 'no-such-channel')).resolves.toMatchObject({
+      ok: false,
+      message: 'No request handler for no-such-channel',
+    });
     main.close();
     await expect(shell.invoke(main, 'traduction', ['x'])).resolves.toMatchObject({ ok: false });
   });
@@ -72,7 +88,10 @@ describe('senders', () => {
     await connect({ overrides: { startVirtualCam: oneWay(startCamera) } });
     // Opened later by the shell, never handed to the relay: the shell's word makes it ours.
     const popup = await popupWindow();
-    await expect(shell.invoke(popup, 'traduction', ['Allumer'])).resolves.toEqual({ ok: true, value: '[Allumer]' });
+    await expect(shell.invoke(popup, 'traduction', ['Allumer'])).resolves.toEqual({
+      ok: true,
+      value: '[Allumer]',
+    });
     await expect(shell.invoke(popup, 'load-settings')).resolves.toMatchObject({ ok: false });
     shell.sendFromPage(main, 'lanterix-start-virtual-cam');
     expect(startCamera).not.toHaveBeenCalled();
@@ -91,9 +110,19 @@ describe('answers', () => {
   it.each<[string, string, unknown[], unknown]>([
     ['the translated unknown error', 'ia-get-config', [], { message: '[ERROR_UNKNOWN]' }],
     ['no tools', 'getTools', [], []],
-    ['a news failure', 'rss-add-feed', ['https://example.org/feed', 'News'], { success: false, error: 'The news service is not available yet' }],
+    [
+      'a news failure',
+      'rss-add-feed',
+      ['https://example.org/feed', 'News'],
+      { success: false, error: 'The news service is not available yet' },
+    ],
     ['all side tools stopped', 'getCtfToolsStatus', [], { bot: false, webssh: false, lanterix: false }],
-    ['empty history stats', 'ia-get-history-stats', [], { size: 0, count: 0, error: 'The AI assistant is not available yet' }],
+    [
+      'empty history stats',
+      'ia-get-history-stats',
+      [],
+      { size: 0, count: 0, error: 'The AI assistant is not available yet' },
+    ],
   ])('gives %s while the service is missing, and logs why', async (_name, channel, args, value) => {
     await connect();
     await expect(shell.invoke(main, channel, args)).resolves.toEqual({ ok: true, value });
@@ -120,15 +149,31 @@ describe('answers', () => {
         }, flagFailure),
       },
     });
-    const failed = (await shell.invoke(main, 'ctfAction', ['start_docker', 4, 'auto'])) as { value: Record<string, unknown> };
-    expect(failed.value).toEqual({ error: true, message: 'compose up failed', stack: failure.stack, code: 'ENOENT' });
-    await expect(shell.invoke(main, 'validFlag', [4, 'FLAG{x}'])).resolves.toEqual({ ok: true, value: { error: 'OK', message: 'ERROR_UNKNOWN' } });
-    expect(logged('error')).toEqual(['[IPC] ctfAction: compose up failed', '[IPC] validFlag: compose up failed']);
+    const failed = (await shell.invoke(main, 'ctfAction', ['start_docker', 4, 'auto'])) as {
+      value: Record<string, unknown>;
+    };
+    expect(failed.value).toEqual({
+      error: true,
+      message: 'compose up failed',
+      stack: failure.stack,
+      code: 'ENOENT',
+    });
+    await expect(shell.invoke(main, 'validFlag', [4, 'FLAG{x}'])).resolves.toEqual({
+      ok: true,
+      value: { error: 'OK', message: 'ERROR_UNKNOWN' },
+    });
+    expect(logged('error')).toEqual([
+      '[IPC] ctfAction: compose up failed',
+      '[IPC] validFlag: compose up failed',
+    ]);
   });
 
   it('sends the end of a clean-up to the page that asked, also when it fails', async () => {
     await connect();
-    await expect(shell.invoke(main, 'clean-pelmoray', [true, true, false, false])).resolves.toEqual({ ok: true, value: { message: '[ERROR_UNKNOWN]' } });
+    await expect(shell.invoke(main, 'clean-pelmoray', [true, true, false, false])).resolves.toEqual({
+      ok: true,
+      value: { message: '[ERROR_UNKNOWN]' },
+    });
     expect(main.sent).toEqual([{ channel: PAGE_EVENTS.serverCom, payload: { code_info: 'CLEANUP_END' } }]);
   });
 
@@ -157,7 +202,10 @@ describe('answers', () => {
 
 describe('status cache and watches', () => {
   it('reads the cache file once, keys as numbers; a malformed file gives an empty map and no log line', async () => {
-    writeFileSync(join(folder, 'challenges_status_cache.json'), JSON.stringify({ 12: 'demarre', x: 'bad', 13: 4 }));
+    writeFileSync(
+      join(folder, 'challenges_status_cache.json'),
+      JSON.stringify({ 12: 'demarre', x: 'bad', 13: 4 }),
+    );
     await connect();
     expect([...relay.globalChallengeStatusCache]).toEqual([[12, 'demarre']]);
 

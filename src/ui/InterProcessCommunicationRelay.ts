@@ -1,12 +1,13 @@
 import { join } from 'node:path';
 import type { Logger } from '../core/adaptaters/logs.js';
 import type { BridgeHost, DesktopShell, SenderInfo, ShellWindow } from '../core/shell/DesktopShell.js';
+import type { PageEventArgs, PageEventChannel } from '../contract/index.js';
+import { setMainWindowSender } from '../docker/deployLog.js';
 import { BRIDGE_TABLE, channelRoutes, type BridgeObject, type ChannelRoute } from './bridgeTable.js';
 import { ChallengeWatches } from './ChallengeWatches.js';
 import type { HandlerCall, HandlerDefinition, HandlerFamily, RelayContext } from './handlers/handler.js';
 import { HANDLER_FAMILIES } from './handlers/index.js';
 import { buildPageScript } from './pageScript.js';
-import type { PageEventArgs, PageEventChannel } from './pageEvents.js';
 import { setDesktopOpeners } from '../services/ctfs/desktop.js';
 import { messageOf } from './results.js';
 import { admitCall } from './senderPolicy.js';
@@ -68,7 +69,12 @@ export class InterProcessCommunicationRelay implements RelayContext {
       this.shell = shell;
       shell.setBridge(this.host!);
       // The challenge lifecycle opens folders and addresses through the same shell.
-      setDesktopOpeners({ openPath: (folder) => shell.openPath(folder), openExternal: (url) => shell.openExternal(url) });
+      setDesktopOpeners({
+        openPath: (folder) => shell.openPath(folder),
+        openExternal: (url) => shell.openExternal(url),
+      });
+      // The Docker driver's deployment log and notifications reach the page through this relay's main window.
+      setMainWindowSender((channel, ...payload) => this.sendToMainWindow(channel, ...payload));
     }
     this.connect(window);
   }
@@ -79,7 +85,7 @@ export class InterProcessCommunicationRelay implements RelayContext {
   }
 
   logger(): Logger {
-    return this.options.logger?.() ?? (globalThis.adaptaters?.get('logs') as Logger | undefined) ?? FALLBACK_LOGGER;
+    return this.options.logger?.() ?? globalThis.adaptaters?.get('logs') ?? FALLBACK_LOGGER;
   }
 
   /** Pushes an event to the main window's page; lost when no page listens. */
@@ -137,7 +143,9 @@ export class InterProcessCommunicationRelay implements RelayContext {
   private adoptWindowOf(sender: SenderInfo | undefined): void {
     const id = sender && typeof sender === 'object' ? sender.windowId : undefined;
     if (typeof id !== 'number' || this.windows.has(id)) return;
-    const window = this.shell?.getAllWindows().find((candidate) => candidate.id === id && !candidate.isDestroyed());
+    const window = this.shell
+      ?.getAllWindows()
+      .find((candidate) => candidate.id === id && !candidate.isDestroyed());
     if (window) this.connect(window);
   }
 
@@ -148,9 +156,14 @@ export class InterProcessCommunicationRelay implements RelayContext {
     readStatusCache(this.cacheFile, this.globalChallengeStatusCache);
   }
 
-  private admit(sender: SenderInfo, channel: unknown, kind: ChannelRoute['kind']): { call: HandlerCall; route: ChannelRoute; handler: HandlerDefinition } | string {
+  private admit(
+    sender: SenderInfo,
+    channel: unknown,
+    kind: ChannelRoute['kind'],
+  ): { call: HandlerCall; route: ChannelRoute; handler: HandlerDefinition } | string {
     const route = typeof channel === 'string' ? this.routes?.get(channel) : undefined;
-    if (!route || route.kind !== kind) return `No ${kind === 'request' ? 'request' : 'one-way'} handler for ${String(channel)}`;
+    if (!route || route.kind !== kind)
+      return `No ${kind === 'request' ? 'request' : 'one-way'} handler for ${String(channel)}`;
     this.adoptWindowOf(sender);
     const admission = admitCall(sender, this.windows, this.interfaceOrigin(), route.windows);
     if (!admission.ok) return `Call to ${route.channel} refused: ${admission.reason}`;
@@ -169,7 +182,8 @@ export class InterProcessCommunicationRelay implements RelayContext {
       return encodeValue(await handler.run(call, ...argumentsFor(args, route)));
     } catch (error) {
       this.logger().error(`[IPC] ${route.handler}: ${messageOf(error)}`);
-      if (handler.kind !== 'request' || !handler.failure) return encodeFailure(messageOf(error) || `${route.handler} failed`);
+      if (handler.kind !== 'request' || !handler.failure)
+        return encodeFailure(messageOf(error) || `${route.handler} failed`);
       try {
         return encodeValue(await handler.failure(error, call));
       } catch (failure) {
@@ -195,8 +209,12 @@ export class InterProcessCommunicationRelay implements RelayContext {
   }
 }
 
-function argumentsFor(args: unknown, route: ChannelRoute): unknown[] {
-  return Array.isArray(args) ? args.slice(0, route.arity) : [];
+/**
+ * The page's arguments for the handler, cut to the member's count. They are JSON from the page,
+ * typed by the contract only as far as the page keeps it: each handler checks what it relies on.
+ */
+function argumentsFor(args: unknown, route: ChannelRoute): never[] {
+  return (Array.isArray(args) ? args.slice(0, route.arity) : []) as never[];
 }
 
 function collectHandlers(
@@ -218,12 +236,16 @@ function collectHandlers(
 }
 
 /** Every channel has its handler, of its kind, and no handler is left without a channel. */
-function checkRegistrations(routes: Map<string, ChannelRoute>, handlers: Map<string, HandlerDefinition>): void {
+function checkRegistrations(
+  routes: Map<string, ChannelRoute>,
+  handlers: Map<string, HandlerDefinition>,
+): void {
   const reached = new Set<string>();
   for (const route of routes.values()) {
     const handler = handlers.get(route.handler);
     if (!handler) throw new Error(`No handler ${route.handler} for channel ${route.channel}`);
-    if (handler.kind !== route.kind) throw new Error(`Handler ${route.handler} is not a ${route.kind} handler`);
+    if (handler.kind !== route.kind)
+      throw new Error(`Handler ${route.handler} is not a ${route.kind} handler`);
     if (reached.has(route.handler)) throw new Error(`Handler ${route.handler} is bound to two channels`);
     reached.add(route.handler);
   }

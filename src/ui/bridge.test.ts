@@ -5,7 +5,7 @@ import { FakeShell, type FakeWindow } from '../core/shell/FakeShell.js';
 import { BRIDGE_TABLE, channelRoutes } from './bridgeTable.js';
 import { request, type HandlerDefinition } from './handlers/handler.js';
 import { InterProcessCommunicationRelay } from './InterProcessCommunicationRelay.js';
-import { PAGE_EVENTS } from './pageEvents.js';
+import { PAGE_EVENTS } from '../contract/index.js';
 import { buildPageScript } from './pageScript.js';
 
 const ORIGIN = 'http://localhost:5005';
@@ -20,7 +20,10 @@ interface Page {
 }
 
 /** Runs the page script in a fresh realm, as the shell's init script would in a top frame. */
-function runPageScript(script: string, options: { origin?: string; framed?: boolean; bridge?: unknown } = {}): Record<string, any> {
+function runPageScript(
+  script: string,
+  options: { origin?: string; framed?: boolean; bridge?: unknown } = {},
+): Record<string, any> {
   const global: Record<string, any> = { console, location: { origin: options.origin ?? ORIGIN } };
   global.window = global;
   global.top = options.framed ? {} : global;
@@ -60,7 +63,13 @@ const echo = (): HandlerDefinition =>
 
 async function start(overrides: Record<string, HandlerDefinition> = {}): Promise<Page> {
   shell = new FakeShell();
-  window = await shell.createWindow({ kind: 'main', title: 'Tarnwick', width: 800, height: 600, url: `${ORIGIN}/` });
+  window = await shell.createWindow({
+    kind: 'main',
+    title: 'Tarnwick',
+    width: 800,
+    height: 600,
+    url: `${ORIGIN}/`,
+  });
   relay = new InterProcessCommunicationRelay({
     interfaceOrigin: () => ORIGIN,
     logger: () => quiet,
@@ -80,8 +89,24 @@ afterEach(() => relay?.dispose());
 describe('bridge table', () => {
   it('names the 17 page objects and the popup object, and reaches 118 requests and 8 one-ways of the main page', () => {
     expect(BRIDGE_TABLE.map((object) => object.name)).toEqual([
-      'desktop', 'system', 'adminTranslations', 'auth', 'auth_provider', 'a2f', 'bogues', 'settings', 'themes', 'quizzes',
-      'ia', 'docker', 'tools', 'challenges', 'ngrok', 'proxy', 'rss', 'lanterixPopup',
+      'desktop',
+      'system',
+      'adminTranslations',
+      'auth',
+      'auth_provider',
+      'a2f',
+      'bogues',
+      'settings',
+      'themes',
+      'quizzes',
+      'ia',
+      'docker',
+      'tools',
+      'challenges',
+      'ngrok',
+      'proxy',
+      'rss',
+      'lanterixPopup',
     ]);
     const mainRoutes = [...channelRoutes().values()].filter((route) => route.windows.has('main'));
     expect(mainRoutes.filter((route) => route.kind === 'request')).toHaveLength(118);
@@ -106,7 +131,9 @@ describe('bridge table', () => {
     }
     await Promise.all(pending);
     await start();
-    const registered = [...relay.registeredChannels().values()].map((route) => `${route.kind} ${route.channel}`);
+    const registered = [...relay.registeredChannels().values()].map(
+      (route) => `${route.kind} ${route.channel}`,
+    );
     expect([...calls].sort()).toEqual(registered.sort());
   });
 
@@ -146,21 +173,53 @@ describe('requests through the page', () => {
     await expect(page.api.desktop.trad('Bonjour %name%')).resolves.toBe('«Bonjour %name%»');
   });
 
-  it('answers the failure form of a handler whose service is not there yet', async () => {
+  it('answers the failure form of a handler whose service is missing', async () => {
     const page = await start();
-    await expect(page.api.challenges.getCtfToolsStatus()).resolves.toEqual({ bot: false, webssh: false, lanterix: false });
+    await expect(page.api.challenges.getCtfToolsStatus()).resolves.toEqual({
+      bot: false,
+      webssh: false,
+      lanterix: false,
+    });
     await expect(page.api.tools.launchTool('dvwa')).resolves.toEqual({ error: 'ERROR_UNKNOWN' });
     await expect(page.api.proxy.nginxStatus()).rejects.toThrow('The reverse proxy is not available yet');
   });
 
   it.each([
-    ['ctfAction without a port passes "auto"', 'challenges', 'ctfAction', 'ctfAction', ['download', 4], ['download', 4, 'auto']],
+    [
+      'ctfAction without a port passes "auto"',
+      'challenges',
+      'ctfAction',
+      'ctfAction',
+      ['download', 4],
+      ['download', 4, 'auto'],
+    ],
     ['launchTool without a mode passes nothing', 'tools', 'launchTool', 'launchTool', ['dvwa'], ['dvwa']],
-    ['pullModel drops a progress callback', 'ia', 'pullModel', 'ollamaPullModel', ['llama3', () => 1], ['llama3']],
+    [
+      'pullModel drops a progress callback',
+      'ia',
+      'pullModel',
+      'ollamaPullModel',
+      ['llama3', () => 1],
+      ['llama3'],
+    ],
     ['bogues.send without a report sends an empty record', 'bogues', 'send', 'sendBogue', [], [{}]],
-    ['bogues.updateStatus sends one record', 'bogues', 'updateStatus', 'updateBogueStatus', [7, 'done'], [{ id: 7, status: 'done' }]],
+    [
+      'bogues.updateStatus sends one record',
+      'bogues',
+      'updateStatus',
+      'updateBogueStatus',
+      [7, 'done'],
+      [{ id: 7, status: 'done' }],
+    ],
     ['bogues.delete sends one record', 'bogues', 'delete', 'deleteBogue', [7], [{ id: 7 }]],
-    ['rss.getArticles with a gap sends null there', 'rss', 'getArticles', 'rssGetArticles', [undefined, undefined, 'News'], [null, null, 'News']],
+    [
+      'rss.getArticles with a gap sends null there',
+      'rss',
+      'getArticles',
+      'rssGetArticles',
+      [undefined, undefined, 'News'],
+      [null, null, 'News'],
+    ],
     ['extra arguments are dropped', 'desktop', 'trad', 'trad', ['a', 'b'], ['a']],
   ])('%s', async (_name, object, member, handler, given, expected) => {
     const page = await start({ [handler]: echo() });
@@ -170,7 +229,7 @@ describe('requests through the page', () => {
 });
 
 describe('subscriptions', () => {
-  it('style (a): payload alone, removed by the remover', async () => {
+  it('payloadRemover: payload alone, removed by the remover', async () => {
     const page = await start();
     const seen = vi.fn();
     const remove = page.api.challenges.onStatusUpdate(seen);
@@ -180,7 +239,7 @@ describe('subscriptions', () => {
     expect(seen.mock.calls).toEqual([[[{ id: '1', status: 'demarre' }]]]);
   });
 
-  it('style (a) gives an empty record for a sign-in change without payload', async () => {
+  it('payloadRemover gives an empty record for a sign-in change without payload', async () => {
     const page = await start();
     const seen = vi.fn();
     page.api.desktop.onUserConnectedChange(seen);
@@ -188,7 +247,7 @@ describe('subscriptions', () => {
     expect(seen).toHaveBeenCalledWith({});
   });
 
-  it('style (b): sender then payload, removed by the same callback; removeAll drops every screen', async () => {
+  it('senderPayloadByCallback: sender then payload, removed by the same callback; removeAll drops every screen', async () => {
     const page = await start();
     const first = vi.fn();
     const second = vi.fn();
@@ -205,7 +264,7 @@ describe('subscriptions', () => {
     expect(second.mock.calls[0][0]).toMatchObject({ channel: PAGE_EVENTS.serverCom });
   });
 
-  it('style (c): removeDockerLog with the handle stops the deliveries', async () => {
+  it('senderPayloadHandle: removeDockerLog with the handle stops the deliveries', async () => {
     const page = await start();
     const seen = vi.fn();
     const handle = page.api.docker.onDockerLog(seen);
@@ -220,7 +279,7 @@ describe('subscriptions', () => {
   it.each([
     ['the remover', (page: Page, callback: unknown, remove: () => void) => remove()],
     ['removeChatChunk', (page: Page, callback: unknown) => page.api.ia.removeChatChunk(callback)],
-  ])('style (d): sender then payload, stopped by %s', async (_name, stop) => {
+  ])('senderPayloadRemover: sender then payload, stopped by %s', async (_name, stop) => {
     const page = await start();
     const seen = vi.fn();
     const remove = page.api.ia.onChatChunk(seen);
@@ -250,6 +309,8 @@ describe('subscriptions', () => {
     const states = vi.fn();
     page.api.desktop.onUserConnectedChange(states);
     await expect(page.api.auth.connectInAnonymously()).resolves.toBeUndefined();
-    expect(states.mock.calls).toEqual([[{ connected: true, fullConnected: true, needsUsername: false, anonymous: true }]]);
+    expect(states.mock.calls).toEqual([
+      [{ connected: true, fullConnected: true, needsUsername: false, anonymous: true }],
+    ]);
   });
 });

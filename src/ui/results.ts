@@ -1,8 +1,15 @@
-import type { FailureForm } from './handlers/handler.js';
+import type {
+  ErrorFailure,
+  FailureRecord,
+  FlaggedFailure,
+  MessageFailure,
+  UnsuccessfulFailure,
+} from '../contract/index.js';
 
 /**
  * The failure forms of the result records: what a handler that catches a failure answers instead.
  * A handler without one lets the failure through, and the page's request fails with its message.
+ * Each form is a function of the failure; the contract's record types name the shapes.
  */
 
 export function messageOf(error: unknown): string {
@@ -14,35 +21,38 @@ export function translate(text: string): string {
   return typeof globalThis.trad === 'function' ? globalThis.trad(text) : text;
 }
 
-/** F2: the translation of "ERROR_UNKNOWN" alone. */
-export const unknownError: FailureForm = () => ({ message: translate('ERROR_UNKNOWN') });
+/** The translation of "ERROR_UNKNOWN" alone. */
+export const unknownError = (): MessageFailure => ({ message: translate('ERROR_UNKNOWN') });
 
-/** F2 with `error` holding the failure's message. */
-export const unknownErrorWithCause: FailureForm = (error) => ({ message: translate('ERROR_UNKNOWN'), error: messageOf(error) });
+/** The translation of "ERROR_UNKNOWN", with `error` holding the failure's message. */
+export const unknownErrorWithCause = (error: unknown): MessageFailure => ({
+  message: translate('ERROR_UNKNOWN'),
+  error: messageOf(error),
+});
 
-/** F1 with the untranslated code, as the flag check answers. */
-export const flagFailure: FailureForm = () => ({ error: 'OK', message: 'ERROR_UNKNOWN' });
+/** `error` "OK" with the untranslated code, as the flag check answers. */
+export const flagFailure = (): FlaggedFailure => ({ error: 'OK', message: 'ERROR_UNKNOWN' });
 
-/** F3 with a fixed code. */
-export const errorCode =
-  (code: string): FailureForm =>
-  () => ({ error: code });
+/** `error` alone, holding a fixed code. */
+export const errorCode = (code: string) => (): ErrorFailure => ({ error: code });
 
-/** F3 with the failure's own message. */
-export const errorMessage: FailureForm = (error) => ({ error: messageOf(error) });
+/** `error` alone, holding the failure's own message. */
+export const errorMessage = (error: unknown): ErrorFailure => ({ error: messageOf(error) });
 
-/** F4: `success` false with the failure's message under `field`. */
+/** `success` false with the failure's message under `field`. */
 export const successFalse =
-  (field: 'error' | 'message'): FailureForm =>
-  (error) => ({ success: false, [field]: messageOf(error) });
+  (field: 'error' | 'message') =>
+  (error: unknown): UnsuccessfulFailure => ({ success: false, [field]: messageOf(error) });
 
-/** F2 carrying the failure's own message, or the translated unknown error when it has none. */
-export const failureMessage: FailureForm = (error) => ({ message: messageOf(error) || translate('ERROR_UNKNOWN') });
+/** The failure's own message alone, or the translated unknown error when it has none. */
+export const failureMessage = (error: unknown): MessageFailure => ({
+  message: messageOf(error) || translate('ERROR_UNKNOWN'),
+});
 
-/** F5: the failure itself, as the challenge action answers. */
-export const failureRecord: FailureForm = (error) => {
+/** The failure itself, as the challenge action answers. */
+export const failureRecord = (error: unknown): FailureRecord => {
   const failure = error instanceof Error ? error : new Error(messageOf(error));
-  const record: Record<string, unknown> = {
+  const record: FailureRecord = {
     error: true,
     message: failure.message || translate('ERROR_UNKNOWN'),
     stack: failure.stack,
@@ -52,7 +62,8 @@ export const failureRecord: FailureForm = (error) => {
   return record;
 };
 
-/** F7: a neutral value of the expected type, made afresh for every answer. */
+/** A neutral value of the expected type (an empty list, null, false, zeros), made afresh for every answer. */
 export const neutral =
-  (make: () => unknown): FailureForm =>
-  () => make();
+  <T>(make: () => T) =>
+  (): T =>
+    make();

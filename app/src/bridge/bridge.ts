@@ -1,24 +1,4 @@
-import type { BridgeObjectName, BridgeObjects } from './types';
-
-export const BRIDGE_OBJECT_NAMES: readonly BridgeObjectName[] = [
-  'desktop',
-  'system',
-  'adminTranslations',
-  'auth',
-  'auth_provider',
-  'a2f',
-  'bogues',
-  'settings',
-  'themes',
-  'quizzes',
-  'ia',
-  'docker',
-  'tools',
-  'challenges',
-  'ngrok',
-  'proxy',
-  'rss',
-];
+import type { BridgeObjectName, BridgeObjects } from '@contract';
 
 type Holder = Partial<Record<BridgeObjectName, unknown>> & {
   api?: Partial<Record<BridgeObjectName, unknown>>;
@@ -27,7 +7,8 @@ type Holder = Partial<Record<BridgeObjectName, unknown>> & {
 /**
  * The one way into the main process. The shell installs each object on `window` (a shell that
  * groups them under `window.api` is understood too). Read at every call, so a page that gets its
- * bridge late, or a test that installs a fake, is seen at once.
+ * bridge late, or a test that installs a fake, is seen at once. Every member may be missing: the
+ * page feature-detects each one before calling it.
  */
 function bridgeObject<O extends BridgeObjectName>(name: O): Partial<BridgeObjects[O]> | undefined {
   if (typeof window === 'undefined') return undefined;
@@ -57,7 +38,7 @@ export async function request<O extends BridgeObjectName, M extends keyof Bridge
   object: O,
   name: M,
   ...args: BridgeObjects[O][M] extends (...a: infer A) => unknown ? A : never
-): Promise<BridgeObjects[O][M] extends (...a: any[]) => infer R ? Awaited<R> | undefined : undefined> {
+): Promise<BridgeObjects[O][M] extends (...a: never[]) => infer R ? Awaited<R> | undefined : undefined> {
   const member = bridge(object, name);
   if (typeof member !== 'function') return undefined as never;
   return (await (member as (...a: unknown[]) => unknown)(...args)) as never;

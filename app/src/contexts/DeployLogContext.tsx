@@ -21,8 +21,8 @@ export interface DeployLogContextValue {
 export const DeployLogContext = createContext<DeployLogContextValue | null>(null);
 
 /**
- * The frame of the deployment log store: the history dialog's open flag is live; the deployment
- * stream itself is filled in by the deployment toasts' module.
+ * The frame of the deployment log store: the history dialog's open flag is live; the lists stay
+ * empty, as nothing here listens to the deployment stream.
  */
 export function DeployLogProvider({ children }: { children: ReactNode }) {
   const [isHistoryModalOpen, setIsHistoryModalOpen] = useState(false);

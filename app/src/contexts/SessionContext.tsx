@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { bridge, request } from '../bridge/bridge';
-import type { SignInState } from '../bridge/types';
+import type { SignInState } from '@contract';
 
 export interface SessionContextValue {
   user: unknown;
@@ -42,7 +42,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     const subscribe = bridge('desktop', 'onUserConnectedChange');
     const remove =
       typeof subscribe === 'function'
-        ? subscribe((record: SignInState | undefined) => {
+        ? subscribe((record: Partial<SignInState> | undefined) => {
             announced = true;
             const state = record ?? {};
             setConnected(state.connected === true);

@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import { bridge, request } from '../bridge/bridge';
-import type { IaConfig, LocaleCatalogue } from '../bridge/types';
+import type { IaConfig, LocaleCatalogue } from '@contract';
 import { textDirection } from '../i18n/translate';
 import { parseIni } from '../theme/parseIni';
 import {
@@ -57,7 +57,8 @@ export function SettingsProvider({ children }: { children: ReactNode }) {
 
   const applyTheme = useCallback(async (name: string) => {
     try {
-      const list = (await request('themes', 'getAll')) ?? {};
+      // A failure answer is a record of texts too: it holds no theme of that name.
+      const list: Record<string, string | undefined> = (await request('themes', 'getAll')) ?? {};
       let chosen: string | undefined;
       if (typeof list[name] === 'string' && list[name] !== '') chosen = name;
       else chosen = Object.keys(list).find((key) => key.toLowerCase() === String(name).toLowerCase());

@@ -2,7 +2,7 @@ import { useDeployLogs } from '../contexts/DeployLogContext';
 import { ModalDialog } from '../widgets/ModalDialog';
 import { useT } from '../i18n/useT';
 
-/** The deployment history dialog, opened from the sidebar; its list lands with the deployment module. */
+/** The deployment history dialog, opened from the sidebar; it shows no list of its own. */
 export function DeployHistoryModal() {
   const logs = useDeployLogs();
   const t = useT();

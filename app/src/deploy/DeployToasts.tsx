@@ -1,4 +1,4 @@
-/** The deployment toasts; drawn by the deployment module once it lands. */
+/** The deployment toasts' place in the page; it draws nothing. */
 export function DeployToasts() {
   return null;
 }

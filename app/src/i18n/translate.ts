@@ -1,4 +1,4 @@
-import type { LocaleCatalogue } from '../bridge/types';
+import type { LocaleCatalogue } from '@contract';
 
 export type Placeholders = Record<string, string | number>;
 

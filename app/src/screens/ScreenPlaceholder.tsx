@@ -1,7 +1,7 @@
 import { useT } from '../i18n/useT';
 import { ThemedTitle } from '../widgets/text';
 
-/** What a screen shows until its own module lands: its title. */
+/** A screen with no content of its own: its title alone. */
 export function ScreenPlaceholder({ title }: { title: string }) {
   const t = useT();
   return (

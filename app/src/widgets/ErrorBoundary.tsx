@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import type { LocaleCatalogue } from '../bridge/types';
+import type { LocaleCatalogue } from '@contract';
 import { translate } from '../i18n/translate';
 
 interface ErrorBoundaryProps {

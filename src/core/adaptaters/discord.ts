@@ -1,9 +1,8 @@
 import { DiscordRPC } from './DiscordRPC.js';
-import type { Logger } from './logs.js';
 
 /** Registry entry `discord`: registering it starts the presence; the entry holds nothing. */
 export default {
   rpc(): void {
-    new DiscordRPC().start(globalThis.adaptaters?.get('logs') as Logger | undefined);
+    new DiscordRPC().start(globalThis.adaptaters?.get('logs'));
   },
 };

@@ -2,7 +2,7 @@ import { RssService, type NewsFetcher } from '../../services/rss/RssService.js';
 import type { Logger } from './logs.js';
 
 function logger(): Logger | undefined {
-  return globalThis.adaptaters?.get('logs') as Logger | undefined;
+  return globalThis.adaptaters?.get('logs');
 }
 
 export function createRssWrapper(service: NewsFetcher) {
@@ -13,7 +13,9 @@ export function createRssWrapper(service: NewsFetcher) {
         const { newArticles } = await service.fetchFeeds();
         if (newArticles > 0) logger()?.log(`[RSS] Fetched ${newArticles} new articles.`);
       } catch (error) {
-        logger()?.error(`[RSS] Error fetching feeds: ${error instanceof Error ? error.message : String(error)}`);
+        logger()?.error(
+          `[RSS] Error fetching feeds: ${error instanceof Error ? error.message : String(error)}`,
+        );
       }
     },
     init() {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { registryOf } from '../../../test/fakes/registry.js';
 import { DiscordRPC, type PresenceClient } from './DiscordRPC.js';
 import { createRssWrapper } from './rss.js';
 
@@ -21,7 +22,14 @@ describe('presence', () => {
     await new Promise((r) => setImmediate(r));
     expect(logger.error).toHaveBeenCalledTimes(1);
     ready();
-    expect(setActivity).toHaveBeenCalledWith(expect.objectContaining({ details: 'Ce challenge sur Tarnwick', state: 'Aucun challenge en cours...', largeImageKey: 'icon_ctf', instance: false }));
+    expect(setActivity).toHaveBeenCalledWith(
+      expect.objectContaining({
+        details: 'Ce challenge sur Tarnwick',
+        state: 'Aucun challenge en cours...',
+        largeImageKey: 'icon_ctf',
+        instance: false,
+      }),
+    );
   });
 });
 
@@ -31,7 +39,7 @@ describe('news wrapper', () => {
     [0, undefined, undefined],
   ])('with %i new articles logs %s', async (count, level, line) => {
     const logger = fakeLogger();
-    globalThis.adaptaters = new Map([['logs', logger]]);
+    globalThis.adaptaters = registryOf({ logs: logger });
     await createRssWrapper({ fetchFeeds: async () => ({ newArticles: count }) }).fetchFeeds();
     if (level) expect(logger.log).toHaveBeenCalledWith(line);
     else expect(logger.log).not.toHaveBeenCalled();
@@ -39,7 +47,7 @@ describe('news wrapper', () => {
 
   it('logs a failed fetch and never fails', async () => {
     const logger = fakeLogger();
-    globalThis.adaptaters = new Map([['logs', logger]]);
+    globalThis.adaptaters = registryOf({ logs: logger });
     await createRssWrapper({ fetchFeeds: () => Promise.reject(new Error('offline')) }).fetchFeeds();
     expect(logger.error).toHaveBeenCalledWith('[RSS] Error fetching feeds: offline');
   });

@@ -181,11 +181,11 @@ export class ChromiumShell implements DesktopShell, WindowHost {
           true,
         ),
       ).catch((error: unknown) => {
-        this.pages.dismissBox(address, cancelIndex(buttons));
+        this.pages.dismissBox(address, cancelIndex(buttons, options.cancelId));
         console.error(`${options.title ?? ''}\n${options.message}`);
         throw error;
       });
-      box.onClosed(() => this.pages.dismissBox(address, cancelIndex(buttons)));
+      box.onClosed(() => this.pages.dismissBox(address, cancelIndex(buttons, options.cancelId)));
       await box.loadURL(address);
       const response = await answered;
       box.close();

@@ -64,6 +64,8 @@ export interface MessageBoxOptions {
   message: string;
   detail?: string;
   buttons?: string[];
+  /** The answer when the box is closed without a button; by default its "Cancel" or "No" button. */
+  cancelId?: number;
 }
 
 /** Who sent a bridge call, as the shell sees it: never taken from the page's own words. */

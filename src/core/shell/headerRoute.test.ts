@@ -44,9 +44,11 @@ describe('message box page', () => {
     expect(page).toContain('&#60;OK&#62;</button>');
   });
 
-  it('answers the cancel or no button when closed, else the first', () => {
+  it('answers the named cancel button when closed, else the cancel or no button, else the first', () => {
     expect(cancelIndex(['Oui', 'Non'])).toBe(1);
     expect(cancelIndex(['OK', 'Annuler'])).toBe(1);
     expect(cancelIndex(['OK'])).toBe(0);
+    expect(cancelIndex(['Oui', 'Plus tard'])).toBe(0);
+    expect(cancelIndex(['Oui', 'Plus tard'], 1)).toBe(1);
   });
 });

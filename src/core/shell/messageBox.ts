@@ -11,8 +11,13 @@ export function boxButtons(options: MessageBoxOptions): string[] {
   return options.buttons && options.buttons.length > 0 ? options.buttons : ['OK'];
 }
 
-/** The answer of a box closed without a button: its "Cancel" or "No" button when it has one, else the first. */
-export function cancelIndex(buttons: readonly string[]): number {
+/**
+ * The answer of a box closed without a button: the one the caller names, else its "Cancel" or
+ * "No" button when it has one, else the first.
+ */
+export function cancelIndex(buttons: readonly string[], cancelId?: number): number {
+  if (cancelId !== undefined && Number.isInteger(cancelId) && cancelId >= 0 && cancelId < buttons.length)
+    return cancelId;
   const found = buttons.findIndex((label) => /^(cancel|annuler|no|non)$/i.test(label.trim()));
   return found === -1 ? 0 : found;
 }
@@ -65,6 +70,6 @@ export function messageBoxPage(options: MessageBoxOptions): string {
 <script>
   const answer = (index) => fetch(location.pathname, { method: 'POST', body: String(index) });
   for (const button of document.querySelectorAll('button')) button.addEventListener('click', () => answer(button.dataset.index));
-  document.addEventListener('keydown', (event) => { if (event.key === 'Escape') answer(${cancelIndex(buttons)}); });
+  document.addEventListener('keydown', (event) => { if (event.key === 'Escape') answer(${cancelIndex(buttons, options.cancelId)}); });
 </script></body></html>`;
 }

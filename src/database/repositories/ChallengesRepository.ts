@@ -100,18 +100,16 @@ function toRecords(rows: ChallengeRow[]): ChallengeRecord[] {
   return [...records.values()];
 }
 
-// Loaded on first use: the lifecycle module itself reads this repository.
-const defaultStatusSource: ChallengeStatusSource = async (id) => {
-  const { Ctfs } = await import('../../services/ctfs/Ctfs.js');
-  return new Ctfs().getStatus(id);
-};
+// The challenge lifecycle reads this repository, so it registers its `getStatus` here when it loads.
+const noStatusSource: ChallengeStatusSource = () =>
+  Promise.reject(new Error('Challenge status is not available'));
 
 export class ChallengesRepository {
   private statusSource: ChallengeStatusSource;
 
   constructor(
     private readonly db: DbHandle = proxyDb,
-    statusSource: ChallengeStatusSource = defaultStatusSource,
+    statusSource: ChallengeStatusSource = noStatusSource,
   ) {
     this.statusSource = statusSource;
   }

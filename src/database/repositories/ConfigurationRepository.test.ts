@@ -1,10 +1,14 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { buildFixtureTemplate, openCopy } from '../__fixtures__/fixtureTemplate.js';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildFixtureTemplate, openCopy, openReadOnlyCopy } from '../__fixtures__/fixtureTemplate.js';
 import { allowedConfiguration, ConfigRepository } from './ConfigurationRepository.js';
 
 let template: string;
 beforeAll(async () => {
   template = await buildFixtureTemplate();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 const versions = { app: () => '0.1.0', docker: () => 'Docker version 27.0.3' as string | undefined };
@@ -63,6 +67,19 @@ describe('configuration repository', () => {
     expect(await repo.get('foo')).toBeNull();
     expect(await repo.remove('foo')).toBe(0);
     expect(await repo.remove('theme')).toBe(1);
+  });
+
+  it('saveAll writes the whole record or nothing, and says so', async () => {
+    const db = openCopy(template);
+    db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON config WHEN NEW.name = 'main_menu_size'
+             BEGIN SELECT RAISE(ABORT, 'disk refused'); END`);
+    const repo = new ConfigRepository(db, versions);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => repo.saveAll({ theme: 'Blue', main_menu_size: 'small' })).toThrow(/disk refused/);
+    expect(await repo.get('theme')).toBe('default');
+    expect(() =>
+      new ConfigRepository(openReadOnlyCopy(template), versions).saveAll({ theme: 'Blue' }),
+    ).toThrow(/readonly/);
   });
 
   it('answers an error value from getAll and rejects get on a database without tables', async () => {

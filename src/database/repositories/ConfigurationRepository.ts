@@ -99,20 +99,33 @@ export class ConfigRepository {
   /** Returns at once; a failed write is logged, never reported to the caller. */
   save(key: string, value: unknown): void {
     try {
-      this.db.run(
-        'INSERT INTO config (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
-        [key, settingText(value)],
-      );
+      this.write(key, value);
     } catch (error) {
       logFailure(key, error);
     }
   }
 
-  /** Writes the listed keys of the record; the others are dropped. */
+  /**
+   * Writes the listed keys of the record in one transaction, the others are dropped. A failed
+   * write undoes the whole record and is thrown, so a settings save never half succeeds unseen.
+   */
   saveAll(settings: Record<string, unknown>): void {
-    for (const [key, value] of Object.entries(settings)) {
-      if (ALLOWED.has(key)) this.save(key, value);
+    const listed = Object.entries(settings).filter(([key]) => ALLOWED.has(key));
+    try {
+      this.db.transaction(() => {
+        for (const [key, value] of listed) this.write(key, value);
+      });
+    } catch (error) {
+      logFailure(listed.map(([key]) => key).join(', '), error);
+      throw error;
     }
+  }
+
+  private write(key: string, value: unknown): void {
+    this.db.run(
+      'INSERT INTO config (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
+      [key, settingText(value)],
+    );
   }
 
   /** The number of rows deleted (0 or 1). */
@@ -122,7 +135,7 @@ export class ConfigRepository {
 }
 
 function logFailure(key: string, error: unknown): void {
-  const logs = globalThis.adaptaters?.get('logs') as { error(...values: unknown[]): void } | undefined;
+  const logs = globalThis.adaptaters?.get('logs');
   const message = error instanceof Error ? error.message : String(error);
   (logs ?? console).error(`Erreur lors de l'enregistrement du paramètre ${key}:`, message);
 }

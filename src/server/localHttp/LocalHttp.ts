@@ -70,7 +70,7 @@ export class LocalHttp {
     this.finder = options.findChallenge ?? unknownChallenge;
   }
 
-  /** Lets the challenge lookup be wired once the database and the challenge lifecycle exist. */
+  /** Replaces the challenge lookup, which by default knows no challenge. */
   setChallengeFinder(finder: ChallengeFinder): void {
     this.finder = finder;
   }
@@ -123,9 +123,7 @@ export class LocalHttp {
   }
 
   private logger(): Logger | undefined {
-    return this.options.logger
-      ? this.options.logger()
-      : (globalThis.adaptaters?.get('logs') as Logger | undefined);
+    return this.options.logger ? this.options.logger() : globalThis.adaptaters?.get('logs');
   }
 
   private mainWindow(): ShellWindow | undefined {

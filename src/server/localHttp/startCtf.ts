@@ -1,6 +1,5 @@
-import type { Logger } from '../../core/adaptaters/logs.js';
 import type { ShellWindow } from '../../core/shell/DesktopShell.js';
-import { PAGE_EVENTS } from '../../bootloader/pageEvents.js';
+import { PAGE_EVENTS } from '../../contract/index.js';
 
 /** Where the page finds a challenge: its id, its category and that category's parent (0: none). */
 export interface ChallengeLocation {
@@ -12,7 +11,7 @@ export interface ChallengeLocation {
 /** Looks a challenge up by id; undefined when no challenge has that id. */
 export type ChallengeFinder = (id: number) => Promise<ChallengeLocation | undefined>;
 
-/** Until the challenge lookup is wired every id is unknown. */
+/** The lookup of a server given none: every id is unknown. */
 export const unknownChallenge: ChallengeFinder = async () => undefined;
 
 const START_CTF = /^\/start_ctf\/([^/]+)$/;
@@ -27,7 +26,7 @@ async function lookUp(idText: string, finder: ChallengeFinder): Promise<Challeng
   try {
     return await finder(Number(idText));
   } catch (error) {
-    (globalThis.adaptaters?.get('logs') as Logger | undefined)?.error('Challenge lookup failed:', error);
+    globalThis.adaptaters?.get('logs')?.error('Challenge lookup failed:', error);
     return undefined;
   }
 }
@@ -51,7 +50,7 @@ export async function bringForwardAndOpen(
   const live = window && !window.isDestroyed() ? window : undefined;
   if (live) bringForward(live);
   if (!found) return false;
-  live?.send(PAGE_EVENTS.communication, {
+  live?.send(PAGE_EVENTS.serverCom, {
     code_info: 'AUTO_OPEN_CTF',
     id: Math.trunc(found.id),
     cat: Math.trunc(found.cat),

@@ -1,4 +1,4 @@
-/** The trainer gate server. Placeholder until the trainer issues land: starting it does nothing. */
+/** The trainer gate server as the boot starts it: starting it does nothing. */
 export class AuthServer {
   async start(): Promise<void> {}
 }

@@ -20,8 +20,7 @@ function mainWindow(): typeof globalThis.mainWindow {
 /** The registry's `config` service, looked up at each call as the registry may be filled later. */
 export const registryConfig: SettingsStore = {
   get: (key) => {
-    const config = globalThis.adaptaters?.get('config') as SettingsStore | undefined;
-    return (config ?? configurationRepository).get(key);
+    return (globalThis.adaptaters?.get('config') ?? configurationRepository).get(key);
   },
 };
 
@@ -42,7 +41,10 @@ export function defaultCtfsDeps(): CtfsDeps {
     clone: (address, folder) => cloneRepository(catalogueAddress(address), folder),
     downloadFiles: (files, folder) =>
       downloadFiles(
-        files.map((file) => ({ ...file, url: typeof file.url === 'string' ? catalogueAddress(file.url) : file.url })),
+        files.map((file) => ({
+          ...file,
+          url: typeof file.url === 'string' ? catalogueAddress(file.url) : file.url,
+        })),
         folder,
       ),
     openPath: (folder) => desktop.openPath(folder),

@@ -1,4 +1,4 @@
-import { spawnSafe } from '../system/SafeShell.js';
+import { spawnSafe } from '../../core/SafeShell.js';
 import { trackChild } from '../../core/state.js';
 import { checkHttpsAddress } from './safety.js';
 

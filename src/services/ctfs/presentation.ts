@@ -1,6 +1,21 @@
 import { existsSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, resolve } from 'node:path';
+import { language, requireRecord, type CtfsContext } from './context.js';
+import { getFolderCTF } from './folders.js';
 import { pathInside } from './safety.js';
+import type { ChallengeId, ChallengeInfo } from './types.js';
+
+/** The name and description of a record in the interface language, else its own. */
+export function localisedTexts(
+  record: ChallengeInfo,
+  interfaceLanguage: string,
+): { title: string; description: string } {
+  const translation = record.translations?.[interfaceLanguage];
+  return {
+    title: translation?.name || record.name || '',
+    description: translation?.description || record.description || '',
+  };
+}
 
 /** "README_2_3.md" gives "index_2_3.html": the page of part 2 of 3 of a shared repository. */
 export function presentationBaseName(readme: string | null | undefined): string {
@@ -20,7 +35,11 @@ function isFile(path: string): boolean {
  * The full path of the presentation page: the language page, then the base page, then
  * "index.html". A name that would leave the folder `presentation` is never tried.
  */
-export function findPresentationPage(challengeFolder: string, readme: string | null | undefined, language: string): string | undefined {
+export function findPresentationPage(
+  challengeFolder: string,
+  readme: string | null | undefined,
+  language: string,
+): string | undefined {
   const folder = join(challengeFolder, 'presentation');
   const base = presentationBaseName(readme);
   for (const name of [presentationLanguageName(base, language), base, 'index.html']) {
@@ -33,4 +52,18 @@ export function findPresentationPage(challengeFolder: string, readme: string | n
     if (isFile(page)) return page;
   }
   return undefined;
+}
+
+/** The presentation page as a `ctf://` address for the page, or as a file path for the reverse proxy. */
+export async function presentation(
+  ctx: CtfsContext,
+  id: ChallengeId,
+  forReverseProxy = false,
+): Promise<string | undefined> {
+  const folder = await getFolderCTF(ctx, id);
+  const record = await requireRecord(ctx, id);
+  const page = findPresentationPage(folder, record.readme, await language(ctx));
+  if (!page) return undefined;
+  if (forReverseProxy) return page;
+  return `ctf://${relative(resolve(ctx.mainDirectory), page).split(/[\\/]/).join('/')}`;
 }

@@ -1,8 +1,8 @@
 import { isAbsolute, relative, resolve } from 'node:path';
+import { isValidName, projectOf } from '../../docker/naming.js';
 
 /** Ids and folder names become paths that removal deletes recursively: only these shapes pass. */
 const WHOLE_NUMBER = /^\d+$/;
-const FOLDER_NAME = /^[a-z0-9_-]+$/;
 // Blanks, control characters and DEL never belong in an address handed to git or to a request.
 const UNSAFE_CHARACTERS = /[\s\u0000-\u001f\u007f]/;
 
@@ -13,8 +13,12 @@ export function challengeIdText(id: unknown): string {
   throw new Error(`Invalid challenge id: ${String(id)}`);
 }
 
+/**
+ * A challenge folder's name is also its Compose project's name, so it follows the project rule:
+ * a folder that Docker would refuse could be made but never started, stopped or removed.
+ */
 export function isSafeFolderName(name: unknown): name is string {
-  return typeof name === 'string' && FOLDER_NAME.test(name);
+  return typeof name === 'string' && name !== '' && isValidName('project', projectOf(0, name));
 }
 
 /** Joins a name to a folder and refuses any result that is the folder itself or lies outside it. */
@@ -22,7 +26,8 @@ export function pathInside(folder: string, ...names: string[]): string {
   const base = resolve(folder);
   const target = resolve(base, ...names);
   const rel = relative(base, target);
-  if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) throw new Error(`Path outside ${base}: ${target}`);
+  if (rel === '' || rel.startsWith('..') || isAbsolute(rel))
+    throw new Error(`Path outside ${base}: ${target}`);
   return target;
 }
 
@@ -32,7 +37,8 @@ export function pathInside(folder: string, ...names: string[]): string {
  */
 export function checkHttpsAddress(address: unknown): string {
   if (typeof address !== 'string' || address === '') throw new Error('Refused address: empty');
-  if (address.startsWith('-') || UNSAFE_CHARACTERS.test(address)) throw new Error('Refused address: blank, control character or leading "-"');
+  if (address.startsWith('-') || UNSAFE_CHARACTERS.test(address))
+    throw new Error('Refused address: blank, control character or leading "-"');
   let url: URL;
   try {
     url = new URL(address);

@@ -3,7 +3,7 @@ export interface NewsFetcher {
   fetchFeeds(): Promise<{ newArticles: number }>;
 }
 
-/** Placeholder until the news service lands: fetching finds nothing new. */
+/** The news service as the registry holds it: fetching finds nothing new. */
 export class RssService implements NewsFetcher {
   async fetchFeeds(): Promise<{ newArticles: number }> {
     return { newArticles: 0 };

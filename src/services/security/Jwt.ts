@@ -1,13 +1,12 @@
 import type { SignedInUser } from '../../core/state.js';
 
-export interface TokenCheck {
+export type TokenCheck = {
   valid: boolean;
   user?: SignedInUser;
-}
+};
 
 /**
- * The token service as the boot sees it. Until the online account lands nothing is stored,
- * so every start is anonymous.
+ * The token service as the boot sees it. It stores no token, so every start is anonymous.
  */
 export class Jwt {
   async getRefreshToken(): Promise<string | undefined> {

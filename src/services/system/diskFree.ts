@@ -1,4 +1,4 @@
-import { execText } from './SafeShell.js';
+import { execText } from '../../core/SafeShell.js';
 
 export function parseDf(output: string): number {
   const lines = output.trim().split(/\r?\n/);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cache, invalidate, set } from '../cache/TtlCache.js';
 import { parseDf, parsePowerShellFree } from './diskFree.js';
-import { spawnSafe } from './SafeShell.js';
+import { spawnSafe } from '../../core/SafeShell.js';
 import { getThemes } from './themes.js';
 
 afterEach(() => vi.useRealTimers());
@@ -39,9 +39,15 @@ describe('TTL cache', () => {
 
 describe('free disk space', () => {
   it('reads the fourth field of df’s second line in KiB', () => {
-    expect(parseDf('Filesystem 1K-blocks Used Available Use% Mounted on\n/dev/sda1 102400000 51200000 46080000 53% /\n')).toBe(47185920000);
+    expect(
+      parseDf(
+        'Filesystem 1K-blocks Used Available Use% Mounted on\n/dev/sda1 102400000 51200000 46080000 53% /\n',
+      ),
+    ).toBe(47185920000);
   });
-  it.each(['only one line', 'Filesystem\n/dev/sda1 1 2'])('fails on %j', (text) => expect(() => parseDf(text)).toThrow());
+  it.each(['only one line', 'Filesystem\n/dev/sda1 1 2'])('fails on %j', (text) =>
+    expect(() => parseDf(text)).toThrow(),
+  );
   it('reads PowerShell’s JSON and refuses a non-numeric Free', () => {
     expect(parsePowerShellFree('{"Free": 1234}')).toBe(1234);
     expect(() => parsePowerShellFree('{"Free": "1234"}')).toThrow();
@@ -62,7 +68,11 @@ describe('themes', () => {
 
 describe('spawnSafe', () => {
   it('passes data as plain arguments, never through a shell', async () => {
-    const child = spawnSafe(process.execPath, ['-e', 'process.stdout.write(process.argv[1])', '$(echo hi); rm -rf /']);
+    const child = spawnSafe(process.execPath, [
+      '-e',
+      'process.stdout.write(process.argv[1])',
+      '$(echo hi); rm -rf /',
+    ]);
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
     await new Promise((resolve) => child.on('close', resolve));

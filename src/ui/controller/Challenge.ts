@@ -1,3 +1,4 @@
+import type { FlagResult } from '../../contract/index.js';
 import type { Logger } from '../../core/adaptaters/logs.js';
 import {
   hasLabel,
@@ -22,10 +23,6 @@ export interface FlagBackend {
   validFlag(id: ChallengeId, flag: string): Promise<FlagReply>;
 }
 
-export type FlagResult =
-  | { success: 'OK'; info: 'FIRST' | 'NOT_FIRST'; message: string }
-  | { error: 'OK'; message: string };
-
 export interface ChallengeControllerDeps {
   /** A lifecycle object for one call, on the challenges folder of whoever is signed in now. */
   ctfs(): Pick<Ctfs, 'getFolderCTF' | 'getPortBound' | 'presentation' | 'saveValidationFlag'>;
@@ -41,13 +38,13 @@ const FLAG_SUCCESS: Record<string, 'FIRST' | 'NOT_FIRST'> = {
   SUCCESS_FLAG_NOT_FIRST: 'NOT_FIRST',
 };
 
-// The account's backend client takes this place once it exists; until then every check fails.
+// Without the account's backend client every check fails.
 const unavailableBackend: FlagBackend = {
   validFlag: () => Promise.reject(new Error('The account service is not available yet')),
 };
 
 function defaultLogger(): Pick<Logger, 'error'> {
-  return (globalThis.adaptaters?.get('logs') as Logger | undefined) ?? { error: (...values) => console.error(...values) };
+  return globalThis.adaptaters?.get('logs') ?? { error: (...values) => console.error(...values) };
 }
 
 function defaultDeps(): ChallengeControllerDeps {
@@ -75,7 +72,7 @@ export class Challenge {
     this.deps = { ...defaultDeps(), ...deps };
   }
 
-  /** Lets the account service hand over its backend client once it is built. */
+  /** Lets the account service hand over its backend client. */
   setFlagBackend(backend: FlagBackend): void {
     this.deps.backend = backend;
   }
@@ -119,7 +116,9 @@ export class Challenge {
     const port = await this.deps.ctfs().getPortBound(id);
     this.deps
       .openExternal(`http://localhost:${String(port)}`)
-      .catch((error: unknown) => this.deps.logger().error(`Browser could not open challenge ${String(id)}: ${errorText(error)}`));
+      .catch((error: unknown) =>
+        this.deps.logger().error(`Browser could not open challenge ${String(id)}: ${errorText(error)}`),
+      );
   }
 
   async validFlag(id: ChallengeId, flag: string): Promise<FlagResult> {
@@ -136,7 +135,9 @@ export class Challenge {
     if (!info) return { error: 'OK', message: this.deps.translate('ERROR_INCORRECT_FLAG') };
     Promise.resolve()
       .then(() => this.deps.ctfs().saveValidationFlag(id))
-      .catch((error: unknown) => this.deps.logger().error(`Validation of challenge ${String(id)} not stored: ${errorText(error)}`));
+      .catch((error: unknown) =>
+        this.deps.logger().error(`Validation of challenge ${String(id)} not stored: ${errorText(error)}`),
+      );
     return { success: 'OK', info, message: this.deps.translate(code) };
   }
 

@@ -1,33 +1,41 @@
-import { PAGE_EVENTS, type SignInState } from '../pageEvents.js';
+import { PAGE_EVENTS, type MessageFailure, type SignInState } from '../../contract/index.js';
 import { failureMessage, neutral, successFalse, unknownError } from '../results.js';
 import { heldUser, isFullyConnected } from '../signedIn.js';
-import { request, type HandlerFamily, type RequestHandler } from './handler.js';
+import { request, type RelayHandlerFamily, type RequestHandler } from './handler.js';
 import { notAvailable } from './notAvailable.js';
 
 /**
  * The online account: sign-up, sign-in, providers, two-factor codes, profile, avatar, scoreboard,
  * tokens and the administrators' user list. The sign-in state queries and anonymous use need no
- * controller; the rest waits for the account controllers and the backend client.
+ * controller; without the account controllers and the backend client, the rest fail and answer
+ * their failure forms.
  */
 
 const controllers = notAvailable('The online account');
 const backend = notAvailable('The backend client');
 
 /** "common": logged, then the translated unknown error. */
-const common = (): RequestHandler => request(controllers, unknownError);
+function common<A extends readonly unknown[], R>(): RequestHandler<A, R | MessageFailure> {
+  return request<A, R | MessageFailure>(controllers, unknownError);
+}
 
 interface TokenService {
-  getAccessToken?: () => unknown;
-  getRefreshToken?: () => unknown;
+  getAccessToken?: () => string | null | undefined | Promise<string | null | undefined>;
+  getRefreshToken?: () => string | null | undefined | Promise<string | null | undefined>;
 }
 
 function tokenService(): TokenService | undefined {
-  return globalThis.adaptaters?.get('jwt') as TokenService | undefined;
+  return globalThis.adaptaters?.get('jwt');
 }
 
-const ANONYMOUS: SignInState = { connected: true, fullConnected: true, needsUsername: false, anonymous: true };
+const ANONYMOUS: SignInState = {
+  connected: true,
+  fullConnected: true,
+  needsUsername: false,
+  anonymous: true,
+};
 
-export const accountHandlers: HandlerFamily = {
+export const accountHandlers = {
   connectInAnonymously: request(({ relay }) => {
     relay.sendToMainWindow(PAGE_EVENTS.userConnectedChange, { ...ANONYMOUS });
     return undefined;
@@ -68,4 +76,4 @@ export const accountHandlers: HandlerFamily = {
     neutral(() => null),
   ),
   adminGetUsers: request(backend, successFalse('message')),
-};
+} satisfies RelayHandlerFamily;

@@ -1,4 +1,4 @@
-import { request, type HandlerFamily } from './handler.js';
+import { standInRequests } from './handler.js';
 import { notAvailable } from './notAvailable.js';
 
 /**
@@ -17,6 +17,7 @@ const OPERATIONS = [
   'importChallengeTranslations',
 ] as const;
 
-export const adminTranslationHandlers: HandlerFamily = Object.fromEntries(
-  OPERATIONS.map((name) => [name, request(notAvailable('Interface-text administration'))]),
+export const adminTranslationHandlers = standInRequests(
+  OPERATIONS,
+  notAvailable('Interface-text administration'),
 );

@@ -1,12 +1,12 @@
 import { neutral, successFalse, unknownError, messageOf } from '../results.js';
-import { request, type HandlerFamily } from './handler.js';
+import { request, type RelayHandlerFamily } from './handler.js';
 import { notAvailable } from './notAvailable.js';
 
 /** The local AI assistant: runtime, models, settings, chat and its history. */
 const runtime = notAvailable('The local AI runtime');
 const assistant = notAvailable('The AI assistant');
 
-export const aiHandlers: HandlerFamily = {
+export const aiHandlers = {
   ollamaIsInstalled: request(runtime),
   installOllama: request(runtime),
   ollamaGetModels: request(runtime),
@@ -20,4 +20,4 @@ export const aiHandlers: HandlerFamily = {
     assistant,
     neutral(() => []),
   ),
-};
+} satisfies RelayHandlerFamily;

@@ -5,8 +5,9 @@ import {
 import { Ctfs } from '../../services/ctfs/Ctfs.js';
 import { ports, type Ports } from '../../services/ctfs/Ports.js';
 import { challenge, type Challenge } from '../controller/Challenge.js';
+import type { CtfActionResult, FailureRecord } from '../../contract/index.js';
 import { failureRecord, flagFailure, neutral } from '../results.js';
-import { oneWay, request, type FailureForm, type HandlerFamily } from './handler.js';
+import { oneWay, request, type HandlerCall, type RelayHandlerFamily } from './handler.js';
 
 /** The challenge catalogue, the lifecycle actions, flag checks and the status watches. */
 
@@ -30,7 +31,11 @@ const defaultServices: ChallengeServices = {
   controller: challenge,
 };
 
-type Action = (services: ChallengeServices, id: string, port: unknown) => unknown;
+type Action = (
+  services: ChallengeServices,
+  id: string,
+  port: unknown,
+) => CtfActionResult | Promise<CtfActionResult>;
 
 const ACTIONS: Record<string, Action> = {
   download: (s, id) => s.ctfs().download(id),
@@ -52,13 +57,13 @@ function idArgument(id: unknown): string {
 }
 
 /** The failure record without its stack, which goes to the log and never to the page. */
-const actionFailure: FailureForm = (error, call) => {
-  const { stack, ...record } = failureRecord(error, call) as Record<string, unknown>;
+function actionFailure(error: unknown, call: HandlerCall): FailureRecord {
+  const { stack, ...record } = failureRecord(error);
   if (stack) call.relay.logger().error(String(stack));
   return record;
-};
+}
 
-export function createChallengeHandlers(services: ChallengeServices = defaultServices): HandlerFamily {
+export function createChallengeHandlers(services: ChallengeServices = defaultServices) {
   return {
     // Never asks Docker: the watch the page starts fills in the live statuses.
     getChallenges: request(
@@ -104,7 +109,7 @@ export function createChallengeHandlers(services: ChallengeServices = defaultSer
     watchChallengesStop: oneWay(({ relay, window }, categoryId: unknown) =>
       relay.watches.stop(window, categoryId),
     ),
-  };
+  } satisfies RelayHandlerFamily;
 }
 
-export const challengeHandlers: HandlerFamily = createChallengeHandlers();
+export const challengeHandlers = createChallengeHandlers();

@@ -1,11 +1,11 @@
 import { errorMessage, neutral } from '../results.js';
-import { request, type HandlerFamily } from './handler.js';
+import { request, type RelayHandlerFamily } from './handler.js';
 import { notAvailable } from './notAvailable.js';
 
 /** The challenge side tools: bot, web SSH and the light simulator. */
 const sideTools = notAvailable('Side-tool management');
 
-export const ctfToolHandlers: HandlerFamily = {
+export const ctfToolHandlers = {
   launchCtfTool: request(sideTools, errorMessage),
   stopCtfTool: request(sideTools, errorMessage),
   getCtfToolsStatus: request(
@@ -16,4 +16,4 @@ export const ctfToolHandlers: HandlerFamily = {
     notAvailable('The light-simulator popup'),
     neutral(() => false),
   ),
-};
+} satisfies RelayHandlerFamily;

@@ -1,7 +1,7 @@
 import dockerService, { type DockerStatus } from '../../core/adaptaters/docker.js';
 import { docker, type Docker } from '../../docker/Docker.js';
 import { messageOf } from '../results.js';
-import { oneWay, request, type HandlerFamily } from './handler.js';
+import { oneWay, request, type RelayHandlerFamily } from './handler.js';
 
 /** Docker's state for the page, and the start of Docker Desktop. */
 
@@ -12,11 +12,11 @@ export interface DockerServices {
 }
 
 const defaultServices: DockerServices = {
-  probe: () => (globalThis.adaptaters?.get('docker') as typeof dockerService | undefined) ?? dockerService,
+  probe: () => globalThis.adaptaters?.get('docker') ?? dockerService,
   engine: docker,
 };
 
-export function createDockerHandlers(services: DockerServices = defaultServices): HandlerFamily {
+export function createDockerHandlers(services: DockerServices = defaultServices) {
   return {
     dockerStatus: request(() => services.probe().dockerStatus()),
     // The page learns the outcome from the periodic status probe, not from this call.
@@ -33,9 +33,11 @@ export function createDockerHandlers(services: DockerServices = defaultServices)
       } catch {
         // Not running: start it below.
       }
-      services.engine.startDesktop().catch((error: unknown) => relay.logger().error(`Docker Desktop did not start: ${messageOf(error)}`));
+      services.engine
+        .startDesktop()
+        .catch((error: unknown) => relay.logger().error(`Docker Desktop did not start: ${messageOf(error)}`));
     }),
-  };
+  } satisfies RelayHandlerFamily;
 }
 
-export const dockerHandlers: HandlerFamily = createDockerHandlers();
+export const dockerHandlers = createDockerHandlers();

@@ -7,7 +7,7 @@ import { challengeHandlers } from './challenges.js';
 import { cleanupHandlers } from './cleanup.js';
 import { ctfToolHandlers } from './ctfTools.js';
 import { dockerHandlers } from './docker.js';
-import type { HandlerFamily } from './handler.js';
+import type { HandlerFamily, RelayHandlerName } from './handler.js';
 import { lanterixHandlers } from './lanterix.js';
 import { newsHandlers } from './news.js';
 import { quizHandlers } from './quizzes.js';
@@ -22,7 +22,7 @@ import { websshHandlers } from './webssh.js';
 import { windowHandlers } from './window.js';
 
 /** Every family of handlers the relay registers, one module each. */
-export const HANDLER_FAMILIES: Readonly<Record<string, HandlerFamily>> = {
+export const HANDLER_FAMILIES = {
   window: windowHandlers,
   translations: translationHandlers,
   system: systemHandlers,
@@ -44,4 +44,13 @@ export const HANDLER_FAMILIES: Readonly<Record<string, HandlerFamily>> = {
   ctfTools: ctfToolHandlers,
   webssh: websshHandlers,
   lanterix: lanterixHandlers,
-};
+} satisfies Readonly<Record<string, HandlerFamily>>;
+
+type Families = typeof HANDLER_FAMILIES;
+type Defined = { [F in keyof Families]: keyof Families[F] }[keyof Families];
+type Undefined = Exclude<RelayHandlerName, Defined>;
+type Holds<T extends true> = T;
+// Fails to compile, naming them, when the bridge table binds a handler that no family defines.
+export type _EveryHandlerIsDefined = Holds<
+  [Undefined] extends [never] ? true : { undefinedHandlers: Undefined }
+>;

@@ -1,7 +1,7 @@
 /**
- * Stand-in for the work of services that are not built yet. The handler fails with a clear
- * message; the relay logs it and answers the handler's own failure form, so the page sees the
- * same shapes it will see once the service lands and replaces the stand-in.
+ * Stand-in for the work of a service the application does not have. The handler fails with a
+ * clear message; the relay logs it and answers the handler's own failure form, the same shape
+ * the page gets from a service that fails.
  */
 export class NotAvailableYetError extends Error {
   constructor(feature: string) {

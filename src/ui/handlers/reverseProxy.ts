@@ -1,4 +1,4 @@
-import { request, type HandlerFamily } from './handler.js';
+import { standInRequests } from './handler.js';
 import { notAvailable } from './notAvailable.js';
 
 /** The trainer's reverse proxy and tunnel: every failure goes through to the page. */
@@ -24,6 +24,4 @@ const OPERATIONS = [
   'frpStatus',
 ] as const;
 
-export const reverseProxyHandlers: HandlerFamily = Object.fromEntries(
-  OPERATIONS.map((name) => [name, request(notAvailable('The reverse proxy'))]),
-);
+export const reverseProxyHandlers = standInRequests(OPERATIONS, notAvailable('The reverse proxy'));

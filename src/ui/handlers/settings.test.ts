@@ -2,7 +2,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { Logger } from '../../core/adaptaters/logs.js';
 import { FakeShell, type FakeWindow } from '../../core/shell/FakeShell.js';
 import { createProcessState } from '../../core/state.js';
-import { buildFixtureTemplate, openCopy } from '../../database/__fixtures__/fixtureTemplate.js';
+import {
+  buildFixtureTemplate,
+  openCopy,
+  openReadOnlyCopy,
+} from '../../database/__fixtures__/fixtureTemplate.js';
 import { ConfigRepository } from '../../database/repositories/ConfigurationRepository.js';
 import { trad } from '../../language/Trad.js';
 import { InterProcessCommunicationRelay } from '../InterProcessCommunicationRelay.js';
@@ -22,11 +26,24 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   createProcessState();
-  config = new ConfigRepository(openCopy(template), { app: () => '0.1.0', docker: () => globalThis.dockerVersion });
+  config = new ConfigRepository(openCopy(template), {
+    app: () => '0.1.0',
+    docker: () => globalThis.dockerVersion,
+  });
   globalThis.adaptaters.set('config', config);
   shell = new FakeShell();
-  main = await shell.createWindow({ kind: 'main', title: 'Tarnwick', width: 1, height: 1, url: `${ORIGIN}/` });
-  relay = new InterProcessCommunicationRelay({ interfaceOrigin: () => ORIGIN, logger: () => logger, dataFolder: () => undefined });
+  main = await shell.createWindow({
+    kind: 'main',
+    title: 'Tarnwick',
+    width: 1,
+    height: 1,
+    url: `${ORIGIN}/`,
+  });
+  relay = new InterProcessCommunicationRelay({
+    interfaceOrigin: () => ORIGIN,
+    logger: () => logger,
+    dataFolder: () => undefined,
+  });
   relay.initListener(main, shell);
 });
 afterEach(() => {
@@ -35,19 +52,31 @@ afterEach(() => {
 });
 
 async function ask(channel: string, ...args: unknown[]): Promise<unknown> {
-  const answer = (await shell.invoke(main, channel, args)) as { ok: boolean; value?: unknown; nothing?: boolean; message?: string };
+  const answer = (await shell.invoke(main, channel, args)) as {
+    ok: boolean;
+    value?: unknown;
+    nothing?: boolean;
+    message?: string;
+  };
   if (!answer.ok) throw new Error(answer.message);
   return answer.nothing ? undefined : answer.value;
 }
 
-const languageEvents = () => main.sent.filter((event) => event.channel === 'language-change').map((event) => event.payload);
+const languageEvents = () =>
+  main.sent.filter((event) => event.channel === 'language-change').map((event) => event.payload);
 
 describe('saving settings', () => {
   it('stores the listed keys as text, the empty text for null, and drops the rest', async () => {
     config.save('ia', '{"enabled":true}');
-    expect(await ask('save-settings', { port_dvwa: 8080, tool_auto_proxy: true, theme: null, foo: 'x', ia: '{}' })).toBeUndefined();
+    expect(
+      await ask('save-settings', { port_dvwa: 8080, tool_auto_proxy: true, theme: null, foo: 'x', ia: '{}' }),
+    ).toBeUndefined();
     // Answered only once written: reading back at once sees the save.
-    expect([await config.get('port_dvwa'), await config.get('tool_auto_proxy'), await config.get('theme')]).toEqual(['8080', 'true', '']);
+    expect([
+      await config.get('port_dvwa'),
+      await config.get('tool_auto_proxy'),
+      await config.get('theme'),
+    ]).toEqual(['8080', 'true', '']);
     expect(await config.get('foo')).toBeNull();
     expect(await config.get('ia')).toBe('{"enabled":true}');
     expect(languageEvents()).toEqual([]);
@@ -66,13 +95,31 @@ describe('saving settings', () => {
     expect(consoleError).not.toHaveBeenCalled();
   });
 
-  it('keeps the local save when the backend cannot store a signed-in user\'s language', async () => {
+  it("keeps the local save when the backend cannot store a signed-in user's language", async () => {
     vi.spyOn(trad, 'setLocale').mockImplementation(() => undefined);
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
     globalThis.memories.user = { username: 'ada', email: 'ada@example.org' };
     expect(await ask('save-settings', { language: 'de' })).toBeUndefined();
-    await vi.waitFor(() => expect(consoleError).toHaveBeenCalledWith('[IPC] Erreur synchronisation langue serveur:', expect.any(String)));
+    await vi.waitFor(() =>
+      expect(consoleError).toHaveBeenCalledWith(
+        '[IPC] Erreur synchronisation langue serveur:',
+        expect.any(String),
+      ),
+    );
     expect([await config.get('language'), languageEvents()]).toEqual(['de', ['de']]);
+  });
+
+  it('answers the failure on a read-only database, and neither switches the locale nor tells the page', async () => {
+    const setLocale = vi.spyOn(trad, 'setLocale').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    globalThis.trad = (text) => `[${text}]`;
+    globalThis.adaptaters.set('config', new ConfigRepository(openReadOnlyCopy(template)));
+    expect(await ask('save-settings', { theme: 'Blue', language: 'en' })).toEqual({
+      message: '[ERROR_UNKNOWN]',
+    });
+    expect(await ask('get-config', 'theme')).toBe('default');
+    expect(setLocale).not.toHaveBeenCalled();
+    expect(languageEvents()).toEqual([]);
   });
 
   it('answers the translated unknown error for a record that is not one', async () => {
@@ -93,11 +140,19 @@ describe('loading settings', () => {
   it('loads the stored settings with both Docker versions', async () => {
     globalThis.dockerVersion = 'Docker version 27.3.1, build ce12230';
     config.save('theme', 'dark');
-    expect(await ask('load-settings')).toMatchObject({ theme: 'dark', version_app: '0.1.0', version_docker: globalThis.dockerVersion, versionDocker: '27.3.1' });
+    expect(await ask('load-settings')).toMatchObject({
+      theme: 'dark',
+      version_app: '0.1.0',
+      version_docker: globalThis.dockerVersion,
+      versionDocker: '27.3.1',
+    });
   });
 
   it('reads one key, null when never stored', async () => {
     config.save('port_webssh', '4100');
-    expect([await ask('get-config', 'port_webssh'), await ask('get-config', 'never_stored')]).toEqual(['4100', null]);
+    expect([await ask('get-config', 'port_webssh'), await ask('get-config', 'never_stored')]).toEqual([
+      '4100',
+      null,
+    ]);
   });
 });

@@ -1,7 +1,7 @@
-import { PAGE_EVENTS } from '../pageEvents.js';
+import { PAGE_EVENTS } from '../../contract/index.js';
 import { messageOf, unknownError } from '../results.js';
 import { heldUser } from '../signedIn.js';
-import { request, type HandlerFamily } from './handler.js';
+import { request, type RelayHandlerFamily } from './handler.js';
 import { notAvailable } from './notAvailable.js';
 import { translationService } from './tradService.js';
 
@@ -31,13 +31,13 @@ export const SETTINGS_KEYS = [
 ] as const;
 
 interface ConfigService {
-  get(key: string): unknown;
+  get(key: string): string | null | undefined | Promise<string | null | undefined>;
   getAll(): unknown;
   saveAll(settings: Record<string, string>): unknown;
 }
 
 function configService(): ConfigService {
-  const service = globalThis.adaptaters?.get('config') as ConfigService | undefined;
+  const service: ConfigService | undefined = globalThis.adaptaters?.get('config');
   if (!service) throw new Error('The configuration service is not registered');
   return service;
 }
@@ -63,7 +63,7 @@ export function shortDockerVersion(output: string | undefined): string {
   return output.replace('Docker version ', '').split(',')[0].trim();
 }
 
-// The account's backend client takes this place once it exists.
+// Tells the backend the language: without a backend client it fails, and the failure is only logged.
 const changeBackendLanguage: (language: string) => Promise<unknown> = async () =>
   notAvailable('The backend client')();
 
@@ -74,7 +74,7 @@ function syncBackendLanguage(language: string): void {
   );
 }
 
-export const settingsHandlers: HandlerFamily = {
+export const settingsHandlers = {
   saveSettings: request(async ({ relay }, record: unknown) => {
     const settings = settingsToSave(record);
     // Waited for, so a page that reads back right after its save sees what it saved.
@@ -91,12 +91,13 @@ export const settingsHandlers: HandlerFamily = {
   loadSettings: request(async () => {
     const stored = await configService().getAll();
     const versionDocker = shortDockerVersion(globalThis.dockerVersion);
-    const isRecord = typeof stored === 'object' && stored !== null && !Array.isArray(stored) && !(stored instanceof Error);
-    return isRecord ? { ...(stored as Record<string, unknown>), versionDocker } : { versionDocker };
+    const isRecord =
+      typeof stored === 'object' && stored !== null && !Array.isArray(stored) && !(stored instanceof Error);
+    return isRecord ? { ...(stored as Record<string, string>), versionDocker } : { versionDocker };
   }, unknownError),
   getConfig: request(async (_call, name: unknown) => {
     if (typeof name !== 'string') throw new Error('getConfig expects a setting name');
     const value = await configService().get(name);
     return value === undefined ? null : value;
   }, unknownError),
-};
+} satisfies RelayHandlerFamily;

@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerStandIn } from '../../../test/fakes/registry.js';
 import type { Logger } from '../../core/adaptaters/logs.js';
 import { FakeShell } from '../../core/shell/FakeShell.js';
 import { createProcessState } from '../../core/state.js';
@@ -22,7 +23,8 @@ beforeAll(async () => {
       if (mode === 'ok') return void response.end(JSON.stringify({ token: 'platform-token' }));
       if (mode === 'empty') return void response.end(JSON.stringify({ detail: 'x'.repeat(600) }));
       if (mode === 'text') return void response.end('maintenance');
-      if (mode === 'away') return void response.writeHead(302, { Location: 'http://example.org/steal' }).end();
+      if (mode === 'away')
+        return void response.writeHead(302, { Location: 'http://example.org/steal' }).end();
       response.writeHead(500).end();
     });
   });
@@ -32,23 +34,34 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 beforeEach(() => void (bodies.length = 0));
 
-const withToken = (token: unknown) => ({ refreshToken: async () => token, fetch: (...args: Parameters<typeof fetch>) => fetch(...args) });
+const withToken = (token: unknown) => ({
+  refreshToken: async () => token,
+  fetch: (...args: Parameters<typeof fetch>) => fetch(...args),
+});
 
 describe('single sign-on exchange', () => {
   it('posts the refresh token to the platform and answers its token', async () => {
-    await expect(exchangeSsoToken(`${base}/ok/`, withToken('refresh-1'))).resolves.toEqual({ token: 'platform-token' });
+    await expect(exchangeSsoToken(`${base}/ok/`, withToken('refresh-1'))).resolves.toEqual({
+      token: 'platform-token',
+    });
     expect(bodies).toEqual([{ jwt: 'refresh-1' }]);
   });
 
   it.each([
-    ['a reply without a token', '/empty/', `Invalid response from platform: ${JSON.stringify({ detail: 'x'.repeat(600) }).slice(0, 500)}`],
+    [
+      'a reply without a token',
+      '/empty/',
+      `Invalid response from platform: ${JSON.stringify({ detail: 'x'.repeat(600) }).slice(0, 500)}`,
+    ],
     ['a reply that is not JSON', '/text/', 'Invalid response from platform: maintenance'],
   ])('answers the platform error for %s', async (_name, path, error) => {
     await expect(exchangeSsoToken(`${base}${path}`, withToken('refresh-1'))).resolves.toEqual({ error });
   });
 
   it('sends nothing without a stored token', async () => {
-    await expect(exchangeSsoToken(`${base}/ok/`, withToken(undefined))).resolves.toEqual({ error: 'No JWT found' });
+    await expect(exchangeSsoToken(`${base}/ok/`, withToken(undefined))).resolves.toEqual({
+      error: 'No JWT found',
+    });
     expect(bodies).toEqual([]);
   });
 
@@ -59,26 +72,40 @@ describe('single sign-on exchange', () => {
     await expect(exchangeSsoToken(`${base}${path}`, withToken('refresh-1'))).rejects.toThrow(message);
   });
 
-  it.each(['http://platform.example.org/', 'http://10.0.0.2:8000/', 'ftp://localhost/', 'http://user:pw@localhost/'])(
-    'never sends the refresh token to %s',
-    async (address) => {
-      const token = vi.fn(async () => 'refresh-1');
-      const send = vi.fn();
-      await expect(exchangeSsoToken(address, { refreshToken: token, fetch: send })).rejects.toThrow();
-      expect(token).not.toHaveBeenCalled();
-      expect(send).not.toHaveBeenCalled();
-    },
-  );
+  it.each([
+    'http://platform.example.org/',
+    'http://10.0.0.2:8000/',
+    'ftp://localhost/',
+    'http://user:pw@localhost/',
+  ])('never sends the refresh token to %s', async (address) => {
+    const token = vi.fn(async () => 'refresh-1');
+    const send = vi.fn();
+    await expect(exchangeSsoToken(address, { refreshToken: token, fetch: send })).rejects.toThrow();
+    expect(token).not.toHaveBeenCalled();
+    expect(send).not.toHaveBeenCalled();
+  });
 
   it('answers the page an error record for a refused address, after logging it', async () => {
     createProcessState();
-    globalThis.adaptaters.set('jwt', { getRefreshToken: async () => 'refresh-1' });
+    registerStandIn('jwt', { getRefreshToken: async () => 'refresh-1' });
     const logger: Logger = { log: vi.fn(), info: vi.fn(), error: vi.fn(), warning: vi.fn() };
     const shell = new FakeShell();
-    const main = await shell.createWindow({ kind: 'main', title: 'Tarnwick', width: 1, height: 1, url: 'http://localhost:5005/' });
-    const relay = new InterProcessCommunicationRelay({ interfaceOrigin: () => 'http://localhost:5005', logger: () => logger, dataFolder: () => undefined });
+    const main = await shell.createWindow({
+      kind: 'main',
+      title: 'Tarnwick',
+      width: 1,
+      height: 1,
+      url: 'http://localhost:5005/',
+    });
+    const relay = new InterProcessCommunicationRelay({
+      interfaceOrigin: () => 'http://localhost:5005',
+      logger: () => logger,
+      dataFolder: () => undefined,
+    });
     relay.initListener(main, shell);
-    const answer = (await shell.invoke(main, 'get-sso-token', ['https://platform.example.org/'])) as { value: { error: string } };
+    const answer = (await shell.invoke(main, 'get-sso-token', ['https://platform.example.org/'])) as {
+      value: { error: string };
+    };
     expect(answer.value.error).toMatch(/loopback/);
     expect(logger.error).toHaveBeenCalledTimes(1);
     relay.dispose();

@@ -1,5 +1,5 @@
 import { errorMessage } from '../results.js';
-import { request, type HandlerFamily } from './handler.js';
+import { request, type RelayHandlerFamily } from './handler.js';
 
 /**
  * Single sign-on with the training platform: the account's refresh token is exchanged for a
@@ -22,7 +22,8 @@ export function exchangeAddress(base: unknown): string {
   } catch {
     throw new Error('The platform address is not valid');
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('The platform address must use http or https');
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error('The platform address must use http or https');
   if (url.username || url.password) throw new Error('The platform address must not carry credentials');
   if (!isLoopbackHost(url.hostname)) {
     throw new Error('Single sign-on only sends the token to a platform on this machine (loopback address)');
@@ -38,8 +39,7 @@ export interface SsoDependencies {
 function defaultDependencies(): SsoDependencies {
   return {
     refreshToken: async () => {
-      const jwt = globalThis.adaptaters?.get('jwt') as { getRefreshToken?: () => unknown } | undefined;
-      return jwt?.getRefreshToken?.();
+      return globalThis.adaptaters?.get('jwt')?.getRefreshToken();
     },
     fetch: (...args) => fetch(...args),
   };
@@ -75,6 +75,6 @@ export async function exchangeSsoToken(
   return { error: `Invalid response from platform: ${shown.slice(0, 500)}` };
 }
 
-export const ssoHandlers: HandlerFamily = {
+export const ssoHandlers = {
   getSsoToken: request((_call, base: unknown) => exchangeSsoToken(base), errorMessage),
-};
+} satisfies RelayHandlerFamily;

@@ -1,4 +1,4 @@
-import { request, type HandlerFamily } from './handler.js';
+import { standInRequests } from './handler.js';
 import { notAvailable } from './notAvailable.js';
 
 /** Training sessions of the trainer: every failure goes through to the page. */
@@ -21,6 +21,4 @@ const OPERATIONS = [
   'trainerAutoAcceptStart',
 ] as const;
 
-export const trainerHandlers: HandlerFamily = Object.fromEntries(
-  OPERATIONS.map((name) => [name, request(notAvailable('Trainer session management'))]),
-);
+export const trainerHandlers = standInRequests(OPERATIONS, notAvailable('Trainer session management'));

@@ -1,5 +1,5 @@
 import type { ShellWindow } from '../../core/shell/DesktopShell.js';
-import { oneWay, type HandlerFamily, type RelayContext } from './handler.js';
+import { oneWay, type RelayHandlerFamily, type RelayContext } from './handler.js';
 
 /** Window controls of the page's title bar, and opening addresses in the system browser. */
 
@@ -31,7 +31,7 @@ export function externalAddress(address: unknown): string {
   return url.href;
 }
 
-export const windowHandlers: HandlerFamily = {
+export const windowHandlers = {
   uiMaximize: oneWay(({ relay }) => {
     const window = mainWindow(relay);
     if (window.isMaximized()) window.unmaximize();
@@ -50,4 +50,4 @@ export const windowHandlers: HandlerFamily = {
     if (!relay.shell) throw new Error('No desktop shell');
     await relay.shell.openExternal(url);
   }),
-};
+} satisfies RelayHandlerFamily;

@@ -22,6 +22,8 @@ export interface StartOptions {
   /** The interface port; a free one when not given. */
   port?: number;
   env?: Record<string, string>;
+  /** Runs on the fresh data root before the application starts (files a user left there). */
+  prepare?: (userData: string) => void;
 }
 
 /** One page the test saw in the application's browser, with what happened to it. */
@@ -189,6 +191,11 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     throw new Error(`${ENTRY} is missing: run "npm run build" before the end-to-end tests`);
   const home = options.home ?? mkdtempSync(join(tmpdir(), 'tarnwick-e2e-'));
   mkdirSync(join(home, '.config'), { recursive: true });
+  if (options.prepare) {
+    const userData = join(home, '.config', 'tarnwick');
+    mkdirSync(userData, { recursive: true });
+    options.prepare(userData);
+  }
   const [port, cdpPort] = await Promise.all([options.port ?? freePort(), freePort()]);
   const docker = createFakeDocker();
   const child = spawn(process.execPath, [ENTRY], {

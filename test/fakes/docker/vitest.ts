@@ -1,6 +1,13 @@
 /** Vitest hooks that put a fresh fake Docker first on PATH for every test of a file. */
 import { afterEach, beforeEach, expect } from 'vitest';
-import { createFakeDocker, recordingWindow, type FakeDocker, type FakeRule, type SentEvent } from './index.js';
+import { setMainWindowSender } from '../../../src/docker/deployLog.js';
+import {
+  createFakeDocker,
+  recordingWindow,
+  type FakeDocker,
+  type FakeRule,
+  type SentEvent,
+} from './index.js';
 
 export interface FakeDockerContext {
   fake: FakeDocker;
@@ -16,9 +23,12 @@ export function useFakeDocker(): FakeDockerContext {
     restorePath = fake.install();
     const { window, sent } = recordingWindow();
     globalThis.mainWindow = window;
+    setMainWindowSender((channel, ...payload) => window.send(channel, payload[0]));
     globalThis.dockerRunning = true;
     globalThis.trad = (text, params) =>
-      params ? text.replace(/%(\w+)%/g, (whole, name: string) => (name in params ? String(params[name]) : whole)) : text;
+      params
+        ? text.replace(/%(\w+)%/g, (whole, name: string) => (name in params ? String(params[name]) : whole))
+        : text;
     Object.assign(context, { fake, sent, rules: (rules: FakeRule[]) => fake.setRules(rules) });
   });
   afterEach(() => {
@@ -28,6 +38,7 @@ export function useFakeDocker(): FakeDockerContext {
     } finally {
       restorePath();
       globalThis.mainWindow = undefined;
+      setMainWindowSender(() => undefined);
       context.fake.dispose();
     }
   });

@@ -1,7 +1,7 @@
 import { msg } from '../../i18n/translate';
 import { ScreenPlaceholder } from '../ScreenPlaceholder';
 
-/** Placeholder until the sign-in screens land; they draw their own frame. */
+/** The screen's title alone, in the frame that the sign-in screens draw for themselves. */
 export function OtpScreen() {
   return (
     <div className="auth-frame">

@@ -2,7 +2,7 @@ import { msg } from '../../i18n/translate';
 import { PageLayout } from '../../layout/PageLayout';
 import { ScreenPlaceholder } from '../ScreenPlaceholder';
 
-/** Placeholder until the screen's module lands; it frames itself in the page layout. */
+/** The screen's title alone; it frames itself in the page layout. */
 export function ChallengesScreen() {
   return (
     <PageLayout>

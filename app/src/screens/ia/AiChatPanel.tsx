@@ -1,6 +1,6 @@
 import { useT } from '../../i18n/useT';
 
-/** The AI assistant side panel; placeholder until its module lands. */
+/** The AI assistant side panel: its title bar alone. */
 export function AiChatPanel() {
   const t = useT();
   return (

@@ -1,7 +1,7 @@
 import { msg } from '../../i18n/translate';
 import { ScreenPlaceholder } from '../ScreenPlaceholder';
 
-/** Placeholder until the screen's module lands; its wrapper puts it in the page layout. */
+/** The screen's title alone; its wrapper puts it in the page layout. */
 export function AiSettingsScreen() {
   return <ScreenPlaceholder title={msg('Configuration IA')} />;
 }

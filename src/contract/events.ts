@@ -1,10 +1,8 @@
-import type { DeployLogEvent } from '../docker/deployLog.js';
-
 /**
- * Events the main process pushes to a page, with their channels and payloads. Senders call
- * `interProcessCommunicationRelay.sendToMainWindow(PAGE_EVENTS.x, payload)` (or `send` on a window
- * they hold); the bridge table subscribes the page's listeners to the same channels.
- * An event that finds no listener is lost: nothing is queued.
+ * Events the main process pushes to a page: their channels and what each carries. Senders call
+ * `sendToMainWindow(PAGE_EVENTS.x, payload)` of the relay (or `send` on a window they hold); the
+ * page's subscriptions listen on the same channels. An event that finds no listener is lost:
+ * nothing is queued.
  */
 export const PAGE_EVENTS = {
   /** `ServerComMessage`; `onCommunication` of `desktop` and of `lanterixPopup`. */
@@ -31,8 +29,10 @@ export const PAGE_EVENTS = {
   ollamaPullDone: 'ollama-pull-done',
   /** Error text; `onOllamaPullError` of `ia`. */
   ollamaPullError: 'ollama-pull-error',
-  /** Nothing sends it yet; `onOllamaInstallCancelled` of `ia`. */
+  /** No payload; `onOllamaInstallCancelled` of `ia`. No part of the main process sends it. */
   ollamaInstallCancelled: 'ollama-install-cancelled',
+  /** Boot progress, 0 to 100, to the splash window: its page has no bridge and listens by itself. */
+  splashProgress: 'splashProgress',
 } as const;
 
 export type PageEventChannel = (typeof PAGE_EVENTS)[keyof typeof PAGE_EVENTS];
@@ -42,11 +42,26 @@ export type PageEventChannel = (typeof PAGE_EVENTS)[keyof typeof PAGE_EVENTS];
  * AUTO_OPEN_CTF {id, cat, sub_cat}; CURRENT_STATUS, SUCCESS_CTF_DOWNLOAD, ERROR_CTF_DOWNLOAD,
  * ERROR_CTF_PORT_UNAVAILABLE, ERROR_DIRECTORY_OPEN {status, id}; ERROR_DIRECTORY_NOT_DELETE
  * {status, id, details}; STATUS_TOOLS {status: STARTED | STOPPED | DELETED, name}; ERROR {msg, name};
- * CLEANUP_END; STATUS_VIRTUAL_CAM {status: boolean or "true" / "false"}; VIRTUAL_CAM_ERROR {message}.
+ * CLEANUP_END; STATUS_VIRTUAL_CAM {status: boolean or "true" / "false"}; VIRTUAL_CAM_ERROR {message};
+ * DATABASE_DAMAGED {file, keptAs}, held by the main process until the page has loaded.
  */
 export interface ServerComMessage {
   code_info: string;
   [field: string]: unknown;
+}
+
+/** 0 preparing, 1 running, 2 images pulled, 3 containers starting or finished, -1 error. */
+export type DeployStep = 0 | 1 | 2 | 3 | -1;
+
+/** One deployment log record: a challenge's compose project, a container run, a tool, the proxy. */
+export interface DeployLogEvent {
+  /** The challenge id, or the container or project name. */
+  id: string | number;
+  name?: string;
+  step: DeployStep;
+  message: string;
+  code_info?: 'DOCKER_COMPOSE_UP' | 'DOCKER_RUN' | 'ERROR';
+  containerName?: string;
 }
 
 export interface SignInState {
@@ -56,7 +71,7 @@ export interface SignInState {
   anonymous?: boolean;
 }
 
-/** One changed status: the challenge id as the repository gives it, and its status text. */
+/** One changed status: the challenge id as decimal text, as the repository gives it, and its status. */
 export interface ChallengeStatusUpdate {
   id: string;
   status: string;
@@ -77,7 +92,10 @@ export interface PageEventPayloads {
   [PAGE_EVENTS.ollamaPullDone]: undefined;
   [PAGE_EVENTS.ollamaPullError]: string;
   [PAGE_EVENTS.ollamaInstallCancelled]: undefined;
+  [PAGE_EVENTS.splashProgress]: number;
 }
 
 /** The arguments after the channel: none for an event without payload, else its one payload. */
-export type PageEventArgs<C extends PageEventChannel> = PageEventPayloads[C] extends undefined ? [] : [PageEventPayloads[C]];
+export type PageEventArgs<C extends PageEventChannel> = PageEventPayloads[C] extends undefined
+  ? []
+  : [PageEventPayloads[C]];

@@ -23,7 +23,11 @@ export interface SpawnOptions {
 }
 
 /** Starts a program with an argument vector; no shell ever parses the arguments. */
-export function spawnSafe(program: string, args: readonly string[], options: SpawnOptions = {}): ChildProcessWithoutNullStreams {
+export function spawnSafe(
+  program: string,
+  args: readonly string[],
+  options: SpawnOptions = {},
+): ChildProcessWithoutNullStreams {
   return spawn(program, [...args], { cwd: options.cwd, env: options.env, shell: false, windowsHide: true });
 }
 

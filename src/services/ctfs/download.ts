@@ -1,0 +1,62 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { errorText, findRecord, setting, type CtfsContext } from './context.js';
+import { getFolderCTF } from './folders.js';
+import { deleteFilePending, writeDateTimeFilePending } from './pendingMarkers.js';
+import { addToRoutes } from './routes.js';
+import { checkHttpsAddress } from './safety.js';
+import { notifyStatus } from './status.js';
+import type { ChallengeId } from './types.js';
+
+// Process-wide, as every request makes its own lifecycle object: the folders being cloned into.
+const downloadsUnderWay = new Set<string>();
+
+/** Clones the challenge and fetches its extra files; nothing when its folder exists or is being filled. */
+export async function download(ctx: CtfsContext, id: ChallengeId): Promise<string | undefined> {
+  const folder = await getFolderCTF(ctx, id);
+  // Checked and claimed in one step: no await between them, so two downloads never share a folder.
+  if (existsSync(folder) || downloadsUnderWay.has(folder)) return undefined;
+  downloadsUnderWay.add(folder);
+  try {
+    return await downloadInto(ctx, id, folder);
+  } finally {
+    downloadsUnderWay.delete(folder);
+  }
+}
+
+async function downloadInto(ctx: CtfsContext, id: ChallengeId, folder: string): Promise<string> {
+  await notifyStatus(ctx, id);
+  writeDateTimeFilePending(ctx.mainDirectory, id, 'downloading');
+  const record = await findRecord(ctx, id);
+  let address: string;
+  try {
+    address = checkHttpsAddress(record?.repository);
+  } catch (error) {
+    if (record?.repository) console.error(`Download of challenge ${String(id)} refused:`, errorText(error));
+    deleteFilePending(ctx.mainDirectory, id, 'downloading');
+    return 'ERROR_CTF_DOWNLOAD';
+  }
+  try {
+    mkdirSync(folder, { recursive: true });
+    await ctx.deps.clone(address, folder);
+    await downloadFiles(ctx, id, folder);
+    deleteFilePending(ctx.mainDirectory, id, 'downloading');
+    if ((await setting(ctx, 'challenge_auto_proxy')) === 'true' && record?.type === 'file') {
+      await addToRoutes(ctx, id).catch((error: unknown) => console.error('Publication failed:', error));
+    }
+    ctx.deps.notify({ code_info: 'SUCCESS_CTF_DOWNLOAD', status: 'disponible', id });
+    return 'SUCCESS_CTF_DOWNLOAD';
+  } catch (error) {
+    console.error(`Download of challenge ${String(id)} failed:`, error);
+    deleteFilePending(ctx.mainDirectory, id, 'downloading');
+    if (ctx.deps.mainWindowExists()) {
+      ctx.deps.notify({ code_info: 'ERROR_CTF_DOWNLOAD', status: 'ERROR_DOWNLOAD', id });
+      await notifyStatus(ctx, id).catch((statusError: unknown) => console.error(statusError));
+    }
+    return 'ERROR_CTF_DOWNLOAD';
+  }
+}
+
+/** Fetches the challenge's extra files into its folder. */
+export async function downloadFiles(ctx: CtfsContext, id: ChallengeId, folder: string): Promise<void> {
+  await ctx.deps.downloadFiles(await ctx.deps.challenges.getFilesById(id), folder);
+}
