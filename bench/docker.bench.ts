@@ -16,7 +16,10 @@ const COMPARED = 100;
 const GOAL = 2;
 
 const runs = (id: number): boolean => id % 7 === 0;
-const projects = (count: number): string[] => Array.from({ length: count }, (_, id) => id + 1).filter(runs).map((id) => `ctf_${id}`);
+const projects = (count: number): string[] =>
+  Array.from({ length: count }, (_, id) => id + 1)
+    .filter(runs)
+    .map((id) => `ctf_${id}`);
 const row = (project: string): string => `${project}_#_php:8-apache_#_Up 4 minutes_#_web`;
 
 const running = projects(Math.max(...SIZES));
@@ -26,7 +29,12 @@ const fake = createFakeDocker([
     stdout: running.map(row).join('\n') + '\n',
   },
   {
-    argsPrefix: ['ps', '-a', '--filter', { regex: `^label=com\\.docker\\.compose\\.project=(${running.join('|')})$` }],
+    argsPrefix: [
+      'ps',
+      '-a',
+      '--filter',
+      { regex: `^label=com\\.docker\\.compose\\.project=(${running.join('|')})$` },
+    ],
     stdout: 'php:8-apache_#_Up 4 minutes_#_web\n',
   },
   { argsPrefix: ['ps', '-a', '--filter'], stdout: '' },
@@ -69,7 +77,8 @@ async function pass(count: number, status: (id: number) => Promise<boolean>): Pr
   return { processes: fake.calls().length, started, ms: performance.now() - begin };
 }
 
-const throughLifecycle = async (id: number): Promise<boolean> => (await lifecycle().getStatus(id)) === 'demarre';
+const throughLifecycle = async (id: number): Promise<boolean> =>
+  (await lifecycle().getStatus(id)) === 'demarre';
 const oneListingEach = (id: number): Promise<boolean> => dockerCompose.running(id);
 
 try {
@@ -79,13 +88,19 @@ try {
     const shared = await pass(size, throughLifecycle);
     worst = Math.max(worst, shared.processes);
     if (shared.started !== projects(size).length) throw new Error(`wrong statuses over ${size} challenges`);
-    console.log(`  ${String(size).padStart(4)} challenges, shared listing: ${shared.processes} process(es), ${shared.ms.toFixed(0)} ms`);
+    console.log(
+      `  ${String(size).padStart(4)} challenges, shared listing: ${shared.processes} process(es), ${shared.ms.toFixed(0)} ms`,
+    );
   }
   const shared = await pass(COMPARED, throughLifecycle);
   const each = await pass(COMPARED, oneListingEach);
   if (each.started !== shared.started) throw new Error('the two passes disagree');
-  console.log(`  ${COMPARED} challenges, one listing each: ${each.processes} process(es), ${each.ms.toFixed(0)} ms`);
-  console.log(`  ratio one-each / shared: processes ${(each.processes / shared.processes).toFixed(1)}x, time ${(each.ms / shared.ms).toFixed(1)}x`);
+  console.log(
+    `  ${COMPARED} challenges, one listing each: ${each.processes} process(es), ${each.ms.toFixed(0)} ms`,
+  );
+  console.log(
+    `  ratio one-each / shared: processes ${(each.processes / shared.processes).toFixed(1)}x, time ${(each.ms / shared.ms).toFixed(1)}x`,
+  );
   console.log(`docker processes spawned by a status pass: ${worst} at most (goal <= ${GOAL})`);
   if (worst > GOAL) process.exitCode = 1;
 } finally {

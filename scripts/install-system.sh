@@ -1,11 +1,12 @@
 #!/usr/bin/env bash
 # Installs the Debian packages given as arguments when their programs are missing.
-# Usage: scripts/install-system.sh chromium git nginx xvfb
+# Usage: scripts/install-system.sh chromium git nginx iproute2 xvfb
 set -euo pipefail
 missing=()
 for pkg in "$@"; do
   case "$pkg" in
     xvfb) program=xvfb-run ;;
+    iproute2) program=ip ;;
     *) program="$pkg" ;;
   esac
   command -v "$program" >/dev/null 2>&1 || missing+=("$pkg")

@@ -86,6 +86,7 @@ function setup(options: Options = {}) {
     update,
     account: options.account ?? {},
     setActiveUser: vi.fn(),
+    clearStaleWork: vi.fn(() => void order.push('clearStaleWork')),
     env: options.env ?? {},
     now: () => new Date(2025, 5, 10),
   };
@@ -118,6 +119,7 @@ describe('boot sequence', () => {
       'load:rss',
       'rss.init',
       'load:jwt',
+      'clearStaleWork',
       'probe',
       'server.start',
       'registerCtfProtocol',

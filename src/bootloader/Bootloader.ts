@@ -9,6 +9,7 @@ import type { Translate } from '../core/state.js';
 import { userDataManager } from '../core/UserDataManager.js';
 import { trad } from '../language/Trad.js';
 import { interfacePort, LOOPBACK } from '../server/localHttp/LocalHttp.js';
+import { clearAllStaleWork, type StaleWorkLog } from '../services/ctfs/staleWork.js';
 import { interProcessCommunicationRelay } from '../ui/InterProcessCommunicationRelay.js';
 import { updateOf } from '../update/Update.js';
 import { tellPageOfDamagedDatabases } from './damageNotice.js';
@@ -47,6 +48,8 @@ export interface BootDependencies {
   ctfHandler: (url: string) => Promise<CtfResponse>;
   account: AccountServices;
   setActiveUser: (username: string) => void;
+  /** Clears what downloads and starts of ended processes left behind. */
+  clearStaleWork: (log: StaleWorkLog) => void;
   /** Notices held until the main window's page listens. */
   notices: PageNotices;
   env: NodeJS.ProcessEnv;
@@ -62,6 +65,7 @@ function defaultDependencies(): Omit<BootDependencies, 'update'> {
     ctfHandler: ctfProtocolHandler,
     account: defaultAccountServices(),
     setActiveUser: (username) => userDataManager.setActiveUser(username),
+    clearStaleWork: (log) => clearAllStaleWork(userDataManager.getBasePath(), log),
     notices: pageNotices,
     env: process.env,
     now: () => new Date(),
@@ -173,6 +177,8 @@ export class Bootloader {
     tellPageOfDamagedDatabases(this.deps.notices);
     await this.splashScreen();
     await this.registerServices();
+    // Before any status is read: a marker of an ended process would read "pending" for ever.
+    this.deps.clearStaleWork(this.logger() ?? console);
     globalThis.reservedPorts?.splice(0);
     if (globalThis.reservedPorts === undefined) globalThis.reservedPorts = [];
     const server = globalThis.adaptaters.get('server');

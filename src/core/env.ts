@@ -26,7 +26,10 @@ export function defaultAppEnv(env: NodeJS.ProcessEnv = process.env): void {
  * On macOS, apps started from the desktop get a bare PATH; the Docker tools live in these
  * folders, so they are put in front when missing.
  */
-export function completeMacPath(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): void {
+export function completeMacPath(
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+): void {
   if (platform !== 'darwin') return;
   const current = env.PATH ?? '';
   const missing = ['/usr/local/bin', '/opt/homebrew/bin'].filter((folder) => !current.includes(folder));

@@ -49,7 +49,11 @@ describe('quitting', () => {
     second.once('exit', () => order.push('second'));
     const window = { close: vi.fn(() => order.push('window')) };
     processManager.children.add(window);
-    processManager.children.add({ destroy: () => { throw new Error('ignored'); } });
+    processManager.children.add({
+      destroy: () => {
+        throw new Error('ignored');
+      },
+    });
     const request = { destroy: vi.fn() };
     processManager.requests.add(request);
     const partial = join(mkdtempSync(join(tmpdir(), 'dl-')), 'part.bin');
@@ -64,7 +68,13 @@ describe('quitting', () => {
       initTrad: async () => undefined,
       startAuthServer: async () => undefined,
     };
-    process.dir = { root: tmpdir(), src: tmpdir(), app: tmpdir(), userData: tmpdir(), logs: join(tmpdir(), 'tw-logs') };
+    process.dir = {
+      root: tmpdir(),
+      src: tmpdir(),
+      app: tmpdir(),
+      userData: tmpdir(),
+      logs: join(tmpdir(), 'tw-logs'),
+    };
     const running = runMain(shell, parts);
     shell.emitReady();
     await running;
@@ -80,13 +90,24 @@ describe('quitting', () => {
 
   it('survives members that refuse to end', () => {
     createProcessState();
-    processManager.children.add({ kill: () => { throw new Error('gone'); } });
-    processManager.files.set('x', { close: () => { throw new Error('closed'); } });
+    processManager.children.add({
+      kill: () => {
+        throw new Error('gone');
+      },
+    });
+    processManager.files.set('x', {
+      close: () => {
+        throw new Error('closed');
+      },
+    });
     expect(() => endProcessManager(processManager)).not.toThrow();
   });
 
   it('quits when all windows close, except on macOS', async () => {
-    for (const [platform, quits] of [['linux', 1], ['darwin', 0]] as const) {
+    for (const [platform, quits] of [
+      ['linux', 1],
+      ['darwin', 0],
+    ] as const) {
       const shell = new FakeShell({ platform, onExit: () => undefined });
       void runMain(shell, {
         bootloader: { splashScreen: async () => undefined, start: async () => undefined },

@@ -2,6 +2,18 @@
  * Values the system needs but that belong to the deployment, not to the code. Each can be
  * changed through the environment without touching the sources.
  */
+
+const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)+$/;
+
+/** A domain from the environment, or the default when it is not a plain host name. */
+export function hostSetting(value: string | undefined, fallback: string): string {
+  if (value === undefined || value === '') return fallback;
+  const host = value.trim().toLowerCase();
+  if (HOST_NAME.test(host)) return host;
+  console.error(`Setting ${JSON.stringify(value)} is not a host name; using ${fallback}`);
+  return fallback;
+}
+
 export const settings = {
   /** Application identifier of the chat presence integration. */
   discordClientId: process.env.TARNWICK_DISCORD_CLIENT_ID ?? '1187653459217481748',
@@ -9,4 +21,15 @@ export const settings = {
   get updateFeed(): string {
     return process.env.TARNWICK_UPDATE_FEED ?? '';
   },
+  /** The public wildcard DNS service under which route hosts name the trainer's addresses. */
+  wildcardDnsDomain: hostSetting(process.env.TARNWICK_WILDCARD_DNS_DOMAIN, 'nip.io'),
+  /**
+   * Where the tunnel server publishes the account's sub-domains, and the server itself. Reserved
+   * example names by default: the tunnel token is never sent anywhere until a deployment names
+   * its own server.
+   */
+  tunnelDomain: hostSetting(process.env.TARNWICK_TUNNEL_DOMAIN, 'tunnel.tarnwick.example'),
+  frpServerAddress: hostSetting(process.env.TARNWICK_FRP_SERVER, 'frp.tarnwick.example'),
+  /** A public tunnel client image that reads frpc.toml and takes `frpc reload`. */
+  frpClientImage: process.env.TARNWICK_FRPC_IMAGE || 'snowdreamtech/frpc:latest',
 };

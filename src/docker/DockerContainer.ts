@@ -3,7 +3,16 @@ import { spawn } from 'node:child_process';
 import { dockerCommand, endText, type DockerCommand } from './DockerCommand.js';
 import { dockerImage, listing, type DockerImage } from './DockerImage.js';
 import { sendCommunication, sendDeployLog, translate } from './deployLog.js';
-import { PELMORAY_LABEL, PROJECT_LABEL, SIDE_TOOLS, checkName, isValidName, labelValue, lines, parseSizeToMB } from './naming.js';
+import {
+  PELMORAY_LABEL,
+  PROJECT_LABEL,
+  SIDE_TOOLS,
+  checkName,
+  isValidName,
+  labelValue,
+  lines,
+  parseSizeToMB,
+} from './naming.js';
 import { runningProjects, type RunningProjects } from './runningProjects.js';
 import { UnsupportedPlatformError, commandWords, terminalCommand } from './terminal.js';
 
@@ -90,7 +99,12 @@ export class DockerContainer {
           this.command.runDocker(['network', 'connect', tool.network, container]).catch(() => undefined);
         }
       }
-      sendDeployLog({ id: container, name: container, step: 3, message: translate('Démarrage terminé avec succès') });
+      sendDeployLog({
+        id: container,
+        name: container,
+        step: 3,
+        message: translate('Démarrage terminé avec succès'),
+      });
       return true;
     } catch (error) {
       fail(errorText(error));
@@ -106,7 +120,14 @@ export class DockerContainer {
         for (const line of chunk.split('\n')) {
           const message = line.trim();
           if (message === '') continue;
-          sendDeployLog({ code_info: 'DOCKER_RUN', containerName: container, message, id: container, name: container, step: 1 });
+          sendDeployLog({
+            code_info: 'DOCKER_RUN',
+            containerName: container,
+            message,
+            id: container,
+            name: container,
+            step: 1,
+          });
         }
       };
       child.stdout?.setEncoding('utf8');
@@ -145,7 +166,9 @@ export class DockerContainer {
       terminal = terminalCommand(this.platform, container, command, title);
     } catch (error) {
       if (error instanceof UnsupportedPlatformError) {
-        throw new Error(translate("Système d'exploitation non pris en charge : %platform%", { platform: this.platform }));
+        throw new Error(
+          translate("Système d'exploitation non pris en charge : %platform%", { platform: this.platform }),
+        );
       }
       throw error;
     }

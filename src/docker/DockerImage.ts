@@ -21,7 +21,12 @@ export class DockerImage {
 
   async exists(image: string): Promise<boolean> {
     const wanted = String(image).trim();
-    const output = await listing(this.command, ['image', 'ls', '--format', '{{.ID}} _#_ {{.Repository}}:{{.Tag}}']);
+    const output = await listing(this.command, [
+      'image',
+      'ls',
+      '--format',
+      '{{.ID}} _#_ {{.Repository}}:{{.Tag}}',
+    ]);
     return lines(output).some((line) => {
       const [id = '', reference = ''] = line.split(' _#_ ').map((part) => part.trim());
       const repository = reference.includes(':') ? reference.slice(0, reference.lastIndexOf(':')) : reference;
@@ -55,7 +60,9 @@ export class DockerImage {
     return lines(output)
       .filter((line) => line.startsWith(IMAGE_PREFIX.slice(0, -1)))
       .map((line) => {
-        const [Repository = '', Tag = '', ID = '', Size = ''] = line.split(' _#_ ').map((part) => part.trim());
+        const [Repository = '', Tag = '', ID = '', Size = ''] = line
+          .split(' _#_ ')
+          .map((part) => part.trim());
         return { Repository, Tag, ID, Size };
       })
       .filter((item) => item.Repository !== '');

@@ -44,7 +44,13 @@ export class DockerNetwork {
       return false;
     }
     const label = options.label ?? 'classic-network';
-    const { code } = await this.command.runDocker(['network', 'create', '--label', `${PELMORAY_LABEL}=${label}`, name]);
+    const { code } = await this.command.runDocker([
+      'network',
+      'create',
+      '--label',
+      `${PELMORAY_LABEL}=${label}`,
+      name,
+    ]);
     return code === 0;
   }
 
@@ -69,7 +75,10 @@ export class DockerNetwork {
       '{{.Name}} _#_ {{.ID}}',
     ]);
     return lines(output).map((line) => {
-      const [Name = '', id = ''] = line.trim().split(' _#_ ').map((part) => part.trim());
+      const [Name = '', id = ''] = line
+        .trim()
+        .split(' _#_ ')
+        .map((part) => part.trim());
       return { Name, id };
     });
   }

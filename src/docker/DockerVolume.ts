@@ -30,7 +30,14 @@ export class DockerVolume {
   }
 
   async infosPelmorayVolumes(): Promise<string[]> {
-    const output = await listing(this.command, ['volume', 'ls', '--filter', `label=${PELMORAY_LABEL}`, '--format', '{{.Name}}']);
+    const output = await listing(this.command, [
+      'volume',
+      'ls',
+      '--filter',
+      `label=${PELMORAY_LABEL}`,
+      '--format',
+      '{{.Name}}',
+    ]);
     return lines(output).map((line) => line.trim());
   }
 

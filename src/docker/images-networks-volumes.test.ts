@@ -46,12 +46,15 @@ describe('images', () => {
     ctx.rules([
       {
         args: ['image', 'ls', '--format', '{{.Repository}} _#_ {{.Tag}} _#_ {{.ID}} _#_ {{.Size}}'],
-        stdout: 'tarnwick/php_8-apache _#_ latest _#_ 4f2a9c1b7d3e _#_ 512MB\nnginx _#_ latest _#_ 9a8b7c6d5e4f _#_ 1.5GB\n',
+        stdout:
+          'tarnwick/php_8-apache _#_ latest _#_ 4f2a9c1b7d3e _#_ 512MB\nnginx _#_ latest _#_ 9a8b7c6d5e4f _#_ 1.5GB\n',
       },
     ]);
     const images = new DockerImage(command());
     const items = await images.infosPelmorayImages();
-    expect(items).toEqual([{ Repository: 'tarnwick/php_8-apache', Tag: 'latest', ID: '4f2a9c1b7d3e', Size: '512MB' }]);
+    expect(items).toEqual([
+      { Repository: 'tarnwick/php_8-apache', Tag: 'latest', ID: '4f2a9c1b7d3e', Size: '512MB' },
+    ]);
     expect(images.getTotalSize([{ Size: '1.5GB' }, { Size: '512MB' }])).toBe(2048);
   });
 
@@ -77,7 +80,9 @@ describe('networks', () => {
         stdout: 'ctf_7_default _#_ 2b3c4d5e6f7a\nctf_70_default _#_ 3c4d5e6f7a8b\nbridge _#_ 1a2b3c4d5e6f\n',
       },
     ]);
-    await expect(new DockerNetwork(command()).getNetworksByIdCTF('07')).resolves.toEqual([{ Name: 'ctf_7_default', ID: '2b3c4d5e6f7a' }]);
+    await expect(new DockerNetwork(command()).getNetworksByIdCTF('07')).resolves.toEqual([
+      { Name: 'ctf_7_default', ID: '2b3c4d5e6f7a' },
+    ]);
   });
 
   it('exists reads the default table; create skips an existing network and labels a new one', async () => {
@@ -97,13 +102,18 @@ describe('networks', () => {
     ctx.rules([
       { args: ['network', 'ls'], stderr: 'permission denied' },
       { args: ['network', 'remove', 'gone'], exit: 1, stderr: 'network gone not found' },
-      { args: ['network', 'ls', '--filter', 'label=dm.ctf.pelmoray', '--format', '{{.Name}} _#_ {{.ID}}'], stdout: 'lab_net _#_ 9f8e7d6c5b4a\n' },
+      {
+        args: ['network', 'ls', '--filter', 'label=dm.ctf.pelmoray', '--format', '{{.Name}} _#_ {{.ID}}'],
+        stdout: 'lab_net _#_ 9f8e7d6c5b4a\n',
+      },
     ]);
     const networks = new DockerNetwork(command());
     await expect(networks.exists('bridge')).rejects.toThrow('Erreur Docker: permission denied');
     await expect(networks.remove('gone')).resolves.toBe(false);
     await expect(networks.remove('-f')).resolves.toBe(false);
-    await expect(networks.infosPelmorayNetworks()).resolves.toEqual([{ Name: 'lab_net', id: '9f8e7d6c5b4a' }]);
+    await expect(networks.infosPelmorayNetworks()).resolves.toEqual([
+      { Name: 'lab_net', id: '9f8e7d6c5b4a' },
+    ]);
   });
 });
 
@@ -114,7 +124,10 @@ describe('volumes', () => {
       { args: ['volume', 'create', 'ctf_12_data'], exit: 1 },
       { args: ['volume', 'ls'], stdout: 'DRIVER    VOLUME NAME\nlocal     ctf_12_data\n' },
       { args: ['volume', 'ls', '--format', '{{.Name}}'], stdout: 'ctf_12_data\nctf_120_data\n' },
-      { args: ['volume', 'ls', '--filter', 'label=dm.ctf.pelmoray', '--format', '{{.Name}}'], stdout: '\nlab_vol\n' },
+      {
+        args: ['volume', 'ls', '--filter', 'label=dm.ctf.pelmoray', '--format', '{{.Name}}'],
+        stdout: '\nlab_vol\n',
+      },
       { args: ['volume', 'remove', 'ctf_12_data'], exit: 1 },
     ]);
     const volumes = new DockerVolume(command());

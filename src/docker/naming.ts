@@ -23,7 +23,14 @@ export interface SideTool {
 
 /** In the order the attachment handles them. */
 export const SIDE_TOOLS: readonly SideTool[] = [
-  { name: 'bot', labelKey: 'dm.ctf.pelmoray.bot', containerName: 'botserver', network: 'bot_default', deployId: 'tool-bot', deployName: 'BotServer' },
+  {
+    name: 'bot',
+    labelKey: 'dm.ctf.pelmoray.bot',
+    containerName: 'botserver',
+    network: 'bot_default',
+    deployId: 'tool-bot',
+    deployName: 'BotServer',
+  },
   {
     name: 'webssh',
     labelKey: 'dm.ctf.pelmoray.webssh',

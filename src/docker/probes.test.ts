@@ -22,7 +22,10 @@ describe('engine probes', () => {
     await expect(isInstalled()).rejects.toThrow(/^Erreur : /);
     expect(globalThis.dockerVersion).toBe('');
     await expect(isRunning()).rejects.toThrow(/^Erreur: /);
-    await expect(dockerService.dockerStatus()).resolves.toEqual({ dockerInstalled: false, dockerRunning: false });
+    await expect(dockerService.dockerStatus()).resolves.toEqual({
+      dockerInstalled: false,
+      dockerRunning: false,
+    });
     expect(globalThis.dockerInstalled).toBe(false);
     expect(globalThis.dockerRunning).toBe(false);
   });
@@ -34,7 +37,10 @@ describe('engine probes', () => {
     ]);
     await expect(isInstalled()).resolves.toBe(`Docker est installé: ${VERSION}`);
     expect(globalThis.dockerVersion).toBe(VERSION);
-    await expect(dockerService.dockerStatus()).resolves.toEqual({ dockerInstalled: true, dockerRunning: false });
+    await expect(dockerService.dockerStatus()).resolves.toEqual({
+      dockerInstalled: true,
+      dockerRunning: false,
+    });
   });
 
   it('running, even with warnings of docker info on standard error', async () => {
@@ -43,7 +49,10 @@ describe('engine probes', () => {
       { args: ['info'], stdout: 'Server: ...', stderr: 'WARNING: No swap limit support' },
     ]);
     await expect(isRunning()).resolves.toBe('Docker est démarré');
-    await expect(dockerService.dockerStatus()).resolves.toEqual({ dockerInstalled: true, dockerRunning: true });
+    await expect(dockerService.dockerStatus()).resolves.toEqual({
+      dockerInstalled: true,
+      dockerRunning: true,
+    });
   });
 
   it('a warning of docker --version fails the probe but keeps the version text', async () => {
@@ -115,7 +124,11 @@ describe('Docker missing: every family answers, none crashes or hangs', () => {
     ['labelled containers', () => container().getAllContainersOfPelmoray(), { rejects: /ENOENT/ }],
     ['retag of a container image', () => container().controlsImageBy('web', 'nginx'), { resolves: true }],
     ['project running test', () => compose().running(3), { rejects: /^Docker exited with code -1: $/ }],
-    ['project removal', () => compose().removeProject(3, null, true, false), { rejects: /^Docker exited with code -1/ }],
+    [
+      'project removal',
+      () => compose().removeProject(3, null, true, false),
+      { rejects: /^Docker exited with code -1/ },
+    ],
     ['tool-network attachment', () => compose().connectGlobalNetworks('ctf_3'), { resolves: undefined }],
     ['image exists', () => new DockerImage(command()).exists('nginx'), { rejects: /ENOENT/ }],
     ['image retag', () => new DockerImage(command()).addTag('nginx', 'nginx'), { resolves: true }],
@@ -141,7 +154,9 @@ describe('Docker missing: every family answers, none crashes or hangs', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       expect(() => container().exec('netcat', 'nc -lvnp 4444')).not.toThrow();
-      await vi.waitFor(() => expect(logged).toHaveBeenCalledWith('Terminal could not be opened:', expect.any(Error)));
+      await vi.waitFor(() =>
+        expect(logged).toHaveBeenCalledWith('Terminal could not be opened:', expect.any(Error)),
+      );
     } finally {
       logged.mockRestore();
     }

@@ -66,7 +66,14 @@ export class RunningProjects {
   }
 
   private async list(): Promise<Map<string, ProjectContainer[]>> {
-    const result = await this.command.runDocker(['ps', '-a', '--filter', `label=${PROJECT_LABEL}`, '--format', ALL_PROJECTS_FORMAT]);
+    const result = await this.command.runDocker([
+      'ps',
+      '-a',
+      '--filter',
+      `label=${PROJECT_LABEL}`,
+      '--format',
+      ALL_PROJECTS_FORMAT,
+    ]);
     if (result.code !== 0) throw listingFailure(result);
     const projects = new Map<string, ProjectContainer[]>();
     for (const line of lines(result.stdout)) {

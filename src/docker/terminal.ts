@@ -43,7 +43,12 @@ function windowTitle(title: string): string {
   return `"${safe === '' ? 'Tarnwick' : safe}"`;
 }
 
-export function terminalCommand(platform: NodeJS.Platform, container: string, command: string, title: string): TerminalCommand {
+export function terminalCommand(
+  platform: NodeJS.Platform,
+  container: string,
+  command: string,
+  title: string,
+): TerminalCommand {
   checkName('container', container);
   const words = commandWords(command);
   switch (platform) {
@@ -57,9 +62,15 @@ export function terminalCommand(platform: NodeJS.Platform, container: string, co
         windowsVerbatimArguments: true,
       };
     case 'linux':
-      return { program: 'gnome-terminal', args: ['--', 'bash', '-c', BASH_SCRIPT, BASH_SCRIPT_NAME, container, ...words] };
+      return {
+        program: 'gnome-terminal',
+        args: ['--', 'bash', '-c', BASH_SCRIPT, BASH_SCRIPT_NAME, container, ...words],
+      };
     case 'darwin':
-      return { program: 'osascript', args: [...OSASCRIPT_LINES.flatMap((line) => ['-e', line]), container, ...words] };
+      return {
+        program: 'osascript',
+        args: [...OSASCRIPT_LINES.flatMap((line) => ['-e', line]), container, ...words],
+      };
     default:
       throw new UnsupportedPlatformError(platform);
   }

@@ -27,7 +27,12 @@ describe('challenge status watches', () => {
   it('sends every status at once, then only the changes every 2 seconds', async () => {
     watches.start(window, 3, source);
     await vi.advanceTimersByTimeAsync(0);
-    expect(sentLists()).toEqual([[{ id: '1', status: 'disponible' }, { id: '2', status: 'indisponible' }]]);
+    expect(sentLists()).toEqual([
+      [
+        { id: '1', status: 'disponible' },
+        { id: '2', status: 'indisponible' },
+      ],
+    ]);
     await vi.advanceTimersByTimeAsync(2000);
     expect(window.sent).toHaveLength(1);
     statuses[2] = 'pending_downloading';
@@ -61,7 +66,9 @@ describe('challenge status watches', () => {
 
   it('sends nothing to a page that went away while its statuses were being read', async () => {
     let finish: (rows: Array<{ id: string; status: string }>) => void = () => undefined;
-    const slow = vi.fn(() => new Promise<Array<{ id: string; status: string }>>((resolve) => (finish = resolve)));
+    const slow = vi.fn(
+      () => new Promise<Array<{ id: string; status: string }>>((resolve) => (finish = resolve)),
+    );
     watches.start(window, 3, slow);
     watches.endFor(window);
     finish([{ id: '1', status: 'demarre' }]);

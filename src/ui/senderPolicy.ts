@@ -14,10 +14,12 @@ export function admitCall(
 ): Admission {
   if (!sender || typeof sender !== 'object') return { ok: false, reason: 'unknown sender' };
   if (sender.isMainFrame !== true) return { ok: false, reason: 'not the top frame' };
-  if (sender.origin !== origin) return { ok: false, reason: `origin ${String(sender.origin)} is not the interface` };
+  if (sender.origin !== origin)
+    return { ok: false, reason: `origin ${String(sender.origin)} is not the interface` };
   const window = windows.get(sender.windowId);
   if (!window || window.isDestroyed()) return { ok: false, reason: 'not one of our windows' };
   if (sender.kind !== window.kind) return { ok: false, reason: 'window kind does not match' };
-  if (!allowedKinds.has(window.kind)) return { ok: false, reason: `channel not open to the ${window.kind} window` };
+  if (!allowedKinds.has(window.kind))
+    return { ok: false, reason: `channel not open to the ${window.kind} window` };
   return { ok: true, window };
 }

@@ -2,7 +2,8 @@
  * How answers cross the shell, which carries JSON only: "nothing" and null stay apart, and a
  * failure that a handler lets through travels as its message.
  */
-export type EncodedAnswer = { ok: true; value: unknown } | { ok: true; nothing: true } | { ok: false; message: string };
+export type EncodedAnswer =
+  { ok: true; value: unknown } | { ok: true; nothing: true } | { ok: false; message: string };
 
 export function encodeValue(value: unknown): EncodedAnswer {
   if (value === undefined) return { ok: true, nothing: true };

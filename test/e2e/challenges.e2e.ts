@@ -15,7 +15,14 @@ import { until } from './support/processes.js';
 /** A docker challenge of the shipped catalogue with a repository of its own ("robots"). */
 const ID = '43';
 const PROJECT = `ctf_${ID}`;
-const STATUS_LISTING = ['ps', '-a', '--filter', 'label=com.docker.compose.project', '--format', ALL_PROJECTS_FORMAT];
+const STATUS_LISTING = [
+  'ps',
+  '-a',
+  '--filter',
+  'label=com.docker.compose.project',
+  '--format',
+  ALL_PROJECTS_FORMAT,
+];
 
 /** The Docker command line as the application sees it, with the project up or not. */
 function dockerRules(running: boolean): FakeRule[] {
@@ -23,9 +30,22 @@ function dockerRules(running: boolean): FakeRule[] {
     { args: ['--version'], stdout: 'Docker version 27.3.1, build ce12230\n' },
     { args: ['info'], stdout: 'Server Version: 27.3.1\n' },
     { args: ['compose', 'version'], stdout: 'Docker Compose version v2.29.7\n' },
-    { argsPrefix: ['compose', '-f', { regex: 'docker-compose\\.yml$' }, 'up', '-d'], chunks: [{ stream: 'stderr', data: ` Container ${PROJECT}-web-1  Started\n` }] },
+    {
+      argsPrefix: ['compose', '-f', { regex: 'docker-compose\\.yml$' }, 'up', '-d'],
+      chunks: [{ stream: 'stderr', data: ` Container ${PROJECT}-web-1  Started\n` }],
+    },
     { args: STATUS_LISTING, stdout: running ? `${PROJECT}_#_nginx:alpine_#_Up 3 seconds_#_web\n` : '' },
-    { args: ['ps', '-a', '--filter', `label=com.docker.compose.project=${PROJECT}`, '--format', '{{.ID}}_#_{{.Image}}'], stdout: running ? 'c0ffee_#_nginx:alpine\n' : '' },
+    {
+      args: [
+        'ps',
+        '-a',
+        '--filter',
+        `label=com.docker.compose.project=${PROJECT}`,
+        '--format',
+        '{{.ID}}_#_{{.Image}}',
+      ],
+      stdout: running ? 'c0ffee_#_nginx:alpine\n' : '',
+    },
     // Anything else (image tags, network and volume listings, removals): a quiet success.
     { program: 'docker', stdout: '' },
   ];
@@ -51,7 +71,11 @@ const watchedStatus = () =>
   }, ID);
 
 const statusBecomes = (status: string, timeoutMs = 20_000) =>
-  until(async () => ((await watchedStatus()) === status ? true : undefined), timeoutMs, `status "${status}"\n${app.output()}`);
+  until(
+    async () => ((await watchedStatus()) === status ? true : undefined),
+    timeoutMs,
+    `status "${status}"\n${app.output()}`,
+  );
 
 beforeAll(async () => {
   server = await startGitHttpsServer({ repositories: { 'challenges/robots': WEB_CHALLENGE } });
@@ -66,7 +90,11 @@ beforeAll(async () => {
     },
   });
   main = await app.mainWindow();
-  await until(() => main.evaluate(() => Boolean((window as PageWindow).api?.challenges)), 20_000, 'the bridge');
+  await until(
+    () => main.evaluate(() => Boolean((window as PageWindow).api?.challenges)),
+    20_000,
+    'the bridge',
+  );
 });
 
 afterAll(async () => {
@@ -85,14 +113,18 @@ describe('a challenge from download to removal', () => {
     category = record.category;
 
     const listed = await call('challenges', 'getChallenges', category);
-    expect(listed.find((challenge: { id: string }) => challenge.id === ID)).toMatchObject({ status: 'indisponible' });
+    expect(listed.find((challenge: { id: string }) => challenge.id === ID)).toMatchObject({
+      status: 'indisponible',
+    });
 
     await main.evaluate((id) => {
       const page = window as PageWindow;
       page.statusUpdates = [];
       page.notifications = [];
       page.api.challenges.onStatusUpdate((updates: unknown[]) => page.statusUpdates.push(...updates));
-      page.api.desktop.onCommunication((_sender: unknown, message: unknown) => page.notifications.push(message));
+      page.api.desktop.onCommunication((_sender: unknown, message: unknown) =>
+        page.notifications.push(message),
+      );
       page.api.challenges.startWatching(id);
     }, category);
     await statusBecomes('indisponible');
@@ -104,7 +136,9 @@ describe('a challenge from download to removal', () => {
     expect(existsSync(join(folder, 'docker-compose.yml'))).toBe(true);
     expect(server.requests.some((request) => request.path.startsWith('/challenges/robots'))).toBe(true);
     await statusBecomes('disponible');
-    const notifications = await main.evaluate(() => (window as PageWindow).notifications as Array<Record<string, unknown>>);
+    const notifications = await main.evaluate(
+      () => (window as PageWindow).notifications as Array<Record<string, unknown>>,
+    );
     expect(notifications).toContainEqual({ code_info: 'SUCCESS_CTF_DOWNLOAD', status: 'disponible', id: ID });
     expect(await action('presentation')).toBe(`ctf://CTF_${ID}/presentation/index.html`);
   });
@@ -113,7 +147,13 @@ describe('a challenge from download to removal', () => {
     docker.setRules(dockerRules(true));
     expect(await action('start_docker')).toBe('SUCCESS_CTF_DOCKER_START');
     const up = docker.calls().find((call) => call.args.includes('up'));
-    expect(up?.args).toEqual(['compose', '-f', join(app.userData, 'challenges', `CTF_${ID}`, 'docker-compose.yml'), 'up', '-d']);
+    expect(up?.args).toEqual([
+      'compose',
+      '-f',
+      join(app.userData, 'challenges', `CTF_${ID}`, 'docker-compose.yml'),
+      'up',
+      '-d',
+    ]);
     const port = Number(up?.env.PORT);
     expect(port).toBeGreaterThanOrEqual(3000);
     expect(port).toBeLessThanOrEqual(3050);
@@ -126,7 +166,11 @@ describe('a challenge from download to removal', () => {
 
   it('stops it, removing its containers', async () => {
     expect(await action('stop_docker')).toBeUndefined();
-    await until(() => docker.calls().some((call) => call.args.join(' ') === 'container rm -f c0ffee') || undefined, 10_000, 'the container removal');
+    await until(
+      () => docker.calls().some((call) => call.args.join(' ') === 'container rm -f c0ffee') || undefined,
+      10_000,
+      'the container removal',
+    );
     docker.setRules(dockerRules(false));
     await statusBecomes('disponible');
   });

@@ -13,7 +13,10 @@ export class DiscordRPC {
   readonly activity: SetActivity;
 
   constructor(
-    private readonly client: PresenceClient = new Client({ clientId: settings.discordClientId, transport: { type: 'ipc' } }),
+    private readonly client: PresenceClient = new Client({
+      clientId: settings.discordClientId,
+      transport: { type: 'ipc' },
+    }),
   ) {
     this.activity = {
       details: 'Ce challenge sur Tarnwick',

@@ -18,7 +18,9 @@ describe('logger', () => {
     logger.error('Échec', new Error('boom'), 42, undefined);
     logger.info({ a: 1 });
     const text = readFileSync(join(folder, 'logs-2025-03-14.log'), 'utf8');
-    expect(text).toBe('[2025-03-14T09:26:53.589Z] [ERROR] Échec Error: boom 42 \n[2025-03-14T09:26:53.589Z] [INFO] [object Object]\n');
+    expect(text).toBe(
+      '[2025-03-14T09:26:53.589Z] [ERROR] Échec Error: boom 42 \n[2025-03-14T09:26:53.589Z] [INFO] [object Object]\n',
+    );
   });
 
   it('starts a new file at midnight UTC', () => {
@@ -27,7 +29,8 @@ describe('logger', () => {
   });
 
   it('keeps at most 20 log files, deleting the lowest names first, before the append', () => {
-    for (let day = 1; day <= 25; day++) writeFileSync(join(folder, `logs-2025-01-${String(day).padStart(2, '0')}.log`), '');
+    for (let day = 1; day <= 25; day++)
+      writeFileSync(join(folder, `logs-2025-01-${String(day).padStart(2, '0')}.log`), '');
     writeFileSync(join(folder, 'logs-notes.log'), '');
     writeFileSync(join(folder, 'other.txt'), '');
     createLogger({ folder, env: { DEBUG: 'true' }, now: fixed('2025-02-01T00:00:00.000Z') }).log('x');

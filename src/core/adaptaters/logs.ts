@@ -81,7 +81,12 @@ export function createLogger(options: LoggerOptions): Logger {
     };
   }
 
-  return { log: logFactory('log'), info: logFactory('info'), error: logFactory('error'), warning: logFactory('warning') };
+  return {
+    log: logFactory('log'),
+    info: logFactory('info'),
+    error: logFactory('error'),
+    warning: logFactory('warning'),
+  };
 }
 
 /** The registry's `logs` service. */

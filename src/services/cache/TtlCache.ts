@@ -11,7 +11,8 @@ export async function cache<T>(name: string, producer: () => T | Promise<T>, ttl
   const entry = store().get(name);
   if (entry && noted <= entry.expiresAt) return entry.value as T;
   const value = await producer();
-  if (value !== null && value !== undefined) store().set(name, { value, expiresAt: noted + ttlSeconds * 1000 });
+  if (value !== null && value !== undefined)
+    store().set(name, { value, expiresAt: noted + ttlSeconds * 1000 });
   return value;
 }
 

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +13,9 @@ import {
   WEB_CHALLENGE,
 } from '../../../test/fakes/git/challengeFixtures.js';
 import { Ctfs } from './Ctfs.js';
-import type { ComposeDriver } from './types.js';
+import { stagingRoot } from './downloadStaging.js';
+import { cloneRepository, type CloneLimits } from './gitClone.js';
+import type { ComposeDriver, CtfsDeps } from './types.js';
 
 let server: GitHttpsServer;
 
@@ -25,24 +28,48 @@ const notRunning: ComposeDriver = {
 
 beforeAll(async () => {
   server = await startGitHttpsServer({
-    repositories: { 'web-1': WEB_CHALLENGE },
+    repositories: {
+      'web-1': WEB_CHALLENGE,
+      // Big enough that a transfer cut after its first bytes is cut half-way through the pack.
+      big: {
+        commits: [
+          {
+            'docker-compose.yml': 'services: {}\n',
+            'files/noise.txt': randomBytes(150_000).toString('base64'),
+          },
+        ],
+      },
+      stalled: WEB_CHALLENGE,
+    },
     files: { 'capture.pcap': { body: Buffer.from([0xd4, 0xc3, 0xb2, 0xa1]) } },
   });
 });
 afterAll(() => server.stop());
 
-function lifecycle(challenges: MemoryChallenges, settings: Record<string, string> = {}) {
-  const deps = testDeps(server, { challenges, config: new MemorySettings(settings), compose: notRunning });
+function lifecycle(
+  challenges: MemoryChallenges,
+  settings: Record<string, string> = {},
+  overrides: Partial<CtfsDeps> = {},
+) {
+  const deps = testDeps(server, {
+    challenges,
+    config: new MemorySettings(settings),
+    compose: notRunning,
+    ...overrides,
+  });
   return { ctfs: new Ctfs(mkdtempSync(join(tmpdir(), 'ctfs-')), deps), deps };
 }
 
 describe('download', () => {
   it('clones one commit, fetches the extra files and reports in order', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const challenges = new MemoryChallenges().add(challengeRecord('7', { repository: server.repositoryUrl('web-1') }), [
-      { filename: 'capture.pcap', url: server.fileUrl('capture.pcap') },
-      { filename: 'missing.txt', url: server.fileUrl('missing.txt') },
-    ]);
+    const challenges = new MemoryChallenges().add(
+      challengeRecord('7', { repository: server.repositoryUrl('web-1') }),
+      [
+        { filename: 'capture.pcap', url: server.fileUrl('capture.pcap') },
+        { filename: 'missing.txt', url: server.fileUrl('missing.txt') },
+      ],
+    );
     const { ctfs, deps } = lifecycle(challenges);
 
     expect(await ctfs.download('7')).toBe('SUCCESS_CTF_DOWNLOAD');
@@ -60,7 +87,9 @@ describe('download', () => {
   });
 
   it('does nothing for a challenge already downloaded', async () => {
-    const challenges = new MemoryChallenges().add(challengeRecord('8', { repository: server.repositoryUrl('web-1') }));
+    const challenges = new MemoryChallenges().add(
+      challengeRecord('8', { repository: server.repositoryUrl('web-1') }),
+    );
     const { ctfs, deps } = lifecycle(challenges);
     mkdirSync(join(ctfs.mainDirectory, 'CTF_8'));
     const before = server.requests.length;
@@ -84,18 +113,6 @@ describe('download', () => {
     expect(readdirSync(ctfs.mainDirectory)).toEqual([]);
   });
 
-  it('reports a failed clone, removes its marker and keeps the folder', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    const challenges = new MemoryChallenges().add(challengeRecord('10', { repository: server.repositoryUrl('no-such-repo') }));
-    const { ctfs, deps } = lifecycle(challenges);
-    expect(await ctfs.download('10')).toBe('ERROR_CTF_DOWNLOAD');
-    expect(existsSync(ctfs.getPendingDownloadingCTF('10'))).toBe(false);
-    expect(deps.notifications.slice(1)).toEqual([
-      { code_info: 'ERROR_CTF_DOWNLOAD', status: 'ERROR_DOWNLOAD', id: '10' },
-      { code_info: 'CURRENT_STATUS', status: 'disponible', id: '10' },
-    ]);
-  });
-
   it('clones a shared folder once when two of its challenges are downloaded at once', async () => {
     const challenges = new MemoryChallenges()
       .add(challengeRecord('21', { repository: server.repositoryUrl('web-1'), dirname: 'shared_web' }))
@@ -110,48 +127,149 @@ describe('download', () => {
 
   it('refuses extra file names that leave the folder', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const challenges = new MemoryChallenges().add(challengeRecord('11', { repository: server.repositoryUrl('web-1') }), [
-      { filename: '../escaped.txt', url: server.fileUrl('capture.pcap') },
-    ]);
+    const challenges = new MemoryChallenges().add(
+      challengeRecord('11', { repository: server.repositoryUrl('web-1') }),
+      [{ filename: '../escaped.txt', url: server.fileUrl('capture.pcap') }],
+    );
     const { ctfs } = lifecycle(challenges);
     expect(await ctfs.download('11')).toBe('SUCCESS_CTF_DOWNLOAD');
     expect(existsSync(join(ctfs.mainDirectory, 'escaped.txt'))).toBe(false);
   });
 });
 
-describe('status', () => {
-  const running = (id: string) => ({ ...notRunning, checkRunning: async (other: string | number) => String(other) === id });
+/** A failed download leaves the challenge as it was before: no folder, no marker, no temporary folder. */
+async function expectNothingLeft(ctfs: Ctfs, id: string): Promise<void> {
+  expect(readdirSync(ctfs.mainDirectory)).toEqual([]);
+  expect(readdirSync(stagingRoot(ctfs.mainDirectory))).toEqual([]);
+  expect(await ctfs.getStatus(id)).toBe('indisponible');
+}
+
+describe('a download that fails or stalls', () => {
+  const cutHalfWay = () => server.setFault('/big/git-upload-pack', { afterBytes: 20_000, then: 'drop' });
 
   it.each([
-    ['running project wins over a marker', { running: true, marker: 'loading', folder: true }, 'docker', true, 'demarre'],
+    ['the remote has no such repository', 'no-such-repo', {}],
+    ['the transfer is cut half-way through the pack', 'big', { arrange: cutHalfWay }],
+    [
+      'the extra files fail after the clone',
+      'web-1',
+      { downloadFiles: () => Promise.reject(new Error('disk full')) },
+    ],
+  ])(
+    '%s: answers the failure and leaves nothing',
+    async (_case, repository, options: { arrange?: () => void } & Partial<CtfsDeps>) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const { arrange, ...overrides } = options;
+      arrange?.();
+      const challenges = new MemoryChallenges().add(
+        challengeRecord('10', { repository: server.repositoryUrl(repository) }),
+      );
+      const { ctfs, deps } = lifecycle(challenges, {}, overrides);
+
+      expect(await ctfs.download('10')).toBe('ERROR_CTF_DOWNLOAD');
+
+      expect(deps.notifications.slice(1)).toEqual([
+        { code_info: 'ERROR_CTF_DOWNLOAD', status: 'ERROR_DOWNLOAD', id: '10' },
+        { code_info: 'CURRENT_STATUS', status: 'indisponible', id: '10' },
+      ]);
+      await expectNothingLeft(ctfs, '10');
+      if (!arrange) return;
+      // Nothing stands in the way of the next try.
+      server.setFault('/big/git-upload-pack', undefined);
+      expect(await ctfs.download('10')).toBe('SUCCESS_CTF_DOWNLOAD');
+      expect(existsSync(join(ctfs.mainDirectory, 'CTF_10', 'files', 'noise.txt'))).toBe(true);
+    },
+  );
+
+  it.each([
+    ['the no-progress limit', { timeoutMs: 30_000, idleMs: 700 }, /no progress for 700 ms/],
+    ['the time limit', { timeoutMs: 900, idleMs: 30_000 }, /no end after 900 ms/],
+  ])(
+    'ends a clone from a server that accepts and never answers at %s',
+    async (_case, limits: CloneLimits, reason) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      server.setFault('/stalled', { then: 'hang' });
+      const env = { ...process.env, GIT_SSL_CAINFO: server.caFile };
+      const challenges = new MemoryChallenges().add(
+        challengeRecord('12', { repository: server.repositoryUrl('stalled') }),
+      );
+      const { ctfs } = lifecycle(
+        challenges,
+        {},
+        { clone: (address, folder) => cloneRepository(address, folder, env, limits) },
+      );
+
+      expect(await ctfs.download('12')).toBe('ERROR_CTF_DOWNLOAD');
+
+      expect(server.requests.some((request) => request.path.startsWith('/stalled/'))).toBe(true);
+      expect(console.error).toHaveBeenCalledWith(
+        'Download of challenge 12 failed:',
+        expect.objectContaining({ message: expect.stringMatching(reason) }),
+      );
+      await expectNothingLeft(ctfs, '12');
+      // git's transfer helper held the connection: it ended with git.
+      await vi.waitFor(() => expect(server.heldConnections()).toBe(0), { timeout: 3000 });
+    },
+  );
+});
+
+describe('status', () => {
+  const running = (id: string) => ({
+    ...notRunning,
+    checkRunning: async (other: string | number) => String(other) === id,
+  });
+
+  it.each([
+    [
+      'running project wins over a marker',
+      { running: true, marker: 'loading', folder: true },
+      'docker',
+      true,
+      'demarre',
+    ],
     ['download under way', { marker: 'downloading' }, 'docker', true, 'pending_downloading'],
     ['start under way', { marker: 'loading', folder: true }, 'docker', true, 'pending_loading'],
     ['docker challenge without Docker', { folder: true }, 'docker', false, 'no_docker'],
     ['file challenge without Docker', { folder: true }, 'file', false, 'disponible'],
     ['docker_and_file challenge without Docker', { folder: true }, 'docker_and_file', false, 'disponible'],
     ['not downloaded', {}, 'docker', true, 'indisponible'],
-  ])('%s', async (_case, state: { running?: boolean; marker?: string; folder?: boolean }, type, installed, expected) => {
-    const challenges = new MemoryChallenges().add(challengeRecord('5', { type }));
-    const deps = testDeps(undefined, {
-      challenges,
-      config: new MemorySettings(),
-      compose: state.running ? running('5') : notRunning,
-      dockerInstalled: () => installed,
-    });
-    const ctfs = new Ctfs(mkdtempSync(join(tmpdir(), 'ctfs-')), deps);
-    if (state.folder) mkdirSync(join(ctfs.mainDirectory, 'CTF_5'));
-    if (state.marker) writeFileSync(join(ctfs.mainDirectory, `pending_${state.marker}_CTF_5`), 'now');
-    expect(await ctfs.getStatus('5')).toBe(expected);
-  });
+  ])(
+    '%s',
+    async (
+      _case,
+      state: { running?: boolean; marker?: string; folder?: boolean },
+      type,
+      installed,
+      expected,
+    ) => {
+      const challenges = new MemoryChallenges().add(challengeRecord('5', { type }));
+      const deps = testDeps(undefined, {
+        challenges,
+        config: new MemorySettings(),
+        compose: state.running ? running('5') : notRunning,
+        dockerInstalled: () => installed,
+      });
+      const ctfs = new Ctfs(mkdtempSync(join(tmpdir(), 'ctfs-')), deps);
+      if (state.folder) mkdirSync(join(ctfs.mainDirectory, 'CTF_5'));
+      if (state.marker) writeFileSync(join(ctfs.mainDirectory, `pending_${state.marker}_CTF_5`), 'now');
+      expect(await ctfs.getStatus('5')).toBe(expected);
+    },
+  );
 
   it.each([['0'], ['-3'], ['web']])('gives nothing for the id %s', async (id) => {
-    const ctfs = new Ctfs(mkdtempSync(join(tmpdir(), 'ctfs-')), testDeps(undefined, { challenges: new MemoryChallenges() }));
+    const ctfs = new Ctfs(
+      mkdtempSync(join(tmpdir(), 'ctfs-')),
+      testDeps(undefined, { challenges: new MemoryChallenges() }),
+    );
     expect(await ctfs.getStatus(id)).toBeUndefined();
   });
 
   it('refuses a record whose folder name could leave the challenges folder', async () => {
     const challenges = new MemoryChallenges().add(challengeRecord('6', { dirname: '../..' }));
-    const ctfs = new Ctfs(mkdtempSync(join(tmpdir(), 'ctfs-')), testDeps(undefined, { challenges, compose: notRunning }));
+    const ctfs = new Ctfs(
+      mkdtempSync(join(tmpdir(), 'ctfs-')),
+      testDeps(undefined, { challenges, compose: notRunning }),
+    );
     await expect(ctfs.getStatus('6')).rejects.toThrow(/Invalid challenge folder name/);
   });
 

@@ -2,7 +2,12 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { challengeRecord, MemoryChallenges, MemorySettings, testDeps } from '../../../test/fakes/git/challengeFixtures.js';
+import {
+  challengeRecord,
+  MemoryChallenges,
+  MemorySettings,
+  testDeps,
+} from '../../../test/fakes/git/challengeFixtures.js';
 import { Ctfs } from './Ctfs.js';
 import type { ChallengeRoute, ComposeDriver, CtfsDeps, DockerRun } from './types.js';
 
@@ -20,14 +25,19 @@ function dockerWith(containers: Record<string, object>): DockerRun {
 }
 
 function published(...ports: string[]) {
-  return { Config: { Env: ['PATH=/usr/bin'] }, NetworkSettings: { Ports: Object.fromEntries(ports.map((p, i) => [`${i}/tcp`, [{ HostPort: p }]])) } };
+  return {
+    Config: { Env: ['PATH=/usr/bin'] },
+    NetworkSettings: { Ports: Object.fromEntries(ports.map((p, i) => [`${i}/tcp`, [{ HostPort: p }]])) },
+  };
 }
 
 function lifecycle(overrides: Partial<CtfsDeps> = {}, settings: Record<string, string> = {}) {
   const saved: ChallengeRoute[] = [];
   const challenges = new MemoryChallenges()
     .add(challengeRecord('1'))
-    .add(challengeRecord('2', { type: 'file' }), [{ filename: 'notes.txt', url: 'https://files.example/notes.txt' }])
+    .add(challengeRecord('2', { type: 'file' }), [
+      { filename: 'notes.txt', url: 'https://files.example/notes.txt' },
+    ])
     .add(challengeRecord('3'))
     .add(challengeRecord('4'));
   const deps = testDeps(undefined, {
@@ -46,22 +56,38 @@ function lifecycle(overrides: Partial<CtfsDeps> = {}, settings: Record<string, s
 
 describe('publishing a challenge as a route', () => {
   it.each([
-    ['a running container naming PORT in its environment', { a: { ...published('8080'), Config: { Env: ['PORT=3007'] } } }, '3007'],
+    [
+      'a running container naming PORT in its environment',
+      { a: { ...published('8080'), Config: { Env: ['PORT=3007'] } } },
+      '3007',
+    ],
     ['the first published port other than 80', { a: published('80'), b: published('3004') }, '3004'],
     ['port 80 when nothing runs', {}, '80'],
   ])('points at %s', async (_case, containers, port) => {
     const { ctfs, saved, folder } = lifecycle({ docker: dockerWith(containers) });
     folder('1');
     expect(await ctfs.addToRoutes('1')).toEqual({ success: true });
-    expect(saved[0]).toMatchObject({ route: 'ctf_1', type: 'challenge', containerName: 'host.docker.internal', containerPort: port });
+    expect(saved[0]).toMatchObject({
+      route: 'ctf_1',
+      type: 'challenge',
+      containerName: 'host.docker.internal',
+      containerPort: port,
+    });
     expect(saved[0].title).toBe('Défi 1');
   });
 
   it('publishes a web SSH challenge on the web SSH port, whatever runs', async () => {
-    const { ctfs, saved, folder } = lifecycle({ docker: dockerWith({ a: published('3002') }) }, { port_webssh: '4100' });
+    const { ctfs, saved, folder } = lifecycle(
+      { docker: dockerWith({ a: published('3002') }) },
+      { port_webssh: '4100' },
+    );
     folder('1', WEBSSH_COMPOSE);
     await ctfs.addToRoutes('1');
-    expect(saved[0]).toMatchObject({ type: 'webssh', containerPort: '4100', websshConfig: { user: 'root', port: '22' } });
+    expect(saved[0]).toMatchObject({
+      type: 'webssh',
+      containerPort: '4100',
+      websshConfig: { user: 'root', port: '22' },
+    });
   });
 
   it('publishes a file challenge with its folder and files, without a container', async () => {
@@ -78,7 +104,12 @@ describe('publishing a challenge as a route', () => {
 
   it('answers the failures as records', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const { ctfs } = lifecycle({ reverseProxy: () => ({ saveRoute: () => Promise.reject(new Error('nginx down')), deleteRoute: async () => true }) });
+    const { ctfs } = lifecycle({
+      reverseProxy: () => ({
+        saveRoute: () => Promise.reject(new Error('nginx down')),
+        deleteRoute: async () => true,
+      }),
+    });
     expect(await ctfs.addToRoutes('99')).toEqual({ error: 'Challenge not found' });
     expect(await ctfs.addToRoutes('2')).toEqual({ error: 'nginx down' });
   });
@@ -106,7 +137,9 @@ describe('opening the folder', () => {
     });
     folder('1');
     expect(await ctfs.open('1')).toBe('ERROR_DIRECTORY_OPEN');
-    expect(deps.notifications).toEqual([{ code_info: 'ERROR_DIRECTORY_OPEN', status: 'ERROR_DIRECTORY_OPEN', id: '1' }]);
+    expect(deps.notifications).toEqual([
+      { code_info: 'ERROR_DIRECTORY_OPEN', status: 'ERROR_DIRECTORY_OPEN', id: '1' },
+    ]);
   });
 });
 
@@ -117,7 +150,9 @@ describe('presentation', () => {
     mkdirSync(join(ctfs.mainDirectory, 'CTF_1', 'presentation'));
     writeFileSync(join(ctfs.mainDirectory, 'CTF_1', 'presentation', 'index_en.html'), 'hi');
     expect(await ctfs.presentation('1')).toBe('ctf://CTF_1/presentation/index_en.html');
-    expect(await ctfs.presentation('1', true)).toBe(join(ctfs.mainDirectory, 'CTF_1', 'presentation', 'index_en.html'));
+    expect(await ctfs.presentation('1', true)).toBe(
+      join(ctfs.mainDirectory, 'CTF_1', 'presentation', 'index_en.html'),
+    );
     expect(await ctfs.presentation('3')).toBeUndefined();
   });
 });

@@ -4,7 +4,12 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeRule } from '../../../test/fakes/docker/index.js';
 import { useFakeDocker } from '../../../test/fakes/docker/vitest.js';
-import { challengeRecord, MemoryChallenges, MemorySettings, testDeps } from '../../../test/fakes/git/challengeFixtures.js';
+import {
+  challengeRecord,
+  MemoryChallenges,
+  MemorySettings,
+  testDeps,
+} from '../../../test/fakes/git/challengeFixtures.js';
 import { DockerCommand } from '../../docker/DockerCommand.js';
 import { DockerCompose } from '../../docker/DockerCompose.js';
 import { DockerImage } from '../../docker/DockerImage.js';
@@ -18,7 +23,14 @@ import type { ChallengeRoute, CtfsDeps } from './types.js';
 const ctx = useFakeDocker();
 
 const project = (id: string) => `label=com.docker.compose.project=ctf_${id}`;
-const STATUS_LISTING = ['ps', '-a', '--filter', 'label=com.docker.compose.project', '--format', ALL_PROJECTS_FORMAT];
+const STATUS_LISTING = [
+  'ps',
+  '-a',
+  '--filter',
+  'label=com.docker.compose.project',
+  '--format',
+  ALL_PROJECTS_FORMAT,
+];
 const running = (...ids: string[]): FakeRule => ({
   args: STATUS_LISTING,
   stdout: ids.map((id) => `ctf_${id}_#_nginx:alpine_#_Up 2 seconds_#_web\n`).join(''),
@@ -29,12 +41,17 @@ function afterUp(id: string): FakeRule[] {
   return [
     { args: ['ps', '-a', '--filter', project(id), '--format', '{{.Image}}'], stdout: '' },
     { args: ['ps', '-a', '--filter', project(id), '--format', '{{.ID}};;;{{.Labels}}'], stdout: '' },
-    { args: ['ps', '-a', '--filter', 'ancestor=composer', '--filter', project(id), '--format', '{{.ID}}'], stdout: '' },
+    {
+      args: ['ps', '-a', '--filter', 'ancestor=composer', '--filter', project(id), '--format', '{{.ID}}'],
+      stdout: '',
+    },
   ];
 }
 
 async function composerCleanedUp(count = 1): Promise<void> {
-  await vi.waitFor(() => expect(ctx.fake.calls().filter((call) => call.args.includes('ancestor=composer'))).toHaveLength(count));
+  await vi.waitFor(() =>
+    expect(ctx.fake.calls().filter((call) => call.args.includes('ancestor=composer'))).toHaveLength(count),
+  );
 }
 
 interface Setup {
@@ -44,7 +61,11 @@ interface Setup {
   routes: { saved: ChallengeRoute[]; deleted: string[] };
 }
 
-function setup(ids: string[], settings: Record<string, string> = {}, overrides: Partial<CtfsDeps> = {}): Setup {
+function setup(
+  ids: string[],
+  settings: Record<string, string> = {},
+  overrides: Partial<CtfsDeps> = {},
+): Setup {
   const command = new DockerCommand();
   command.settled = true;
   const compose = new DockerCompose(command, new DockerImage(command), new RunningProjects(command));
@@ -70,7 +91,10 @@ function setup(ids: string[], settings: Record<string, string> = {}, overrides: 
   const ctfs = new Ctfs(mkdtempSync(join(tmpdir(), 'ctfs-')), deps);
   for (const id of ids) {
     mkdirSync(join(ctfs.mainDirectory, `CTF_${id}`));
-    writeFileSync(join(ctfs.mainDirectory, `CTF_${id}`, 'docker-compose.yml'), 'services:\n  web:\n    image: nginx:alpine\n');
+    writeFileSync(
+      join(ctfs.mainDirectory, `CTF_${id}`, 'docker-compose.yml'),
+      'services:\n  web:\n    image: nginx:alpine\n',
+    );
   }
   return { ctfs, compose, deps, routes };
 }
@@ -88,20 +112,31 @@ beforeEach(() => {
 
 describe('start', () => {
   it('brings the project up on the first free pool port with the exact environment', async () => {
-    const { ctfs, deps } = setup(['3'], {}, {
-      signedInUser: () => ({ username: 'ada', email: 'ada@example.org' }),
-    });
+    const { ctfs, deps } = setup(
+      ['3'],
+      {},
+      {
+        signedInUser: () => ({ username: 'ada', email: 'ada@example.org' }),
+      },
+    );
     ctx.rules([{ ...running(), times: 1 }, composeUp(ctfs, '3'), ...afterUp('3'), running('3')]);
 
     expect(await ctfs.start('3', 'auto')).toBe('SUCCESS_CTF_DOCKER_START');
 
     const up = ctx.fake.calls().find((call) => call.args[0] === 'compose')!;
-    expect(up.env).toEqual({ PORT: '3000', LANGUAGE: 'en', OVREN_CTF_USERNAME: 'ada', OVREN_CTF_EMAIL: 'ada@example.org' });
+    expect(up.env).toEqual({
+      PORT: '3000',
+      LANGUAGE: 'en',
+      OVREN_CTF_USERNAME: 'ada',
+      OVREN_CTF_EMAIL: 'ada@example.org',
+    });
     expect(deps.notifications).toEqual([
       { code_info: 'CURRENT_STATUS', status: 'disponible', id: '3' },
       { code_info: 'CURRENT_STATUS', status: 'demarre', id: '3' },
     ]);
-    expect(deps.deployLogs).toEqual([{ id: '3', name: 'Challenge 3', step: 0, message: 'Préparation du démarrage du challenge...' }]);
+    expect(deps.deployLogs).toEqual([
+      { id: '3', name: 'Challenge 3', step: 0, message: 'Préparation du démarrage du challenge...' },
+    ]);
     expect(existsSync(ctfs.getPendingLoadingCTF('3'))).toBe(false);
     expect(globalThis.reservedPorts).toEqual([]);
     await composerCleanedUp();
@@ -109,12 +144,21 @@ describe('start', () => {
 
   it('gives two concurrent "auto" starts two different ports', async () => {
     const { ctfs } = setup(['4', '5']);
-    ctx.rules([composeUp(ctfs, '4', 150), composeUp(ctfs, '5', 150), ...afterUp('4'), ...afterUp('5'), running()]);
+    ctx.rules([
+      composeUp(ctfs, '4', 150),
+      composeUp(ctfs, '5', 150),
+      ...afterUp('4'),
+      ...afterUp('5'),
+      running(),
+    ]);
 
     const results = await Promise.all([ctfs.start('4', 'auto'), ctfs.start('5', 'auto')]);
 
     expect(results).toEqual(['SUCCESS_CTF_DOCKER_START', 'SUCCESS_CTF_DOCKER_START']);
-    const ports = ctx.fake.calls().filter((call) => call.args[0] === 'compose').map((call) => call.env.PORT);
+    const ports = ctx.fake
+      .calls()
+      .filter((call) => call.args[0] === 'compose')
+      .map((call) => call.env.PORT);
     expect(new Set(ports)).toEqual(new Set(['3000', '3001']));
     expect(globalThis.reservedPorts).toEqual([]);
     await composerCleanedUp(2);
@@ -130,7 +174,10 @@ describe('start', () => {
       return up(folder, env, info);
     };
     await ctfs.start('6', 3010);
-    expect(ctx.fake.calls().find((call) => call.args[0] === 'compose')!.env).toEqual({ PORT: '3010', LANGUAGE: 'en' });
+    expect(ctx.fake.calls().find((call) => call.args[0] === 'compose')!.env).toEqual({
+      PORT: '3010',
+      LANGUAGE: 'en',
+    });
     expect(reservedDuringUp).toEqual([]);
     await composerCleanedUp();
   });
@@ -139,7 +186,11 @@ describe('start', () => {
     const { ctfs, deps } = setup(['7'], {}, { ports: new Ports(async () => 4000) });
     ctx.rules([running()]);
     expect(await ctfs.start('7', 'auto')).toBeUndefined();
-    expect(deps.notifications.at(-1)).toEqual({ code_info: 'ERROR_CTF_PORT_UNAVAILABLE', status: 'ERROR_CTF_PORT_UNAVAILABLE', id: '7' });
+    expect(deps.notifications.at(-1)).toEqual({
+      code_info: 'ERROR_CTF_PORT_UNAVAILABLE',
+      status: 'ERROR_CTF_PORT_UNAVAILABLE',
+      id: '7',
+    });
     expect(existsSync(ctfs.getPendingLoadingCTF('7'))).toBe(false);
     expect(globalThis.reservedPorts).toEqual([]);
   });
@@ -162,6 +213,31 @@ describe('start', () => {
     expect(existsSync(ctfs.getPendingLoadingCTF('9'))).toBe(false);
     expect(globalThis.reservedPorts).toEqual([]);
     expect(deps.notifications.at(-1)).toEqual({ code_info: 'CURRENT_STATUS', status: 'disponible', id: '9' });
+  });
+
+  it('answers ERROR_CTF_DOCKER_START when Compose exits 1, publishing nothing and undoing marker and reservation', async () => {
+    const { ctfs, deps, routes } = setup(['14'], { challenge_auto_proxy: 'true' });
+    ctx.rules([
+      {
+        ...composeUp(ctfs, '14'),
+        stdout: '',
+        stderr: 'Error response from daemon: pull access denied\n',
+        exit: 1,
+      },
+      ...afterUp('14'),
+      running(),
+    ]);
+    expect(await ctfs.start('14', 'auto')).toBe('ERROR_CTF_DOCKER_START');
+    expect(existsSync(ctfs.getPendingLoadingCTF('14'))).toBe(false);
+    expect(globalThis.reservedPorts).toEqual([]);
+    expect(routes.saved).toEqual([]);
+    expect(deps.notifications.at(-1)).toEqual({
+      code_info: 'CURRENT_STATUS',
+      status: 'disponible',
+      id: '14',
+    });
+    expect(ctx.sent.map((event) => event.payload)).toContainEqual(expect.objectContaining({ step: -1 }));
+    await composerCleanedUp();
   });
 
   it('publishes a web SSH challenge on the web SSH port when automatic publication is on', async () => {
@@ -187,9 +263,16 @@ describe('start', () => {
   });
 
   it('ignores a reverse proxy that cannot save the route', async () => {
-    const { ctfs } = setup(['11'], { challenge_auto_proxy: 'true' }, {
-      reverseProxy: () => ({ saveRoute: () => Promise.reject(new Error('down')), deleteRoute: async () => true }),
-    });
+    const { ctfs } = setup(
+      ['11'],
+      { challenge_auto_proxy: 'true' },
+      {
+        reverseProxy: () => ({
+          saveRoute: () => Promise.reject(new Error('down')),
+          deleteRoute: async () => true,
+        }),
+      },
+    );
     ctx.rules([composeUp(ctfs, '11'), ...afterUp('11'), running('11')]);
     expect(await ctfs.start('11')).toBe('SUCCESS_CTF_DOCKER_START');
     expect(console.error).toHaveBeenCalledWith('Erreur Proxy ignorée:', expect.any(Error));
@@ -219,11 +302,17 @@ describe('stop and removal', () => {
     ctx.rules([
       listing('13'),
       { args: ['container', 'rm', '-f', 'c0ffee'] },
-      { args: ['image', 'ls', '--format', '{{.ID}} _#_ {{.Repository}}:{{.Tag}}'], stdout: 'abc123 _#_ nginx:alpine\n' },
+      {
+        args: ['image', 'ls', '--format', '{{.ID}} _#_ {{.Repository}}:{{.Tag}}'],
+        stdout: 'abc123 _#_ nginx:alpine\n',
+      },
       { args: ['image', 'rm', '-f', 'nginx:alpine'] },
       { args: ['volume', 'ls', '--format', '{{.Name}}'], stdout: 'ctf_13_data\nctf_130_data\n' },
       { args: ['volume', 'remove', 'ctf_13_data'] },
-      { args: ['network', 'ls', '--format', '{{.Name}} _#_ {{.ID}}'], stdout: 'ctf_13_default _#_ n13\nbridge _#_ b0\n' },
+      {
+        args: ['network', 'ls', '--format', '{{.Name}} _#_ {{.ID}}'],
+        stdout: 'ctf_13_default _#_ n13\nbridge _#_ b0\n',
+      },
       { args: ['network', 'remove', 'n13'] },
       running(),
     ]);

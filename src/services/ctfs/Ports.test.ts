@@ -30,7 +30,10 @@ describe('port pool', () => {
 
   it('gives two concurrent reservations two different ports, and releases them', async () => {
     const pool = new Ports(scriptedProbe(new Set()));
-    const [first, second] = await Promise.all([pool.reserveFirstAvailablePort(), pool.reserveFirstAvailablePort()]);
+    const [first, second] = await Promise.all([
+      pool.reserveFirstAvailablePort(),
+      pool.reserveFirstAvailablePort(),
+    ]);
     expect(new Set([first, second])).toEqual(new Set([3000, 3001]));
     expect(globalThis.reservedPorts.sort()).toEqual([3000, 3001]);
     pool.release(first);

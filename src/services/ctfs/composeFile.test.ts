@@ -6,7 +6,12 @@ describe('reading keys from the raw compose text', () => {
     ['bare mapping value', 'labels:\n  wbssh.user: alice\n', 'wbssh.user', 'alice'],
     ['double-quoted value', 'labels:\n  wbssh.user: "alice"\n', 'wbssh.user', 'alice'],
     ['single-quoted value', "labels:\n  wbssh.user: 'alice'", 'wbssh.user', 'alice'],
-    ['list item with an equals sign is not a wbssh value', 'labels:\n  - wbssh.user=alice\n', 'wbssh.user', undefined],
+    [
+      'list item with an equals sign is not a wbssh value',
+      'labels:\n  - wbssh.user=alice\n',
+      'wbssh.user',
+      undefined,
+    ],
     ['quoted value with a blank ends at the blank', 'wbssh.pass: "two words"\n', 'wbssh.pass', 'two'],
     ['value on the next line', 'wbssh.port:\n    2222\n', 'wbssh.port', '2222'],
     ['quotes only give no value', 'wbssh.pass: ""\n', 'wbssh.pass', undefined],

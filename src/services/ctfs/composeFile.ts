@@ -44,7 +44,11 @@ const VALUE_AFTER_SIGN = /\s*['"]?([^\s'"]\S*?)['"]?(?=\s|$)/y;
  * The value of a key read from the raw text, not as YAML: the first place where the key's text
  * (also as the end of a longer name) is followed by one of the signs decides.
  */
-export function readKeyValue(text: string | undefined, key: string, signs: readonly string[] = [':']): string | undefined {
+export function readKeyValue(
+  text: string | undefined,
+  key: string,
+  signs: readonly string[] = [':'],
+): string | undefined {
   if (text === undefined) return undefined;
   let place = -1;
   for (const sign of signs) {
@@ -56,7 +60,11 @@ export function readKeyValue(text: string | undefined, key: string, signs: reado
   return VALUE_AFTER_SIGN.exec(text)?.[1];
 }
 
-export function readWebsshRouteSettings(text: string | undefined, id: string, defaultPassword: string): WebsshRouteSettings {
+export function readWebsshRouteSettings(
+  text: string | undefined,
+  id: string,
+  defaultPassword: string,
+): WebsshRouteSettings {
   return {
     user: readKeyValue(text, 'wbssh.user') ?? 'root',
     pass: readKeyValue(text, 'wbssh.pass') ?? defaultPassword,

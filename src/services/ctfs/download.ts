@@ -1,5 +1,7 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, renameSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { errorText, findRecord, setting, type CtfsContext } from './context.js';
+import { createStagingFolder, removeStagingFolder } from './downloadStaging.js';
 import { getFolderCTF } from './folders.js';
 import { deleteFilePending, writeDateTimeFilePending } from './pendingMarkers.js';
 import { addToRoutes } from './routes.js';
@@ -35,10 +37,14 @@ async function downloadInto(ctx: CtfsContext, id: ChallengeId, folder: string): 
     deleteFilePending(ctx.mainDirectory, id, 'downloading');
     return 'ERROR_CTF_DOWNLOAD';
   }
+  let staging: string | undefined;
   try {
-    mkdirSync(folder, { recursive: true });
-    await ctx.deps.clone(address, folder);
-    await downloadFiles(ctx, id, folder);
+    // Built aside and renamed into place whole: a challenge folder exists only once complete.
+    staging = createStagingFolder(ctx.mainDirectory);
+    const tree = join(staging, basename(folder));
+    await ctx.deps.clone(address, tree);
+    await downloadFiles(ctx, id, tree);
+    renameSync(tree, folder);
     deleteFilePending(ctx.mainDirectory, id, 'downloading');
     if ((await setting(ctx, 'challenge_auto_proxy')) === 'true' && record?.type === 'file') {
       await addToRoutes(ctx, id).catch((error: unknown) => console.error('Publication failed:', error));
@@ -53,6 +59,8 @@ async function downloadInto(ctx: CtfsContext, id: ChallengeId, folder: string): 
       await notifyStatus(ctx, id).catch((statusError: unknown) => console.error(statusError));
     }
     return 'ERROR_CTF_DOWNLOAD';
+  } finally {
+    if (staging) removeStagingFolder(staging);
   }
 }
 

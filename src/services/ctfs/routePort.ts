@@ -22,12 +22,24 @@ function firstPublishedPort(inspection: Inspection): string | undefined {
  * The port a route should point at: a running container's `PORT` variable wins, else the first
  * published host port other than 80. A failing Docker command ends the search with what was found.
  */
-export async function findRoutePort(docker: DockerRun, id: ChallengeId, dirname: string | null | undefined): Promise<string> {
+export async function findRoutePort(
+  docker: DockerRun,
+  id: ChallengeId,
+  dirname: string | null | undefined,
+): Promise<string> {
   let port = '80';
   try {
-    const listing = await docker.runDocker(['ps', '-q', '--filter', `label=com.docker.compose.project=${dirname || `ctf_${String(id)}`}`]);
+    const listing = await docker.runDocker([
+      'ps',
+      '-q',
+      '--filter',
+      `label=com.docker.compose.project=${dirname || `ctf_${String(id)}`}`,
+    ]);
     if (listing.startError || listing.code !== 0) return port;
-    const ids = listing.stdout.split(/\r?\n/).map((line) => line.trim()).filter(Boolean);
+    const ids = listing.stdout
+      .split(/\r?\n/)
+      .map((line) => line.trim())
+      .filter(Boolean);
     for (const container of ids) {
       const result = await docker.runDocker(['inspect', container]);
       if (result.startError || result.code !== 0) return port;

@@ -76,7 +76,13 @@ async function startOnPort(
     }
     const succeeded = await ctx.deps.compose.up(folder, env, { id: record.id, name: title });
     deleteFilePending(ctx.mainDirectory, id, 'loading');
-    if (succeeded && (await setting(ctx, 'challenge_auto_proxy')) === 'true') {
+    if (!succeeded) {
+      // The deployment log has shown Compose's own output; the answer must say it failed too.
+      console.error(`Start of challenge ${String(id)} failed: docker compose up did not succeed`);
+      await notifyStatus(ctx, id);
+      return 'ERROR_CTF_DOCKER_START';
+    }
+    if ((await setting(ctx, 'challenge_auto_proxy')) === 'true') {
       try {
         await ctx.deps.reverseProxy().saveRoute(await startRoute(ctx, id, record, folder, port));
       } catch (error) {

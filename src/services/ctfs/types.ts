@@ -4,12 +4,7 @@ import type { WebsshRouteSettings } from './composeFile.js';
 import type { Ports } from './Ports.js';
 
 export type ChallengeStatus =
-  | 'demarre'
-  | 'pending_downloading'
-  | 'pending_loading'
-  | 'no_docker'
-  | 'disponible'
-  | 'indisponible';
+  'demarre' | 'pending_downloading' | 'pending_loading' | 'no_docker' | 'disponible' | 'indisponible';
 
 export type ChallengeId = string | number;
 
@@ -24,7 +19,10 @@ export interface ChallengeInfo {
   readme: string | null;
   personal_flag: number;
   flag_validation: string;
-  translations?: Record<string, { name?: string | null; description?: string | null; readme?: string | null }>;
+  translations?: Record<
+    string,
+    { name?: string | null; description?: string | null; readme?: string | null }
+  >;
 }
 
 /** A route as the lifecycle hands it to the reverse proxy. */
@@ -64,11 +62,18 @@ export interface ComposeDriver {
   up(folder: string, env: Record<string, string>, info: DeployInfo): Promise<boolean>;
   checkRunning(id: ChallengeId, folderName?: string | null): Promise<boolean>;
   getPortBound(id: ChallengeId, folderName?: string | null): Promise<number>;
-  removeProject(id: ChallengeId, folderName: string | null | undefined, containers: boolean, images: boolean): Promise<unknown>;
+  removeProject(
+    id: ChallengeId,
+    folderName: string | null | undefined,
+    containers: boolean,
+    images: boolean,
+  ): Promise<unknown>;
 }
 
 export interface DockerRun {
-  runDocker(args: readonly string[]): Promise<{ code: number | null; stdout: string; stderr: string; startError?: Error }>;
+  runDocker(
+    args: readonly string[],
+  ): Promise<{ code: number | null; stdout: string; stderr: string; startError?: Error }>;
 }
 
 export interface ReverseProxy {
@@ -82,7 +87,10 @@ export interface CtfsDeps {
   compose: ComposeDriver;
   docker: DockerRun;
   volumes: { getVolumesByIdCTF(id: ChallengeId): Promise<string[]>; remove(name: string): Promise<unknown> };
-  networks: { getNetworksByIdCTF(id: ChallengeId): Promise<Array<{ ID: string }>>; remove(id: string): Promise<unknown> };
+  networks: {
+    getNetworksByIdCTF(id: ChallengeId): Promise<Array<{ ID: string }>>;
+    remove(id: string): Promise<unknown>;
+  };
   /** A new reverse-proxy controller for each call, as its state lives in files. */
   reverseProxy: () => ReverseProxy;
   ports: Ports;

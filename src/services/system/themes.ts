@@ -6,7 +6,9 @@ export function getThemes(appFolder: string = process.dir.app): Record<string, s
   const folder = join(appFolder, 'global', 'themes');
   if (!existsSync(folder)) return {};
   const themes: Record<string, string> = {};
-  for (const name of readdirSync(folder).filter((file) => file.endsWith('.ini')).sort()) {
+  for (const name of readdirSync(folder)
+    .filter((file) => file.endsWith('.ini'))
+    .sort()) {
     themes[name.slice(0, -'.ini'.length)] = readFileSync(join(folder, name), 'utf8');
   }
   return themes;

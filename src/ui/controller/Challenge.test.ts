@@ -2,17 +2,29 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { challengeRecord, MemoryChallenges, MemorySettings, testDeps } from '../../../test/fakes/git/challengeFixtures.js';
+import {
+  challengeRecord,
+  MemoryChallenges,
+  MemorySettings,
+  testDeps,
+} from '../../../test/fakes/git/challengeFixtures.js';
 import { Ctfs } from '../../services/ctfs/Ctfs.js';
 import type { ComposeDriver } from '../../services/ctfs/types.js';
 import { Challenge, type ChallengeControllerDeps, type FlagBackend } from './Challenge.js';
 
 function compose(portBound: () => Promise<number>): ComposeDriver {
-  return { up: async () => true, checkRunning: async () => false, getPortBound: portBound, removeProject: async () => true };
+  return {
+    up: async () => true,
+    checkRunning: async () => false,
+    getPortBound: portBound,
+    removeProject: async () => true,
+  };
 }
 
 /** A controller over one account's challenges folder; `base` switches accounts. */
-function setup(options: { language?: string; backend?: FlagBackend; portBound?: () => Promise<number> } = {}) {
+function setup(
+  options: { language?: string; backend?: FlagBackend; portBound?: () => Promise<number> } = {},
+) {
   const challenges = new MemoryChallenges().add(challengeRecord('12')).add(challengeRecord('13'));
   const settings = new MemorySettings({ language: options.language ?? 'fr' });
   const opened: string[] = [];
@@ -20,7 +32,14 @@ function setup(options: { language?: string; backend?: FlagBackend; portBound?: 
   const state = { base: mkdtempSync(join(tmpdir(), 'controller-')) };
   const deps: Partial<ChallengeControllerDeps> = {
     ctfs: () =>
-      new Ctfs(state.base, testDeps(undefined, { challenges, config: settings, compose: compose(options.portBound ?? (async () => 3004)) })),
+      new Ctfs(
+        state.base,
+        testDeps(undefined, {
+          challenges,
+          config: settings,
+          compose: compose(options.portBound ?? (async () => 3004)),
+        }),
+      ),
     config: settings,
     openExternal: async (url) => opened.push(url),
     translate: (code) => `<${code}>`,
@@ -38,17 +57,25 @@ function setup(options: { language?: string; backend?: FlagBackend; portBound?: 
 describe('compose-file questions', () => {
   it('tells the light-simulator challenges apart, false without a folder or a record', async () => {
     const { controller, write } = setup();
-    write('12', 'docker-compose.yml', 'services:\n  lamp:\n    labels:\n      dm.ctf.pelmoray.lanterix: "on"\n');
+    write(
+      '12',
+      'docker-compose.yml',
+      'services:\n  lamp:\n    labels:\n      dm.ctf.pelmoray.lanterix: "on"\n',
+    );
     write('13', 'docker-compose.yml', 'services:\n  web:\n    image: nginx\n');
-    expect([await controller.hasLanterix('12'), await controller.hasLanterix('13'), await controller.hasLanterix('99')]).toEqual([
-      true,
-      false,
-      false,
-    ]);
+    expect([
+      await controller.hasLanterix('12'),
+      await controller.hasLanterix('13'),
+      await controller.hasLanterix('99'),
+    ]).toEqual([true, false, false]);
   });
 
   it.each([
-    ['the label without SSH keys gives four empty fields', 'labels:\n  dm.ctf.pelmoray.webssh: "1"\n', { hostname: null, port: null, username: null, password: null }],
+    [
+      'the label without SSH keys gives four empty fields',
+      'labels:\n  dm.ctf.pelmoray.webssh: "1"\n',
+      { hostname: null, port: null, username: null, password: null },
+    ],
     ['SSH keys without the label give none', 'environment:\n  - SSH_HOSTNAME=box\n  - SSH_PORT=2222\n', null],
     [
       'the label with keys gives them as written, without defaults',
@@ -106,10 +133,25 @@ describe('opening in the browser', () => {
 
 describe('flag check', () => {
   it.each([
-    ['first', { message: 'SUCCESS_FLAG' }, { success: 'OK', info: 'FIRST', message: '<SUCCESS_FLAG>' }, ['12']],
-    ['not first', { message: 'SUCCESS_FLAG_NOT_FIRST' }, { success: 'OK', info: 'NOT_FIRST', message: '<SUCCESS_FLAG_NOT_FIRST>' }, ['12']],
+    [
+      'first',
+      { message: 'SUCCESS_FLAG' },
+      { success: 'OK', info: 'FIRST', message: '<SUCCESS_FLAG>' },
+      ['12'],
+    ],
+    [
+      'not first',
+      { message: 'SUCCESS_FLAG_NOT_FIRST' },
+      { success: 'OK', info: 'NOT_FIRST', message: '<SUCCESS_FLAG_NOT_FIRST>' },
+      ['12'],
+    ],
     ['refused', { message: 'ERROR_FLAG' }, { error: 'OK', message: '<ERROR_INCORRECT_FLAG>' }, []],
-    ['unreachable backend', { error: 'SERVER_UNREACHABLE', status: 503 }, { error: 'OK', message: '<ERROR_INCORRECT_FLAG>' }, []],
+    [
+      'unreachable backend',
+      { error: 'SERVER_UNREACHABLE', status: 503 },
+      { error: 'OK', message: '<ERROR_INCORRECT_FLAG>' },
+      [],
+    ],
   ])('%s', async (_name, reply, expected, validated) => {
     const backend = { validFlag: vi.fn(async () => reply) };
     const { controller, challenges } = setup({ backend });
@@ -119,8 +161,13 @@ describe('flag check', () => {
   });
 
   it('answers the unknown error when the request fails, without logging the flag', async () => {
-    const { controller, logger, challenges } = setup({ backend: { validFlag: () => Promise.reject(new Error('socket hang up')) } });
-    expect(await controller.validFlag('12', 'FLAG{secret}')).toEqual({ error: 'OK', message: '<ERROR_UNKNOWN>' });
+    const { controller, logger, challenges } = setup({
+      backend: { validFlag: () => Promise.reject(new Error('socket hang up')) },
+    });
+    expect(await controller.validFlag('12', 'FLAG{secret}')).toEqual({
+      error: 'OK',
+      message: '<ERROR_UNKNOWN>',
+    });
     expect(JSON.stringify(logger.error.mock.calls)).not.toContain('FLAG{secret}');
     expect(challenges.validated).toEqual([]);
   });

@@ -16,9 +16,19 @@ let logger: Logger;
 
 beforeEach(async () => {
   shell = new FakeShell();
-  main = await shell.createWindow({ kind: 'main', title: 'Tarnwick', width: 1280, height: 800, url: `${ORIGIN}/` });
+  main = await shell.createWindow({
+    kind: 'main',
+    title: 'Tarnwick',
+    width: 1280,
+    height: 800,
+    url: `${ORIGIN}/`,
+  });
   logger = { log: vi.fn(), info: vi.fn(), error: vi.fn(), warning: vi.fn() };
-  relay = new InterProcessCommunicationRelay({ interfaceOrigin: () => ORIGIN, logger: () => logger, dataFolder: () => undefined });
+  relay = new InterProcessCommunicationRelay({
+    interfaceOrigin: () => ORIGIN,
+    logger: () => logger,
+    dataFolder: () => undefined,
+  });
   relay.initListener(main, shell);
   globalThis.trad = (text) => `[${text}]`;
 });
@@ -45,7 +55,9 @@ describe('window controls', () => {
     expect(main.centred).toBe(true);
     shell.sendFromPage(main, 'resize-window', ['wide', 700]);
     expect(main.getSize()).toEqual([1024, 700]);
-    expect(logger.error).toHaveBeenCalledWith('[IPC] resizeWindow: resizeWindow: width must be a positive number of pixels');
+    expect(logger.error).toHaveBeenCalledWith(
+      '[IPC] resizeWindow: resizeWindow: width must be a positive number of pixels',
+    );
   });
 
   it.each([
@@ -57,12 +69,15 @@ describe('window controls', () => {
     expect(shell.externalOpens).toEqual([opened]);
   });
 
-  it.each(['file:///etc/passwd', 'javascript:alert(1)', 'smb://host/share', 'not an address', 42])('refuses to open %s', async (address) => {
-    shell.sendFromPage(main, 'window-open', [address]);
-    await flush();
-    expect(shell.externalOpens).toEqual([]);
-    expect(logger.error).toHaveBeenCalledTimes(1);
-  });
+  it.each(['file:///etc/passwd', 'javascript:alert(1)', 'smb://host/share', 'not an address', 42])(
+    'refuses to open %s',
+    async (address) => {
+      shell.sendFromPage(main, 'window-open', [address]);
+      await flush();
+      expect(shell.externalOpens).toEqual([]);
+      expect(logger.error).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('desktop openers of the challenge lifecycle', () => {
@@ -77,7 +92,10 @@ describe('desktop openers of the challenge lifecycle', () => {
 describe('system and translations', () => {
   it('lets a failed disk query fail the request, and answers the free bytes otherwise', async () => {
     disk.free.mockRejectedValueOnce(new Error('df: not found'));
-    await expect(shell.invoke(main, 'system-disk-free')).resolves.toEqual({ ok: false, message: 'df: not found' });
+    await expect(shell.invoke(main, 'system-disk-free')).resolves.toEqual({
+      ok: false,
+      message: 'df: not found',
+    });
     disk.free.mockResolvedValueOnce(123456789);
     await expect(shell.invoke(main, 'system-disk-free')).resolves.toEqual({ ok: true, value: 123456789 });
   });
@@ -86,13 +104,19 @@ describe('system and translations', () => {
     disk.themes.mockImplementationOnce(() => {
       throw new Error('EACCES');
     });
-    await expect(shell.invoke(main, 'get-themes')).resolves.toEqual({ ok: true, value: { message: '[ERROR_UNKNOWN]', error: 'EACCES' } });
+    await expect(shell.invoke(main, 'get-themes')).resolves.toEqual({
+      ok: true,
+      value: { message: '[ERROR_UNKNOWN]', error: 'EACCES' },
+    });
     expect(logger.error).toHaveBeenCalledTimes(1);
   });
 
   it('translates without placeholder values and writes the page log at level log', async () => {
     globalThis.trad = (text, params) => (params ? 'filled' : text.replace('Bonjour', 'Hello'));
-    await expect(shell.invoke(main, 'traduction', ['Bonjour %name%'])).resolves.toEqual({ ok: true, value: 'Hello %name%' });
+    await expect(shell.invoke(main, 'traduction', ['Bonjour %name%'])).resolves.toEqual({
+      ok: true,
+      value: 'Hello %name%',
+    });
     shell.sendFromPage(main, 'log', [{ screen: 'tools' }]);
     await flush();
     expect(logger.log).toHaveBeenCalledWith({ screen: 'tools' });

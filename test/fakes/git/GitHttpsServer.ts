@@ -17,6 +17,14 @@ export interface FixtureFile {
   body?: string | Buffer;
 }
 
+/** A request the server mishandles on purpose: the stand-in for a remote that stalls or breaks. */
+export interface ServerFault {
+  /** Body bytes sent first; none (not even the headers) when 0 or not given. */
+  afterBytes?: number;
+  /** Then "hang": the connection stays open and silent; "drop": it is closed. */
+  then: 'hang' | 'drop';
+}
+
 export interface GitServerOptions {
   repositories?: Record<string, FixtureRepository>;
   files?: Record<string, FixtureFile>;
@@ -39,6 +47,10 @@ export interface GitHttpsServer {
   fileUrl(path: string): string;
   /** Adds or replaces a served file while the server runs. */
   setFile(name: string, file: FixtureFile): void;
+  /** Mishandles the requests whose path begins with `pathPrefix`; no fault serves them again. */
+  setFault(pathPrefix: string, fault: ServerFault | undefined): void;
+  /** Requests a "hang" holds whose client is still connected. */
+  heldConnections(): number;
   stop(): Promise<void>;
 }
 
@@ -108,8 +120,24 @@ function isGitRequest(path: string): boolean {
   return /\/(info\/refs|git-upload-pack|git-receive-pack|HEAD|objects\/.*)$/.test(path);
 }
 
+/** What a faulty response does once it has sent what it may. */
+function breakOff(response: ServerResponse, fault: ServerFault, held: Set<ServerResponse>): void {
+  if (fault.then === 'drop') {
+    response.socket?.destroy();
+    return;
+  }
+  held.add(response);
+  response.once('close', () => held.delete(response));
+}
+
 /** Runs `git http-backend` as a CGI program for one request. */
-function serveGit(root: string, request: IncomingMessage, response: ServerResponse, url: URL): void {
+function serveGit(
+  root: string,
+  request: IncomingMessage,
+  response: ServerResponse,
+  url: URL,
+  fault?: { fault: ServerFault; held: Set<ServerResponse> },
+): void {
   const env: NodeJS.ProcessEnv = {
     PATH: process.env.PATH,
     GIT_PROJECT_ROOT: root,
@@ -127,9 +155,18 @@ function serveGit(root: string, request: IncomingMessage, response: ServerRespon
   request.pipe(backend.stdin);
   let head = Buffer.alloc(0);
   let headerDone = false;
+  let budget = fault?.fault.afterBytes ?? Infinity;
+  const send = (chunk: Buffer): void => {
+    if (budget <= 0) return;
+    const part = chunk.subarray(0, budget);
+    budget -= part.length;
+    const last = budget <= 0;
+    // Broken off once the allowed bytes have left, not before.
+    response.write(part, () => last && fault && breakOff(response, fault.fault, fault.held));
+  };
   backend.stdout.on('data', (chunk: Buffer) => {
     if (headerDone) {
-      response.write(chunk);
+      send(chunk);
       return;
     }
     head = Buffer.concat([head, chunk]);
@@ -148,9 +185,11 @@ function serveGit(root: string, request: IncomingMessage, response: ServerRespon
       else response.setHeader(name, value);
     }
     response.writeHead(status);
-    response.write(head.subarray(end + separator));
+    send(head.subarray(end + separator));
   });
-  backend.stdout.on('end', () => response.end());
+  backend.stdout.on('end', () => {
+    if (budget > 0) response.end();
+  });
   backend.on('error', () => {
     response.statusCode = 500;
     response.end();
@@ -171,6 +210,8 @@ export async function startGitHttpsServer(options: GitServerOptions = {}): Promi
     buildRepository(root, work, name, fixture);
   const files = new Map(Object.entries(options.files ?? {}));
   const requests: ServedRequest[] = [];
+  const faults = new Map<string, ServerFault>();
+  const held = new Set<ServerResponse>();
   const { key, cert, caFile } = makeCertificate(base);
 
   const server: Server = createServer({ key, cert }, (request, response) => {
@@ -182,7 +223,9 @@ export async function startGitHttpsServer(options: GitServerOptions = {}): Promi
       response.end(file?.body ?? '');
       return;
     }
-    serveGit(root, request, response, url);
+    const fault = [...faults].find(([prefix]) => url.pathname.startsWith(prefix))?.[1];
+    if (fault && !fault.afterBytes) breakOff(response, fault, held);
+    else serveGit(root, request, response, url, fault && { fault, held });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -195,6 +238,8 @@ export async function startGitHttpsServer(options: GitServerOptions = {}): Promi
     repositoryUrl: (name) => `${origin}/${name}`,
     fileUrl: (path) => `${origin}/${path}`,
     setFile: (name, file) => files.set(name, file),
+    setFault: (prefix, fault) => (fault ? faults.set(prefix, fault) : faults.delete(prefix)),
+    heldConnections: () => held.size,
     stop: async () => {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -2,7 +2,12 @@ import { Agent } from 'node:https';
 import type { ExtraFile } from '../../../src/services/ctfs/extraFiles.js';
 import { downloadFiles } from '../../../src/services/ctfs/extraFiles.js';
 import { cloneRepository } from '../../../src/services/ctfs/gitClone.js';
-import type { ChallengeInfo, ChallengeStore, CtfsDeps, SettingsStore } from '../../../src/services/ctfs/types.js';
+import type {
+  ChallengeInfo,
+  ChallengeStore,
+  CtfsDeps,
+  SettingsStore,
+} from '../../../src/services/ctfs/types.js';
 import type { FixtureRepository, GitHttpsServer } from './GitHttpsServer.js';
 
 /** A small web challenge with a presentation in two languages; two commits, so depth matters. */
@@ -48,7 +53,10 @@ export const WEBSSH_CHALLENGE: FixtureRepository = {
   ],
 };
 
-export function challengeRecord(id: string, fields: Partial<ChallengeInfo> = {}): ChallengeInfo & Record<string, unknown> {
+export function challengeRecord(
+  id: string,
+  fields: Partial<ChallengeInfo> = {},
+): ChallengeInfo & Record<string, unknown> {
   return {
     id,
     author: 'Tarnwick team',
@@ -104,12 +112,16 @@ export interface Recorded {
 }
 
 /** Lifecycle collaborators for tests: downloads go to the loopback server, events are recorded. */
-export function testDeps(server: GitHttpsServer | undefined, overrides: Partial<CtfsDeps> = {}): Partial<CtfsDeps> & Recorded {
+export function testDeps(
+  server: GitHttpsServer | undefined,
+  overrides: Partial<CtfsDeps> = {},
+): Partial<CtfsDeps> & Recorded {
   const recorded: Recorded = { notifications: [], deployLogs: [] };
   const agent = server ? new Agent({ ca: server.ca }) : undefined;
   return {
     ...recorded,
-    clone: (address, folder) => cloneRepository(address, folder, { ...process.env, GIT_SSL_CAINFO: server?.caFile }),
+    clone: (address, folder) =>
+      cloneRepository(address, folder, { ...process.env, GIT_SSL_CAINFO: server?.caFile }),
     downloadFiles: (files, folder) => downloadFiles(files, folder, { agent }),
     notify: (message) => recorded.notifications.push(message),
     deployLog: (record) => recorded.deployLogs.push(record),

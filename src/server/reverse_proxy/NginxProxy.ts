@@ -1,0 +1,215 @@
+/**
+ * The trainer's reverse proxy controller. It keeps no state: every caller makes a new object,
+ * whose paths follow the account active when it was made, and every operation reads its files
+ * afresh. The work itself lives in one module per concern; this class holds the paths and
+ * hands them on.
+ */
+import { join } from 'node:path';
+import { APP_ROOT } from '../../core/appRoot.js';
+import { settings as deploymentSettings } from '../../core/settings.js';
+import { userDataManager } from '../../core/UserDataManager.js';
+import { configurationRepository } from '../../database/repositories/ConfigurationRepository.js';
+import { dockerCommand, type DockerCommand } from '../../docker/DockerCommand.js';
+import type { LocationKind } from './locationFile.js';
+import * as containers from './proxyContainers.js';
+import { proxyDiagnostic } from './proxyLog.js';
+import { addLocationConfig, deleteLocationConfig, locationsFolder } from './routeLocations.js';
+import { getRouteLogs, getUserLogs } from './routeLogs.js';
+import * as table from './routeTable.js';
+import { getTracking } from './routeTracking.js';
+import { copyRecursiveSync, initConfig, type AccountSource } from './workspace.js';
+
+/** What the gate server offers the route table. */
+export interface GateBroadcasts {
+  broadcastRoutesUpdate(lists: { visible: table.RouteListItem[]; locked: table.RouteListItem[] }): unknown;
+  broadcastReload(): unknown;
+}
+
+export interface NginxProxyDeps {
+  userData: { getActiveUserDataPath(): string; getBasePath(): string };
+  /** The application's sources folder. */
+  sourcesPath(): string;
+  docker: Pick<DockerCommand, 'runDocker' | 'spawnDocker'>;
+  config: { get(key: string): unknown };
+  account: AccountSource;
+  gate(): Partial<GateBroadcasts> | undefined;
+  /** The tunnel sub-domain held for the signed-in user, whose portal host no route may take. */
+  heldSubdomain(): unknown;
+  settings: {
+    wildcardDnsDomain: string;
+    tunnelDomain: string;
+    frpServerAddress: string;
+    frpClientImage: string;
+  };
+}
+
+function registryConfig(): { get(key: string): unknown } {
+  return globalThis.adaptaters?.get('config') ?? configurationRepository;
+}
+
+export function defaultNginxProxyDeps(): NginxProxyDeps {
+  return {
+    userData: userDataManager,
+    sourcesPath: () => (process as Partial<NodeJS.Process>).dir?.src ?? join(APP_ROOT, 'src'),
+    docker: dockerCommand,
+    config: { get: (key) => registryConfig().get(key) },
+    // Until the online account is wired in, the lookup fails and the tunnel keeps its defaults.
+    account: { myInformations: () => Promise.reject(new Error('The online account is not available yet')) },
+    gate: () => globalThis.authServer as Partial<GateBroadcasts> | undefined,
+    heldSubdomain: () => globalThis.memories?.user?.subdomain,
+    settings: deploymentSettings,
+  };
+}
+
+export class NginxProxy {
+  readonly containerName = containers.NGINX_CONTAINER;
+  readonly networkName = containers.PROXY_NETWORK;
+  readonly basePath: string;
+  readonly userDataBasePath: string;
+  readonly frpUserDataDir: string;
+  readonly confPath: string;
+  readonly htmlPath: string;
+  readonly logsPath: string;
+  readonly routesFile: string;
+  readonly qcmsPath: string;
+  readonly qcmTemplatePath: string;
+  private readonly deps: NginxProxyDeps;
+
+  constructor(deps: Partial<NginxProxyDeps> = {}) {
+    this.deps = { ...defaultNginxProxyDeps(), ...deps };
+    const sources = this.deps.sourcesPath();
+    this.basePath = join(sources, 'server', 'reverse_proxy');
+    this.userDataBasePath = join(this.deps.userData.getActiveUserDataPath(), 'server', 'reverse_proxy');
+    this.frpUserDataDir = join(this.userDataBasePath, 'frp_client');
+    this.confPath = join(this.userDataBasePath, 'nginx', 'conf.d');
+    this.htmlPath = join(this.userDataBasePath, 'nginx', 'html');
+    this.logsPath = join(this.userDataBasePath, 'nginx', 'logs');
+    this.routesFile = join(this.userDataBasePath, 'routes.json');
+    this.qcmsPath = join(sources, 'qcms');
+    this.qcmTemplatePath = join(this.basePath, 'qcm_template');
+  }
+
+  // ---- workspace ----
+
+  initConfig(): Promise<void> {
+    return initConfig(this, this.deps.settings, this.deps.account);
+  }
+
+  copyRecursiveSync(src: string, dest: string): void {
+    copyRecursiveSync(src, dest);
+  }
+
+  // ---- containers and logs ----
+
+  ensureNetwork(): Promise<true> {
+    return containers.ensureNetwork(this.deps.docker);
+  }
+
+  status(): Promise<{ status: containers.NginxState }> {
+    return containers.status(this.deps.docker);
+  }
+
+  stop(): Promise<{ success: true }> {
+    return containers.stop(this.deps.docker);
+  }
+
+  clean(): Promise<{ success: true }> {
+    return containers.clean(
+      this.deps.docker,
+      containers.cleanTargets(this.confPath, this.htmlPath, this.routesFile),
+    );
+  }
+
+  reloadNginx(): Promise<boolean> {
+    return containers.reloadNginx(this.deps.docker);
+  }
+
+  listContainers(): Promise<containers.ContainerListing[]> {
+    return containers.listContainers(this.deps.docker);
+  }
+
+  startContainerGroup(containerName: string): Promise<{ success: boolean; error: string }> {
+    return containers.startContainerGroup(this.deps.docker, containerName);
+  }
+
+  connectContainer(containerId: string): Promise<boolean> {
+    return containers.connectContainer(this.deps.docker, containerId);
+  }
+
+  getRouteLogs(route: string): Promise<string> {
+    return getRouteLogs(this.deps.docker, route);
+  }
+
+  async getUserLogs(username: string): Promise<string> {
+    return getUserLogs(this.logsPath, username);
+  }
+
+  // ---- route table ----
+
+  getRoutes(): table.RouteRecord[] {
+    return table.getRoutes(this.routesFile);
+  }
+
+  /** One synchronous read-change-write of the table (see routeTable). */
+  updateRoutes<T>(change: (routes: table.RouteRecord[]) => { routes: table.RouteRecord[]; result: T }): T {
+    return table.updateRouteTable(this.routesFile, change);
+  }
+
+  /** Saves one record, its name already cleaned: merged into its namesake, else appended. */
+  saveRouteRecord(request: table.RouteRequest): table.RouteRecord {
+    return table.saveRouteRecord(this.routesFile, request);
+  }
+
+  async broadcastVisibleRoutes(): Promise<void> {
+    try {
+      const gate = this.deps.gate();
+      if (typeof gate?.broadcastRoutesUpdate !== 'function')
+        throw new Error('The gate server is not started');
+      await gate.broadcastRoutesUpdate(table.visibleRouteLists(this.getRoutes()));
+    } catch (error) {
+      proxyDiagnostic('Failed to broadcast routes update', error);
+    }
+  }
+
+  async broadcastReload(): Promise<void> {
+    try {
+      const gate = this.deps.gate();
+      if (typeof gate?.broadcastReload !== 'function') throw new Error('The gate server is not started');
+      await gate.broadcastReload();
+    } catch (error) {
+      proxyDiagnostic('Error broadcasting reload', error);
+    }
+  }
+
+  async getTracking(route: string): Promise<Record<string, unknown> | null> {
+    return getTracking(route, this.deps.userData.getBasePath());
+  }
+
+  // ---- route location files ----
+
+  addLocationConfig(
+    route: string,
+    containerName?: string | null,
+    containerPort?: number | string | null,
+    kind: LocationKind = 'container',
+    noPermission = false,
+    joinCode?: string | null,
+    tunnelAddress?: string | null,
+  ): Promise<void> {
+    return addLocationConfig(
+      {
+        locationsPath: locationsFolder(this.confPath),
+        docker: this.deps.docker,
+        dnsMode: async () => (await this.deps.config.get('dns_mode')) || 'nip_io',
+        wildcardDnsDomain: this.deps.settings.wildcardDnsDomain,
+        routes: () => this.getRoutes(),
+        subdomain: () => this.deps.heldSubdomain(),
+      },
+      { route, containerName, containerPort, kind, noPermission, joinCode, tunnelAddress },
+    );
+  }
+
+  async deleteLocationConfig(route: string): Promise<void> {
+    deleteLocationConfig(locationsFolder(this.confPath), route);
+  }
+}

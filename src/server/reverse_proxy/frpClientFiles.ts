@@ -1,0 +1,71 @@
+/**
+ * The tunnel client's two files as the workspace preparation writes them: its Compose project,
+ * and the base part of `frpc.toml`, which carries the account's tunnel token.
+ */
+import { stringify } from 'yaml';
+
+export const PROXIES_MARKER = '[[proxies]]';
+
+export interface TunnelAccount {
+  username: string;
+  subdomain: string;
+  tunnelToken: string;
+}
+
+export function composeFileText(image: string): string {
+  return stringify(
+    {
+      services: {
+        frpc: {
+          image,
+          container_name: 'frpc',
+          restart: 'unless-stopped',
+          volumes: ['./frpc.toml:/etc/frp/frpc.toml'],
+          networks: ['frp_net'],
+        },
+      },
+      networks: { frp_net: { external: true } },
+    },
+    { indent: 2 },
+  );
+}
+
+const TOML_ESCAPES: Record<string, string> = {
+  '\\': '\\\\',
+  '"': '\\"',
+  '\b': '\\b',
+  '\t': '\\t',
+  '\n': '\\n',
+  '\f': '\\f',
+  '\r': '\\r',
+};
+
+/** A TOML basic string: quotes, backslashes and control characters escaped. */
+export function tomlString(value: string): string {
+  const escaped = value.replace(/[\\"\u0000-\u001f\u007f]/g, (char) => {
+    return TOML_ESCAPES[char] ?? `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`;
+  });
+  return `"${escaped}"`;
+}
+
+export function frpcBaseText(account: TunnelAccount, serverAddress: string): string {
+  return [
+    `user = ${tomlString(account.username)}`,
+    `serverAddr = ${tomlString(serverAddress)}`,
+    'serverPort = 7000',
+    'transport.tls.enable = true',
+    '',
+    `webServer.addr = ${tomlString('127.0.0.1')}`,
+    'webServer.port = 7400',
+    '',
+    `metadatas.subdomain = ${tomlString(account.subdomain)}`,
+    `metadatas.token = ${tomlString(account.tunnelToken)}`,
+    '',
+  ].join('\n');
+}
+
+/** The proxy sections of an existing file, to be written back after a fresh base part. */
+export function keptProxies(text: string): string {
+  const at = text.indexOf(PROXIES_MARKER);
+  return at === -1 ? '' : `\n${text.slice(at)}`;
+}
