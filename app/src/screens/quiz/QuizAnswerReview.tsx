@@ -37,13 +37,13 @@ export function QuizAnswerReview({ question, chosen, onNext }: QuizAnswerReviewP
       <p className={`answer-result ${wrong === 0 && missing === 0 ? 'right' : 'wrong'}`}>{result}</p>
       <div className="review-question scrollable-list">
         <h3>
-          {t('Explication')} : {question.question}
+          {t('Explication')} : <bdi>{question.question}</bdi>
         </h3>
         <div className="review-options">
           {question.options.map((option) => {
             const verdict = optionVerdict(question, option, chosen);
             return (
-              <span key={option} className={`review-option${verdict ? ` ${verdict}` : ''}`}>
+              <span key={option} className={`review-option${verdict ? ` ${verdict}` : ''}`} dir="auto">
                 {option}
               </span>
             );
@@ -51,6 +51,7 @@ export function QuizAnswerReview({ question, chosen, onNext }: QuizAnswerReviewP
         </div>
         <div
           className="review-explanation"
+          dir="auto"
           onClick={openLinksOutside}
           dangerouslySetInnerHTML={{ __html: renderMarkdown(question.explanation) }}
         />

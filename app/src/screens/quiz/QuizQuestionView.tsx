@@ -15,7 +15,7 @@ export function QuizQuestionView({ question, selectedOptions, onPick, onValidate
   return (
     <div id="quiz-container">
       <div id="question-text">
-        <span className="secure-text" data-copy={question.antiTriche}>
+        <span className="secure-text" data-copy={question.antiTriche} dir="auto">
           {question.question}
         </span>
         {isMultiChoice(question) && (
@@ -33,6 +33,7 @@ export function QuizQuestionView({ question, selectedOptions, onPick, onValidate
               key={option}
               type="button"
               className={`option-btn${chosen ? ' selected' : ''}`}
+              dir="auto"
               aria-pressed={chosen}
               onClick={() => onPick(option)}
             >
