@@ -20,6 +20,14 @@ const HASH: QuizQuestion = {
   explanation: 'Voir https://example.org/hash',
 };
 
+const LINE_FEED: QuizQuestion = {
+  question: 'Quel est le code hexadécimal du saut de ligne ?',
+  antiTriche: 'Quel est le code hexadécimal du retour chariot ?',
+  options: ['0x0D', '0x0A', '<br>'],
+  correctAnswerIndexes: [1],
+  explanation: '`<br>` est une balise HTML.',
+};
+
 function series(id: number, explanation: 0 | 1 | 2, shuffled = false): QuizSeries {
   return {
     id,
@@ -31,13 +39,14 @@ function series(id: number, explanation: 0 | 1 | 2, shuffled = false): QuizSerie
   };
 }
 
-const CATALOGUE = [series(1, 1), series(2, 0), series(3, 2), series(4, 1, true), series(5, 1)];
+const CATALOGUE = [series(1, 1), series(2, 0), series(3, 2), series(4, 1, true), series(5, 1), series(6, 1)];
 const BANKS: Record<string, QuizQuestion[]> = {
   '1:fr': [PORTS, HASH],
   '2:fr': [HASH, PORTS],
   '3:fr': [HASH, PORTS],
   '4:fr': [PORTS],
   '5:fr': [],
+  '6:fr': [LINE_FEED],
 };
 
 /** Signed in, the page opens on the news; the learner goes to the quizzes by the sidebar. */
@@ -155,6 +164,17 @@ describe('the quiz screen', () => {
     next();
     expect(resultLine()).toBe('✅ Bonne réponse !');
     expect(reviewClasses().map(([text]) => text)).toEqual(['22', '80', '443', '25']);
+  });
+
+  it('shows an option made of the characters of a tag as those characters', async () => {
+    await openQuizScreen();
+    await startQuiz(6);
+    pick('<br>');
+    expect(document.querySelector('#options-container br')).toBeNull();
+    next();
+    expect(resultLine()).toBe('❌ Mauvaise réponse !');
+    expect(reviewClasses()).toContainEqual(['<br>', 'review-option incorrect']);
+    expect(document.querySelector('.review-options br')).toBeNull();
   });
 
   it('throws confetti for a perfect score only', async () => {
