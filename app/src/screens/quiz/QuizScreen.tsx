@@ -1,5 +1,5 @@
 import type { QuizSeries } from '@contract';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState, type Dispatch } from 'react';
 import { useBlocker } from 'react-router';
 import { request } from '../../bridge/bridge';
 import { useSettings } from '../../contexts/SettingsContext';
@@ -10,19 +10,24 @@ import { QuizLeaveDialog, QuizStopDialog } from './QuizDialogs';
 import { QuizQuestionView } from './QuizQuestionView';
 import { QuizResults } from './QuizResults';
 import { QuizSeriesList } from './QuizSeriesList';
-import { INITIAL_PLAY, isInPlay, prepareQuestions, quizPlayReducer, type QuizPlayState } from './quizPlay';
+import {
+  INITIAL_PLAY,
+  isInPlay,
+  prepareQuestions,
+  quizPlayReducer,
+  type QuizPlayAction,
+  type QuizPlayState,
+} from './quizPlay';
 import { clearProgress, loadProgress, saveProgress } from './quizProgress';
 import './quiz.css';
 
 /** The catalogue's quizzes, played one question at a time in the window. */
 export function QuizScreen() {
-  const t = useT();
   const { language } = useSettings();
   const [play, dispatch] = useReducer(quizPlayReducer, undefined, () => loadProgress() ?? INITIAL_PLAY);
   const [catalogue, setCatalogue] = useState<QuizSeries[]>([]);
   const [catalogueFailure, setCatalogueFailure] = useState<string | undefined>();
   const [stopDialogOpen, setStopDialogOpen] = useState(false);
-  const startRun = useRef(0);
 
   useEffect(() => {
     let current = true;
@@ -48,12 +53,10 @@ export function QuizScreen() {
 
   const start = useCallback(
     async (series: QuizSeries) => {
-      const run = ++startRun.current;
       clearProgress();
       dispatch({ type: 'start', series });
       try {
         const answer = await request('quizzes', 'get', Number.parseInt(String(series.id), 10), language);
-        if (run !== startRun.current) return;
         if (!answer || !('questions' in answer) || !Array.isArray(answer.questions))
           throw new Error('No questions');
         dispatch({
@@ -62,7 +65,7 @@ export function QuizScreen() {
         });
       } catch {
         // No bank in this language, or none readable: back to the list, as if nothing happened.
-        if (run === startRun.current) dispatch({ type: 'startFailed' });
+        dispatch({ type: 'startFailed' });
       }
     },
     [language],
@@ -83,7 +86,6 @@ export function QuizScreen() {
         onStart={(series) => void start(series)}
         onStop={() => setStopDialogOpen(true)}
         onReset={reset}
-        stopLabel={t('Arrêter le QCM')}
       />
       <QuizStopDialog
         isOpen={stopDialogOpen}
@@ -113,27 +115,18 @@ interface QuizViewProps {
   play: QuizPlayState;
   catalogue: QuizSeries[];
   catalogueFailure: string | undefined;
-  dispatch: React.Dispatch<Parameters<typeof quizPlayReducer>[1]>;
+  dispatch: Dispatch<QuizPlayAction>;
   onStart: (series: QuizSeries) => void;
   onStop: () => void;
   onReset: () => void;
-  stopLabel: string;
 }
 
 /**
  * Which view shows: the first rule that applies wins. The page layout already holds the page's
  * `main`, so the question area is a plain block.
  */
-function QuizView({
-  play,
-  catalogue,
-  catalogueFailure,
-  dispatch,
-  onStart,
-  onStop,
-  onReset,
-  stopLabel,
-}: QuizViewProps) {
+function QuizView({ play, catalogue, catalogueFailure, dispatch, onStart, onStop, onReset }: QuizViewProps) {
+  const t = useT();
   const count = play.currentQuestions.length;
   if (play.seriesSelected && count === 0) return <div className="loading" />;
   if (!play.seriesSelected)
@@ -176,7 +169,7 @@ function QuizView({
       <div className="quiz-header">
         <QuestionProgress numCurrentQuestion={play.currentQuestionIndex} nbTotalQuestions={count} />
         <button type="button" className="quiz-button danger" onClick={onStop}>
-          {stopLabel}
+          {t('Arrêter le QCM')}
         </button>
       </div>
       {play.showExplanation ? (
