@@ -435,6 +435,8 @@ export const BRIDGE_CONTRACT = {
       trainerAutoAcceptStart: request<[durationMs?: number], void>('trainer-auto-accept-start', [
         'durationMs',
       ]),
+      /** The key with which the trainer's screens open the gate server's host connection. */
+      getGateHostKey: request<{ key: string }>('trainer-gate-host-key'),
       proxy: unansweredRequest<[action: string, args?: Record<string, unknown>]>(['action', arg('args', {})]),
       changeStatus: unansweredRequest<[identifier: string, status: string]>(['identifier', 'status']),
       getPendingUsers: unansweredRequest(),

@@ -154,6 +154,7 @@ export const RELAY_HANDLERS = {
     trainerRenameModule: 'trainerRenameModule',
     trainerDeleteModule: 'trainerDeleteModule',
     trainerAutoAcceptStart: 'trainerAutoAcceptStart',
+    getGateHostKey: 'trainerGateHostKey',
   },
   rss: {
     getArticles: 'rssGetArticles',
