@@ -194,8 +194,10 @@ export interface IaHistoryStats {
   error?: string;
 }
 
+/** One quiz of the catalogue. */
 export interface QuizSeries {
   id: number;
+  /** By language code; a screen falls back to `fr`. */
   name: Record<string, string>;
   difficulty: number;
   langs: string[];
@@ -204,16 +206,24 @@ export interface QuizSeries {
     multiChoice?: boolean;
     shuffledQuestions?: boolean;
     shuffledOptions?: boolean;
-    explanation?: boolean;
+    /** 0 none, 1 after each question, 2 a review after the results. */
+    explanation?: 0 | 1 | 2;
+    /** Seconds per question on the participants' quiz page. */
+    timePerQuestion?: number;
   };
 }
 
+/** One question of a bank. */
 export interface QuizQuestion {
   question: string;
+  /** The reworded question the copy guard puts on the clipboard instead. */
   antiTriche: string;
   options: string[];
+  /** Ascending indexes into `options`; more than one makes a multi-choice question. */
   correctAnswerIndexes: number[];
-  correctIAAnswerIndexes: number[];
+  /** The options that answer `antiTriche` rather than the question. */
+  correctIAAnswerIndexes?: number[];
+  /** Markdown. */
   explanation: string;
 }
 

@@ -108,7 +108,7 @@ describe('senders', () => {
 
 describe('answers', () => {
   it.each<[string, string, unknown[], unknown]>([
-    ['the translated unknown error', 'get-quizzes', [], { message: '[ERROR_UNKNOWN]' }],
+    ['the translated unknown error', 'ia-get-config', [], { message: '[ERROR_UNKNOWN]' }],
     ['no tools', 'getTools', [], []],
     ['all side tools stopped', 'getCtfToolsStatus', [], { bot: false, webssh: false, lanterix: false }],
     [
