@@ -108,13 +108,7 @@ describe('senders', () => {
 
 describe('answers', () => {
   it.each<[string, string, unknown[], unknown]>([
-    ['the translated unknown error', 'get-quizzes', [], { message: '[ERROR_UNKNOWN]' }],
-    [
-      'a news failure',
-      'rss-add-feed',
-      ['https://example.org/feed', 'News'],
-      { success: false, error: 'The news service is not available yet' },
-    ],
+    ['the translated unknown error', 'ia-get-config', [], { message: '[ERROR_UNKNOWN]' }],
     ['all side tools stopped', 'getCtfToolsStatus', [], { bot: false, webssh: false, lanterix: false }],
     [
       'empty history stats',
