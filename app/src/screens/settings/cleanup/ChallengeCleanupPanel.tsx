@@ -6,7 +6,7 @@ import { PrimaryButton } from '../../../widgets/buttons';
 import { Checkbox, ThemedTitle } from '../../../widgets/text';
 import { CleanupDetailsDialog } from './CleanupDetailsDialog';
 import { challengeRow, fieldOf, itemsOf, megabytes, type CleanupItem } from './cleanupItems';
-import { useRefreshTickets } from './useLatest';
+import { useRefreshTickets } from './useRefreshTickets';
 
 interface KindSummary {
   count: number | string;

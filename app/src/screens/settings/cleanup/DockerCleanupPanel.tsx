@@ -14,7 +14,7 @@ import {
   type CleanupItem,
   type DockerKind,
 } from './cleanupItems';
-import { useRefreshTickets } from './useLatest';
+import { useRefreshTickets } from './useRefreshTickets';
 
 interface DockerSummary {
   imageCount: number | string;
