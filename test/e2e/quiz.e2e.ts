@@ -286,7 +286,7 @@ describe('the quiz screen in other languages and themes', () => {
     await arrangeSavedPoint(series, 1);
     banks.set(1, bank);
     await bridgeCall('settings', 'save', { language });
-    await main.getByRole('heading', { name: inLanguage(language, 'Actualités') }).waitFor();
+    await main.getByRole('heading', { name: inLanguage(language, 'Actualités Cybersécurité') }).waitFor();
   }
 
   it.each(['de', 'ja', 'ar'])('keeps every text inside its box in %s', async (language) => {

@@ -63,8 +63,8 @@ async function openQuizScreen(settings: Record<string, string> = {}) {
     translations: { fr: { Question: 'Question' } },
     overrides: { quizzes: { getAll: async () => CATALOGUE, get } },
   });
-  await screen.findByRole('heading', { name: 'Actualités' });
-  fireEvent.click(screen.getByRole('button', { name: 'Quiz' }));
+  // The news screen's own heading is blank here: this catalogue does not hold it.
+  fireEvent.click(await screen.findByRole('button', { name: 'Quiz' }));
   expect(page.path()).toBe('/qcm');
   return { ...page, get };
 }
