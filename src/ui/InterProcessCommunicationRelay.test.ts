@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Logger } from '../core/adaptaters/logs.js';
 import type { SenderInfo } from '../core/shell/DesktopShell.js';
 import { FakeShell, type FakeWindow } from '../core/shell/FakeShell.js';
+import { createCleanupHandlers } from './handlers/cleanup.js';
 import { oneWay, request } from './handlers/handler.js';
 import { failureRecord, flagFailure } from './results.js';
 import { InterProcessCommunicationRelay, type RelayOptions } from './InterProcessCommunicationRelay.js';
@@ -162,7 +163,12 @@ describe('answers', () => {
   });
 
   it('sends the end of a clean-up to the page that asked, also when it fails', async () => {
-    await connect();
+    const failing = createCleanupHandlers({
+      profil: { cleanPelmoray: () => Promise.reject(new Error('docker: not found')) } as never,
+      ctfs: () => ({}) as never,
+      compose: {} as never,
+    });
+    await connect({ overrides: { cleanPelmoray: failing.cleanPelmoray } });
     await expect(shell.invoke(main, 'clean-pelmoray', [true, true, false, false])).resolves.toEqual({
       ok: true,
       value: { message: '[ERROR_UNKNOWN]' },

@@ -56,7 +56,7 @@ async function openQuizzes(language = 'fr') {
 
 async function goToNews() {
   await sidebar('Actualités').click();
-  await main.getByRole('heading', { name: 'Actualités' }).waitFor();
+  await main.locator('.news-screen').waitFor();
 }
 
 const shownQuestion = () => main.locator('#question-text .secure-text').textContent();
@@ -164,7 +164,7 @@ beforeAll(async () => {
   await main.waitForSelector('.titlebar', { timeout: 30_000 });
   await signInAnonymously();
   await main.getByRole('button', { name: ACCEPT }).click();
-  await main.getByRole('heading', { name: 'Actualités' }).waitFor();
+  await main.locator('.news-screen').waitFor();
 });
 
 afterAll(async () => {
@@ -197,7 +197,7 @@ describe('quizzes in the window', () => {
 
         await sidebar('Actualités').click();
         await dialog.getByRole('button', { name: 'Mémoriser et Quitter' }).click();
-        await main.getByRole('heading', { name: 'Actualités' }).waitFor();
+        await main.locator('.news-screen').waitFor();
         await openQuizzes();
         await main.getByText('Question 3 / 20').waitFor();
         expect(await shownQuestion()).toBe(question);
@@ -219,7 +219,7 @@ describe('quizzes in the window', () => {
     await shot('explanation');
     await sidebar('Actualités').click();
     await main.getByRole('button', { name: 'Abandonner le QCM et Quitter' }).click();
-    await main.getByRole('heading', { name: 'Actualités' }).waitFor();
+    await main.locator('.news-screen').waitFor();
     await openQuizzes();
     await main.getByRole('heading', { name: LIST_HEADING }).waitFor();
 
@@ -286,7 +286,7 @@ describe('the quiz screen in other languages and themes', () => {
     await arrangeSavedPoint(series, 1);
     banks.set(1, bank);
     await bridgeCall('settings', 'save', { language });
-    await main.getByRole('heading', { name: inLanguage(language, 'Actualités') }).waitFor();
+    await sidebar(inLanguage(language, 'Actualités')).waitFor();
   }
 
   it.each(['de', 'ja', 'ar'])('keeps every text inside its box in %s', async (language) => {
@@ -319,7 +319,7 @@ describe('the quiz screen in other languages and themes', () => {
     await main.reload();
     await main.waitForSelector('.titlebar');
     await signInAnonymously();
-    await main.getByRole('heading', { name: 'Actualités' }).waitFor();
+    await main.locator('.news-screen').waitFor();
     await openQuizzes();
     await main.locator('.series-card').nth(1).waitFor();
     await shot('list-dark');

@@ -63,8 +63,7 @@ async function openQuizScreen(settings: Record<string, string> = {}) {
     translations: { fr: { Question: 'Question' } },
     overrides: { quizzes: { getAll: async () => CATALOGUE, get } },
   });
-  await screen.findByRole('heading', { name: 'Actualités' });
-  fireEvent.click(screen.getByRole('button', { name: 'Quiz' }));
+  fireEvent.click(await screen.findByRole('button', { name: 'Quiz' }));
   expect(page.path()).toBe('/qcm');
   return { ...page, get };
 }
