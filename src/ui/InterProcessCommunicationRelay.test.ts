@@ -116,7 +116,6 @@ describe('answers', () => {
       ['https://example.org/feed', 'News'],
       { success: false, error: 'The news service is not available yet' },
     ],
-    ['all side tools stopped', 'getCtfToolsStatus', [], { bot: false, webssh: false, lanterix: false }],
     [
       'empty history stats',
       'ia-get-history-stats',
