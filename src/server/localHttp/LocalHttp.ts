@@ -30,6 +30,13 @@ export function interfacePort(env: NodeJS.ProcessEnv = process.env): number {
   return DEFAULT_PORT;
 }
 
+/** Host port of the light simulator's stream server: 4050, or `TARNWICK_STREAM_PORT` (tests run several at once). */
+export const STREAM_SERVER_PORT = 4050;
+export function streamServerPort(env: NodeJS.ProcessEnv = process.env): number {
+  const port = Number(env.TARNWICK_STREAM_PORT);
+  return Number.isInteger(port) && port > 0 && port < 65536 ? port : STREAM_SERVER_PORT;
+}
+
 /** Web origin of the online account service, whose pages may call this server. */
 export function accountWebOrigin(env: NodeJS.ProcessEnv = process.env): string {
   return env.TARNWICK_ACCOUNT_ORIGIN || 'https://account.tarnwick.app';
@@ -170,7 +177,8 @@ export class LocalHttp {
   }
 
   private relay(request: FastifyRequest, reply: FastifyReply, path: string): Promise<void> {
-    return relayStream(request, reply, this.options.streamTarget ?? { host: LOOPBACK, port: 4050 }, path);
+    const target = this.options.streamTarget ?? { host: LOOPBACK, port: streamServerPort() };
+    return relayStream(request, reply, target, path);
   }
 
   private async sendFile(
