@@ -14,7 +14,7 @@ async function applyTheme(): Promise<void> {
     const name = typeof chosen === 'string' && chosen !== '' ? chosen : 'default';
     const themes = await bridge?.getThemes?.();
     if (!themes || typeof themes !== 'object' || 'message' in themes) return;
-    const text = themeText(themes as Record<string, string>, name);
+    const text = themeText(themes, name);
     if (text !== undefined) applyColours(document.documentElement, popupColours(themeEntries(text)));
   } catch (error) {
     console.error('The theme could not be applied:', error);

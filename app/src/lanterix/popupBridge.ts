@@ -7,7 +7,7 @@ export function popupBridge(): Partial<LanterixPopupBridge> | undefined {
   if (typeof window === 'undefined') return undefined;
   const holder = window as unknown as Holder;
   const found = holder.lanterixPopup ?? holder.api?.lanterixPopup;
-  return found && typeof found === 'object' ? (found as Partial<LanterixPopupBridge>) : undefined;
+  return found && typeof found === 'object' ? found : undefined;
 }
 
 /** The translation of a text through the main process; an empty answer, or none, gives the text's fallback. */
