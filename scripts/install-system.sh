@@ -7,6 +7,7 @@ for pkg in "$@"; do
   case "$pkg" in
     xvfb) program=xvfb-run ;;
     iproute2) program=ip ;;
+    chromium-driver) program=chromedriver ;;
     *) program="$pkg" ;;
   esac
   command -v "$program" >/dev/null 2>&1 || missing+=("$pkg")
