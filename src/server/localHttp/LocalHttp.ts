@@ -154,7 +154,7 @@ export class LocalHttp {
   }
 
   /** The handlers in their order: a file of the build, the stream, the start endpoint, the page. */
-  private async dispatch(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  private async dispatch(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
     const url = request.raw.url ?? '/';
     const path = url.split('?')[0];
     const method = request.method;
@@ -176,7 +176,7 @@ export class LocalHttp {
     await reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   }
 
-  private relay(request: FastifyRequest, reply: FastifyReply, path: string): Promise<void> {
+  private relay(request: FastifyRequest, reply: FastifyReply, path: string): Promise<FastifyReply> {
     const target = this.options.streamTarget ?? { host: LOOPBACK, port: streamServerPort() };
     return relayStream(request, reply, target, path);
   }
