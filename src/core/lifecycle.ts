@@ -82,7 +82,7 @@ async function defaultBootParts(shell: DesktopShell): Promise<BootParts> {
     startAuthServer: async () => {
       const server = new AuthServer();
       globalThis.authServer = server;
-      await server.start();
+      server.start();
     },
   };
 }
