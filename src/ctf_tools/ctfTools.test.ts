@@ -217,7 +217,20 @@ describe('the light simulator and web SSH files', () => {
     expect(dockerfile).toMatch(/^WORKDIR \/app$/m);
     expect(dockerfile).toMatch(/^EXPOSE 3000$/m);
     expect(dockerfile).toContain('CMD ["node", "LanterixStreamServer.ts"]');
-  });
+    // Node runs the source only while it holds nothing but syntax that can be stripped.
+    const check = spawnSync(
+      process.execPath,
+      [
+        join(TOOLS, '..', '..', 'node_modules', 'typescript', 'bin', 'tsc'),
+        ...['--noEmit', '--erasableSyntaxOnly', '--strict', '--verbatimModuleSyntax', '--types', 'node'],
+        ...['--module', 'nodenext', '--moduleResolution', 'nodenext', '--target', 'es2022'],
+        join(TOOLS, 'lanterix', 'LanterixStreamServer.ts'),
+      ],
+      { encoding: 'utf8' },
+    );
+    expect(check.stdout + check.stderr).toBe('');
+    expect(check.status).toBe(0);
+  }, 30_000);
 
   it('installs a pinned web SSH client and adds the auto-connect script to its login page', () => {
     const dockerfile = read('webssh', '.docker', 'webssh', 'Dockerfile');
