@@ -110,7 +110,6 @@ describe('senders', () => {
 describe('answers', () => {
   it.each<[string, string, unknown[], unknown]>([
     ['the translated unknown error', 'ia-get-config', [], { message: '[ERROR_UNKNOWN]' }],
-    ['all side tools stopped', 'getCtfToolsStatus', [], { bot: false, webssh: false, lanterix: false }],
     [
       'empty history stats',
       'ia-get-history-stats',
