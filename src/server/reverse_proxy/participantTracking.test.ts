@@ -21,13 +21,11 @@ const START = new Date(2026, 0, 5, 10, 0).getTime();
 
 let folder: string;
 let clock: { now: number };
-let log: {
-  log: ReturnType<typeof vi.fn>;
-  error: ReturnType<typeof vi.fn>;
-  warning: ReturnType<typeof vi.fn>;
-};
-let mirror: ReturnType<typeof vi.fn>;
-let pages: { usersChanged: ReturnType<typeof vi.fn>; flagValidated: ReturnType<typeof vi.fn> };
+const newLog = () => ({ log: vi.fn(), error: vi.fn(), warning: vi.fn() });
+let log: ReturnType<typeof newLog>;
+const newPages = () => ({ usersChanged: vi.fn(), flagValidated: vi.fn() });
+let mirror: ReturnType<typeof vi.fn<(route: string, participant: unknown, data: TrackingRecord) => void>>;
+let pages: ReturnType<typeof newPages>;
 let tracking: ParticipantTracking;
 
 const trackingPath = () => join(folder, 'data', 'tracking.json');
@@ -48,9 +46,9 @@ const record = (route: string, key = 'ada_lovelace') => stored()[route]?.[key];
 beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'tarnwick-tracking-'));
   clock = { now: START };
-  log = { log: vi.fn(), error: vi.fn(), warning: vi.fn() };
+  log = newLog();
   mirror = vi.fn();
-  pages = { usersChanged: vi.fn(), flagValidated: vi.fn() };
+  pages = newPages();
   tracking = new ParticipantTracking({
     file: new TrackingFile(trackingPath, log),
     routesFile: routesPath,
@@ -110,7 +108,7 @@ describe('route access', () => {
     expect(mirror).toHaveBeenCalledWith('ctf_3', expect.objectContaining({ firstname: 'Ada' }), {
       ...record('ctf_3'),
     });
-    const [, , data] = mirror.mock.calls[0] as [string, unknown, TrackingRecord];
+    const [, , data] = mirror.mock.calls[0];
     expect(Object.keys(data).slice(0, 3)).toEqual(['firstname', 'lastname', 'lastUpdate']);
   });
 });
@@ -158,7 +156,7 @@ describe('quiz posts', () => {
   });
 
   it('keeps every field a quiz page posts, and none of the gate’s own', () => {
-    const forged = JSON.parse(
+    const forged: Record<string, unknown> = JSON.parse(
       JSON.stringify({
         questionIndex: 2,
         isAIMatch: false,
@@ -172,9 +170,9 @@ describe('quiz posts', () => {
         routeTitle: 'Forged',
         type: 'validFlag',
       }).replace('{', '{"__proto__":{"polluted":true},'),
-    ) as Record<string, unknown>;
+    );
     post(forged);
-    const saved = record('qcm_1')!;
+    const saved = record('qcm_1');
     expect(saved).toMatchObject({
       questionIndex: 2,
       isAIMatch: false,

@@ -13,11 +13,8 @@ import { TrackingFile } from './trackingFile.js';
 let folder: string;
 let repo: TrainerSessionsRepository;
 let registry: Map<string, ParticipantRecord>;
-let log: {
-  log: ReturnType<typeof vi.fn>;
-  error: ReturnType<typeof vi.fn>;
-  warning: ReturnType<typeof vi.fn>;
-};
+const newLog = () => ({ log: vi.fn(), error: vi.fn(), warning: vi.fn() });
+let log: ReturnType<typeof newLog>;
 
 const trackingPath = () => join(folder, 'data', 'tracking.json');
 
@@ -53,7 +50,7 @@ beforeEach(() => {
     ['tok-pat', { firstname: 'Pat', lastname: 'PENDING', status: 'pending' }],
     ['tok-alan', { firstname: 'Alan', lastname: 'TURING', status: 'approved' }],
   ]);
-  log = { log: vi.fn(), error: vi.fn(), warning: vi.fn() };
+  log = newLog();
 });
 
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
