@@ -9,7 +9,9 @@ import type { Translate } from '../core/state.js';
 import { userDataManager } from '../core/UserDataManager.js';
 import { trad } from '../language/Trad.js';
 import { interfacePort, LOOPBACK } from '../server/localHttp/LocalHttp.js';
+import { apiOvren } from '../server/ApiOvren.js';
 import { clearAllStaleWork, type StaleWorkLog } from '../services/ctfs/staleWork.js';
+import { challenge } from '../ui/controller/Challenge.js';
 import { interProcessCommunicationRelay } from '../ui/InterProcessCommunicationRelay.js';
 import { updateOf } from '../update/Update.js';
 import { tellPageOfDamagedDatabases } from './damageNotice.js';
@@ -33,6 +35,10 @@ export const PORT_TAKEN_MESSAGE = [
 ].join('\n');
 export const BOOT_FAILED_MESSAGE =
   "Une erreur inattendue a empêché l'application de démarrer.\nL'application va se fermer.";
+export const MISSING_KEY_LINES = [
+  "Une erreur est survenue, car un fichier essentiel n'a pas été trouvé.",
+  "Vous devez réinstaller l'application.",
+] as const;
 
 interface InterfaceServer {
   PORT: number;
@@ -47,6 +53,8 @@ export interface BootDependencies {
   update: { percentUpdate: number; checkForUpdate(): void };
   ctfHandler: (url: string) => Promise<CtfResponse>;
   account: AccountServices;
+  /** Hands the challenge controller's flag check the backend client. */
+  connectFlagBackend: () => void;
   setActiveUser: (username: string) => void;
   /** Clears what downloads and starts of ended processes left behind. */
   clearStaleWork: (log: StaleWorkLog) => void;
@@ -64,6 +72,7 @@ function defaultDependencies(): Omit<BootDependencies, 'update'> {
     trad,
     ctfHandler: ctfProtocolHandler,
     account: defaultAccountServices(),
+    connectFlagBackend: () => challenge.setFlagBackend(apiOvren()),
     setActiveUser: (username) => userDataManager.setActiveUser(username),
     clearStaleWork: (log) => clearAllStaleWork(userDataManager.getBasePath(), log),
     notices: pageNotices,
@@ -176,7 +185,7 @@ export class Bootloader {
   private async boot(): Promise<void> {
     tellPageOfDamagedDatabases(this.deps.notices);
     await this.splashScreen();
-    await this.registerServices();
+    if (!(await this.registerServices())) return;
     // Before any status is read: a marker of an ended process would read "pending" for ever.
     this.deps.clearStaleWork(this.logger() ?? console);
     globalThis.reservedPorts?.splice(0);
@@ -192,7 +201,8 @@ export class Bootloader {
     this.runProgress(window, this.updatesEnabled());
   }
 
-  private async registerServices(): Promise<void> {
+  /** Resolves to whether the boot goes on: without the backend's key the application ends. */
+  private async registerServices(): Promise<boolean> {
     const registry = globalThis.adaptaters;
     if (!registry.has('logs')) registry.set('logs', (await this.deps.load('logs')).init());
     this.logger()?.log('Démarrage du bootloader.');
@@ -207,9 +217,24 @@ export class Bootloader {
     await this.registerNews();
     const jwt = (await this.deps.load('jwt')).init();
     registry.set('jwt', jwt);
+    if (jwt.keyState === 'missing') {
+      await this.endForMissingKey();
+      return false;
+    }
     if (this.deps.env.APP_ENV === 'dev' && this.deps.env.CLEAR_TOKENS === 'true') {
       Promise.resolve(jwt.clearTokens()).catch((error: unknown) => this.logger()?.error(error));
     }
+    this.deps.connectFlagBackend();
+    return true;
+  }
+
+  /** No token could ever be checked: the box says so and the process ends at once, with status 1. */
+  private async endForMissingKey(): Promise<void> {
+    const message = MISSING_KEY_LINES.map((line) => this.t(line)).join('\n');
+    await this.shell
+      .showErrorBox(this.t(CRITICAL_TITLE), message)
+      .catch((error: unknown) => console.error(message, error));
+    this.shell.exit(1);
   }
 
   /** A server that cannot be obtained leaves the registry without one; the boot then stops with a box. */

@@ -1,3 +1,6 @@
+import { join } from 'node:path';
+import { APP_ROOT } from './appRoot.js';
+
 /**
  * Values the system needs but that belong to the deployment, not to the code. Each can be
  * changed through the environment without touching the sources.
@@ -33,3 +36,20 @@ export const settings = {
   /** A public tunnel client image that reads frpc.toml and takes `frpc reload`. */
   frpClientImage: process.env.TARNWICK_FRPC_IMAGE || 'snowdreamtech/frpc:latest',
 };
+
+/** Root address of the online account's backend (its API lives under `/api/v2`). */
+export function backendRootAddress(env: NodeJS.ProcessEnv = process.env): string {
+  return env.TARNWICK_BACKEND_URL || 'https://api.tarnwick.app';
+}
+
+/** The backend's public key, which every account token must be signed with. */
+export function publicKeyPath(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.TARNWICK_PUBLIC_KEY_PATH) return env.TARNWICK_PUBLIC_KEY_PATH;
+  const app = (process as Partial<NodeJS.Process>).dir?.app ?? join(APP_ROOT, 'app');
+  return join(app, 'public_key.pem');
+}
+
+/** The avatar service: images addressed by the MD5 digest of an e-mail address. */
+export function avatarServiceAddress(env: NodeJS.ProcessEnv = process.env): string {
+  return env.TARNWICK_AVATAR_SERVICE_URL || 'https://www.gravatar.com/avatar/';
+}

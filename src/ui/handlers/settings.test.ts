@@ -9,6 +9,7 @@ import {
 } from '../../database/__fixtures__/fixtureTemplate.js';
 import { ConfigRepository } from '../../database/repositories/ConfigurationRepository.js';
 import { trad } from '../../language/Trad.js';
+import { apiOvren } from '../../server/ApiOvren.js';
 import { InterProcessCommunicationRelay } from '../InterProcessCommunicationRelay.js';
 import { shortDockerVersion } from './settings.js';
 
@@ -98,14 +99,18 @@ describe('saving settings', () => {
   it("keeps the local save when the backend cannot store a signed-in user's language", async () => {
     vi.spyOn(trad, 'setLocale').mockImplementation(() => undefined);
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const changeLanguage = vi
+      .spyOn(apiOvren(), 'changeLanguage')
+      .mockRejectedValue(new Error('Refresh failed'));
     globalThis.memories.user = { username: 'ada', email: 'ada@example.org' };
     expect(await ask('save-settings', { language: 'de' })).toBeUndefined();
     await vi.waitFor(() =>
       expect(consoleError).toHaveBeenCalledWith(
         '[IPC] Erreur synchronisation langue serveur:',
-        expect.any(String),
+        'Refresh failed',
       ),
     );
+    expect(changeLanguage).toHaveBeenCalledWith('de');
     expect([await config.get('language'), languageEvents()]).toEqual(['de', ['de']]);
   });
 
