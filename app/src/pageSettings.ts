@@ -21,4 +21,6 @@ export const pageSettings = {
   backendOrigins: list(env.VITE_BACKEND_ORIGINS, ['https://api.tarnwick.app']),
   /** The avatar service's base address, as the main process has it: its images are not uploads. */
   avatarServiceUrl: env.VITE_AVATAR_SERVICE_URL ?? 'https://www.gravatar.com/avatar/',
+  /** The public wildcard DNS service that the reverse proxy's "nip_io" mode names its hosts under. */
+  wildcardDnsDomain: env.VITE_WILDCARD_DNS_DOMAIN ?? 'nip.io',
 };
