@@ -45,4 +45,20 @@ describe('a first run without a backend', () => {
     await onPath('/challenges');
     expect(await main.getByRole('dialog').count()).toBe(0);
   });
+
+  it('goes back to the sign-in screen from the anonymous profile; a password sign-in there says the server is out of reach', async () => {
+    await main.locator('.button-profil').click();
+    await onPath('/profil');
+    await main.getByRole('heading', { name: 'John Doe' }).waitFor();
+    await main.screenshot({ path: '/tmp/accountui-anonymous-profile.png' });
+    await main.getByRole('button', { name: 'Me connecter' }).click();
+    await onPath('/signin');
+    await main.getByLabel('Pseudo *').fill('ada');
+    await main.getByLabel('Mot de passe *').fill('Secret-pass1');
+    await main.getByRole('button', { name: 'Se connecter', exact: true }).click();
+    const error = main.locator('.customizable-error');
+    await error.waitFor();
+    expect((await error.textContent())?.trim()).not.toBe('');
+    expect(path()).toBe('/signin');
+  });
 });
