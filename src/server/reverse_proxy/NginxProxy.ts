@@ -9,7 +9,13 @@ import { APP_ROOT } from '../../core/appRoot.js';
 import { settings as deploymentSettings } from '../../core/settings.js';
 import { userDataManager } from '../../core/UserDataManager.js';
 import { configurationRepository } from '../../database/repositories/ConfigurationRepository.js';
-import { dockerCommand, type DockerCommand } from '../../docker/DockerCommand.js';
+import {
+  collect,
+  dockerCommand,
+  type CommandResult,
+  type DockerCommand,
+} from '../../docker/DockerCommand.js';
+import { apiOvren } from '../ApiOvren.js';
 import type { LocationKind } from './locationFile.js';
 import * as containers from './proxyContainers.js';
 import { proxyDiagnostic } from './proxyLog.js';
@@ -17,6 +23,7 @@ import { addLocationConfig, deleteLocationConfig, locationsFolder } from './rout
 import { getRouteLogs, getUserLogs } from './routeLogs.js';
 import * as table from './routeTable.js';
 import { getTracking } from './routeTracking.js';
+import * as tunnel from './tunnelClient.js';
 import { copyRecursiveSync, initConfig, type AccountSource } from './workspace.js';
 
 /** What the gate server offers the route table. */
@@ -29,12 +36,14 @@ export interface NginxProxyDeps {
   userData: { getActiveUserDataPath(): string; getBasePath(): string };
   /** The application's sources folder. */
   sourcesPath(): string;
-  docker: Pick<DockerCommand, 'runDocker' | 'spawnDocker'>;
+  docker: Pick<DockerCommand, 'runDocker' | 'spawnDocker' | 'spawnCompose'>;
   config: { get(key: string): unknown };
   account: AccountSource;
   gate(): Partial<GateBroadcasts> | undefined;
   /** The tunnel sub-domain held for the signed-in user, whose portal host no route may take. */
   heldSubdomain(): unknown;
+  /** The signed-in user's record in memory, which the tunnel reads and refreshes. */
+  signedInUser(): tunnel.HeldAccount | undefined;
   settings: {
     wildcardDnsDomain: string;
     tunnelDomain: string;
@@ -53,10 +62,10 @@ export function defaultNginxProxyDeps(): NginxProxyDeps {
     sourcesPath: () => (process as Partial<NodeJS.Process>).dir?.src ?? join(APP_ROOT, 'src'),
     docker: dockerCommand,
     config: { get: (key) => registryConfig().get(key) },
-    // Until the online account is wired in, the lookup fails and the tunnel keeps its defaults.
-    account: { myInformations: () => Promise.reject(new Error('The online account is not available yet')) },
+    account: { myInformations: () => apiOvren().myInformations() },
     gate: () => globalThis.authServer as Partial<GateBroadcasts> | undefined,
     heldSubdomain: () => globalThis.memories?.user?.subdomain,
+    signedInUser: () => globalThis.memories?.user,
     settings: deploymentSettings,
   };
 }
@@ -142,6 +151,45 @@ export class NginxProxy {
 
   async getUserLogs(username: string): Promise<string> {
     return getUserLogs(this.logsPath, username);
+  }
+
+  // ---- tunnel client ----
+
+  private tunnelDeps(): tunnel.TunnelDeps {
+    const docker = this.deps.docker;
+    return {
+      frpFolder: this.frpUserDataDir,
+      initConfig: () => this.initConfig(),
+      ensureNetwork: () => this.ensureNetwork(),
+      runDocker: (args) => docker.runDocker(args),
+      runCompose: async (args, folder): Promise<CommandResult> => {
+        try {
+          return await collect(await docker.spawnCompose(args, { cwd: folder }));
+        } catch (error) {
+          const startError = error instanceof Error ? error : new Error(String(error));
+          return { code: null, signal: null, stdout: '', stderr: '', startError };
+        }
+      },
+      account: this.deps.account,
+      signedInUser: () => this.deps.signedInUser(),
+      getRoutes: () => this.getRoutes(),
+    };
+  }
+
+  startFrp(): Promise<{ success: boolean }> {
+    return tunnel.startFrp(this.tunnelDeps());
+  }
+
+  stopFrp(): Promise<{ success: boolean }> {
+    return tunnel.stopFrp(this.tunnelDeps());
+  }
+
+  statusFrp(): Promise<{ status: 'running' | 'stopped' }> {
+    return tunnel.statusFrp(this.tunnelDeps());
+  }
+
+  syncFrpConfig(skipReload = false): Promise<void> {
+    return tunnel.syncFrpConfig(this.tunnelDeps(), skipReload);
   }
 
   // ---- route table ----
