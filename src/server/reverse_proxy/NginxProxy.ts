@@ -15,6 +15,7 @@ import {
   type CommandResult,
   type DockerCommand,
 } from '../../docker/DockerCommand.js';
+import { trad } from '../../language/Trad.js';
 import { apiOvren } from '../ApiOvren.js';
 import type { LocationKind } from './locationFile.js';
 import * as containers from './proxyContainers.js';
@@ -22,6 +23,7 @@ import { proxyDiagnostic } from './proxyLog.js';
 import { addLocationConfig, deleteLocationConfig, locationsFolder } from './routeLocations.js';
 import { getRouteLogs, getUserLogs } from './routeLogs.js';
 import * as table from './routeTable.js';
+import { generateIndexHtml, type PortalChallenges } from './portal.js';
 import { getTracking } from './routeTracking.js';
 import * as tunnel from './tunnelClient.js';
 import { copyRecursiveSync, initConfig, type AccountSource } from './workspace.js';
@@ -44,13 +46,39 @@ export interface NginxProxyDeps {
   heldSubdomain(): unknown;
   /** The signed-in user's record in memory, which the tunnel reads and refreshes. */
   signedInUser(): tunnel.HeldAccount | undefined;
+  /** The interface language's translation of a French source text. */
+  translate: (french: string) => string;
+  /** The interface language's code, e.g. "en". */
+  language: () => string;
+  challenges: PortalChallenges;
   settings: {
     wildcardDnsDomain: string;
     tunnelDomain: string;
     frpServerAddress: string;
     frpClientImage: string;
+    webFontStylesheet: string;
+    confettiScript: string;
+    productWebPage: string;
+    quizPassPhrase: string;
+    quizSaltHex: string;
   };
 }
+
+/** Loaded on first use: the challenge services sit above the proxy in the import graph. */
+const portalChallenges: PortalChallenges = {
+  async getWebsshConfig(id) {
+    const { challenge } = await import('../../ui/controller/Challenge.js');
+    return (await challenge.getWebsshConfig(id)) as Record<string, unknown> | null;
+  },
+  async hasLanterix(id) {
+    const { challenge } = await import('../../ui/controller/Challenge.js');
+    return challenge.hasLanterix(id);
+  },
+  async presentationFile(id) {
+    const { Ctfs } = await import('../../services/ctfs/Ctfs.js');
+    return new Ctfs().presentation(id, true);
+  },
+};
 
 function registryConfig(): { get(key: string): unknown } {
   return globalThis.adaptaters?.get('config') ?? configurationRepository;
@@ -66,6 +94,9 @@ export function defaultNginxProxyDeps(): NginxProxyDeps {
     gate: () => globalThis.authServer as Partial<GateBroadcasts> | undefined,
     heldSubdomain: () => globalThis.memories?.user?.subdomain,
     signedInUser: () => globalThis.memories?.user,
+    translate: (french) => (typeof globalThis.trad === 'function' ? globalThis.trad(french) : french),
+    language: () => trad.getI18nInstance().getLocale(),
+    challenges: portalChallenges,
     settings: deploymentSettings,
   };
 }
@@ -231,6 +262,20 @@ export class NginxProxy {
 
   async getTracking(route: string): Promise<Record<string, unknown> | null> {
     return getTracking(route, this.deps.userData.getBasePath());
+  }
+
+  // ---- generated sites ----
+
+  generateIndexHtml(): Promise<void> {
+    return generateIndexHtml({
+      htmlPath: this.htmlPath,
+      sourcesPath: this.deps.sourcesPath(),
+      routes: this.getRoutes(),
+      translate: this.deps.translate,
+      challenges: this.deps.challenges,
+      settings: this.deps.settings,
+      now: Date.now,
+    });
   }
 
   // ---- route location files ----
