@@ -73,7 +73,7 @@ describe('generateIndexHtml', () => {
     expect(cardOf(page, 'secret')).toBeNull();
     const hero = cardOf(page, 'platform')!;
     expect(hero.querySelector('h2')!.textContent).toBe('EN[Plateforme de formation]');
-    expect(hero.querySelector('a.goChallenge')!.dataset).toMatchObject({
+    expect(hero.querySelector<HTMLElement>('a.goChallenge')!.dataset).toMatchObject({
       type: 'plateforme',
       joincode: 'J1',
     });
@@ -103,7 +103,7 @@ describe('generateIndexHtml', () => {
       ['qcm', 'EN[Ouvrir le Quizz]'],
       ['webssh', "EN[Ouvrir l'outil]"],
     ]);
-    const flagged = [...page.querySelectorAll<HTMLElement>('.container .open-flag-modal')].map(
+    const flagged = Array.from(page.querySelectorAll<HTMLElement>('.container .open-flag-modal')).map(
       (b) => b.dataset.route,
     );
     expect(flagged).toEqual(['ctf_7', 'cyberchef']);
