@@ -23,6 +23,7 @@ import { proxyDiagnostic } from './proxyLog.js';
 import { addLocationConfig, deleteLocationConfig, locationsFolder } from './routeLocations.js';
 import { getRouteLogs, getUserLogs } from './routeLogs.js';
 import * as table from './routeTable.js';
+import { generateFileStaticSite, type ChallengeFile } from './fileSite.js';
 import { generateIndexHtml, type PortalChallenges } from './portal.js';
 import { getTracking } from './routeTracking.js';
 import * as tunnel from './tunnelClient.js';
@@ -113,6 +114,8 @@ export class NginxProxy {
   readonly routesFile: string;
   readonly qcmsPath: string;
   readonly qcmTemplatePath: string;
+  /** The account's challenges, the only folder a file route may publish from. */
+  readonly challengesPath: string;
   private readonly deps: NginxProxyDeps;
 
   constructor(deps: Partial<NginxProxyDeps> = {}) {
@@ -127,6 +130,7 @@ export class NginxProxy {
     this.routesFile = join(this.userDataBasePath, 'routes.json');
     this.qcmsPath = join(sources, 'qcms');
     this.qcmTemplatePath = join(this.basePath, 'qcm_template');
+    this.challengesPath = join(this.deps.userData.getActiveUserDataPath(), 'challenges');
   }
 
   // ---- workspace ----
@@ -276,6 +280,26 @@ export class NginxProxy {
       settings: this.deps.settings,
       now: Date.now,
     });
+  }
+
+  generateFileStaticSite(
+    route: string,
+    challengePath: string | undefined,
+    challengeFiles: readonly ChallengeFile[] | undefined,
+  ): Promise<void> {
+    return generateFileStaticSite(
+      {
+        htmlPath: this.htmlPath,
+        challengesPath: this.challengesPath,
+        routes: this.getRoutes(),
+        translate: this.deps.translate,
+        language: this.deps.language(),
+        settings: this.deps.settings,
+      },
+      route,
+      challengePath,
+      challengeFiles,
+    );
   }
 
   // ---- route location files ----
