@@ -25,6 +25,7 @@ import { getRouteLogs, getUserLogs } from './routeLogs.js';
 import * as table from './routeTable.js';
 import { generateFileStaticSite, type ChallengeFile } from './fileSite.js';
 import { generateIndexHtml, type PortalChallenges } from './portal.js';
+import { generateQcmStaticSite, getAvailableQcms, type QcmConfig } from './qcmSite.js';
 import { getTracking } from './routeTracking.js';
 import * as tunnel from './tunnelClient.js';
 import { copyRecursiveSync, initConfig, type AccountSource } from './workspace.js';
@@ -300,6 +301,19 @@ export class NginxProxy {
       challengePath,
       challengeFiles,
     );
+  }
+
+  generateQcmStaticSite(route: string, qcmFile: string | undefined, qcmConfig?: QcmConfig): Promise<void> {
+    return generateQcmStaticSite(
+      { htmlPath: this.htmlPath, sourcesPath: this.deps.sourcesPath(), settings: this.deps.settings },
+      route,
+      qcmFile,
+      qcmConfig,
+    );
+  }
+
+  getAvailableQcms(): string[] {
+    return getAvailableQcms(this.deps.sourcesPath());
   }
 
   // ---- route location files ----
