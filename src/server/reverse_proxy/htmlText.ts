@@ -98,8 +98,12 @@ export function sanitizeDescription(markup: string): string {
         }
         continue;
       }
-      const comment = markup.startsWith('<!', at) || markup.startsWith('<?', at);
-      if (comment) {
+      if (markup.startsWith('<!--', at)) {
+        const end = markup.indexOf('-->', at + 4);
+        at = end === -1 ? markup.length : end + 3;
+        continue;
+      }
+      if (markup.startsWith('<!', at) || markup.startsWith('<?', at)) {
         const end = markup.indexOf('>', at);
         at = end === -1 ? markup.length : end + 1;
         continue;
