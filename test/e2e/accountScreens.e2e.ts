@@ -31,9 +31,18 @@ const shot = (name: string) => main.screenshot({ path: `/tmp/accountui-${name}.p
 
 async function signIn(username: string) {
   await onPath('/signin');
-  await main.getByLabel('Pseudo *').fill(username);
-  await main.getByLabel('Mot de passe *').fill(PASSWORD);
-  await main.getByRole('button', { name: 'Se connecter', exact: true }).click();
+  // Right after a sign-out the screen may still redraw and empty its fields: type again, as a user would.
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await main.getByLabel('Pseudo *').fill(username);
+    await main.getByLabel('Mot de passe *').fill(PASSWORD);
+    await main.getByRole('button', { name: 'Se connecter', exact: true }).click();
+    const left = await until(
+      () => (path() !== '/signin' ? true : undefined),
+      5_000,
+      'leaving the sign-in screen',
+    ).catch(() => false);
+    if (left) return;
+  }
 }
 
 async function acceptCharterIfShown() {
