@@ -9,6 +9,7 @@ import { APP_ROOT } from '../../core/appRoot.js';
 import { settings as deploymentSettings } from '../../core/settings.js';
 import { userDataManager } from '../../core/UserDataManager.js';
 import { configurationRepository } from '../../database/repositories/ConfigurationRepository.js';
+import { sendDeployLog, translate } from '../../docker/deployLog.js';
 import { dockerCommand, type DockerCommand } from '../../docker/DockerCommand.js';
 import type { LocationKind } from './locationFile.js';
 import * as containers from './proxyContainers.js';
@@ -16,13 +17,24 @@ import { proxyDiagnostic } from './proxyLog.js';
 import { addLocationConfig, deleteLocationConfig, locationsFolder } from './routeLocations.js';
 import { getRouteLogs, getUserLogs } from './routeLogs.js';
 import * as table from './routeTable.js';
-import { getTracking } from './routeTracking.js';
+import * as changes from './routeChanges.js';
+import { routeNameProblem } from './routeNames.js';
+import { gateFiles, getTracking } from './routeTracking.js';
+import { siteSteps, type SiteSteps, type TunnelSteps } from './siteSteps.js';
+import { startProxy, type StartingProxy, type StartRecord, type StartServices } from './proxyStart.js';
 import { copyRecursiveSync, initConfig, type AccountSource } from './workspace.js';
 
 /** What the gate server offers the route table. */
 export interface GateBroadcasts {
   broadcastRoutesUpdate(lists: { visible: table.RouteListItem[]; locked: table.RouteListItem[] }): unknown;
   broadcastReload(): unknown;
+}
+
+/** What the route changes and the start use beyond the proxy's own files and containers. */
+export interface PublishingServices extends Pick<StartServices, 'startGate' | 'translate' | 'deployLog'> {
+  challengeFolder(id: string | number): Promise<string>;
+  autoStartWebsshChallenges(): Promise<void>;
+  websshDefaultPassword(): string;
 }
 
 export interface NginxProxyDeps {
@@ -35,6 +47,7 @@ export interface NginxProxyDeps {
   gate(): Partial<GateBroadcasts> | undefined;
   /** The tunnel sub-domain held for the signed-in user, whose portal host no route may take. */
   heldSubdomain(): unknown;
+  publishing: PublishingServices;
   settings: {
     wildcardDnsDomain: string;
     tunnelDomain: string;
@@ -42,6 +55,31 @@ export interface NginxProxyDeps {
     frpClientImage: string;
   };
 }
+
+/** Loaded on first use: the challenge lifecycle and the gate server sit above the proxy. */
+const publishingServices: PublishingServices = {
+  startGate() {
+    if (globalThis.authServer === undefined) {
+      void import('./AuthServer.js').then(({ AuthServer }) => {
+        globalThis.authServer ??= new AuthServer();
+        (globalThis.authServer as { start(): void }).start();
+      });
+      return;
+    }
+    (globalThis.authServer as { start?(): void }).start?.();
+  },
+  translate: (french) => translate(french),
+  deployLog: (record) => sendDeployLog(record),
+  async challengeFolder(id) {
+    const { Ctfs } = await import('../../services/ctfs/Ctfs.js');
+    return new Ctfs().getFolderCTF(id);
+  },
+  async autoStartWebsshChallenges() {
+    const { Ctfs } = await import('../../services/ctfs/Ctfs.js');
+    return new Ctfs().autoStartWebsshChallenges();
+  },
+  websshDefaultPassword: () => process.env.TARNWICK_WEBSSH_DEFAULT_PASSWORD ?? 'root',
+};
 
 function registryConfig(): { get(key: string): unknown } {
   return globalThis.adaptaters?.get('config') ?? configurationRepository;
@@ -57,6 +95,7 @@ export function defaultNginxProxyDeps(): NginxProxyDeps {
     account: { myInformations: () => Promise.reject(new Error('The online account is not available yet')) },
     gate: () => globalThis.authServer as Partial<GateBroadcasts> | undefined,
     heldSubdomain: () => globalThis.memories?.user?.subdomain,
+    publishing: publishingServices,
     settings: deploymentSettings,
   };
 }
@@ -211,5 +250,60 @@ export class NginxProxy {
 
   async deleteLocationConfig(route: string): Promise<void> {
     deleteLocationConfig(locationsFolder(this.confPath), route);
+  }
+
+  // ---- start and route changes ----
+
+  /** The portal, site and tunnel steps, skipped while this tree has no builder for them. */
+  private steps(): SiteSteps & TunnelSteps {
+    return siteSteps(this);
+  }
+
+  /** This proxy, seen through an object that adds the steps it lacks. */
+  private changing(): StartingProxy {
+    return Object.assign(Object.create(this) as this, this.steps());
+  }
+
+  private changeServices(): changes.RouteChangeServices {
+    const services = this.deps.publishing;
+    return {
+      challengeFolder: (id) => services.challengeFolder(id),
+      websshDefaultPassword: () => services.websshDefaultPassword(),
+      autoStartWebsshChallenges: () => services.autoStartWebsshChallenges(),
+      trackingFile: gateFiles(this.deps.userData.getBasePath()).tracking,
+      nameProblem: (name) => routeNameProblem(name, this.deps.heldSubdomain()),
+    };
+  }
+
+  start(): Promise<StartRecord> {
+    const services = this.deps.publishing;
+    return startProxy(this.changing(), {
+      startGate: () => services.startGate(),
+      translate: (french) => services.translate(french),
+      deployLog: (record) => services.deployLog(record),
+      runDocker: (args) => this.deps.docker.runDocker(args),
+      config: this.deps.config,
+    });
+  }
+
+  saveRoute(request: unknown): Promise<boolean> {
+    return changes.saveRoute(this.changing(), this.changeServices(), request);
+  }
+
+  deleteRoute(route: unknown): Promise<boolean> {
+    return changes.deleteRoute(this.changing(), route);
+  }
+
+  toggleRouteLock(route: unknown): Promise<boolean> {
+    return changes.toggleRouteLock(this.changing(), route);
+  }
+
+  deleteRouteByContainerName(containerName: unknown): Promise<boolean> {
+    return changes.deleteRouteByContainerName(this.changing(), containerName);
+  }
+
+  /** Rebuilds every route's files from the table; tells no participant page. */
+  regenerate(): Promise<true> {
+    return changes.regenerateRoutes(this.changing());
   }
 }
