@@ -345,3 +345,94 @@ describe.skipIf(unavailable !== undefined)('hostile values through saveRoute', (
     expect(check.code).toBe(0);
   });
 });
+
+describe('start', () => {
+  const STATE = (names: string, all: string) => [
+    { args: RUNNING.args, stdout: names },
+    { args: ['ps', '-a', '--filter', 'name=^/frp_nginx$', '--format', '{{.Names}}'], stdout: all },
+  ];
+  const runOf = (port: string) => [
+    'run',
+    '-d',
+    '--name',
+    'frp_nginx',
+    '--network',
+    'frp_net',
+    '--add-host',
+    'host.docker.internal:host-gateway',
+    '-p',
+    `${port}:80`,
+    '-v',
+    `${proxy.confPath}:/etc/nginx/conf.d:rw`,
+    '-v',
+    `${proxy.htmlPath}:/usr/share/nginx/html:rw`,
+    '-v',
+    `${proxy.logsPath}:/var/log/nginx/routes:rw`,
+    'nginx:latest',
+  ];
+  const dockerArgs = () => ctx.fake.calls().map((call) => call.args);
+  const events = () =>
+    vi.mocked(publishing.deployLog).mock.calls.map(([event]) => [event.step, event.message]);
+
+  beforeEach(async () => {
+    await proxy.saveRoute(tool);
+    await proxy.saveRoute({ ...tool, route: 'locked' });
+    await proxy.toggleRouteLock('locked');
+    ctx.fake.clearCalls();
+    order.length = 0;
+    gate.broadcastRoutesUpdate.mockClear();
+  });
+
+  it('leaves a running nginx as it is, after rewriting the published files of unlocked routes', async () => {
+    ctx.rules([...STATE('frp_nginx\n', ''), ANY]);
+    await expect(proxy.start()).resolves.toEqual({ success: true, message: 'Already running' });
+    expect(publishing.startGate).toHaveBeenCalledOnce();
+    expect(order).toEqual([
+      'initConfig',
+      'generateIndexHtml',
+      'syncFrpConfig:true',
+      'addLocationConfig:dvwa',
+    ]);
+    expect(events()).toEqual([[3, "Le reverse proxy Nginx est déjà en cours d'exécution."]]);
+    expect(dockerArgs().filter((args) => ['run', 'rm', 'exec'].includes(args[0]))).toEqual([]);
+    expect(existsSync(locationFile('locked'))).toBe(false);
+  });
+
+  it('replaces a stopped container by one on the port setting, then tells the pages', async () => {
+    workspace.dispose();
+    workspace = testProxy({ port_nginx_proxy: '8080' });
+    proxy = workspace.proxy({ gate: () => gate, publishing });
+    ctx.rules([...STATE('', 'frp_nginx\n'), { args: ['rm', '-f', 'frp_nginx'], exit: 1 }, ANY]);
+    await expect(proxy.start()).resolves.toEqual({ success: true });
+    const args = dockerArgs();
+    const removed = args.findIndex((call) => call[0] === 'rm');
+    expect(args[removed + 1]).toEqual(runOf('8080'));
+    expect(events()).toEqual([
+      [0, 'Création du conteneur Reverse Proxy...'],
+      [3, 'Démarrage terminé avec succès'],
+    ]);
+    await vi.waitFor(() => expect(gate.broadcastRoutesUpdate).toHaveBeenCalledOnce());
+  });
+
+  it('reports a run Docker refuses, on port 80 when the setting is empty', async () => {
+    ctx.rules([...STATE('', ''), { argsPrefix: ['run'], exit: 125 }, ANY]);
+    await expect(proxy.start()).resolves.toEqual({ success: false, message: 'Failed to run new container' });
+    expect(dockerArgs()).toContainEqual(runOf('80'));
+    expect(dockerArgs().some((args) => args[0] === 'rm')).toBe(false);
+    expect(events().at(-1)).toEqual([-1, 'Erreur lors de la création du Reverse Proxy']);
+  });
+
+  it('passes over a route that cannot publish, leaving the rest of the start to run', async () => {
+    mkdirSync(dirname(proxy.routesFile), { recursive: true });
+    writeFileSync(
+      proxy.routesFile,
+      JSON.stringify([{ route: 'bad', containerName: 'a b', containerPort: 1 }, tool]),
+    );
+    ctx.rules([...STATE('frp_nginx\n', ''), ANY]);
+    await expect(proxy.start()).resolves.toEqual({ success: true, message: 'Already running' });
+    expect(console.error).toHaveBeenCalledWith(
+      'Erreur lors de la régénération des configurations Nginx:',
+      expect.any(Error),
+    );
+  });
+});
