@@ -7,6 +7,7 @@ import type { Dirent } from 'node:fs';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ToolDescriptor } from '../contract/index.js';
+import { NginxProxy } from '../server/reverse_proxy/NginxProxy.js';
 import { pathInside } from '../services/ctfs/safety.js';
 import { toolCatalogue, type ToolCatalogue } from './catalogue.js';
 import { defaultLauncherDeps, type ToolSettings } from './launcherDeps.js';
@@ -28,20 +29,13 @@ export interface ToolsDeps {
   reverseProxy(): ToolPublisher;
 }
 
-const proxyNotAvailable = (): Promise<never> => Promise.reject(new Error('Reverse proxy not available yet'));
-
 export function defaultToolsDeps(): ToolsDeps {
   const launcherDeps = defaultLauncherDeps();
   return {
     toolsFolder: launcherDeps.toolsFolder,
     catalogue: toolCatalogue,
     settings: launcherDeps.settings,
-    // Until the proxy publishes routes, publication fails here and the launch goes on without one.
-    reverseProxy: () => ({
-      connectContainer: proxyNotAvailable,
-      saveRoute: proxyNotAvailable,
-      deleteRouteByContainerName: proxyNotAvailable,
-    }),
+    reverseProxy: () => new NginxProxy(),
   };
 }
 

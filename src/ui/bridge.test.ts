@@ -180,7 +180,9 @@ describe('requests through the page', () => {
       webssh: false,
       lanterix: false,
     });
-    await expect(page.api.proxy.nginxStatus()).rejects.toThrow('The reverse proxy is not available yet');
+    await expect(page.api.proxy.trainerGetAllSessions()).rejects.toThrow(
+      'Trainer session management is not available yet',
+    );
   });
 
   it.each([

@@ -10,6 +10,7 @@ import { settings as deploymentSettings } from '../../core/settings.js';
 import { userDataManager } from '../../core/UserDataManager.js';
 import { configurationRepository } from '../../database/repositories/ConfigurationRepository.js';
 import { sendDeployLog, translate } from '../../docker/deployLog.js';
+import { websshDefaultPassword } from '../../services/ctfs/composeFile.js';
 import { dockerCommand, type DockerCommand } from '../../docker/DockerCommand.js';
 import type { LocationKind } from './locationFile.js';
 import * as containers from './proxyContainers.js';
@@ -78,7 +79,7 @@ const publishingServices: PublishingServices = {
     const { Ctfs } = await import('../../services/ctfs/Ctfs.js');
     return new Ctfs().autoStartWebsshChallenges();
   },
-  websshDefaultPassword: () => process.env.TARNWICK_WEBSSH_DEFAULT_PASSWORD ?? 'root',
+  websshDefaultPassword,
 };
 
 function registryConfig(): { get(key: string): unknown } {
