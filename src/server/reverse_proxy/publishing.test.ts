@@ -56,7 +56,6 @@ beforeEach(() => {
   };
   publishing = {
     startGate: vi.fn(),
-    translate: (french) => french,
     deployLog: vi.fn(),
     challengeFolder: vi.fn(() => Promise.reject(new Error('Challenge not found'))),
     autoStartWebsshChallenges: vi.fn(async () => undefined),
@@ -162,10 +161,9 @@ describe('saveRoute', () => {
   });
 
   it('keeps both routes when two saves overlap', async () => {
-    await Promise.all([
-      proxy.saveRoute(tool),
-      workspace.proxy({ gate: () => gate, publishing }).saveRoute({ ...tool, route: 'juice' }),
-    ]);
+    const other = workspace.proxy({ gate: () => gate, publishing });
+    recordSteps(other);
+    await Promise.all([proxy.saveRoute(tool), other.saveRoute({ ...tool, route: 'juice' })]);
     expect(
       table()
         .map((record) => record.route)
@@ -402,6 +400,7 @@ describe('start', () => {
     workspace.dispose();
     workspace = testProxy({ port_nginx_proxy: '8080' });
     proxy = workspace.proxy({ gate: () => gate, publishing });
+    recordSteps(proxy);
     ctx.rules([...STATE('', 'frp_nginx\n'), { args: ['rm', '-f', 'frp_nginx'], exit: 1 }, ANY]);
     await expect(proxy.start()).resolves.toEqual({ success: true });
     const args = dockerArgs();

@@ -7,9 +7,8 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { proxyDiagnostic } from './proxyLog.js';
-import { checkPublishable, publishRoute, type PublishingProxy } from './routePublication.js';
+import { checkPublishable, publishRoute, type PublishingProxy, type SiteSteps } from './routePublication.js';
 import type { RouteRecord, RouteRequest } from './routeTable.js';
-import type { SiteSteps } from './siteSteps.js';
 import { updateTrackingTitles } from './trackingTitles.js';
 import { detectWebssh, type WebsshSources } from './websshDetection.js';
 

@@ -5,7 +5,22 @@
 import type { LocationKind } from './locationFile.js';
 import { checkContainerName, checkContainerPort, checkJoinCode, checkTunnelAddress } from './nginxValues.js';
 import type { RouteRecord } from './routeTable.js';
-import type { SiteSteps } from './siteSteps.js';
+
+/** The portal, the generated sites and the tunnel configuration, as route changes drive them. */
+export interface SiteSteps {
+  generateIndexHtml(): Promise<void>;
+  generateFileStaticSite(
+    route: string,
+    challengePath: string | undefined,
+    challengeFiles: RouteRecord['challengeFiles'],
+  ): Promise<void>;
+  generateQcmStaticSite(
+    route: string,
+    qcmFile: string | undefined,
+    qcmConfig?: Record<string, unknown>,
+  ): Promise<void>;
+  syncFrpConfig(skipReload?: boolean): Promise<void>;
+}
 
 export interface PublishingProxy extends Pick<SiteSteps, 'generateFileStaticSite' | 'generateQcmStaticSite'> {
   addLocationConfig(

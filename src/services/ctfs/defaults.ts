@@ -5,13 +5,13 @@ import { dockerCompose } from '../../docker/DockerCompose.js';
 import { dockerNetwork } from '../../docker/DockerNetwork.js';
 import { dockerVolume } from '../../docker/DockerVolume.js';
 import { sendCommunication, sendDeployLog } from '../../docker/deployLog.js';
-import { NginxProxy } from '../../server/reverse_proxy/NginxProxy.js';
 import { catalogueAddress } from './catalogueHost.js';
 import { websshDefaultPassword } from './composeFile.js';
 import { desktop } from './desktop.js';
 import { cloneRepository } from './gitClone.js';
 import { downloadFiles } from './extraFiles.js';
 import { ports } from './Ports.js';
+import { reverseProxy } from './reverseProxySeam.js';
 import type { CtfsDeps, SettingsStore } from './types.js';
 
 function mainWindow(): typeof globalThis.mainWindow {
@@ -35,7 +35,7 @@ export function defaultCtfsDeps(): CtfsDeps {
     docker: dockerCommand,
     volumes: dockerVolume,
     networks: dockerNetwork,
-    reverseProxy: () => new NginxProxy(),
+    reverseProxy,
     ports,
     clone: (address, folder) => cloneRepository(catalogueAddress(address), folder),
     downloadFiles: (files, folder) =>

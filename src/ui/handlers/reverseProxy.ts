@@ -1,5 +1,4 @@
 import { NginxProxy } from '../../server/reverse_proxy/NginxProxy.js';
-import { siteSteps } from '../../server/reverse_proxy/siteSteps.js';
 import { request, type RelayHandlerFamily } from './handler.js';
 
 type ProxyMaker = () => NginxProxy;
@@ -24,7 +23,7 @@ export function createReverseProxyHandlers(make: ProxyMaker = () => new NginxPro
     nginxConnectContainer: request((_call, id: unknown) => make().connectContainer(text(id))),
     nginxStartContainerGroup: request((_call, name: unknown) => make().startContainerGroup(text(name))),
     nginxGetRoutes: request(() => make().getRoutes()),
-    nginxGetQcms: request(() => siteSteps(make()).getAvailableQcms()),
+    nginxGetQcms: request(() => make().getAvailableQcms()),
     nginxGetTracking: request(async (_call, route: unknown) =>
       typeof route === 'string' ? make().getTracking(route) : null,
     ),
@@ -33,9 +32,9 @@ export function createReverseProxyHandlers(make: ProxyMaker = () => new NginxPro
     nginxSaveRoute: request((_call, route: unknown) => make().saveRoute(route)),
     nginxDeleteRoute: request((_call, route: unknown) => make().deleteRoute(route)),
     nginxToggleRouteLock: request((_call, route: unknown) => make().toggleRouteLock(route)),
-    frpStart: request(() => siteSteps(make()).startFrp()),
-    frpStop: request(() => siteSteps(make()).stopFrp()),
-    frpStatus: request(() => siteSteps(make()).statusFrp()),
+    frpStart: request(() => make().startFrp()),
+    frpStop: request(() => make().stopFrp()),
+    frpStatus: request(() => make().statusFrp()),
   } satisfies RelayHandlerFamily;
 }
 
