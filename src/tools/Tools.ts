@@ -8,6 +8,7 @@ import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ToolDescriptor } from '../contract/index.js';
 import { NginxProxy } from '../server/reverse_proxy/NginxProxy.js';
+import { proxy as legacyProxy } from '../server/reverse_proxy/proxy/index.js';
 import { pathInside } from '../services/ctfs/safety.js';
 import { toolCatalogue, type ToolCatalogue } from './catalogue.js';
 import { defaultLauncherDeps, type ToolSettings } from './launcherDeps.js';
@@ -21,12 +22,18 @@ export interface ToolPublisher {
   deleteRouteByContainerName(containerName: string): Promise<unknown>;
 }
 
+/** What the registry asks of the legacy address proxy. */
+export interface AddressPublisher {
+  removeAddress(path: string): void;
+}
+
 export interface ToolsDeps {
   toolsFolder: () => string;
   catalogue: Pick<ToolCatalogue, 'launcherOf'>;
   settings: Pick<ToolSettings, 'get'>;
   /** A new proxy controller for each call, as its state lives in files. */
   reverseProxy(): ToolPublisher;
+  legacyProxy(): AddressPublisher;
 }
 
 export function defaultToolsDeps(): ToolsDeps {
@@ -36,6 +43,7 @@ export function defaultToolsDeps(): ToolsDeps {
     catalogue: toolCatalogue,
     settings: launcherDeps.settings,
     reverseProxy: () => new NginxProxy(),
+    legacyProxy: () => legacyProxy,
   };
 }
 
@@ -86,6 +94,11 @@ export class Tools {
       await this.deps.reverseProxy().deleteRouteByContainerName(launcher.containerName);
     } catch (error) {
       console.warn(`Routes of ${launcher.name} could not be removed:`, error);
+    }
+    try {
+      this.deps.legacyProxy().removeAddress(`/${launcher.name.toLowerCase()}`);
+    } catch (error) {
+      console.warn('Proxy module error:', error);
     }
     await launcher.stopAndDelete();
   }
@@ -176,3 +189,4 @@ export class Tools {
 }
 
 export const tools = new Tools();
+legacyProxy.useTools(async () => tools.getTools(false));

@@ -180,9 +180,7 @@ describe('requests through the page', () => {
       webssh: false,
       lanterix: false,
     });
-    await expect(page.api.proxy.trainerGetAllSessions()).rejects.toThrow(
-      'Trainer session management is not available yet',
-    );
+    await expect(page.api.ia.getModels()).rejects.toThrow('The local AI runtime is not available yet');
   });
 
   it.each([
