@@ -5,7 +5,7 @@ import type { Logger } from '../../core/adaptaters/logs.js';
 import type { ShellWindow } from '../../core/shell/DesktopShell.js';
 import { crossOriginCheck } from './cors.js';
 import { hostCheck } from './hostCheck.js';
-import { findStaticFile, openStaticFile } from './staticFiles.js';
+import { BuildFiles, openStaticFile, type StaticFile } from './staticFiles.js';
 import { relayStream, streamRoute, type StreamTarget } from './streamRelay.js';
 import {
   bringForwardAndOpen,
@@ -64,6 +64,7 @@ export class LocalHttp {
   private app: FastifyInstance | undefined;
   /** The port really listened on: `PORT`, or the one the system chose when `PORT` is 0. */
   private boundPort: number | undefined;
+  private buildFiles: BuildFiles | undefined;
 
   constructor(private readonly options: LocalHttpOptions = {}) {
     this.PORT = options.port ?? interfacePort();
@@ -156,15 +157,15 @@ export class LocalHttp {
       await reply.code(400).type('text/plain; charset=utf-8').send('Bad Request');
       return;
     }
-    const buildFolder = this.options.buildFolder ?? defaultBuildFolder();
+    const files = this.files();
     if (method === 'GET' || method === 'HEAD') {
-      const file = await findStaticFile(buildFolder, path);
+      const file = await files.find(path);
       if (file) return this.sendFile(reply, file);
     }
     if (stream.kind === 'relay') return this.relay(request, reply, stream.target);
     const startId = method === 'GET' ? parseStartCtfPath(path) : undefined;
     if (startId !== undefined) return this.startCtf(startId, reply);
-    const page = await findStaticFile(buildFolder, '/index.html');
+    const page = await files.find('/index.html');
     if (page) return this.sendFile(reply, page);
     await reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   }
@@ -173,10 +174,14 @@ export class LocalHttp {
     return relayStream(request, reply, this.options.streamTarget ?? { host: LOOPBACK, port: 4050 }, path);
   }
 
-  private async sendFile(
-    reply: FastifyReply,
-    file: Awaited<ReturnType<typeof findStaticFile>> & object,
-  ): Promise<void> {
+  /** The build folder's files, looked up once for the run. */
+  private files(): BuildFiles {
+    const folder = this.options.buildFolder ?? defaultBuildFolder();
+    if (this.buildFiles?.folder !== folder) this.buildFiles = new BuildFiles(folder);
+    return this.buildFiles;
+  }
+
+  private async sendFile(reply: FastifyReply, file: StaticFile): Promise<void> {
     await reply.type(file.contentType).header('Content-Length', file.size).send(openStaticFile(file));
   }
 
