@@ -68,8 +68,11 @@ const perChallengeMs = await time(async () => (await repo.getByCategoryWithStatu
 /** CPU milliseconds of this process over `ms`, with or without a watch of the category running. */
 async function cpuOver(ms: number, watched: boolean): Promise<{ cpuMs: number; passes: number }> {
   const shell = new FakeShell();
-  const window = await shell.createWindow({ kind: 'main', url: 'http://localhost:5005/' });
-  const watches = new ChallengeWatches({ logger: () => console, intervalMs: WATCH_INTERVAL_MS });
+  const window = await shell.createWindow({ kind: 'main', title: 'bench', width: 800, height: 600 });
+  const watches = new ChallengeWatches({
+    logger: () => ({ ...console, warning: console.warn }),
+    intervalMs: WATCH_INTERVAL_MS,
+  });
   let passes = 0;
   const before = process.cpuUsage();
   if (watched)
