@@ -5,6 +5,7 @@ import type { Logger } from '../../core/adaptaters/logs.js';
 import type { ShellWindow } from '../../core/shell/DesktopShell.js';
 import { crossOriginCheck } from './cors.js';
 import { hostCheck } from './hostCheck.js';
+import { DEFAULT_PORT, interfacePort, LOOPBACK } from './port.js';
 import { BuildFiles, openStaticFile, type StaticFile } from './staticFiles.js';
 import { relayStream, streamRoute, type StreamTarget } from './streamRelay.js';
 import {
@@ -15,20 +16,7 @@ import {
 } from './startCtf.js';
 
 export type { ChallengeFinder, ChallengeLocation } from './startCtf.js';
-
-export const DEFAULT_PORT = 5005;
-/** Loopback only: the page, the stream and the start endpoint are for this machine. */
-export const LOOPBACK = '127.0.0.1';
-
-/** `PORT` when it is set and names a port, else 5005. */
-export function interfacePort(env: NodeJS.ProcessEnv = process.env): number {
-  const text = env.PORT;
-  if (text === undefined || text === '') return DEFAULT_PORT;
-  const port = Number(text);
-  if (Number.isInteger(port) && port > 0 && port < 65536) return port;
-  console.error(`PORT "${text}" is not a port number; ${DEFAULT_PORT} is used.`);
-  return DEFAULT_PORT;
-}
+export { DEFAULT_PORT, interfacePort, LOOPBACK };
 
 /** Web origin of the online account service, whose pages may call this server. */
 export function accountWebOrigin(env: NodeJS.ProcessEnv = process.env): string {
