@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { load as loadService } from '../core/adaptater.js';
+import { load as loadService, preload } from '../core/adaptater.js';
 import type { Logger } from '../core/adaptaters/logs.js';
 import type { CtfResponse, DesktopShell, ShellWindow, WindowOptions } from '../core/shell/DesktopShell.js';
 import type { Translate } from '../core/state.js';
@@ -125,6 +125,7 @@ export class Bootloader {
     );
     // A failure to load surfaces where the boot awaits it.
     this.loaded.catch(() => undefined);
+    if (!dependencies.load) preload(['cache', 'mainServer', 'discord', 'docker', 'rss', 'jwt']);
   }
 
   async splashScreen(): Promise<ShellWindow> {
