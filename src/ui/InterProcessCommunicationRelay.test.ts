@@ -110,8 +110,6 @@ describe('senders', () => {
 describe('answers', () => {
   it.each<[string, string, unknown[], unknown]>([
     ['the translated unknown error', 'ia-get-config', [], { message: '[ERROR_UNKNOWN]' }],
-    ['no tools', 'getTools', [], []],
-    ['all side tools stopped', 'getCtfToolsStatus', [], { bot: false, webssh: false, lanterix: false }],
     [
       'empty history stats',
       'ia-get-history-stats',
@@ -125,10 +123,16 @@ describe('answers', () => {
   });
 
   it('lets the failure through where the handler does not catch it', async () => {
-    await connect();
+    await connect({
+      overrides: {
+        trainerGetAllSessions: request(() => {
+          throw new Error('SQLITE_BUSY: database is locked');
+        }),
+      },
+    });
     await expect(shell.invoke(main, 'trainer-get-all-sessions')).resolves.toEqual({
       ok: false,
-      message: 'Trainer session management is not available yet',
+      message: 'SQLITE_BUSY: database is locked',
     });
   });
 

@@ -1,4 +1,5 @@
-import { standInRequests } from './handler.js';
+import { NginxProxy } from '../../server/reverse_proxy/NginxProxy.js';
+import { request, standInRequests } from './handler.js';
 import { notAvailable } from './notAvailable.js';
 
 /** The trainer's reverse proxy and tunnel: every failure goes through to the page. */
@@ -12,16 +13,19 @@ const OPERATIONS = [
   'nginxConnectContainer',
   'nginxStartContainerGroup',
   'nginxGetRoutes',
-  'nginxGetQcms',
   'nginxGetTracking',
   'nginxGetRouteLogs',
   'nginxGetUserLogs',
   'nginxSaveRoute',
   'nginxDeleteRoute',
   'nginxToggleRouteLock',
-  'frpStart',
-  'frpStop',
-  'frpStatus',
 ] as const;
 
-export const reverseProxyHandlers = standInRequests(OPERATIONS, notAvailable('The reverse proxy'));
+/** Each call makes its own controller, whose paths follow the account signed in now. */
+export const reverseProxyHandlers = {
+  ...standInRequests(OPERATIONS, notAvailable('The reverse proxy')),
+  nginxGetQcms: request(() => new NginxProxy().getAvailableQcms()),
+  frpStart: request(() => new NginxProxy().startFrp()),
+  frpStop: request(() => new NginxProxy().stopFrp()),
+  frpStatus: request(() => new NginxProxy().statusFrp()),
+};
