@@ -178,7 +178,10 @@ export class LocalHttp {
   }
 
   private async sendFile(reply: FastifyReply, file: StaticFile): Promise<void> {
-    await reply.type(file.contentType).header('Content-Length', file.size).send(openStaticFile(file));
+    await reply
+      .type(file.contentType)
+      .header('Content-Length', file.size)
+      .send(file.body ?? openStaticFile(file));
   }
 
   private async startCtf(id: string, reply: FastifyReply): Promise<void> {

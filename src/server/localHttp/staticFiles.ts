@@ -82,8 +82,8 @@ export async function findStaticFile(buildFolder: string, urlPath: string): Prom
   return info.isDirectory() ? fileAt(join(real, 'index.html')) : fileAt(real);
 }
 
-export function openStaticFile(file: StaticFile): Buffer | Readable {
-  return file.body ?? createReadStream(file.path);
+export function openStaticFile(file: StaticFile): Readable {
+  return createReadStream(file.path);
 }
 
 /** Files up to this size are kept in memory once read; larger ones are streamed each time. */
