@@ -11,5 +11,16 @@ export default defineConfig({
   resolve: { alias: { '@contract': join(import.meta.dirname, '../src/contract/index.ts') } },
   // Icons and other fixed files, copied as they are (served under /assets/).
   publicDir: 'public',
-  build: { outDir: 'build', emptyOutDir: true, assetsDir: 'static' },
+  build: {
+    outDir: 'build',
+    emptyOutDir: true,
+    assetsDir: 'static',
+    // The main page, and the light-simulator popup's own page.
+    rollupOptions: {
+      input: {
+        main: join(import.meta.dirname, 'index.html'),
+        flux_video: join(import.meta.dirname, 'flux_video.html'),
+      },
+    },
+  },
 });

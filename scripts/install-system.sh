@@ -1,12 +1,15 @@
 #!/usr/bin/env bash
 # Installs the Debian packages given as arguments when their programs are missing.
-# Usage: scripts/install-system.sh chromium git nginx iproute2 xvfb
+# Usage: scripts/install-system.sh chromium git nginx iproute2 xvfb dbus gnome-keyring
 set -euo pipefail
 missing=()
 for pkg in "$@"; do
   case "$pkg" in
     xvfb) program=xvfb-run ;;
     iproute2) program=ip ;;
+    chromium-driver) program=chromedriver ;;
+    dbus) program=dbus-daemon ;;
+    gnome-keyring) program=gnome-keyring-daemon ;;
     *) program="$pkg" ;;
   esac
   command -v "$program" >/dev/null 2>&1 || missing+=("$pkg")

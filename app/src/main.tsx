@@ -5,6 +5,7 @@ import { listenForDatabaseNotices } from './notices/databaseNotices';
 import './styles/base.css';
 import './styles/widgets.css';
 import './styles/shell.css';
+import './styles/account.css';
 import './styles/catalogue.css';
 import './styles/deploy.css';
 

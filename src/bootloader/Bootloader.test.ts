@@ -240,6 +240,22 @@ describe('boot sequence', () => {
     expect(boot.exits).toEqual([]);
   });
 
+  it("ends at once with status 1 after its box when the backend's public key is missing", async () => {
+    const boot = setup();
+    Object.assign(boot.jwt, { keyState: 'missing' });
+    globalThis.trad = (text) => `fr:${text}`;
+    await boot.bootloader.start();
+    expect(boot.shell.errorBoxes).toEqual([
+      {
+        title: 'fr:Erreur critique',
+        content:
+          "fr:Une erreur est survenue, car un fichier essentiel n'a pas été trouvé.\nfr:Vous devez réinstaller l'application.",
+      },
+    ]);
+    expect(boot.exits).toEqual([1]);
+    expect(boot.main()).toBeUndefined();
+  });
+
   it('shows a box and quits when a step fails unexpectedly', async () => {
     const boot = setup();
     (boot.services.docker as { dockerStatus?: unknown }).dockerStatus = undefined;

@@ -1,21 +1,17 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { load as loadService } from '../core/adaptater.js';
+import { load as loadService, preload } from '../core/adaptater.js';
 import type { Logger } from '../core/adaptaters/logs.js';
-import { pageNotices, type PageNotices } from '../core/pageNotices.js';
-import { ctfProtocolHandler } from '../core/protocols/ctfProtocol.js';
 import type { CtfResponse, DesktopShell, ShellWindow, WindowOptions } from '../core/shell/DesktopShell.js';
 import type { Translate } from '../core/state.js';
-import { userDataManager } from '../core/UserDataManager.js';
-import { trad } from '../language/Trad.js';
-import { interfacePort, LOOPBACK } from '../server/localHttp/LocalHttp.js';
-import { clearAllStaleWork, type StaleWorkLog } from '../services/ctfs/staleWork.js';
-import { interProcessCommunicationRelay } from '../ui/InterProcessCommunicationRelay.js';
+import type { PageNotices } from '../core/pageNotices.js';
+import { interfacePort, LOOPBACK } from '../server/localHttp/port.js';
+import type { StaleWorkLog } from '../services/ctfs/staleWork.js';
 import { updateOf } from '../update/Update.js';
-import { tellPageOfDamagedDatabases } from './damageNotice.js';
 import { PAGE_EVENTS } from '../contract/index.js';
 import { probePort } from './portProbe.js';
-import { defaultAccountServices, restoreSignedInUser, type AccountServices } from './sessionRestore.js';
+import { tellPageOfDamagedDatabases } from './damageNotice.js';
+import type { AccountServices } from './sessionRestore.js';
 import { splashPageFor } from './splashPage.js';
 
 export const PROGRESS_TICK_MS = 100;
@@ -33,6 +29,10 @@ export const PORT_TAKEN_MESSAGE = [
 ].join('\n');
 export const BOOT_FAILED_MESSAGE =
   "Une erreur inattendue a empêché l'application de démarrer.\nL'application va se fermer.";
+export const MISSING_KEY_LINES = [
+  "Une erreur est survenue, car un fichier essentiel n'a pas été trouvé.",
+  "Vous devez réinstaller l'application.",
+] as const;
 
 interface InterfaceServer {
   PORT: number;
@@ -47,6 +47,8 @@ export interface BootDependencies {
   update: { percentUpdate: number; checkForUpdate(): void };
   ctfHandler: (url: string) => Promise<CtfResponse>;
   account: AccountServices;
+  /** Hands the challenge controller's flag check the backend client. */
+  connectFlagBackend: () => void;
   setActiveUser: (username: string) => void;
   /** Clears what downloads and starts of ended processes left behind. */
   clearStaleWork: (log: StaleWorkLog) => void;
@@ -56,7 +58,34 @@ export interface BootDependencies {
   now: () => Date;
 }
 
-function defaultDependencies(): Omit<BootDependencies, 'update'> {
+type DefaultDependencies = Omit<BootDependencies, 'update'>;
+
+/**
+ * The product's own collaborators. They bring in most of the main process (the relay and every
+ * handler, the backend client, the lifecycle), so they load while the splash window opens.
+ */
+async function defaultDependencies(): Promise<DefaultDependencies> {
+  const [
+    { pageNotices },
+    { ctfProtocolHandler },
+    { userDataManager },
+    { trad },
+    { apiOvren },
+    { clearAllStaleWork },
+    { challenge },
+    { interProcessCommunicationRelay },
+    { defaultAccountServices },
+  ] = await Promise.all([
+    import('../core/pageNotices.js'),
+    import('../core/protocols/ctfProtocol.js'),
+    import('../core/UserDataManager.js'),
+    import('../language/Trad.js'),
+    import('../server/ApiOvren.js'),
+    import('../services/ctfs/staleWork.js'),
+    import('../ui/controller/Challenge.js'),
+    import('../ui/InterProcessCommunicationRelay.js'),
+    import('./sessionRestore.js'),
+  ]);
   return {
     load: loadService,
     probePort,
@@ -64,6 +93,7 @@ function defaultDependencies(): Omit<BootDependencies, 'update'> {
     trad,
     ctfHandler: ctfProtocolHandler,
     account: defaultAccountServices(),
+    connectFlagBackend: () => challenge.setFlagBackend(apiOvren()),
     setActiveUser: (username) => userDataManager.setActiveUser(username),
     clearStaleWork: (log) => clearAllStaleWork(userDataManager.getBasePath(), log),
     notices: pageNotices,
@@ -79,19 +109,28 @@ function alive(window: ShellWindow | undefined): window is ShellWindow {
 /** Turns a started process into a running application: services, port check, windows, progress. */
 export class Bootloader {
   splash: ShellWindow | undefined;
-  private readonly deps: BootDependencies;
+  private deps!: BootDependencies;
+  private readonly loaded: Promise<BootDependencies>;
+  private readonly now: () => Date;
 
   constructor(
     private readonly shell: DesktopShell,
     dependencies: Partial<BootDependencies> = {},
   ) {
     // The updater is made with the boot sequence, once per process; a test gives its own.
-    this.deps = { ...defaultDependencies(), ...dependencies, update: dependencies.update ?? updateOf(shell) };
+    const update = dependencies.update ?? updateOf(shell);
+    this.now = dependencies.now ?? (() => new Date());
+    this.loaded = defaultDependencies().then(
+      (defaults) => (this.deps = { ...defaults, ...dependencies, update }),
+    );
+    // A failure to load surfaces where the boot awaits it.
+    this.loaded.catch(() => undefined);
+    if (!dependencies.load) preload(['cache', 'mainServer', 'discord', 'docker', 'rss', 'jwt']);
   }
 
   async splashScreen(): Promise<ShellWindow> {
     if (alive(this.splash)) return this.splash;
-    const { page } = splashPageFor(this.deps.now());
+    const { page } = splashPageFor(this.now());
     this.splash = await this.shell.createWindow({
       kind: 'splash',
       title: 'Tarnwick',
@@ -126,6 +165,7 @@ export class Bootloader {
   }
 
   async mainWindow(): Promise<ShellWindow> {
+    await this.loaded;
     const darwin = this.shell.platform === 'darwin';
     const options: WindowOptions = {
       kind: 'main',
@@ -164,6 +204,8 @@ export class Bootloader {
   }
 
   async loadUsername(): Promise<void> {
+    await this.loaded;
+    const { restoreSignedInUser } = await import('./sessionRestore.js');
     const state = await restoreSignedInUser({
       tokens: globalThis.adaptaters.get('jwt'),
       account: this.deps.account,
@@ -174,9 +216,10 @@ export class Bootloader {
   }
 
   private async boot(): Promise<void> {
+    await this.loaded;
     tellPageOfDamagedDatabases(this.deps.notices);
     await this.splashScreen();
-    await this.registerServices();
+    if (!(await this.registerServices())) return;
     // Before any status is read: a marker of an ended process would read "pending" for ever.
     this.deps.clearStaleWork(this.logger() ?? console);
     globalThis.reservedPorts?.splice(0);
@@ -192,7 +235,8 @@ export class Bootloader {
     this.runProgress(window, this.updatesEnabled());
   }
 
-  private async registerServices(): Promise<void> {
+  /** Resolves to whether the boot goes on: without the backend's key the application ends. */
+  private async registerServices(): Promise<boolean> {
     const registry = globalThis.adaptaters;
     if (!registry.has('logs')) registry.set('logs', (await this.deps.load('logs')).init());
     this.logger()?.log('Démarrage du bootloader.');
@@ -207,9 +251,24 @@ export class Bootloader {
     await this.registerNews();
     const jwt = (await this.deps.load('jwt')).init();
     registry.set('jwt', jwt);
+    if (jwt.keyState === 'missing') {
+      await this.endForMissingKey();
+      return false;
+    }
     if (this.deps.env.APP_ENV === 'dev' && this.deps.env.CLEAR_TOKENS === 'true') {
       Promise.resolve(jwt.clearTokens()).catch((error: unknown) => this.logger()?.error(error));
     }
+    this.deps.connectFlagBackend();
+    return true;
+  }
+
+  /** No token could ever be checked: the box says so and the process ends at once, with status 1. */
+  private async endForMissingKey(): Promise<void> {
+    const message = MISSING_KEY_LINES.map((line) => this.t(line)).join('\n');
+    await this.shell
+      .showErrorBox(this.t(CRITICAL_TITLE), message)
+      .catch((error: unknown) => console.error(message, error));
+    this.shell.exit(1);
   }
 
   /** A server that cannot be obtained leaves the registry without one; the boot then stops with a box. */

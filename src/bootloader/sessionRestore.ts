@@ -1,5 +1,8 @@
 import type { SignInState } from '../contract/index.js';
 import type { SignedInUser } from '../core/state.js';
+import { challengesRepository } from '../database/repositories/ChallengesRepository.js';
+import { apiOvren } from '../server/ApiOvren.js';
+import { profil } from '../ui/controller/Profil.js';
 
 /**
  * The token check's answer: for a valid token, the signed-in user's record itself with `valid`
@@ -18,10 +21,7 @@ export interface FlagsAnswer {
   data?: Array<{ challenge_id: number | string }>;
 }
 
-/**
- * The account services the restoration calls: each one is optional, and a missing one is
- * skipped. `defaultAccountServices` offers none, so a restoration only reads the token.
- */
+/** The account services the restoration calls: each one is optional, and a missing one is skipped. */
 export interface AccountServices {
   /** Points both databases at the account's folder. */
   switchDatabases?(username: string): Promise<void> | void;
@@ -32,8 +32,14 @@ export interface AccountServices {
   saveValidationFlag?(challengeId: number | string): unknown;
 }
 
+/** The token check has already pointed both databases at the account, so no switch is repeated. */
 export function defaultAccountServices(): AccountServices {
-  return {};
+  return {
+    getInfos: () => profil.getInfos(),
+    retrieveValidatedFlags: () => apiOvren().retrieveValidatedFlags(),
+    deleteAllValidationFlag: () => challengesRepository.deleteAllValidationFlag(),
+    saveValidationFlag: (id) => challengesRepository.saveValidationFlag(id),
+  };
 }
 
 export interface RestoreContext {

@@ -14,6 +14,7 @@ import {
   type BridgeWindow,
 } from './members.js';
 import type {
+  AdminUserRecord,
   BugReport,
   CategoryRecord,
   ChallengeId,
@@ -30,6 +31,7 @@ import type {
   DockerItemKind,
   DockerStatus,
   ErrorFailure,
+  FeedAdded,
   FlagResult,
   IaChatMessage,
   IaConfig,
@@ -38,6 +40,8 @@ import type {
   LocaleCatalogue,
   LocaleKeysPage,
   MessageFailure,
+  NewsChanges,
+  NewsFetched,
   PortStatus,
   ProfileAnswer,
   QuizQuestion,
@@ -73,7 +77,6 @@ const getThemes = request<ThemeList | MessageFailure>('get-themes');
 // The envelope's optional fields also cover the translated unknown error, {message}.
 type AccountAnswer = ResultEnvelope;
 type ProxyOutcome = { success: boolean; message?: string };
-type NewsOutcome = Succeeded | UnsuccessfulFailure;
 type ToolOutcome = SucceededOk | ErrorFailure;
 type CtfPort = number | 'auto';
 
@@ -143,7 +146,8 @@ export const BRIDGE_CONTRACT = {
       uploadAvatar: request<[image: string], AccountAnswer>('uploadAvatar', ['image']),
       deleteAvatar: request<AccountAnswer>('deleteAvatar'),
       onUserAvatarUpdated: subscription(E.userAvatarUpdated, 'payloadRemover'),
-      adminGetUsers: request<ResultEnvelope | UnsuccessfulFailure>('adminGetUsers'),
+      /** The backend's reply as it came: the list of accounts, or a record holding it in `data`. */
+      adminGetUsers: request<AdminUserRecord[] | ResultEnvelope | UnsuccessfulFailure>('adminGetUsers'),
     },
   },
   system: {
@@ -435,6 +439,8 @@ export const BRIDGE_CONTRACT = {
       trainerAutoAcceptStart: request<[durationMs?: number], void>('trainer-auto-accept-start', [
         'durationMs',
       ]),
+      /** The key with which the trainer's screens open the gate server's host connection. */
+      getGateHostKey: request<{ key: string }>('trainer-gate-host-key'),
       proxy: unansweredRequest<[action: string, args?: Record<string, unknown>]>(['action', arg('args', {})]),
       changeStatus: unansweredRequest<[identifier: string, status: string]>(['identifier', 'status']),
       getPendingUsers: unansweredRequest(),
@@ -452,10 +458,16 @@ export const BRIDGE_CONTRACT = {
         'rss-get-articles',
         ['limit', 'offset', 'category'],
       ),
-      fetchFeeds: request<NewsOutcome>('rss-fetch'),
+      /** Without a news service: `success` false alone. */
+      fetchFeeds: request<NewsFetched | UnsuccessfulFailure>('rss-fetch'),
       getFeeds: request<RssFeed[]>('rss-get-feeds'),
-      addFeed: request<[url: string, category: string], NewsOutcome>('rss-add-feed', ['url', 'category']),
-      deleteFeed: request<[id: number], NewsOutcome>('rss-delete-feed', ['id']),
+      /** Answers once the feed is stored; its articles are fetched in the background. */
+      addFeed: request<[url: string, category: string], FeedAdded | UnsuccessfulFailure>('rss-add-feed', [
+        'url',
+        'category',
+      ]),
+      deleteFeed: request<[id: number], NewsChanges | UnsuccessfulFailure>('rss-delete-feed', ['id']),
+      markAsRead: request<[id: number], NewsChanges | UnsuccessfulFailure>('rss-mark-as-read', ['id']),
     },
   },
   lanterixPopup: {

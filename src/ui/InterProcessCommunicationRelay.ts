@@ -9,10 +9,12 @@ import type { HandlerCall, HandlerDefinition, HandlerFamily, RelayContext } from
 import { HANDLER_FAMILIES } from './handlers/index.js';
 import { buildPageScript } from './pageScript.js';
 import { setDesktopOpeners } from '../services/ctfs/desktop.js';
+import { lanterix } from './Lanterix/index.js';
 import { messageOf } from './results.js';
 import { admitCall } from './senderPolicy.js';
 import { readStatusCache, STATUS_CACHE_FILE_NAME } from './statusCacheFile.js';
-import { encodeFailure, encodeValue, type EncodedAnswer } from './transport.js';
+import type { SerializedAnswer } from '../core/shell/serializedAnswer.js';
+import { encodeFailure, encodeValue } from './transport.js';
 
 export interface RelayOptions {
   /** Handler families; the product's own by default. */
@@ -75,6 +77,8 @@ export class InterProcessCommunicationRelay implements RelayContext {
       });
       // The Docker driver's deployment log and notifications reach the page through this relay's main window.
       setMainWindowSender((channel, ...payload) => this.sendToMainWindow(channel, ...payload));
+      // The light simulator's popup opens in the main window's shell.
+      lanterix.useShell(shell);
     }
     this.connect(window);
   }
@@ -171,7 +175,11 @@ export class InterProcessCommunicationRelay implements RelayContext {
     return { call: { sender, window: admission.window, relay: this }, route, handler };
   }
 
-  private async answerRequest(sender: SenderInfo, channel: string, args: unknown[]): Promise<EncodedAnswer> {
+  private async answerRequest(
+    sender: SenderInfo,
+    channel: string,
+    args: unknown[],
+  ): Promise<SerializedAnswer> {
     const admitted = this.admit(sender, channel, 'request');
     if (typeof admitted === 'string') {
       this.logger().warning(`[IPC] ${admitted}`);

@@ -154,6 +154,7 @@ export const RELAY_HANDLERS = {
     trainerRenameModule: 'trainerRenameModule',
     trainerDeleteModule: 'trainerDeleteModule',
     trainerAutoAcceptStart: 'trainerAutoAcceptStart',
+    getGateHostKey: 'trainerGateHostKey',
   },
   rss: {
     getArticles: 'rssGetArticles',
@@ -161,6 +162,7 @@ export const RELAY_HANDLERS = {
     getFeeds: 'rssGetFeeds',
     addFeed: 'rssAddFeed',
     deleteFeed: 'rssDeleteFeed',
+    markAsRead: 'rssMarkAsRead',
   },
   lanterixPopup: {
     getConfig: 'getConfig',

@@ -1,4 +1,358 @@
-/** The trainer gate server as the boot starts it: starting it does nothing. */
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { APP_ROOT } from '../../core/appRoot.js';
+import { findStaticFile, openStaticFile } from '../localHttp/staticFiles.js';
+import { displayName, isStaticRequest, readAuthToken, userKey } from './classifiers.js';
+import { gateKey, gatePort } from './gateHeaders.js';
+import {
+  noSessionSync,
+  noTracking,
+  type GateCaller,
+  type GateEndpoint,
+  type GateTracking,
+  type SessionSync,
+} from './gateHooks.js';
+import { sendText } from './gateReplies.js';
+import { GateHub, type PortalRouteItem, type RouteLists } from './GateHub.js';
+import { processLog, type GateLog } from './gateLog.js';
+import { MAX_MESSAGE_BYTES } from './gateMessages.js';
+import { hostKey, interfaceOrigin, mayActAsHost } from './hostRole.js';
+import { NoPermissionRoutes, type LauncherSource } from './noPermissionRoutes.js';
+import {
+  ParticipantRegistry,
+  gateStateFolder,
+  type ParticipantRecord,
+  type ParticipantStatus,
+} from './ParticipantRegistry.js';
+import { DockerGateways, headerText, isLocalRequest, trustOf, type ProxyGateways } from './requestTrust.js';
+
+/** Largest request body the gate reads; its endpoints take small JSON records. */
+export const MAX_BODY_BYTES = 64 * 1024;
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'Origin, X-Requested-With, Content-Type, Accept, Cookie',
+  'Access-Control-Allow-Credentials': 'true',
+};
+
+export type { GateCaller, GateEndpoint } from './gateHooks.js';
+
+export interface AuthServerOptions {
+  port?: number;
+  /** Every interface unless told otherwise: nginx reaches the gate through the Docker host gateway. */
+  host?: string;
+  stateFolder?: string;
+  iconsFolder?: string;
+  log?: GateLog;
+  tracking?: GateTracking;
+  sessions?: SessionSync;
+  launchers?: LauncherSource;
+  gateways?: ProxyGateways;
+  /** The local interface's origin, the only one the host role is granted from. */
+  interfaceOrigin?: string;
+  gateKey?: string;
+  hostKey?: string;
+  now?: () => number;
+  random?: (max: number) => number;
+  endpoints?: { track?: GateEndpoint; flag?: GateEndpoint };
+}
+
+export interface AuthDecision {
+  allowed: boolean;
+  /** Set for an approved participant: the name the proxy logs and hands to the route's service. */
+  participant?: ParticipantRecord;
+}
+
+function defaultIconsFolder(): string {
+  const src = (process as Partial<NodeJS.Process>).dir?.src ?? join(APP_ROOT, 'src');
+  return join(src, 'server', 'reverse_proxy', 'icones');
+}
+
+function refuseUpgrade(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+/**
+ * The trainer's gate server: nginx's authorisation checks, the participant pictures and the
+ * WebSocket hub, on one port. Participants can reach this port directly, so what they send is
+ * believed only where the proxy's key vouches for it (see requestTrust).
+ */
 export class AuthServer {
-  async start(): Promise<void> {}
+  readonly port: number;
+  readonly users: ParticipantRegistry;
+  /** Settles once listening began (the port) or failed (undefined); undefined before `start`. */
+  ready: Promise<number | undefined> | undefined;
+  private app: FastifyInstance | undefined;
+  private boundPort: number | undefined;
+  private sockets: WebSocketServer | undefined;
+  private readonly hub: GateHub;
+  private readonly noPermission: NoPermissionRoutes;
+  private readonly gateways: ProxyGateways;
+  private readonly log: GateLog;
+  private readonly tracking: GateTracking;
+  private readonly sessions: SessionSync;
+
+  constructor(private readonly options: AuthServerOptions = {}) {
+    this.port = options.port ?? gatePort();
+    this.log = options.log ?? processLog;
+    this.tracking = options.tracking ?? noTracking;
+    this.sessions = options.sessions ?? noSessionSync;
+    this.users = new ParticipantRegistry(options.stateFolder ?? gateStateFolder(), this.log, options.random);
+    this.users.load();
+    this.hub = new GateHub(this.users, {
+      log: this.log,
+      tracking: this.tracking,
+      sessions: this.sessions,
+      now: options.now ?? Date.now,
+    });
+    this.noPermission = new NoPermissionRoutes(options.launchers, (...values) => this.log.warning(...values));
+    this.gateways = options.gateways ?? new DockerGateways();
+  }
+
+  /** Opens the port once per process; later calls do nothing. */
+  start(): void {
+    if (this.app) return;
+    const app = this.build();
+    this.app = app;
+    this.ready = this.listen(app);
+  }
+
+  async stop(): Promise<void> {
+    this.hub.closeAll();
+    this.sockets?.close();
+    await this.app?.close();
+    this.app = undefined;
+    this.sockets = undefined;
+    this.ready = undefined;
+    this.boundPort = undefined;
+  }
+
+  // ---- the registry's operations, for the proxy and the training sessions
+
+  getActiveUser(token: string | undefined): ParticipantRecord | null {
+    return this.users.getActiveUser(token);
+  }
+
+  changeUserStatus(token: string, status: ParticipantStatus): void {
+    this.hub.changeUserStatus(token, status);
+  }
+
+  deleteUser(token: string): void {
+    this.hub.deleteUser(token);
+  }
+
+  startAutoAccept(durationMs: number): void {
+    this.hub.startAutoAccept(durationMs);
+  }
+
+  broadcastToHosts(): void {
+    this.hub.broadcastToHosts();
+  }
+
+  broadcastRoutesUpdate(payload: RouteLists | PortalRouteItem[]): void {
+    this.hub.broadcastRoutesUpdate(payload);
+  }
+
+  broadcastReload(): void {
+    this.hub.broadcastReload();
+  }
+
+  /** Shows a participant's pages its flagged routes, after a validation. */
+  sendFlaggedRoutes(participant: ParticipantRecord): void {
+    this.hub.sendFlaggedRoutes(participant);
+  }
+
+  /**
+   * Prepares the gate for a new class, or for none: drops every participant that is neither pending
+   * nor (unless `clearApproved`) approved, clears the previous activity, then copies the approved
+   * participants into the active session in the background.
+   */
+  resetSession(clearApproved = false): void {
+    this.tracking.clearForNewSession(clearApproved);
+    this.hub.dropForNewSession(clearApproved);
+    this.sessions.syncApprovedUsersToActiveSession();
+  }
+
+  syncApprovedUsersToActiveSession(): void {
+    this.sessions.syncApprovedUsersToActiveSession();
+  }
+
+  isNoPermissionAllowed(route: string): boolean {
+    return this.noPermission.allows(route);
+  }
+
+  // ---- HTTP
+
+  private build(): FastifyInstance {
+    const app = Fastify({ logger: false, exposeHeadRoutes: false, bodyLimit: MAX_BODY_BYTES });
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+    app.addHook('onRequest', async (_request, reply) => {
+      reply.headers(CORS_HEADERS);
+    });
+    app.setErrorHandler(async (error: { statusCode?: number }, _request, reply) => {
+      const code =
+        error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+      await sendText(
+        reply,
+        code,
+        code === 413 ? 'Payload Too Large' : code === 500 ? 'Internal Server Error' : 'Bad Request',
+      );
+    });
+    app.all('*', (request, reply) => this.dispatch(request, reply));
+    this.sockets = new WebSocketServer({
+      noServer: true,
+      maxPayload: MAX_MESSAGE_BYTES,
+      perMessageDeflate: false,
+    });
+    app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+      void this.upgrade(request, socket, head);
+    });
+    return app;
+  }
+
+  private async listen(app: FastifyInstance): Promise<number | undefined> {
+    const hosts = this.options.host ? [this.options.host] : ['::', '0.0.0.0'];
+    for (const host of hosts) {
+      try {
+        await app.listen({ port: this.port, host });
+        const address = app.server.address();
+        const port = typeof address === 'object' && address ? address.port : this.port;
+        this.boundPort = port;
+        console.log(`AuthServer listening on port ${port}`);
+        return port;
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code;
+        if (host === '::' && hosts.length > 1 && (code === 'EAFNOSUPPORT' || code === 'EADDRNOTAVAIL'))
+          continue;
+        this.log.error(`AuthServer cannot listen on port ${this.port}:`, error);
+        return undefined;
+      }
+    }
+    return undefined;
+  }
+
+  /** Path tests read the start of the raw request target, query included. */
+  private async dispatch(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    if (request.method === 'OPTIONS') return sendText(reply, 200, '');
+    const target = request.raw.url ?? '/';
+    if (target.startsWith('/icones/')) return this.icon(target, reply);
+    if (target.startsWith('/track')) return this.delegate(this.options.endpoints?.track, request, reply);
+    if (target.startsWith('/api/flag')) return this.delegate(this.options.endpoints?.flag, request, reply);
+    if (target.startsWith('/auth')) return this.auth(request, reply);
+    return sendText(reply, 404, 'Not found');
+  }
+
+  private async delegate(
+    endpoint: GateEndpoint | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<void> {
+    if (!endpoint) return sendText(reply, 404, 'Not found');
+    return endpoint(request, reply, this.callerOf(request.raw));
+  }
+
+  /** The cookie names the participant; only the proxy's key and a local host name make it the trainer. */
+  private callerOf(request: IncomingMessage): GateCaller {
+    const trust = trustOf(
+      { remoteAddress: request.socket.remoteAddress, headers: request.headers },
+      this.gateKey(),
+    );
+    return {
+      participant: this.users.getActiveUser(readAuthToken(headerText(request.headers, 'cookie'))),
+      isLocal: () => isLocalRequest(trust, this.gateways, false),
+    };
+  }
+
+  private async icon(target: string, reply: FastifyReply): Promise<void> {
+    const path = target.split('?')[0].slice('/icones'.length);
+    const file = await findStaticFile(this.options.iconsFolder ?? defaultIconsFolder(), path);
+    if (!file || path.endsWith('/')) {
+      await reply.code(404).send();
+      return;
+    }
+    await reply.type('image/png').header('Content-Length', file.size).send(openStaticFile(file));
+  }
+
+  private async auth(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const decision = await this.authorise(request.raw);
+    if (!decision.allowed) return sendText(reply, 401, 'Unauthorized');
+    if (decision.participant) {
+      reply.header('X-User-Name', displayName(decision.participant));
+      reply.header('X-FORWARDED-CTF-USER', userKey(decision.participant));
+    }
+    return sendText(reply, 200, 'OK');
+  }
+
+  /**
+   * nginx's sub-request for one participant request. Only our proxy asks: without its key the
+   * answer is 401. Local access needs the trainer's own address and an exact local host name; the
+   * route comes from the location that asks, never from the Host.
+   */
+  async authorise(request: IncomingMessage): Promise<AuthDecision> {
+    const trust = trustOf(
+      { remoteAddress: request.socket.remoteAddress, headers: request.headers },
+      this.gateKey(),
+    );
+    if (!trust.fromProxy) return { allowed: false };
+    if (isStaticRequest(headerText(request.headers, 'x-original-uri') ?? '')) return { allowed: true };
+    if (await isLocalRequest(trust, this.gateways, false)) return { allowed: true };
+    const token = readAuthToken(headerText(request.headers, 'cookie'));
+    const participant = this.users.getActiveUser(token);
+    const userAgent = headerText(request.headers, 'user-agent');
+    if (trust.route && this.noPermission.allows(trust.route)) {
+      if (participant) this.track(trust.route, participant, userAgent);
+      return { allowed: true };
+    }
+    if (participant?.status !== 'approved') return { allowed: false };
+    if (trust.route) this.track(trust.route, participant, userAgent);
+    return { allowed: true, participant };
+  }
+
+  /** Tracking never changes the answer. */
+  private track(route: string, participant: ParticipantRecord, userAgent: string | undefined): void {
+    try {
+      this.tracking.trackRouteAccess(route, participant, userAgent);
+    } catch (error) {
+      this.log.error('Route tracking failed', error);
+    }
+  }
+
+  private gateKey(): string {
+    return this.options.gateKey ?? gateKey();
+  }
+
+  // ---- WebSocket
+
+  private async upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
+    socket.on('error', () => socket.destroy());
+    const target = request.url ?? '/';
+    const question = target.indexOf('?');
+    const path = question === -1 ? target : target.slice(0, question);
+    const query = new URLSearchParams(question === -1 ? '' : target.slice(question + 1));
+    const sockets = this.sockets;
+    if (path !== '/ws-auth' || !sockets) return refuseUpgrade(socket, '404 Not Found');
+    if (query.get('type') === 'host') {
+      const check = {
+        gatePort: this.boundPort ?? this.port,
+        origin: this.options.interfaceOrigin ?? interfaceOrigin(),
+        key: this.options.hostKey ?? hostKey(),
+      };
+      if (!mayActAsHost(request, query, check)) return refuseUpgrade(socket, '403 Forbidden');
+      sockets.handleUpgrade(request, socket, head, (ws: WebSocket) => this.hub.addHost(ws));
+      return;
+    }
+    const trust = trustOf(
+      { remoteAddress: request.socket.remoteAddress, headers: request.headers },
+      this.gateKey(),
+    );
+    const local = await isLocalRequest({ ...trust, route: undefined }, this.gateways, true);
+    if (socket.destroyed) return;
+    sockets.handleUpgrade(request, socket, head, (ws: WebSocket) =>
+      this.hub.addParticipant(ws, { address: trust.address, local }),
+    );
+  }
 }

@@ -3,6 +3,10 @@ import { registerStandIn } from '../../../test/fakes/registry.js';
 import type { Logger } from '../../core/adaptaters/logs.js';
 import { FakeShell, type FakeWindow } from '../../core/shell/FakeShell.js';
 import { createProcessState, type SignedInUser } from '../../core/state.js';
+import { invalidate } from '../../services/cache/TtlCache.js';
+import { bogue } from '../controller/Bogue.js';
+import { profil } from '../controller/Profil.js';
+import { signIn } from '../controller/SignIn.js';
 import { InterProcessCommunicationRelay } from '../InterProcessCommunicationRelay.js';
 
 const ORIGIN = 'http://localhost:5005';
@@ -27,10 +31,12 @@ beforeEach(async () => {
     dataFolder: () => undefined,
   });
   relay.initListener(main, shell);
+  invalidate('bogues');
 });
 afterEach(() => relay.dispose());
 
-const ask = async (channel: string) => ((await shell.invoke(main, channel)) as { value: unknown }).value;
+const ask = async (channel: string, ...args: unknown[]) =>
+  ((await shell.invoke(main, channel, args)) as { value: unknown }).value;
 const states = async () => [
   await ask('userIsConnected'),
   await ask('userNeedsUsername'),
@@ -71,11 +77,91 @@ describe('sign-in state queries', () => {
     registerStandIn('jwt', { getAccessToken: () => 'access', getRefreshToken: async () => 'refresh' });
     expect([await ask('getJwtToken'), await ask('getRefreshToken')]).toEqual(['access', 'refresh']);
   });
+});
 
-  it('lets sign-out fail while the account controllers are missing', async () => {
-    await expect(shell.invoke(main, 'userDisconnect')).resolves.toEqual({
-      ok: false,
-      message: 'The online account is not available yet',
+describe('account calls passed to the controllers', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("sends two sign-in changes on sign-out: the controller's, then one without the user name flag", async () => {
+    vi.spyOn(signIn, 'disconnect').mockImplementation(async () => {
+      main.send('user-connected-change', { connected: false, fullConnected: false, needsUsername: false });
+      return { success: 'OK' };
     });
+    expect(await ask('userDisconnect')).toEqual({ success: 'OK' });
+    expect(main.sent.map((event) => event.payload)).toEqual([
+      { connected: false, fullConnected: false, needsUsername: false },
+      { connected: false, fullConnected: false },
+    ]);
+  });
+
+  it("opens the provider's page in the system browser only while the backend waits for it", async () => {
+    globalThis.memories.provider = { name: 'github', code: 'c0de' };
+    const connect = vi
+      .spyOn(signIn, 'connectWithProvider')
+      .mockResolvedValue({ error: 'OK', message: 'ERROR_PROVIDER_CONNECTION' });
+    await ask('connectWithProvider', 'github');
+    expect(shell.externalOpens).toEqual([]);
+    connect.mockResolvedValue({ message: 'WAIT_PROVIDER_AUTH' });
+    expect(await ask('connectWithProvider', 'GitHub')).toEqual({ message: 'WAIT_PROVIDER_AUTH' });
+    expect(shell.externalOpens).toEqual(['http://127.0.0.1:1/api/v2/auth/github?appCode=c0de']);
+  });
+
+  it('passes the pending provider code and the typed user name on', async () => {
+    globalThis.memories.provider = { name: 'github', code: 'c0de' };
+    const add = vi.spyOn(signIn, 'addUserProvider').mockResolvedValue({ success: 'OK' });
+    await ask('addUserProvider', { username: 'ada' });
+    expect(add).toHaveBeenCalledWith('c0de', 'ada');
+  });
+
+  it.each([
+    [
+      'an upload with an address',
+      'uploadAvatar',
+      { success: 'OK', url: 'https://img/a.png' },
+      ['https://img/a.png'],
+    ],
+    ['an upload without one', 'uploadAvatar', { success: 'OK' }, []],
+    [
+      'a deletion',
+      'deleteAvatar',
+      { success: 'OK', url: '/assets/icons/anonymous_user.svg' },
+      ['/assets/icons/anonymous_user.svg'],
+    ],
+    ['a failed deletion', 'deleteAvatar', { error: 'OK', message: 'no' }, []],
+  ] as const)('announces the new avatar after %s', async (_name, channel, result, announced) => {
+    vi.spyOn(profil, channel).mockResolvedValue(result);
+    expect(await ask(channel, 'data:image/png;base64,AAAA')).toEqual(result);
+    expect(
+      main.sent.filter((event) => event.channel === 'user-avatar-updated').map((event) => event.payload),
+    ).toEqual(announced);
+  });
+
+  it('answers the unknown error for a controller that fails, and null for an avatar lookup that fails', async () => {
+    globalThis.trad = (text) => `<${text}>`;
+    vi.spyOn(profil, 'verifyOtp').mockRejectedValue(new Error('store locked'));
+    vi.spyOn(profil, 'getAvatar').mockRejectedValue(new Error('store locked'));
+    expect(await ask('verifyOtp', '123456')).toEqual({ message: '<ERROR_UNKNOWN>' });
+    expect(await ask('getAvatar', 'a@x', 'ada')).toBeNull();
+  });
+
+  it('keeps the bug list for a minute, failures included, for whoever asks', async () => {
+    const list = vi.spyOn(bogue, 'getBogues').mockResolvedValue({ error: 'OK', message: 'ERROR_SIGNIN_JWT' });
+    await ask('get-bogues');
+    globalThis.memories.user = { username: 'ada', email: 'a@x' };
+    expect(await ask('get-bogues')).toEqual({ error: 'OK', message: 'ERROR_SIGNIN_JWT' });
+    expect(list).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['send-bogue', [{ category: 'ctf', description: 'x' }]],
+    ['update-bogue-status', [3, 'fixed']],
+    ['delete-bogue', [3]],
+  ])('reads the bug list afresh after %s, even a refused one', async (channel, args) => {
+    vi.spyOn(bogue, 'sendBogue').mockResolvedValue({ error: 'OK', message: 'refused' });
+    const list = vi.spyOn(bogue, 'getBogues').mockResolvedValue({ success: 'OK', data: [] });
+    await ask('get-bogues');
+    await ask(channel, ...args);
+    await ask('get-bogues');
+    expect(list).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,22 +1,30 @@
 import { PAGE_EVENTS, type MessageFailure, type SignInState } from '../../contract/index.js';
-import { failureMessage, neutral, successFalse, unknownError } from '../results.js';
+import { apiOvren, pendingProviderSignIn } from '../../server/ApiOvren.js';
+import { fieldOf } from '../controller/accountContext.js';
+import { profil } from '../controller/Profil.js';
+import { signIn } from '../controller/SignIn.js';
+import { signUp } from '../controller/SignUp.js';
+import { failureMessage, messageOf, neutral, successFalse, unknownError } from '../results.js';
 import { heldUser, isFullyConnected } from '../signedIn.js';
-import { request, type RelayHandlerFamily, type RequestHandler } from './handler.js';
-import { notAvailable } from './notAvailable.js';
+import {
+  request,
+  type HandlerCall,
+  type RelayContext,
+  type RelayHandlerFamily,
+  type RequestHandler,
+} from './handler.js';
 
 /**
  * The online account: sign-up, sign-in, providers, two-factor codes, profile, avatar, scoreboard,
- * tokens and the administrators' user list. The sign-in state queries and anonymous use need no
- * controller; without the account controllers and the backend client, the rest fail and answer
- * their failure forms.
+ * tokens and the administrators' user list. The work is the account controllers'; these handlers
+ * pass the page's arguments on and send the events that follow from some results.
  */
 
-const controllers = notAvailable('The online account');
-const backend = notAvailable('The backend client');
-
 /** "common": logged, then the translated unknown error. */
-function common<A extends readonly unknown[], R>(): RequestHandler<A, R | MessageFailure> {
-  return request<A, R | MessageFailure>(controllers, unknownError);
+function common<A extends readonly unknown[], R>(
+  run: (call: HandlerCall, ...args: A) => R | Promise<R>,
+): RequestHandler<A, R | MessageFailure> {
+  return request<A, R | MessageFailure>(run, unknownError);
 }
 
 interface TokenService {
@@ -35,21 +43,45 @@ const ANONYMOUS: SignInState = {
   anonymous: true,
 };
 
+/** A successful avatar change tells the page the new address. */
+function announceAvatar(relay: RelayContext, result: unknown): void {
+  const url = fieldOf(result, 'url');
+  if (fieldOf(result, 'success') === 'OK' && typeof url === 'string')
+    relay.sendToMainWindow(PAGE_EVENTS.userAvatarUpdated, url);
+}
+
 export const accountHandlers = {
   connectInAnonymously: request(({ relay }) => {
     relay.sendToMainWindow(PAGE_EVENTS.userConnectedChange, { ...ANONYMOUS });
     return undefined;
   }),
-  connectUser: common(),
-  connectWithProvider: common(),
-  cancelProvider: common(),
+  connectUser: common(async ({ relay }, user) => {
+    const result = await signIn.connectUser(user);
+    relay.logger().info(result);
+    return result;
+  }),
+  connectWithProvider: common(async ({ relay }, provider) => {
+    const result = await signIn.connectWithProvider(provider);
+    if (fieldOf(result, 'message') === 'WAIT_PROVIDER_AUTH') {
+      const pending = pendingProviderSignIn();
+      const address = signIn.getUrlProvider(pending.name ?? provider, pending.code);
+      relay.shell
+        ?.openExternal(address)
+        .catch((error: unknown) => relay.logger().error('Provider page not opened:', messageOf(error)));
+    }
+    relay.logger().info(result);
+    return result;
+  }),
+  cancelProvider: common(() => signIn.disconnect()),
   userNeedsUsername: request(
     () => heldUser() !== undefined,
     neutral(() => false),
   ),
-  addUserProvider: common(),
-  addUser: common(),
-  forgotPassword: common(),
+  addUserProvider: common((_call, record) =>
+    signIn.addUserProvider(pendingProviderSignIn().code, fieldOf(record, 'username')),
+  ),
+  addUser: common((_call, user) => signUp.addUser(user)),
+  forgotPassword: common((_call, user) => signIn.forgotPassword(user)),
   userIsConnected: request(
     () => heldUser() !== undefined,
     neutral(() => false),
@@ -58,22 +90,39 @@ export const accountHandlers = {
     () => isFullyConnected(),
     neutral(() => false),
   ),
-  userDisconnect: request(controllers),
-  a2fIsActived: common(),
-  verifyNbTentative: common(),
-  verifyOtp: common(),
-  disableA2F: common(),
-  useBackupCode: common(),
-  uploadAvatar: common(),
-  deleteAvatar: common(),
-  getUserInformations: common(),
+  userDisconnect: request(async ({ relay }) => {
+    const result = await signIn.disconnect();
+    relay.sendToMainWindow(PAGE_EVENTS.userConnectedChange, { connected: false, fullConnected: false });
+    return result;
+  }),
+  a2fIsActived: common(() => profil.getActiveA2f()),
+  verifyNbTentative: common(() => profil.verifyNbTentative()),
+  verifyOtp: common((_call, otp) => profil.verifyOtp(otp)),
+  disableA2F: common(() => profil.disableA2F()),
+  useBackupCode: common((_call, code) => profil.getUseBackupCodeA2f(code)),
+  uploadAvatar: common(async ({ relay }, image) => {
+    const result = await profil.uploadAvatar(image);
+    announceAvatar(relay, result);
+    return result;
+  }),
+  deleteAvatar: common(async ({ relay }) => {
+    const result = await profil.deleteAvatar();
+    announceAvatar(relay, result);
+    return result;
+  }),
+  getUserInformations: common(() => profil.getInfos()),
   getJwtToken: request(async () => (await tokenService()?.getAccessToken?.()) ?? null),
   getRefreshToken: request(async () => (await tokenService()?.getRefreshToken?.()) ?? null),
-  editUserInformations: common(),
-  getScoreboard: request(backend, failureMessage),
+  editUserInformations: common((_call, lastname, firstname, school, company, subdomain, email, isPublic) =>
+    profil.changeInfos(lastname, firstname, school, company, subdomain, email, isPublic),
+  ),
+  getScoreboard: request(
+    async () => ({ success: 'OK', data: await apiOvren().getScoreboard() }),
+    failureMessage,
+  ),
   getAvatar: request(
-    controllers,
+    (_call, email, username) => profil.getAvatar(email, username),
     neutral(() => null),
   ),
-  adminGetUsers: request(backend, successFalse('message')),
+  adminGetUsers: request(() => apiOvren().adminGetUsers(), successFalse('message')),
 } satisfies RelayHandlerFamily;

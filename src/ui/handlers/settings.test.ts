@@ -9,6 +9,7 @@ import {
 } from '../../database/__fixtures__/fixtureTemplate.js';
 import { ConfigRepository } from '../../database/repositories/ConfigurationRepository.js';
 import { trad } from '../../language/Trad.js';
+import { apiOvren } from '../../server/ApiOvren.js';
 import { InterProcessCommunicationRelay } from '../InterProcessCommunicationRelay.js';
 import { shortDockerVersion } from './settings.js';
 
@@ -98,14 +99,18 @@ describe('saving settings', () => {
   it("keeps the local save when the backend cannot store a signed-in user's language", async () => {
     vi.spyOn(trad, 'setLocale').mockImplementation(() => undefined);
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const changeLanguage = vi
+      .spyOn(apiOvren(), 'changeLanguage')
+      .mockRejectedValue(new Error('Refresh failed'));
     globalThis.memories.user = { username: 'ada', email: 'ada@example.org' };
     expect(await ask('save-settings', { language: 'de' })).toBeUndefined();
     await vi.waitFor(() =>
       expect(consoleError).toHaveBeenCalledWith(
         '[IPC] Erreur synchronisation langue serveur:',
-        expect.any(String),
+        'Refresh failed',
       ),
     );
+    expect(changeLanguage).toHaveBeenCalledWith('de');
     expect([await config.get('language'), languageEvents()]).toEqual(['de', ['de']]);
   });
 
@@ -146,6 +151,12 @@ describe('loading settings', () => {
       version_docker: globalThis.dockerVersion,
       versionDocker: '27.3.1',
     });
+  });
+
+  it('answers the translated unknown error when the store cannot be read', async () => {
+    globalThis.trad = (text) => `[${text}]`;
+    vi.spyOn(config, 'getAll').mockResolvedValue(new Error('no such table: config'));
+    expect(await ask('load-settings')).toEqual({ message: '[ERROR_UNKNOWN]' });
   });
 
   it('reads one key, null when never stored', async () => {

@@ -1,8 +1,8 @@
 import { PAGE_EVENTS } from '../../contract/index.js';
+import { apiOvren } from '../../server/ApiOvren.js';
 import { messageOf, unknownError } from '../results.js';
 import { heldUser } from '../signedIn.js';
 import { request, type RelayHandlerFamily } from './handler.js';
-import { notAvailable } from './notAvailable.js';
 import { translationService } from './tradService.js';
 
 /** The user's settings: saved through a fixed list of keys, loaded with the Docker version. */
@@ -63,9 +63,8 @@ export function shortDockerVersion(output: string | undefined): string {
   return output.replace('Docker version ', '').split(',')[0].trim();
 }
 
-// Tells the backend the language: without a backend client it fails, and the failure is only logged.
-const changeBackendLanguage: (language: string) => Promise<unknown> = async () =>
-  notAvailable('The backend client')();
+// Tells the backend the language; a failure is only logged.
+const changeBackendLanguage = (language: string): Promise<unknown> => apiOvren().changeLanguage(language);
 
 function syncBackendLanguage(language: string): void {
   if (!heldUser()) return;
@@ -90,9 +89,10 @@ export const settingsHandlers = {
   }, unknownError),
   loadSettings: request(async () => {
     const stored = await configService().getAll();
+    // The store answers its failure as an Error: the page must not take the defaults for stored values.
+    if (stored instanceof Error) throw stored;
     const versionDocker = shortDockerVersion(globalThis.dockerVersion);
-    const isRecord =
-      typeof stored === 'object' && stored !== null && !Array.isArray(stored) && !(stored instanceof Error);
+    const isRecord = typeof stored === 'object' && stored !== null && !Array.isArray(stored);
     return isRecord ? { ...(stored as Record<string, string>), versionDocker } : { versionDocker };
   }, unknownError),
   getConfig: request(async (_call, name: unknown) => {

@@ -196,7 +196,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     mkdirSync(userData, { recursive: true });
     options.prepare(userData);
   }
-  const [port, cdpPort] = await Promise.all([options.port ?? freePort(), freePort()]);
+  const [port, cdpPort, gatePort] = await Promise.all([options.port ?? freePort(), freePort(), freePort()]);
   const docker = createFakeDocker();
   const child = spawn(process.execPath, [ENTRY], {
     // The home folder as working folder: no developer's `.env` is read.
@@ -210,6 +210,8 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       PATH: `${docker.binDir}:${process.env.PATH ?? ''}`,
       PORT: String(port),
       TARNWICK_CDP_PORT: String(cdpPort),
+      // Each application its own gate port: files run side by side.
+      TARNWICK_GATE_PORT: String(gatePort),
       TARNWICK_HEADLESS: '1',
       UPDATE: 'false',
       LOG_MODE: 'console',

@@ -14,7 +14,8 @@ export interface ColumnDefinition {
 export const COLUMNS: readonly ColumnDefinition[] = [
   { key: 'actions_left', span: 1, hideable: false },
   { key: 'id', label: 'ID', span: 1, hideable: true },
-  { key: 'name', label: msg('Nom'), span: 3, hideable: false },
+  // "Nom" is also a person's last name elsewhere: this column's text has a key of its own.
+  { key: 'name', label: msg('CHALLENGE_COLUMN_NAME'), span: 3, hideable: false },
   { key: 'author', label: msg('Auteur'), span: 2, hideable: true },
   { key: 'techno', label: msg('Techno'), span: 2, hideable: true },
   { key: 'difficulty', label: msg('Difficulté'), span: 2, hideable: true },

@@ -1,0 +1,134 @@
+// Authorisation requests per second: the gate's /auth on its own for approved cookies, then a real
+// nginx serving one upstream through the gate's auth_request and, side by side in the same run,
+// the same nginx serving the same upstream without it.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { AuthServer } from '../src/server/reverse_proxy/AuthServer.js';
+import { GATE_HEADERS, gateKey } from '../src/server/reverse_proxy/gateHeaders.js';
+import { BASE_CONF_FILES, startNginx } from '../test/fakes/nginx/index.js';
+import { containerRouteConf, openRouteConf } from '../test/fakes/nginx/gateLocations.js';
+
+const GOAL = 0.5;
+const WORKERS = 4;
+const CONCURRENCY = 32;
+const ROUND_MS = 2000;
+const ROUNDS = 3;
+/** A classroom machine, as far as the gate can tell. */
+const CLASSROOM = '127.0.0.2';
+const TOKEN = '5b0c9d4e-1f2a-4b3c-9d8e-7f6a5b4c3d2e';
+const WORKER_FILE = new URL('./httpLoad.mjs', import.meta.url);
+
+interface Load {
+  port: number;
+  path: string;
+  headers: Record<string, string>;
+  expect: number;
+}
+
+function worker<T>(data: object): { worker: Worker; first: Promise<T> } {
+  const started = new Worker(WORKER_FILE, { workerData: data });
+  const first = new Promise<T>((resolve, reject) => {
+    started.once('message', resolve);
+    started.once('error', reject);
+  });
+  return { worker: started, first };
+}
+
+/** Requests per second answered as expected, with the load spread over several threads. */
+async function rate(load: Load): Promise<number> {
+  const runs = Array.from({ length: WORKERS }, () =>
+    worker<{ answered: number; wrong: number }>({
+      role: 'load',
+      ...load,
+      concurrency: CONCURRENCY,
+      durationMs: ROUND_MS,
+      from: CLASSROOM,
+    }),
+  );
+  const results = await Promise.all(runs.map((run) => run.first));
+  const answered = results.reduce((sum, result) => sum + result.answered, 0);
+  const wrong = results.reduce((sum, result) => sum + result.wrong, 0);
+  if (wrong > answered / 100) throw new Error(`${wrong} unexpected answers for ${load.path}`);
+  return answered / (ROUND_MS / 1000);
+}
+
+const folder = mkdtempSync(join(tmpdir(), 'tarnwick-gate-bench-'));
+writeFileSync(
+  join(folder, 'auth_users.json'),
+  JSON.stringify({ [TOKEN]: { firstname: 'Ann', lastname: 'LEE', status: 'approved', code: 'AB12' } }),
+);
+const quiet = { log: () => undefined, error: console.error, warning: () => undefined };
+const gate = new AuthServer({ port: 0, host: '127.0.0.1', stateFolder: folder, log: quiet });
+gate.start();
+const gatePort = await gate.ready;
+if (!gatePort) throw new Error('the gate did not listen');
+const upstream = worker<{ port: number }>({ role: 'upstream' });
+const upstreamPort = (await upstream.first).port;
+const route = (name: string) => ({
+  route: name,
+  upstreamHost: 'host.docker.internal',
+  upstreamPort,
+  gatePort,
+  gateKey: gateKey(),
+});
+const nginx = await startNginx({
+  workers: 2,
+  confFiles: {
+    ...BASE_CONF_FILES,
+    'default.conf':
+      'server { listen 80 default_server; return 404; }\ninclude /etc/nginx/conf.d/locations/*.conf;\n',
+    'locations/ctf_gated.conf': containerRouteConf(route('ctf_gated')),
+    'locations/ctf_open.conf': openRouteConf(route('ctf_open')),
+  },
+});
+
+try {
+  const cookie = `auth_token=${TOKEN}`;
+  const direct = await rate({
+    port: gatePort,
+    path: '/auth',
+    expect: 200,
+    headers: {
+      [GATE_HEADERS.key]: gateKey(),
+      [GATE_HEADERS.route]: 'ctf_3',
+      [GATE_HEADERS.realIp]: CLASSROOM,
+      Cookie: cookie,
+      Host: 'ctf_3.192.168.1.20.nip.io',
+    },
+  });
+  console.log(`gate /auth, approved cookie: ${direct.toFixed(0)} requests/s`);
+
+  const gated: number[] = [];
+  const open: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    gated.push(
+      await rate({
+        port: nginx.port,
+        path: '/',
+        expect: 200,
+        headers: { Host: 'ctf_gated.192.168.1.20.nip.io', Cookie: cookie },
+      }),
+    );
+    open.push(
+      await rate({
+        port: nginx.port,
+        path: '/',
+        expect: 200,
+        headers: { Host: 'ctf_open.192.168.1.20.nip.io', Cookie: cookie },
+      }),
+    );
+  }
+  const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+  const ratio = mean(gated) / mean(open);
+  console.log(`nginx with auth_request: ${mean(gated).toFixed(0)} requests/s`);
+  console.log(`nginx without it:        ${mean(open).toFixed(0)} requests/s`);
+  console.log(`ratio with / without auth_request: ${ratio.toFixed(2)} (goal >= ${GOAL})`);
+  if (ratio < GOAL) process.exitCode = 1;
+} finally {
+  await nginx.stop();
+  await upstream.worker.terminate();
+  await gate.stop();
+  rmSync(folder, { recursive: true, force: true });
+}

@@ -1,0 +1,424 @@
+import { randomUUID } from 'node:crypto';
+import type { RawData, WebSocket } from 'ws';
+import {
+  ACCESS_REQUESTS_PER_CONNECTION,
+  ACCESS_REQUEST_WINDOW_MS,
+  CODE_FAILURES_PER_ADDRESS,
+  CODE_FAILURES_PER_CONNECTION,
+  CODE_FAILURE_WINDOW_MS,
+  WindowCounter,
+} from './attemptLimits.js';
+import type { Named } from './classifiers.js';
+import type { GateLog } from './gateLog.js';
+import type { GateTracking, SessionSync } from './gateHooks.js';
+import {
+  HostAction,
+  PARTICIPANT_ACTIONS,
+  ParticipantAction,
+  actionOf,
+  firstNameForm,
+  lastNameForm,
+} from './gateMessages.js';
+import type { ParticipantRecord, ParticipantRegistry, ParticipantStatus } from './ParticipantRegistry.js';
+
+/** One published route as the portal lists it. */
+export interface PortalRouteItem {
+  route: string;
+  title?: string;
+  description?: string;
+  type?: string;
+  index?: string;
+}
+
+export interface RouteLists {
+  visible: PortalRouteItem[];
+  locked: PortalRouteItem[];
+}
+
+/** The trainer browsing its own portal; never stored in the registry. */
+export const LOCAL_ADMINISTRATOR: Named = { firstname: 'Admin', lastname: 'Local' };
+
+export interface ParticipantConnection {
+  address: string;
+  /** A portal page on the trainer's own machine. */
+  local: boolean;
+}
+
+interface ClientState extends ParticipantConnection {
+  token?: string;
+  codeFailures: number;
+  requests: WindowCounter;
+}
+
+type RequestAccess = Extract<ParticipantAction, { action: 'request_access' }>;
+
+export interface GateHubDeps {
+  log: GateLog;
+  tracking: GateTracking;
+  sessions: SessionSync;
+  now: () => number;
+}
+
+function textOf(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.from(data as ArrayBuffer).toString('utf8');
+}
+
+const sameName = (a: string | undefined, b: string | undefined): boolean =>
+  a !== undefined && b !== undefined && a.toLowerCase() === b.toLowerCase();
+
+/** The WebSocket side of the gate: the trainer's screens as hosts, the portal pages as participants. */
+export class GateHub {
+  private readonly hosts = new Set<WebSocket>();
+  private readonly clients = new Map<WebSocket, ClientState>();
+  private lastRoutes: RouteLists | undefined;
+  private autoAcceptUntil = 0;
+  private readonly addressCodeFailures: WindowCounter;
+
+  constructor(
+    private readonly registry: ParticipantRegistry,
+    private readonly deps: GateHubDeps,
+  ) {
+    this.addressCodeFailures = new WindowCounter(CODE_FAILURES_PER_ADDRESS, CODE_FAILURE_WINDOW_MS, deps.now);
+  }
+
+  addHost(socket: WebSocket): void {
+    this.hosts.add(socket);
+    this.closeOnError(socket);
+    socket.on('message', (data) => this.onHostMessage(textOf(data)));
+    socket.on('close', () => this.hosts.delete(socket));
+    this.broadcastToHosts();
+  }
+
+  addParticipant(socket: WebSocket, connection: ParticipantConnection): void {
+    const state: ClientState = {
+      ...connection,
+      codeFailures: 0,
+      requests: new WindowCounter(ACCESS_REQUESTS_PER_CONNECTION, ACCESS_REQUEST_WINDOW_MS, this.deps.now),
+    };
+    this.clients.set(socket, state);
+    this.closeOnError(socket);
+    socket.on('message', (data) => this.onParticipantMessage(socket, state, textOf(data)));
+    socket.on('close', () => {
+      this.clients.delete(socket);
+      if (state.token) this.registry.detach(state.token, socket);
+    });
+    if (state.local) this.answerLocalPage(socket);
+  }
+
+  /** An oversized or malformed frame ends that connection, never the process. */
+  private closeOnError(socket: WebSocket): void {
+    socket.on('error', (error) => {
+      this.deps.log.warning('Gate connection closed:', error.message);
+      socket.terminate();
+    });
+  }
+
+  closeAll(): void {
+    for (const socket of [...this.hosts, ...this.clients.keys()]) socket.terminate();
+  }
+
+  // ---- host actions
+
+  private onHostMessage(text: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      this.deps.log.error('Invalid message from host');
+      return;
+    }
+    const parsed = HostAction.safeParse(message);
+    if (!parsed.success) return;
+    const action = parsed.data;
+    switch (action.action) {
+      case 'approve':
+        return this.changeUserStatus(action.token, 'approved');
+      case 'reject':
+        return this.changeUserStatus(action.token, 'rejected');
+      case 'delete':
+        return this.deleteByHost(action.token);
+      case 'unlink_user':
+        return this.unlink(action.token);
+      case 'merge_users':
+        return this.merge(action.sourceToken, action.targetToken);
+    }
+  }
+
+  private deleteByHost(token: string): void {
+    this.changeUserStatus(token, 'deleted');
+    const record = this.registry.get(token);
+    if (record?.linkedTo) record.linkedTo = null;
+  }
+
+  private merge(sourceToken: string, targetToken: string): void {
+    const source = this.registry.get(sourceToken);
+    const target = this.registry.get(targetToken);
+    if (!source || !target) return;
+    source.status = 'linked';
+    source.linkedTo = targetToken;
+    this.registry.save();
+    this.broadcastToHosts();
+    const socket = this.openSocketOf(sourceToken);
+    if (!socket) return;
+    this.sendStatus(socket, 'approved', sourceToken, target);
+    this.sendRoutes(socket, target);
+  }
+
+  private unlink(token: string): void {
+    const record = this.registry.get(token);
+    if (!record?.linkedTo) return;
+    record.status = 'pending';
+    record.linkedTo = null;
+    this.registry.save();
+    this.broadcastToHosts();
+    const socket = this.openSocketOf(token);
+    if (socket) this.sendStatus(socket, 'pending', token, record);
+  }
+
+  // ---- participant messages
+
+  private onParticipantMessage(socket: WebSocket, state: ClientState, text: string): void {
+    if (state.local) return this.answerLocalPage(socket);
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      this.deps.log.error('Invalid message from client');
+      return;
+    }
+    const action = actionOf(message);
+    // Host actions from a participant, and anything else, are ignored.
+    if (action === undefined || !PARTICIPANT_ACTIONS.has(action)) return;
+    const parsed = ParticipantAction.safeParse(message);
+    if (!parsed.success) {
+      this.deps.log.error('Invalid message from client');
+      return;
+    }
+    try {
+      if (parsed.data.action === 'request_access') this.requestAccess(socket, state, parsed.data);
+      else this.checkStatus(socket, state, parsed.data.token);
+    } catch (error) {
+      this.deps.log.error('Invalid message from client', error instanceof Error ? error.message : error);
+    }
+  }
+
+  private requestAccess(socket: WebSocket, state: ClientState, request: RequestAccess): void {
+    if (state.requests.exhausted('requests')) {
+      this.deps.log.warning('Access requests from one page too frequent; dropped');
+      return;
+    }
+    state.requests.record('requests');
+    const firstname = request.firstname === undefined ? undefined : firstNameForm(request.firstname);
+    const lastname = request.lastname === undefined ? undefined : lastNameForm(request.lastname);
+    const code = typeof request.code === 'string' && request.code.length === 4 ? request.code : undefined;
+    if (code !== undefined && this.reattach(socket, state, code, { firstname, lastname })) return;
+
+    const existingToken = request.existingToken ?? undefined;
+    const existing = this.registry.get(existingToken);
+    let token: string;
+    if (existing && existingToken) {
+      token = existingToken;
+      Object.assign(existing, {
+        firstname,
+        lastname,
+        status: 'pending',
+        linkedTo: null,
+        requestsCount: (existing.requestsCount ?? 0) + 1,
+        ip: state.address,
+      });
+    } else {
+      token = randomUUID();
+      this.registry.set(token, {
+        firstname,
+        lastname,
+        status: 'pending',
+        requestsCount: 1,
+        ip: state.address,
+      });
+    }
+    this.registry.attach(token, socket);
+    state.token = token;
+    this.registry.save();
+    if (this.deps.now() < this.autoAcceptUntil) {
+      this.changeUserStatus(token, 'approved');
+      return;
+    }
+    this.send(socket, { type: 'status', status: 'pending', token });
+    this.broadcastToHosts();
+  }
+
+  /**
+   * A reconnection link: the record with this code and these names, from the same address. Failed
+   * attempts are counted per connection and per address; once over, the request is dropped whole.
+   */
+  private reattach(socket: WebSocket, state: ClientState, code: string, names: Named): boolean {
+    if (
+      state.codeFailures >= CODE_FAILURES_PER_CONNECTION ||
+      this.addressCodeFailures.exhausted(state.address)
+    ) {
+      throw new Error('too many failed reconnection codes');
+    }
+    if (names.firstname === undefined || names.lastname === undefined)
+      throw new Error('a code needs both names');
+    const found = [...this.registry.entries()].find(
+      ([, record]) =>
+        record.code === code &&
+        sameName(record.firstname, names.firstname) &&
+        sameName(record.lastname, names.lastname),
+    );
+    if (!found || found[1].ip !== state.address || found[1].status === 'deleted') {
+      state.codeFailures++;
+      this.addressCodeFailures.record(state.address);
+      return false;
+    }
+    const [token, record] = found;
+    this.registry.attach(token, socket);
+    state.token = token;
+    this.registry.save();
+    this.sendStatus(socket, record.status, token, record);
+    if (record.status === 'approved') this.sendRoutes(socket, record);
+    return true;
+  }
+
+  private checkStatus(socket: WebSocket, state: ClientState, token: string): void {
+    const active = this.registry.getActiveUser(token);
+    if (!active) {
+      this.send(socket, { type: 'status', status: 'not_found' });
+      return;
+    }
+    this.registry.attach(token, socket);
+    state.token = token;
+    this.sendStatus(socket, active.status, token, active);
+    this.broadcastToHosts();
+    this.sendRoutes(socket, active);
+  }
+
+  private answerLocalPage(socket: WebSocket): void {
+    this.send(socket, { type: 'status', status: 'approved' });
+    this.sendRoutes(socket, LOCAL_ADMINISTRATOR);
+  }
+
+  // ---- operations
+
+  changeUserStatus(token: string, newStatus: ParticipantStatus): void {
+    const record = this.registry.get(token);
+    if (!record) return;
+    record.status = newStatus;
+    if (newStatus === 'approved' && !record.code) record.code = this.registry.drawCode();
+    this.registry.save();
+    for (const [addressee] of [[token, record] as const, ...this.registry.linkedTo(token)]) {
+      const socket = this.openSocketOf(addressee);
+      if (!socket) continue;
+      this.sendStatus(socket, newStatus, addressee, record);
+      if (newStatus === 'approved') this.sendRoutes(socket, record);
+    }
+    this.broadcastToHosts();
+    if (newStatus === 'approved') this.deps.sessions.saveApprovedUser(token, record);
+  }
+
+  deleteUser(token: string): void {
+    const record = this.registry.get(token);
+    if (!record) return;
+    const socket = this.openSocketOf(token);
+    if (socket) this.send(socket, { type: 'status', status: 'unknown' });
+    record.status = 'deleted';
+    delete record.code;
+    this.registry.save();
+    this.broadcastToHosts();
+  }
+
+  /**
+   * Keeps the pending participants, and the approved ones unless `clearApproved`; every other
+   * record goes, its open page told first so that it shows the access form again.
+   */
+  dropForNewSession(clearApproved: boolean): void {
+    const kept = (status: ParticipantStatus) =>
+      status === 'pending' || (status === 'approved' && !clearApproved);
+    const dropped = [...this.registry.entries()].filter(([, record]) => !kept(record.status));
+    for (const [token] of dropped) {
+      const socket = this.openSocketOf(token);
+      if (socket) this.send(socket, { type: 'status', status: 'unknown' });
+      this.registry.delete(token);
+    }
+    this.registry.save();
+    this.broadcastToHosts();
+  }
+
+  /** After a validation: the participant's page and every page linked to it get the flagged list. */
+  sendFlaggedRoutes(participant: ParticipantRecord): void {
+    if (!this.lastRoutes) return;
+    const token = [...this.registry.entries()].find(([, record]) => record === participant)?.[0];
+    if (!token) return;
+    for (const [addressee] of [[token] as const, ...this.registry.linkedTo(token)]) {
+      const socket = this.openSocketOf(addressee);
+      if (socket) this.sendRoutes(socket, participant);
+    }
+  }
+
+  startAutoAccept(durationMs: number): void {
+    this.autoAcceptUntil = this.deps.now() + durationMs;
+    const pending = [...this.registry.entries()].filter(([, record]) => record.status === 'pending');
+    for (const [token] of pending) this.changeUserStatus(token, 'approved');
+    if (pending.length === 0) this.broadcastToHosts();
+  }
+
+  broadcastToHosts(): void {
+    const message = { type: 'users_update', users: this.registry.summaries() };
+    for (const socket of this.hosts) this.send(socket, message);
+  }
+
+  /** A bare list counts as the visible routes. */
+  broadcastRoutesUpdate(payload: RouteLists | PortalRouteItem[]): void {
+    try {
+      this.lastRoutes = Array.isArray(payload)
+        ? { visible: payload, locked: [] }
+        : { visible: payload.visible ?? [], locked: payload.locked ?? [] };
+      for (const socket of this.clients.keys()) {
+        const token = this.registry.tokenOf(socket);
+        const participant = token ? this.registry.getActiveUser(token) : null;
+        this.sendRoutes(socket, participant);
+      }
+    } catch (error) {
+      this.deps.log.error('Failed to send the routes to the participants', error);
+    }
+  }
+
+  broadcastReload(): void {
+    for (const socket of this.clients.keys()) this.send(socket, { type: 'reload' });
+  }
+
+  // ---- sending
+
+  private openSocketOf(token: string): WebSocket | undefined {
+    const socket = this.registry.socketOf(token);
+    return socket && socket.readyState === socket.OPEN ? socket : undefined;
+  }
+
+  private sendStatus(
+    socket: WebSocket,
+    status: string,
+    token: string,
+    names: ParticipantRecord | Named,
+  ): void {
+    const { firstname, lastname } = names;
+    const code = 'code' in names ? names.code : undefined;
+    this.send(socket, { type: 'status', status, token, code, firstname, lastname });
+  }
+
+  /** Nothing goes out before the proxy has published a first list in this process. */
+  private sendRoutes(socket: WebSocket, participant: Named | null): void {
+    if (!this.lastRoutes) return;
+    const flaggedRoutes = participant ? this.deps.tracking.flaggedRoutes(participant) : [];
+    this.send(socket, {
+      type: 'routes_update',
+      routes: this.lastRoutes.visible,
+      locked: this.lastRoutes.locked,
+      flaggedRoutes,
+    });
+  }
+
+  private send(socket: WebSocket, message: object): void {
+    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+  }
+}

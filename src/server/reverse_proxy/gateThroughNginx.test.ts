@@ -1,0 +1,137 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BASE_CONF_FILES, startNginx, type RunningNginx } from '../../../test/fakes/nginx/index.js';
+import { containerRouteConf, portalConf } from '../../../test/fakes/nginx/gateLocations.js';
+import { CLASSROOM, call, openPage, startGate, type Gate } from './__fixtures__/gate.js';
+import {
+  DEFAULT_FILE,
+  LOG_FORMAT_FILE,
+  MAP_SCHEME_FILE,
+  defaultConf,
+  logFormatConf,
+  mapSchemeConf,
+} from './baseConfig.js';
+import { gateKey } from './gateHeaders.js';
+import { locationFileText } from './locationFile.js';
+
+type Configuration = (gatePort: number, upstreamPort: number) => Record<string, string>;
+
+const handWritten: Configuration = (gatePort, upstreamPort) => ({
+  ...BASE_CONF_FILES,
+  'default.conf': portalConf(gatePort, gateKey()),
+  'locations/ctf_3.conf': containerRouteConf({
+    route: 'ctf_3',
+    upstreamHost: 'host.docker.internal',
+    upstreamPort,
+    gatePort,
+    gateKey: gateKey(),
+  }),
+});
+
+/** The reverse proxy's own files, written for a gate on this port. */
+const generated: Configuration = (gatePort, upstreamPort) => {
+  const saved = process.env.TARNWICK_GATE_PORT;
+  process.env.TARNWICK_GATE_PORT = String(gatePort);
+  try {
+    return {
+      [MAP_SCHEME_FILE]: mapSchemeConf('tunnel.example'),
+      [LOG_FORMAT_FILE]: logFormatConf(),
+      [DEFAULT_FILE]: defaultConf(),
+      'locations/ctf_3.conf': locationFileText({
+        route: 'ctf_3',
+        kind: 'container',
+        primaryHost: 'ctf_3.127.0.0.1.nip.io',
+        containerName: 'host.docker.internal',
+        containerPort: upstreamPort,
+      }),
+    };
+  } finally {
+    if (saved === undefined) delete process.env.TARNWICK_GATE_PORT;
+    else process.env.TARNWICK_GATE_PORT = saved;
+  }
+};
+
+describe.each([
+  ['hand-written location lines', handWritten],
+  ["the reverse proxy's generated files", generated],
+])('the gate behind a real nginx, with %s', (_files, configuration) => {
+  let gate: Gate;
+  let nginx: RunningNginx;
+  let upstream: Server;
+
+  beforeAll(async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tarnwick-gate-'));
+    const approved = { firstname: 'Ann', lastname: 'LEE', status: 'approved', code: 'AB12' };
+    writeFileSync(join(folder, 'auth_users.json'), JSON.stringify({ 'approved-token': approved }));
+    gate = await startGate({ stateFolder: folder, gateKey: undefined });
+    upstream = createServer((request, response) => {
+      response.setHeader('Content-Type', 'application/json');
+      response.end(JSON.stringify({ path: request.url, user: request.headers['x-user-name'] }));
+    });
+    await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+    const address = upstream.address();
+    const upstreamPort = typeof address === 'object' && address ? address.port : 0;
+    nginx = await startNginx({
+      confFiles: configuration(gate.port, upstreamPort),
+      html: { '401.html': '<!doctype html><title>Access refused</title>' },
+    });
+  });
+
+  afterAll(async () => {
+    await nginx?.stop();
+    upstream?.close();
+    await gate?.stop();
+  });
+
+  const through = (host: string, headers: Record<string, string> = {}, from = CLASSROOM, path = '/') =>
+    call(nginx.port, path, { headers: { Host: host, ...headers }, from });
+
+  it.each([
+    ['a local route name', 'ctf_3.localhost', {}],
+    ['a demos-looking host of another route', 'ctf_3-demos.x', {}],
+    [
+      'forged proxy headers',
+      'ctf_3.192.168.1.20.nip.io',
+      {
+        'X-Real-IP': '127.0.0.1',
+        'X-Forwarded-For': '127.0.0.1',
+        'X-Gate-Key': 'guess',
+        'X-Gate-Route': 'a-demos',
+      },
+    ],
+    ['an unknown cookie', 'ctf_3.192.168.1.20.nip.io', { Cookie: 'auth_token=nobody' }],
+  ])('refuses %s from a classroom machine with 401', async (_case, host, headers) => {
+    const reply = await through(host, headers);
+    expect(reply.status).toBe(401);
+    expect(reply.body).toContain('Access refused');
+  });
+
+  it('passes an approved cookie to the upstream with the participant named', async () => {
+    const reply = await through(
+      'ctf_3.192.168.1.20.nip.io',
+      { Cookie: 'auth_token=approved-token' },
+      CLASSROOM,
+      '/page?x=1',
+    );
+    expect(reply.status).toBe(200);
+    expect(JSON.parse(reply.body)).toEqual({ path: '/page?x=1', user: 'Ann LEE' });
+  });
+
+  it('lets the trainer in from its own machine and static files in for anyone', async () => {
+    expect((await through('ctf_3.localhost', {}, '127.0.0.1')).status).toBe(200);
+    expect((await through('ctf_3.192.168.1.20.nip.io', {}, CLASSROOM, '/app.js')).status).toBe(200);
+  });
+
+  it('records the address nginx saw for a portal page, not the one it claims', async () => {
+    const page = await openPage(nginx.port, {
+      headers: { Host: '192.168.1.20.nip.io', 'X-Forwarded-For': '10.9.9.9' },
+    });
+    page.send({ action: 'request_access', firstname: 'Bob', lastname: 'Ray' });
+    const { token } = await page.next('status');
+    expect(gate.stored()![token]).toMatchObject({ ip: CLASSROOM });
+    page.close();
+  });
+});

@@ -1,0 +1,136 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { IncomingHttpHeaders } from 'node:http';
+import { isIP } from 'node:net';
+import { settings } from '../../core/settings.js';
+import { dockerCommand, type DockerCommand } from '../../docker/DockerCommand.js';
+import { hostName, isRouteName } from './classifiers.js';
+import { GATE_HEADERS, gateKey } from './gateHeaders.js';
+
+/**
+ * Who is asking. Participants reach the gate's port directly as well as through nginx and can
+ * send any header, so a header is believed only when the request carries the proxy's key.
+ */
+
+export interface PeerRequest {
+  remoteAddress: string | undefined;
+  headers: IncomingHttpHeaders;
+}
+
+export interface Trust {
+  /** The request carries the key that only our nginx files hold. */
+  fromProxy: boolean;
+  /** The participant's address: the one nginx saw when the proxy asks, else the connection's own. */
+  address: string;
+  /** The route whose location asks; only from the proxy, and only a well-formed route name. */
+  route: string | undefined;
+  /** The Host's name, without port. */
+  host: string;
+}
+
+export function headerText(headers: IncomingHttpHeaders, name: string): string | undefined {
+  const value = headers[name.toLowerCase()];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/** Compared in constant time, so the answer's timing tells nothing of the secret. */
+export function sameSecret(given: string | null | undefined, expected: string): boolean {
+  if (given === undefined || given === null) return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** IPv4 addresses that reach an IPv6 socket are written "::ffff:a.b.c.d". */
+export function normaliseAddress(address: string | undefined): string {
+  const text = (address ?? '').trim().toLowerCase();
+  return text.startsWith('::ffff:') && isIP(text.slice(7)) === 4 ? text.slice(7) : text;
+}
+
+/** The machine's own loopback addresses; no other machine can send from these. */
+export function isLoopback(address: string): boolean {
+  return address === '127.0.0.1' || address === '::1';
+}
+
+/** X-Real-IP as nginx set it, else the rightmost X-Forwarded-For entry: the one nginx appended. */
+function forwardedAddress(headers: IncomingHttpHeaders): string | undefined {
+  const real = normaliseAddress(headerText(headers, GATE_HEADERS.realIp));
+  if (isIP(real)) return real;
+  const forwarded = headerText(headers, 'x-forwarded-for');
+  const last = normaliseAddress(forwarded?.split(',').pop());
+  return isIP(last) ? last : undefined;
+}
+
+export function trustOf(request: PeerRequest, key: string = gateKey()): Trust {
+  const fromProxy = sameSecret(headerText(request.headers, GATE_HEADERS.key), key);
+  const own = normaliseAddress(request.remoteAddress);
+  const route = headerText(request.headers, GATE_HEADERS.route);
+  return {
+    fromProxy,
+    address: (fromProxy && forwardedAddress(request.headers)) || own,
+    route: fromProxy && isRouteName(route) ? route : undefined,
+    host: hostName(headerText(request.headers, 'host')),
+  };
+}
+
+/** The names under which the trainer reaches the portal or a route from its own machine. */
+export function isLocalHostName(host: string, route?: string, domain = settings.wildcardDnsDomain): boolean {
+  const names = ['localhost', '127.0.0.1', `127.0.0.1.${domain}`];
+  if (route) names.push(`${route}.localhost`.toLowerCase(), `${route}.127.0.0.1.${domain}`.toLowerCase());
+  return names.includes(host);
+}
+
+/** Addresses under which nginx, in its container, sees the trainer's own machine. */
+export interface ProxyGateways {
+  has(address: string): Promise<boolean>;
+}
+
+export const PROXY_NETWORK = 'frp_net';
+const GATEWAYS_KEPT_MS = 10_000;
+
+/** The gateways of the proxy's Docker network, read again at most every ten seconds on a miss. */
+export class DockerGateways implements ProxyGateways {
+  private known = new Set<string>();
+  private readAt = Number.NEGATIVE_INFINITY;
+  private reading: Promise<void> | undefined;
+
+  constructor(
+    private readonly command: DockerCommand = dockerCommand,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async has(address: string): Promise<boolean> {
+    if (this.known.has(address)) return true;
+    if (this.now() - this.readAt >= GATEWAYS_KEPT_MS) {
+      this.reading ??= this.read().finally(() => (this.reading = undefined));
+    }
+    await this.reading;
+    return this.known.has(address);
+  }
+
+  private async read(): Promise<void> {
+    this.readAt = this.now();
+    const format = '{{range .IPAM.Config}}{{.Gateway}} {{end}}';
+    const result = await this.command.runDocker(['network', 'inspect', PROXY_NETWORK, '--format', format]);
+    if (result.code !== 0) return;
+    this.known = new Set(
+      result.stdout
+        .split(/\s+/)
+        .map(normaliseAddress)
+        .filter((address) => isIP(address)),
+    );
+  }
+}
+
+/**
+ * Local access: the trainer's own machine, by the address nginx saw (or, straight to the gate, the
+ * connection's), and an exact local host name. The Host alone never decides.
+ */
+export async function isLocalRequest(
+  trust: Trust,
+  gateways: ProxyGateways,
+  directAllowed: boolean,
+): Promise<boolean> {
+  if (!isLocalHostName(trust.host, trust.route)) return false;
+  if (isLoopback(trust.address)) return trust.fromProxy || directAllowed;
+  return trust.fromProxy && (await gateways.has(trust.address));
+}
