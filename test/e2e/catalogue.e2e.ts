@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALL_PROJECTS_FORMAT } from '../../src/docker/runningProjects.js';
 import { createFakeDocker, type FakeDocker, type FakeRule } from '../fakes/docker/index.js';
+import { startFakeBackend, type FakeBackend } from '../fakes/backend/FakeBackend.js';
 import { PRESENTED_CHALLENGE } from '../fakes/git/challengeFixtures.js';
 import { startGitHttpsServer, type GitHttpsServer } from '../fakes/git/GitHttpsServer.js';
 import { startApp, type RunningApp } from './support/app.js';
@@ -12,13 +13,16 @@ import { createSystemOpener, type SystemOpener } from './support/systemOpener.js
 
 // The catalogue as a learner uses it, in the real application: browse the categories, download
 // and start a challenge while its deployment shows in toasts, open it, read its presentation,
-// submit a flag, stop it. Everything goes through clicks; the bridge is called only to arrange
-// what no screen offers yet (signing in, the automatic port choice).
+// stop it, submit flags anonymously and then signed in against the fake backend. Everything goes
+// through clicks and typing; the test never calls the bridge.
 
 /** "Robots", a docker challenge of the "Web Serveur" category with a repository of its own. */
 const ID = '43';
 const PROJECT = `ctf_${ID}`;
 const SCREENSHOTS = '/tmp';
+const PASSWORD = 'Secret-pass1';
+const FLAG = 'FLAG{robots_are_not_a_secret}';
+const ACCEPT = "J'ai compris et je m'engage à respecter cette charte";
 
 /** The Docker command line as the application sees it: the project up (on `port` once known), or not up. */
 function dockerRules(running: boolean, port = 3000): FakeRule[] {
@@ -59,34 +63,59 @@ function dockerRules(running: boolean, port = 3000): FakeRule[] {
   ];
 }
 
-type PageWindow = Window & { api: Record<string, Record<string, (...args: unknown[]) => unknown>> } & {
-  toastSteps?: string[];
-};
+type PageWindow = Window & { toastSteps?: string[] };
 
+let backend: FakeBackend;
 let server: GitHttpsServer;
 let docker: FakeDocker;
 let opener: SystemOpener;
 let app: RunningApp;
 let main: Page;
 
-/** Arranges what no screen offers yet; the journeys themselves never call the bridge. */
-const arrange = (object: string, member: string, ...args: unknown[]) =>
-  main.evaluate(([o, m, a]) => (window as unknown as PageWindow).api[o][m](...a), [
-    object,
-    member,
-    args,
-  ] as const);
+const path = () => new URL(main.url()).pathname;
+const onPath = (wanted: string) =>
+  until(() => (path() === wanted ? true : undefined), 15_000, `the route ${wanted} (now ${path()})`);
 
-async function signInAnonymously() {
+async function acceptCharterIfShown() {
+  const accept = main.getByRole('button', { name: ACCEPT });
+  if (
+    await accept.waitFor({ timeout: 3_000 }).then(
+      () => true,
+      () => false,
+    )
+  )
+    await accept.click();
+}
+
+async function continueAnonymously() {
+  await onPath('/signin');
+  await main.getByRole('button', { name: 'Se connecter en Anonyme' }).click();
+  await onPath('/');
+  await acceptCharterIfShown();
+}
+
+/** Turns the automatic port choice on or off on the settings screen, then comes back. */
+async function chooseAutomaticPort(on: boolean) {
+  await main.getByRole('button', { name: 'Paramètres', exact: true }).click();
+  await onPath('/settings');
+  const toggle = main.getByLabel('Automatiser le choix du port des challenges');
+  await toggle.waitFor();
   await until(
-    () => main.evaluate(() => Boolean((window as unknown as PageWindow).api?.auth)),
-    20_000,
-    'the bridge',
+    async () =>
+      (await main.getByRole('button', { name: 'Enregistrer la configuration' }).count()) > 0 || undefined,
   );
-  await arrange('auth', 'connectInAnonymously');
-  const accept = main.getByRole('button', { name: "J'ai compris et je m'engage à respecter cette charte" });
-  await main.waitForTimeout(300);
-  if (await accept.isVisible()) await accept.click();
+  if ((await toggle.isChecked()) !== on) {
+    await toggle.setChecked(on);
+    await main.getByRole('button', { name: 'Enregistrer la configuration' }).click();
+    await until(
+      async () =>
+        (await main.getByRole('button', { name: 'Enregistrer la configuration' }).isDisabled()) || undefined,
+      10_000,
+      'the saved settings',
+    );
+  }
+  await main.locator('.settings-header').getByRole('button', { name: 'Fermer' }).click();
+  await onPath('/challenges');
 }
 
 async function openCatalogue() {
@@ -127,12 +156,19 @@ const upCall = () =>
     .at(-1);
 
 beforeAll(async () => {
+  backend = await startFakeBackend({
+    accounts: [{ username: 'ada', email: 'ada@example.org', password: PASSWORD }],
+    flags: { [ID]: FLAG },
+  });
   server = await startGitHttpsServer({ repositories: { 'challenges/robots': PRESENTED_CHALLENGE } });
   docker = createFakeDocker(dockerRules(false));
   opener = createSystemOpener();
   app = await startApp({
     env: {
       PATH: `${opener.binDir}:${docker.binDir}:${process.env.PATH ?? ''}`,
+      TARNWICK_BACKEND_URL: backend.origin,
+      TARNWICK_PUBLIC_KEY_PATH: backend.publicKeyPath,
+      TARNWICK_AVATAR_SERVICE_URL: 'http://127.0.0.1:1/avatar/',
       TARNWICK_CATALOGUE_ORIGIN: server.origin,
       GIT_SSL_CAINFO: server.caFile,
       NODE_EXTRA_CA_CERTS: server.caFile,
@@ -140,7 +176,7 @@ beforeAll(async () => {
   });
   main = await app.mainWindow();
   await main.waitForSelector('.titlebar', { timeout: 30_000 });
-  await signInAnonymously();
+  await continueAnonymously();
 });
 
 afterAll(async () => {
@@ -148,6 +184,7 @@ afterAll(async () => {
   docker?.dispose();
   opener?.dispose();
   await server?.stop();
+  await backend?.stop();
 });
 
 describe('the challenge catalogue', () => {
@@ -163,7 +200,7 @@ describe('the challenge catalogue', () => {
 
     await main.reload();
     await main.waitForSelector('.titlebar');
-    await signInAnonymously();
+    await continueAnonymously();
     await openCatalogue();
     await expect
       .poll(() => main.getByRole('tab', { name: 'FCSC 2024' }).getAttribute('aria-selected'))
@@ -227,7 +264,7 @@ describe('the challenge catalogue', () => {
   });
 
   it('asks for the port when the automatic choice is off, and offers no start when no port is free', async () => {
-    await arrange('settings', 'save', { challenge_auto_port_choice: 'false' });
+    await chooseAutomaticPort(false);
     try {
       await chooseInMenu(ID, 'Démarrer');
       const picker = main.getByRole('dialog', { name: 'Choix du port pour le challenge' });
@@ -256,7 +293,7 @@ describe('the challenge catalogue', () => {
         }
       });
     } finally {
-      await arrange('settings', 'save', { challenge_auto_port_choice: 'true' });
+      await chooseAutomaticPort(true);
     }
   });
 
@@ -296,5 +333,41 @@ describe('the challenge catalogue', () => {
     const dialog = main.getByRole('dialog', { name: "Vous n'êtes pas connecté" });
     await dialog.getByText('Vous devez être connecté pour valider un challenge !').waitFor();
     await dialog.getByRole('button', { name: 'Fermer' }).click();
+  });
+
+  it("checks a signed-in learner's flags with the backend: wrong, first, then already validated", async () => {
+    await main.locator('.button-profil').click();
+    await onPath('/profil');
+    await main.getByRole('button', { name: 'Me connecter' }).click();
+    await onPath('/signin');
+    await main.getByLabel('Pseudo *').fill('ada');
+    await main.getByLabel('Mot de passe *').fill(PASSWORD);
+    await main.getByRole('button', { name: 'Se connecter', exact: true }).click();
+    await onPath('/');
+    await acceptCharterIfShown();
+    await openCatalogue();
+    await main.getByRole('tab', { name: 'Web Serveur' }).click();
+
+    const flagButton = row(ID).locator('.flag-button');
+    await flagButton.click();
+    const dialog = main.getByRole('dialog', { name: 'Validation du challenge' });
+    const field = dialog.getByPlaceholder('Flag...');
+    await field.fill('FLAG{wrong}');
+    await field.press('Enter');
+    await dialog.getByText('Le flag est incorrect.').waitFor();
+
+    await field.fill(FLAG);
+    await dialog.getByRole('button', { name: 'Je valide' }).click();
+    await dialog.getByText('Félicitations !').waitFor();
+    expect(await flagButton.getAttribute('title')).toBe('Challenge validé !');
+    await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+
+    await flagButton.click();
+    await field.fill(FLAG);
+    await field.press('Enter');
+    await dialog.getByText("Le flag est correct, mais vous l'aviez déjà validé.").waitFor();
+    expect(await dialog.isVisible()).toBe(true);
+    await dialog.getByRole('button', { name: 'Fermer' }).click();
+    expect(backend.requestsTo('/users/flag/validation')).toHaveLength(3);
   });
 });

@@ -32,6 +32,20 @@ async function checkFlag(id: number, flag: string): Promise<Outcome> {
 
 /** Where a signed-in learner submits a flag for the backend to check. */
 export function FlagDialog({ challengeId, visible, onClose, onSuccess }: FlagDialogProps) {
+  if (!visible || challengeId === null) return null;
+  // Made anew at each opening: the field and the message line start empty.
+  return <OpenFlagDialog challengeId={challengeId} onClose={onClose} onSuccess={onSuccess} />;
+}
+
+function OpenFlagDialog({
+  challengeId,
+  onClose,
+  onSuccess,
+}: {
+  challengeId: number;
+  onClose: () => void;
+  onSuccess?: (id: number) => void;
+}) {
   const t = useT();
   const { userIsConnected, anonymous } = useSession();
   const [flag, setFlag] = useState('');
@@ -40,19 +54,12 @@ export function FlagDialog({ challengeId, visible, onClose, onSuccess }: FlagDia
   const confetti = useRef<ConfettiHandle>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  useEffect(() => {
-    if (!visible) return;
-    setFlag('');
-    setLine(null);
-  }, [visible]);
   useEffect(
     () => () => {
       if (timer.current) clearTimeout(timer.current);
     },
     [],
   );
-
-  if (!visible || challengeId === null) return null;
 
   if (!userIsConnected || anonymous) {
     return (
