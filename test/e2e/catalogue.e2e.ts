@@ -355,6 +355,7 @@ describe('the challenge catalogue', () => {
     await field.fill('FLAG{wrong}');
     await field.press('Enter');
     await dialog.getByText('Le flag est incorrect.').waitFor();
+    await main.screenshot({ path: join(SCREENSHOTS, 'catalogue-flag.png') });
 
     await field.fill(FLAG);
     await dialog.getByRole('button', { name: 'Je valide' }).click();

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useDeployLogs } from '../contexts/DeployLogContext';
 import { useT, useTb } from '../i18n/useT';
 import { StepUnfoldIcon } from '../widgets/StepIcons';
-import { historyLabel } from './toastTexts';
+import { historyLabel, logText } from './toastTexts';
 
 function localTime(timestamp: string | undefined): string {
   if (!timestamp) return '';
@@ -73,7 +73,7 @@ export function DeployHistoryModal() {
                     )}
                     <span className="deploy-history-time">{localTime(entry.timestamp)}</span>
                   </button>
-                  {open && <pre className="deploy-history-log">{entry.logs.join('\n')}</pre>}
+                  {open && <pre className="deploy-history-log">{logText(entry.logs)}</pre>}
                 </div>
               );
             })

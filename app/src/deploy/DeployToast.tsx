@@ -10,7 +10,7 @@ import {
   StepWaitingIcon,
 } from '../widgets/StepIcons';
 import { HourglassIcon } from './HourglassIcon';
-import { checklist, compactBody, toastTitle, type LineState } from './toastTexts';
+import { checklist, compactBody, logText, toastTitle, type LineState } from './toastTexts';
 
 /** A finished or failed deployment's toast goes by itself after this long, while folded. */
 export const DISMISS_MS = 5000;
@@ -87,7 +87,7 @@ export const DeployToast = memo(function DeployToast({ entryKey, title, logs, st
               </li>
             )}
           </ul>
-          <pre className="deploy-toast-log">{logs.join('\n')}</pre>
+          <pre className="deploy-toast-log">{logText(logs)}</pre>
         </>
       )}
     </section>

@@ -129,7 +129,9 @@ describe('the deployment toasts and history', () => {
         bridge.emit.dockerLog({ id: 43, name: 'Robots', step: 1, message: `line ${i}` });
     });
     fireEvent.click(screen.getByRole('button', { name: 'Réduire/étendre' }));
-    expect(document.querySelector('.deploy-toast-log')?.textContent?.split('\n')).toHaveLength(20);
+    const lines = document.querySelector('.deploy-toast-log')?.textContent?.split('\n');
+    expect(lines).toHaveLength(20);
+    expect([lines?.[0], lines?.[19]]).toEqual(['line 19', 'line 0']);
   });
 
   it('removes a finished folded toast after 5 s, and keeps it while unfolded', () => {

@@ -69,3 +69,8 @@ export function historyLabel(step: number): { text: string; colour: 'red' | 'gre
   if (step === 0 || step === 1 || step === 2) return { text: msg('En cours...'), colour: 'yellow' };
   return null;
 }
+
+/** A deployment's log as one text, newest first; output chunks carry their own final line break. */
+export function logText(logs: readonly string[]): string {
+  return logs.map((message) => message.replace(/\r?\n$/, '')).join('\n');
+}
