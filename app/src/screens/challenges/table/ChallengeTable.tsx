@@ -48,7 +48,8 @@ export function ChallengeFilterInput({
 
 // "ID" is shown as it stands; the other labels are French texts of the catalogue.
 function headerColumn(column: ColumnDefinition, t: (text: string) => string) {
-  const label = column.label && column.key !== 'id' ? t(column.label) : column.label;
+  let label = column.label && column.key !== 'id' ? t(column.label) : column.label;
+  if (label === column.label && column.french) label = column.french;
   return { key: column.key, label, span: column.span };
 }
 

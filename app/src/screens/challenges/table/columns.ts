@@ -6,6 +6,8 @@ export interface ColumnDefinition {
   key: string;
   /** French source text; "ID" is shown as it stands. */
   label?: string;
+  /** The French text when the label is a key of its own and the catalogue lacks it. */
+  french?: string;
   span: number;
   hideable: boolean;
 }
@@ -15,7 +17,7 @@ export const COLUMNS: readonly ColumnDefinition[] = [
   { key: 'actions_left', span: 1, hideable: false },
   { key: 'id', label: 'ID', span: 1, hideable: true },
   // "Nom" is also a person's last name elsewhere: this column's text has a key of its own.
-  { key: 'name', label: msg('CHALLENGE_COLUMN_NAME'), span: 3, hideable: false },
+  { key: 'name', label: msg('CHALLENGE_COLUMN_NAME'), french: 'Nom', span: 3, hideable: false },
   { key: 'author', label: msg('Auteur'), span: 2, hideable: true },
   { key: 'techno', label: msg('Techno'), span: 2, hideable: true },
   { key: 'difficulty', label: msg('Difficulté'), span: 2, hideable: true },
