@@ -88,6 +88,15 @@ function useCategoryChallenges(categoryId: number | null) {
 
 /** The learner's catalogue: category tabs, the challenge table and the presentation of one challenge. */
 export function ChallengesScreen() {
+  // The layout stays out of the catalogue's redraws: it asks the bridge for its side at each one.
+  return (
+    <PageLayout>
+      <Catalogue />
+    </PageLayout>
+  );
+}
+
+function Catalogue() {
   const { language, getColorRGB, getColorRGBa } = useSettings();
   const [categories, setCategories] = useState<CategoryRecord[]>([]);
   const [selection, setSelection] = useState<CategorySelection>({ category: null, subcategory: null });
@@ -147,33 +156,31 @@ export function ChallengesScreen() {
   const children = categories.find((category) => category.id === selection.category)?.child ?? [];
 
   return (
-    <PageLayout>
-      <div className="challenges-screen" style={icons}>
-        <TabStrip
-          tabs={categories.map((category) => ({ id: category.id, label: categoryLabel(category, language) }))}
-          active={selection.category}
-          onChange={chooseCategory}
-          rightContent={<SideToolsMenu tools={sideTools} />}
-        />
-        {children.length > 0 && (
-          <div className="challenges-subtabs">
-            <TabStrip
-              tabs={children.map((category) => ({
-                id: category.id,
-                label: categoryLabel(category, language),
-              }))}
-              active={selection.subcategory}
-              onChange={chooseSubcategory}
-            />
-          </div>
-        )}
-        <ChallengeTable challenges={challenges} onOpenPresentation={openPresentation} />
-        <PresentationDialog
-          challengeId={presentationId}
-          open={presentationId !== null}
-          onClose={() => setPresentationId(null)}
-        />
-      </div>
-    </PageLayout>
+    <div className="challenges-screen" style={icons}>
+      <TabStrip
+        tabs={categories.map((category) => ({ id: category.id, label: categoryLabel(category, language) }))}
+        active={selection.category}
+        onChange={chooseCategory}
+        rightContent={<SideToolsMenu tools={sideTools} />}
+      />
+      {children.length > 0 && (
+        <div className="challenges-subtabs">
+          <TabStrip
+            tabs={children.map((category) => ({
+              id: category.id,
+              label: categoryLabel(category, language),
+            }))}
+            active={selection.subcategory}
+            onChange={chooseSubcategory}
+          />
+        </div>
+      )}
+      <ChallengeTable challenges={challenges} onOpenPresentation={openPresentation} />
+      <PresentationDialog
+        challengeId={presentationId}
+        open={presentationId !== null}
+        onClose={() => setPresentationId(null)}
+      />
+    </div>
   );
 }
