@@ -3,7 +3,8 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'app/build/', 'coverage/'] },
+  // The quiz catalogue and banks are data in a literal notation, read by the application, never run.
+  { ignores: ['node_modules/', 'dist/', 'app/build/', 'coverage/', 'src/quizzes/**/*.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

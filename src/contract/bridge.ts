@@ -30,6 +30,7 @@ import type {
   DockerItemKind,
   DockerStatus,
   ErrorFailure,
+  FeedAdded,
   FlagResult,
   IaChatMessage,
   IaConfig,
@@ -38,6 +39,8 @@ import type {
   LocaleCatalogue,
   LocaleKeysPage,
   MessageFailure,
+  NewsChanges,
+  NewsFetched,
   PortStatus,
   ProfileAnswer,
   QuizQuestion,
@@ -73,7 +76,6 @@ const getThemes = request<ThemeList | MessageFailure>('get-themes');
 // The envelope's optional fields also cover the translated unknown error, {message}.
 type AccountAnswer = ResultEnvelope;
 type ProxyOutcome = { success: boolean; message?: string };
-type NewsOutcome = Succeeded | UnsuccessfulFailure;
 type ToolOutcome = SucceededOk | ErrorFailure;
 type CtfPort = number | 'auto';
 
@@ -454,10 +456,16 @@ export const BRIDGE_CONTRACT = {
         'rss-get-articles',
         ['limit', 'offset', 'category'],
       ),
-      fetchFeeds: request<NewsOutcome>('rss-fetch'),
+      /** Without a news service: `success` false alone. */
+      fetchFeeds: request<NewsFetched | UnsuccessfulFailure>('rss-fetch'),
       getFeeds: request<RssFeed[]>('rss-get-feeds'),
-      addFeed: request<[url: string, category: string], NewsOutcome>('rss-add-feed', ['url', 'category']),
-      deleteFeed: request<[id: number], NewsOutcome>('rss-delete-feed', ['id']),
+      /** Answers once the feed is stored; its articles are fetched in the background. */
+      addFeed: request<[url: string, category: string], FeedAdded | UnsuccessfulFailure>('rss-add-feed', [
+        'url',
+        'category',
+      ]),
+      deleteFeed: request<[id: number], NewsChanges | UnsuccessfulFailure>('rss-delete-feed', ['id']),
+      markAsRead: request<[id: number], NewsChanges | UnsuccessfulFailure>('rss-mark-as-read', ['id']),
     },
   },
   lanterixPopup: {

@@ -4,3 +4,4 @@ export * from './events.js';
 export * from './members.js';
 export * from './page.js';
 export * from './records.js';
+export * from './videoService.js';

@@ -194,8 +194,10 @@ export interface IaHistoryStats {
   error?: string;
 }
 
+/** One quiz of the catalogue. */
 export interface QuizSeries {
   id: number;
+  /** By language code; a screen falls back to `fr`. */
   name: Record<string, string>;
   difficulty: number;
   langs: string[];
@@ -204,16 +206,24 @@ export interface QuizSeries {
     multiChoice?: boolean;
     shuffledQuestions?: boolean;
     shuffledOptions?: boolean;
-    explanation?: boolean;
+    /** 0 none, 1 after each question, 2 a review after the results. */
+    explanation?: 0 | 1 | 2;
+    /** Seconds per question on the participants' quiz page. */
+    timePerQuestion?: number;
   };
 }
 
+/** One question of a bank. */
 export interface QuizQuestion {
   question: string;
+  /** The reworded question the copy guard puts on the clipboard instead. */
   antiTriche: string;
   options: string[];
+  /** Ascending indexes into `options`; more than one makes a multi-choice question. */
   correctAnswerIndexes: number[];
-  correctIAAnswerIndexes: number[];
+  /** The options that answer `antiTriche` rather than the question. */
+  correctIAAnswerIndexes?: number[];
+  /** Markdown. */
   explanation: string;
 }
 
@@ -223,27 +233,39 @@ export interface BugReport {
   steps?: string;
 }
 
+/** A news source: a row of `rss_feeds`. Only feeds whose status is "active" are fetched. */
 export interface RssFeed {
   id: number;
   title: string;
   url: string;
-  category: string;
-  status: string;
+  category: string | null;
+  status: string | null;
 }
 
+/** A stored article (a row of `rss_articles`) as listed, with its feed's title and category. */
 export interface RssArticle {
   id: number;
   feed_id: number;
   title: string;
+  /** An http or https address, or null. */
   image_url: string | null;
+  /** "#" when the feed gave an address that is neither http nor https. */
   link: string;
-  pub_date: string;
-  content_snippet: string;
+  /** ISO 8601 when the feed's date could be read, else the feed's own text. */
+  pub_date: string | null;
+  content_snippet: string | null;
   is_read: number;
   is_bookmarked: number;
   feed_name: string;
-  category: string;
+  category: string | null;
 }
+
+/** A fetch run: how many articles it stored. */
+export type NewsFetched = { success: true; newArticles: number };
+/** A feed added: its id and stored title. */
+export type FeedAdded = { success: true; id: number; title: string };
+/** A deletion or a read mark: the rows the last statement changed. */
+export type NewsChanges = { success: true; changes: number };
 
 /** One page of interface-text keys with their French text. */
 export interface LocaleKeysPage {

@@ -108,14 +108,8 @@ describe('senders', () => {
 
 describe('answers', () => {
   it.each<[string, string, unknown[], unknown]>([
-    ['the translated unknown error', 'get-quizzes', [], { message: '[ERROR_UNKNOWN]' }],
+    ['the translated unknown error', 'ia-get-config', [], { message: '[ERROR_UNKNOWN]' }],
     ['no tools', 'getTools', [], []],
-    [
-      'a news failure',
-      'rss-add-feed',
-      ['https://example.org/feed', 'News'],
-      { success: false, error: 'The news service is not available yet' },
-    ],
     ['all side tools stopped', 'getCtfToolsStatus', [], { bot: false, webssh: false, lanterix: false }],
     [
       'empty history stats',

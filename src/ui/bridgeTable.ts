@@ -162,6 +162,7 @@ export const RELAY_HANDLERS = {
     getFeeds: 'rssGetFeeds',
     addFeed: 'rssAddFeed',
     deleteFeed: 'rssDeleteFeed',
+    markAsRead: 'rssMarkAsRead',
   },
   lanterixPopup: {
     getConfig: 'getConfig',

@@ -74,11 +74,11 @@ describe('the page of the main window', () => {
       10_000,
       'the page to turn right-to-left',
     );
-    await main.getByRole('heading', { name: 'الأخبار' }).waitFor();
+    await main.getByRole('heading', { name: 'أخبار الأمن السيبراني' }).waitFor();
     expect(await main.getByRole('button', { name: 'إغلاق' }).count()).toBe(1);
     // The sidebar stays on the side the setting names; the heading follows the writing direction.
     const sidebar = await main.locator('nav.sidebar').boundingBox();
-    const heading = await main.getByRole('heading', { name: 'الأخبار' }).boundingBox();
+    const heading = await main.getByRole('heading', { name: 'أخبار الأمن السيبراني' }).boundingBox();
     const width = await main.evaluate(() => window.innerWidth);
     const side = await bridgeCall('settings', 'get', 'main_menu_position');
     expect(side === 'right' ? sidebar!.x > width / 2 : sidebar!.x < width / 2).toBe(true);

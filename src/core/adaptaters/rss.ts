@@ -5,7 +5,7 @@ function logger(): Logger | undefined {
   return globalThis.adaptaters?.get('logs');
 }
 
-export function createRssWrapper(service: NewsFetcher) {
+export function createRssWrapper<Service extends NewsFetcher>(service: Service) {
   const wrapper = {
     service,
     async fetchFeeds(): Promise<void> {

@@ -1,0 +1,68 @@
+import type { MouseEvent } from 'react';
+import { bridge } from '../../bridge/bridge';
+import { useT } from '../../i18n/useT';
+import { pluralize } from '../../widgets/format';
+import { renderMarkdown } from './markdown';
+import { answerTally, correctTexts, optionVerdict } from './quizPlay';
+import type { QuizQuestion } from '@contract';
+
+interface QuizAnswerReviewProps {
+  question: QuizQuestion;
+  chosen: readonly string[];
+  /** After a question in mode 1: the button that goes on. */
+  onNext?: () => void;
+}
+
+/** Links of an explanation open in the system's browser; the window stays on the quiz. */
+function openLinksOutside(event: MouseEvent<HTMLElement>) {
+  const link = (event.target as Element).closest('a');
+  if (!link) return;
+  event.preventDefault();
+  if (/^https?:/i.test(link.href)) bridge('desktop', 'windowOpen')?.(link.href);
+}
+
+export function QuizAnswerReview({ question, chosen, onNext }: QuizAnswerReviewProps) {
+  const t = useT();
+  const { right, wrong, missing } = answerTally(question, chosen);
+  let result: string;
+  if (wrong === 0 && missing === 0) result = `✅ ${t('Bonne réponse !')}`;
+  else if (correctTexts(question).length === 1) result = `❌ ${t('Mauvaise réponse !')}`;
+  else
+    result =
+      `❌ ${t('Vous avez')} ${pluralize(right, t('bonne réponse'), t('bonnes réponses'))}, ` +
+      `${pluralize(wrong, t('mauvaise réponse'), t('mauvaises réponses'))}, ` +
+      `${pluralize(missing, t('réponse manquante'), t('réponses manquantes'))}.`;
+  return (
+    <div id="explanation-container">
+      <p className={`answer-result ${wrong === 0 && missing === 0 ? 'right' : 'wrong'}`}>{result}</p>
+      <div className="review-question scrollable-list">
+        <h3>
+          {t('Explication')} : <bdi>{question.question}</bdi>
+        </h3>
+        <div className="review-options">
+          {question.options.map((option) => {
+            const verdict = optionVerdict(question, option, chosen);
+            return (
+              <span key={option} className={`review-option${verdict ? ` ${verdict}` : ''}`} dir="auto">
+                {option}
+              </span>
+            );
+          })}
+        </div>
+        <div
+          className="review-explanation"
+          dir="auto"
+          onClick={openLinksOutside}
+          dangerouslySetInnerHTML={{ __html: renderMarkdown(question.explanation) }}
+        />
+      </div>
+      {onNext && (
+        <div className="review-next">
+          <button type="button" className="btn" onClick={onNext}>
+            {t('Suivant')}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
