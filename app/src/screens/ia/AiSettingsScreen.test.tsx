@@ -46,9 +46,9 @@ function openSettings({
 }
 
 const modelSizeText = () => screen.getByTestId('ai-model-size').textContent;
-const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 const pullField = () =>
-  screen.getByRole('textbox', { name: 'Modèle Ollama (ex: qwen:0.5b)' }) as HTMLInputElement;
+  screen.getByRole<HTMLInputElement>('textbox', { name: 'Modèle Ollama (ex: qwen:0.5b)' });
 
 describe('sizes and model names', () => {
   it.each([
@@ -81,8 +81,7 @@ describe('the AI settings screen', () => {
     });
     await waitFor(() => expect(modelSizeText()).toBe('Modèle sélectionné : ~1.88 Go (Installé)'));
     expect(
-      (screen.getByRole('checkbox', { name: "Afficher le panel de l'assistant IA" }) as HTMLInputElement)
-        .checked,
+      screen.getByRole<HTMLInputElement>('checkbox', { name: "Afficher le panel de l'assistant IA" }).checked,
     ).toBe(false);
     expect(screen.getByRole('option', { name: 'llama3.2:latest' })).toBeTruthy();
     expect(screen.getByText("Gestion de l'historique des échanges avec l'assistant")).toBeTruthy();
