@@ -11,5 +11,16 @@ export default defineConfig({
   resolve: { alias: { '@contract': join(import.meta.dirname, '../src/contract/index.ts') } },
   // Icons and other fixed files, copied as they are (served under /assets/).
   publicDir: 'public',
-  build: { outDir: 'build', emptyOutDir: true, assetsDir: 'static' },
+  build: {
+    outDir: 'build',
+    emptyOutDir: true,
+    assetsDir: 'static',
+    // The stand-alone 3D viewer is a second page of its own, in its folder ia/.
+    rollupOptions: {
+      input: {
+        main: join(import.meta.dirname, 'index.html'),
+        viewer: join(import.meta.dirname, 'ia/viewer.html'),
+      },
+    },
+  },
 });
