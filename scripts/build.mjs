@@ -1,7 +1,7 @@
 // Builds the main process (tsc into dist/) and the page (Vite into app/build), then runs any
 // extra build steps that exist (the database template).
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { cpSync, existsSync } from 'node:fs';
 
 function step(program, args) {
   const result = spawnSync(program, args, { stdio: 'inherit' });
@@ -9,5 +9,10 @@ function step(program, args) {
 }
 
 step('npx', ['tsc', '-p', 'tsconfig.build.json']);
+// The tools' own files (their logos) beside the compiled launchers, where the registry looks.
+cpSync('src/tools', 'dist/src/tools', {
+  recursive: true,
+  filter: (source) => !/\.ts$/.test(source) && !source.includes('__fixtures__'),
+});
 step('npx', ['vite', 'build', '--config', 'app/vite.config.ts', '--logLevel', 'warn']);
 if (existsSync('dist/src/database/buildTemplate.js')) step('node', ['dist/src/database/buildTemplate.js']);

@@ -7,6 +7,7 @@ for pkg in "$@"; do
   case "$pkg" in
     xvfb) program=xvfb-run ;;
     iproute2) program=ip ;;
+    chromium-driver) program=chromedriver ;;
     dbus) program=dbus-daemon ;;
     gnome-keyring) program=gnome-keyring-daemon ;;
     *) program="$pkg" ;;

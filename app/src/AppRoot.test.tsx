@@ -38,7 +38,8 @@ describe('application root', () => {
   });
 
   it('stops listening to notifications when unmounted', () => {
-    const page = renderApp('/settings');
+    // A screen without listeners of its own (the settings screen's Docker panel has one).
+    const page = renderApp('/bogues');
     expect(page.bridge.listenerCount('communication')).toBe(1);
     const bridge = page.bridge;
     page.unmount();

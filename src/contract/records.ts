@@ -48,6 +48,15 @@ export type AccountInfo = {
 /** The signed-in account's profile in `data` on success. */
 export type ProfileAnswer = ResultEnvelope & { data?: AccountInfo };
 
+/** One account of the backend's administration list. */
+export interface AdminUserRecord {
+  id?: number | string;
+  username?: string;
+  email?: string;
+  role?: string;
+  created_at?: string;
+}
+
 export type SignUpRecord = { username: string; email: string; password: string };
 export type SignInRecord = { username: string; password: string };
 
@@ -131,16 +140,18 @@ export interface ToolDescriptor {
   title: string;
   containerName: string;
   status: { container_exists: boolean; container_running: boolean };
-  port: number | string;
+  /** The host port the tool uses or would use now; 0 when it can't be told. */
+  port: number;
+  /** The tool's key, which launch and delete take. */
   name: string;
   projectName?: string;
-  modes?: unknown[];
-  protocol?: string;
+  modes: string[];
+  protocol: string;
   description: string | { fr?: string; en?: string };
-  timeout?: number;
-  noPermission?: boolean;
-  /** The PNG logo as a data address. */
-  logo: string;
+  timeout: number | null;
+  noPermission: boolean;
+  /** The PNG logo as a data address; null in a listing made without logos. */
+  logo: string | null;
 }
 
 /** The Docker items that the clean-up screen lists, with sizes in megabytes. */

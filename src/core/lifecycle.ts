@@ -69,10 +69,10 @@ export interface BootParts {
 }
 
 async function defaultBootParts(shell: DesktopShell): Promise<BootParts> {
-  const [{ Bootloader }, { trad }, { AuthServer }] = await Promise.all([
+  const [{ Bootloader }, { trad }, { createTrainerGate }] = await Promise.all([
     import('../bootloader/Bootloader.js'),
     import('../language/Trad.js'),
-    import('../server/reverse_proxy/AuthServer.js'),
+    import('../server/reverse_proxy/trainerGate.js'),
   ]);
   return {
     bootloader: new Bootloader(shell),
@@ -80,7 +80,7 @@ async function defaultBootParts(shell: DesktopShell): Promise<BootParts> {
       globalThis.trad = await trad.init();
     },
     startAuthServer: async () => {
-      const server = new AuthServer();
+      const { server } = createTrainerGate();
       globalThis.authServer = server;
       server.start();
     },

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Logger } from '../core/adaptaters/logs.js';
 import type { SenderInfo } from '../core/shell/DesktopShell.js';
 import { FakeShell, type FakeWindow } from '../core/shell/FakeShell.js';
+import { createCleanupHandlers } from './handlers/cleanup.js';
 import { oneWay, request } from './handlers/handler.js';
 import { failureRecord, flagFailure } from './results.js';
 import { InterProcessCommunicationRelay, type RelayOptions } from './InterProcessCommunicationRelay.js';
@@ -109,8 +110,6 @@ describe('senders', () => {
 describe('answers', () => {
   it.each<[string, string, unknown[], unknown]>([
     ['the translated unknown error', 'ia-get-config', [], { message: '[ERROR_UNKNOWN]' }],
-    ['no tools', 'getTools', [], []],
-    ['all side tools stopped', 'getCtfToolsStatus', [], { bot: false, webssh: false, lanterix: false }],
     [
       'empty history stats',
       'ia-get-history-stats',
@@ -124,10 +123,16 @@ describe('answers', () => {
   });
 
   it('lets the failure through where the handler does not catch it', async () => {
-    await connect();
+    await connect({
+      overrides: {
+        trainerGetAllSessions: request(() => {
+          throw new Error('SQLITE_BUSY: database is locked');
+        }),
+      },
+    });
     await expect(shell.invoke(main, 'trainer-get-all-sessions')).resolves.toEqual({
       ok: false,
-      message: 'Trainer session management is not available yet',
+      message: 'SQLITE_BUSY: database is locked',
     });
   });
 
@@ -163,7 +168,12 @@ describe('answers', () => {
   });
 
   it('sends the end of a clean-up to the page that asked, also when it fails', async () => {
-    await connect();
+    const failing = createCleanupHandlers({
+      profil: { cleanPelmoray: () => Promise.reject(new Error('docker: not found')) } as never,
+      ctfs: () => ({}) as never,
+      compose: {} as never,
+    });
+    await connect({ overrides: { cleanPelmoray: failing.cleanPelmoray } });
     await expect(shell.invoke(main, 'clean-pelmoray', [true, true, false, false])).resolves.toEqual({
       ok: true,
       value: { message: '[ERROR_UNKNOWN]' },

@@ -9,6 +9,7 @@ import type { HandlerCall, HandlerDefinition, HandlerFamily, RelayContext } from
 import { HANDLER_FAMILIES } from './handlers/index.js';
 import { buildPageScript } from './pageScript.js';
 import { setDesktopOpeners } from '../services/ctfs/desktop.js';
+import { lanterix } from './Lanterix/index.js';
 import { messageOf } from './results.js';
 import { admitCall } from './senderPolicy.js';
 import { readStatusCache, STATUS_CACHE_FILE_NAME } from './statusCacheFile.js';
@@ -75,6 +76,8 @@ export class InterProcessCommunicationRelay implements RelayContext {
       });
       // The Docker driver's deployment log and notifications reach the page through this relay's main window.
       setMainWindowSender((channel, ...payload) => this.sendToMainWindow(channel, ...payload));
+      // The light simulator's popup opens in the main window's shell.
+      lanterix.useShell(shell);
     }
     this.connect(window);
   }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from './support/app.js';
+import { freePort } from './support/ports.js';
 import { until, waitForNoProcessWith } from './support/processes.js';
 import { foreignSite, streamServer, type Site } from './support/testSites.js';
 
@@ -16,6 +17,7 @@ type PageWindow = Window & Record<string, any>;
 let app: RunningApp;
 let signalled: RunningApp;
 let foreign: Site;
+let streamPort: number;
 
 const shown = async (target: RunningApp, page: Page) =>
   until(
@@ -26,8 +28,12 @@ const shown = async (target: RunningApp, page: Page) =>
 
 beforeAll(async () => {
   foreign = await foreignSite();
+  streamPort = await freePort();
   // The second run is only there to be ended by a signal; it starts alongside the first.
-  [app, signalled] = await Promise.all([startApp(), startApp()]);
+  [app, signalled] = await Promise.all([
+    startApp({ env: { TARNWICK_STREAM_PORT: String(streamPort) } }),
+    startApp(),
+  ]);
   await Promise.all([app.attach(), signalled.attach()]);
 });
 
@@ -126,7 +132,7 @@ describe('the application in its windows', () => {
 
   it('keeps the parts of the light stream arriving through the interface server', async () => {
     const main = await mainWindow();
-    const stream = await streamServer();
+    const stream = await streamServer(streamPort);
     try {
       const parts = await main.evaluate(async () => {
         const response = await fetch('/stream/video/stream');

@@ -61,8 +61,13 @@ function startStreamServer(): Promise<number> {
           'Content-Type': 'multipart/x-mixed-replace; boundary=frame',
           'X-Stream': 'yes',
         });
-        answer.write('--frame first');
-        holdOpen.push(() => answer.end('--frame last'));
+        // The headers go out before the first part, as the light simulator's server sends them.
+        answer.flushHeaders();
+        const first = setTimeout(() => answer.write('--frame first'), 50);
+        holdOpen.push(() => {
+          clearTimeout(first);
+          answer.end('--frame last');
+        });
         return;
       }
       answer.writeHead(201, { 'Content-Type': 'text/plain' });

@@ -30,6 +30,13 @@ export function interfacePort(env: NodeJS.ProcessEnv = process.env): number {
   return DEFAULT_PORT;
 }
 
+/** Host port of the light simulator's stream server: 4050, or `TARNWICK_STREAM_PORT` (tests run several at once). */
+export const STREAM_SERVER_PORT = 4050;
+export function streamServerPort(env: NodeJS.ProcessEnv = process.env): number {
+  const port = Number(env.TARNWICK_STREAM_PORT);
+  return Number.isInteger(port) && port > 0 && port < 65536 ? port : STREAM_SERVER_PORT;
+}
+
 /** Web origin of the online account service, whose pages may call this server. */
 export function accountWebOrigin(env: NodeJS.ProcessEnv = process.env): string {
   return env.TARNWICK_ACCOUNT_ORIGIN || 'https://account.tarnwick.app';
@@ -147,7 +154,7 @@ export class LocalHttp {
   }
 
   /** The handlers in their order: a file of the build, the stream, the start endpoint, the page. */
-  private async dispatch(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  private async dispatch(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
     const url = request.raw.url ?? '/';
     const path = url.split('?')[0];
     const method = request.method;
@@ -169,8 +176,9 @@ export class LocalHttp {
     await reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   }
 
-  private relay(request: FastifyRequest, reply: FastifyReply, path: string): Promise<void> {
-    return relayStream(request, reply, this.options.streamTarget ?? { host: LOOPBACK, port: 4050 }, path);
+  private relay(request: FastifyRequest, reply: FastifyReply, path: string): Promise<FastifyReply> {
+    const target = this.options.streamTarget ?? { host: LOOPBACK, port: streamServerPort() };
+    return relayStream(request, reply, target, path);
   }
 
   private async sendFile(

@@ -81,16 +81,18 @@ function answerHeaders(headers: IncomingHttpHeaders): OutgoingHttpHeaders {
 
 /**
  * Relays one request to the stream server and its answer back, both bodies streamed as they
- * come: the light simulator's picture stream never ends.
+ * come: the light simulator's picture stream never ends. Resolves to the reply, so that the
+ * server knows it is answered even before the first byte of a body arrives.
  */
 export function relayStream(
   request: FastifyRequest,
   reply: FastifyReply,
   target: StreamTarget,
   path: string,
-): Promise<void> {
+): Promise<FastifyReply> {
   const method = request.method;
-  return new Promise((done) => {
+  return new Promise((answered) => {
+    const done = () => answered(reply);
     const upstream = httpRequest({
       host: target.host,
       port: target.port,

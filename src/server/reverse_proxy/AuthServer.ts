@@ -7,7 +7,15 @@ import { APP_ROOT } from '../../core/appRoot.js';
 import { findStaticFile, openStaticFile } from '../localHttp/staticFiles.js';
 import { displayName, isStaticRequest, readAuthToken, userKey } from './classifiers.js';
 import { gateKey, gatePort } from './gateHeaders.js';
-import { noSessionSync, noTracking, type GateTracking, type SessionSync } from './gateHooks.js';
+import {
+  noSessionSync,
+  noTracking,
+  type GateCaller,
+  type GateEndpoint,
+  type GateTracking,
+  type SessionSync,
+} from './gateHooks.js';
+import { sendText } from './gateReplies.js';
 import { GateHub, type PortalRouteItem, type RouteLists } from './GateHub.js';
 import { processLog, type GateLog } from './gateLog.js';
 import { MAX_MESSAGE_BYTES } from './gateMessages.js';
@@ -30,8 +38,7 @@ const CORS_HEADERS = {
   'Access-Control-Allow-Credentials': 'true',
 };
 
-/** An endpoint that another part of the gate answers (route tracking, flag checks). */
-export type GateEndpoint = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+export type { GateCaller, GateEndpoint } from './gateHooks.js';
 
 export interface AuthServerOptions {
   port?: number;
@@ -64,10 +71,6 @@ function defaultIconsFolder(): string {
   return join(src, 'server', 'reverse_proxy', 'icones');
 }
 
-async function sendText(reply: FastifyReply, code: number, text: string): Promise<void> {
-  await reply.code(code).type('text/plain; charset=utf-8').send(text);
-}
-
 function refuseUpgrade(socket: Duplex, status: string): void {
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
@@ -90,17 +93,19 @@ export class AuthServer {
   private readonly gateways: ProxyGateways;
   private readonly log: GateLog;
   private readonly tracking: GateTracking;
+  private readonly sessions: SessionSync;
 
   constructor(private readonly options: AuthServerOptions = {}) {
     this.port = options.port ?? gatePort();
     this.log = options.log ?? processLog;
     this.tracking = options.tracking ?? noTracking;
+    this.sessions = options.sessions ?? noSessionSync;
     this.users = new ParticipantRegistry(options.stateFolder ?? gateStateFolder(), this.log, options.random);
     this.users.load();
     this.hub = new GateHub(this.users, {
       log: this.log,
       tracking: this.tracking,
-      sessions: options.sessions ?? noSessionSync,
+      sessions: this.sessions,
       now: options.now ?? Date.now,
     });
     this.noPermission = new NoPermissionRoutes(options.launchers, (...values) => this.log.warning(...values));
@@ -153,6 +158,26 @@ export class AuthServer {
 
   broadcastReload(): void {
     this.hub.broadcastReload();
+  }
+
+  /** Shows a participant's pages its flagged routes, after a validation. */
+  sendFlaggedRoutes(participant: ParticipantRecord): void {
+    this.hub.sendFlaggedRoutes(participant);
+  }
+
+  /**
+   * Prepares the gate for a new class, or for none: drops every participant that is neither pending
+   * nor (unless `clearApproved`) approved, clears the previous activity, then copies the approved
+   * participants into the active session in the background.
+   */
+  resetSession(clearApproved = false): void {
+    this.tracking.clearForNewSession(clearApproved);
+    this.hub.dropForNewSession(clearApproved);
+    this.sessions.syncApprovedUsersToActiveSession();
+  }
+
+  syncApprovedUsersToActiveSession(): void {
+    this.sessions.syncApprovedUsersToActiveSession();
   }
 
   isNoPermissionAllowed(route: string): boolean {
@@ -226,8 +251,20 @@ export class AuthServer {
     request: FastifyRequest,
     reply: FastifyReply,
   ): Promise<void> {
-    if (endpoint) return endpoint(request, reply);
-    return sendText(reply, 404, 'Not found');
+    if (!endpoint) return sendText(reply, 404, 'Not found');
+    return endpoint(request, reply, this.callerOf(request.raw));
+  }
+
+  /** The cookie names the participant; only the proxy's key and a local host name make it the trainer. */
+  private callerOf(request: IncomingMessage): GateCaller {
+    const trust = trustOf(
+      { remoteAddress: request.socket.remoteAddress, headers: request.headers },
+      this.gateKey(),
+    );
+    return {
+      participant: this.users.getActiveUser(readAuthToken(headerText(request.headers, 'cookie'))),
+      isLocal: () => isLocalRequest(trust, this.gateways, false),
+    };
   }
 
   private async icon(target: string, reply: FastifyReply): Promise<void> {

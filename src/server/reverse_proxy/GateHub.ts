@@ -328,6 +328,34 @@ export class GateHub {
     this.broadcastToHosts();
   }
 
+  /**
+   * Keeps the pending participants, and the approved ones unless `clearApproved`; every other
+   * record goes, its open page told first so that it shows the access form again.
+   */
+  dropForNewSession(clearApproved: boolean): void {
+    const kept = (status: ParticipantStatus) =>
+      status === 'pending' || (status === 'approved' && !clearApproved);
+    const dropped = [...this.registry.entries()].filter(([, record]) => !kept(record.status));
+    for (const [token] of dropped) {
+      const socket = this.openSocketOf(token);
+      if (socket) this.send(socket, { type: 'status', status: 'unknown' });
+      this.registry.delete(token);
+    }
+    this.registry.save();
+    this.broadcastToHosts();
+  }
+
+  /** After a validation: the participant's page and every page linked to it get the flagged list. */
+  sendFlaggedRoutes(participant: ParticipantRecord): void {
+    if (!this.lastRoutes) return;
+    const token = [...this.registry.entries()].find(([, record]) => record === participant)?.[0];
+    if (!token) return;
+    for (const [addressee] of [[token] as const, ...this.registry.linkedTo(token)]) {
+      const socket = this.openSocketOf(addressee);
+      if (socket) this.sendRoutes(socket, participant);
+    }
+  }
+
   startAutoAccept(durationMs: number): void {
     this.autoAcceptUntil = this.deps.now() + durationMs;
     const pending = [...this.registry.entries()].filter(([, record]) => record.status === 'pending');

@@ -139,6 +139,12 @@ export class ParticipantRegistry {
     this.records.set(token, record);
   }
 
+  /** Forgets the record and its page. */
+  delete(token: string): void {
+    this.records.delete(token);
+    this.sockets.delete(token);
+  }
+
   entries(): IterableIterator<[string, ParticipantRecord]> {
     return this.records.entries();
   }

@@ -34,3 +34,6 @@ export const CODE_FAILURE_WINDOW_MS = 15 * 60_000;
 /** Access requests a page connection may send in a minute. */
 export const ACCESS_REQUESTS_PER_CONNECTION = 10;
 export const ACCESS_REQUEST_WINDOW_MS = 60_000;
+/** Wrong flags a participant may post for one route in a minute. */
+export const FLAG_FAILURES_PER_ROUTE = 10;
+export const FLAG_FAILURE_WINDOW_MS = 60_000;

@@ -122,6 +122,8 @@ function quizTrackLocation(route: string): string[] {
     'proxy_set_header Content-Type application/json;',
     'proxy_set_header X-Original-URI $request_uri;',
     'proxy_set_header Cookie $http_cookie;',
+    // The gate records the trainer's own quiz runs only under a local host name.
+    'proxy_set_header Host $host;',
     ...gateIdentityLines(route),
   ]);
 }

@@ -190,6 +190,7 @@ describe.skipIf(unavailable !== undefined)(
       expect(track.headers).toMatchObject({
         cookie: APPROVED,
         'content-type': 'application/json',
+        host: 'quiz.localhost',
         'x-gate-route': 'quiz',
       });
     });

@@ -153,6 +153,12 @@ describe('loading settings', () => {
     });
   });
 
+  it('answers the translated unknown error when the store cannot be read', async () => {
+    globalThis.trad = (text) => `[${text}]`;
+    vi.spyOn(config, 'getAll').mockResolvedValue(new Error('no such table: config'));
+    expect(await ask('load-settings')).toEqual({ message: '[ERROR_UNKNOWN]' });
+  });
+
   it('reads one key, null when never stored', async () => {
     config.save('port_webssh', '4100');
     expect([await ask('get-config', 'port_webssh'), await ask('get-config', 'never_stored')]).toEqual([

@@ -89,9 +89,10 @@ export const settingsHandlers = {
   }, unknownError),
   loadSettings: request(async () => {
     const stored = await configService().getAll();
+    // The store answers its failure as an Error: the page must not take the defaults for stored values.
+    if (stored instanceof Error) throw stored;
     const versionDocker = shortDockerVersion(globalThis.dockerVersion);
-    const isRecord =
-      typeof stored === 'object' && stored !== null && !Array.isArray(stored) && !(stored instanceof Error);
+    const isRecord = typeof stored === 'object' && stored !== null && !Array.isArray(stored);
     return isRecord ? { ...(stored as Record<string, string>), versionDocker } : { versionDocker };
   }, unknownError),
   getConfig: request(async (_call, name: unknown) => {

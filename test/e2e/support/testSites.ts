@@ -100,13 +100,12 @@ function multipartStream(request: IncomingMessage, response: ServerResponse): vo
 }
 
 /**
- * The light simulator's stream server at its fixed port: an endless multipart stream. The port is
- * the interface server's fixed relay target, so only one file (shell.e2e.ts) may serve it.
+ * The light simulator's stream server: an endless multipart stream. The application relays to it
+ * at the port its `TARNWICK_STREAM_PORT` names, so each file can have its own.
  */
-export const STREAM_SERVER_PORT = 4050;
-export function streamServer(): Promise<Site> {
+export function streamServer(port: number): Promise<Site> {
   return serve((request, response) => {
     if (request.url?.startsWith('/stream/video/stream')) return multipartStream(request, response);
     response.writeHead(404).end();
-  }, STREAM_SERVER_PORT);
+  }, port);
 }

@@ -6,7 +6,17 @@
 import { appendFileSync, mkdirSync, openSync, closeSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
-const RECORDED_ENV = ['PORT', 'LANGUAGE', 'OVREN_CTF_USERNAME', 'OVREN_CTF_EMAIL', 'VIDEOS_PATH'];
+const RECORDED_ENV = [
+  'PORT',
+  'LANGUAGE',
+  'OVREN_CTF_USERNAME',
+  'OVREN_CTF_EMAIL',
+  'VIDEOS_PATH',
+  // the compose tools' port variables
+  'WEB_APP_PORT',
+  'VARNHOLT_PORT',
+  'WEBHOOK_PORT',
+];
 export const UNMATCHED_EXIT = 99;
 const DEFAULT_CHUNK_DELAY_MS = 25;
 

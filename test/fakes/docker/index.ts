@@ -55,7 +55,17 @@ export interface FakeCall {
   args: string[];
   cwd: string;
   env: Partial<
-    Record<'PORT' | 'LANGUAGE' | 'OVREN_CTF_USERNAME' | 'OVREN_CTF_EMAIL' | 'VIDEOS_PATH', string>
+    Record<
+      | 'PORT'
+      | 'LANGUAGE'
+      | 'OVREN_CTF_USERNAME'
+      | 'OVREN_CTF_EMAIL'
+      | 'VIDEOS_PATH'
+      | 'WEB_APP_PORT'
+      | 'VARNHOLT_PORT'
+      | 'WEBHOOK_PORT',
+      string
+    >
   >;
   /** Names of every variable the call received, sorted. */
   envNames: string[];

@@ -1,7 +1,174 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { bridge, request } from '../../bridge/bridge';
+import { useSettings } from '../../contexts/SettingsContext';
 import { msg } from '../../i18n/translate';
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import { useTb } from '../../i18n/useT';
+import { useReturnPath } from '../../navigation/useOpenScreen';
+import { PrimaryButton } from '../../widgets/buttons';
+import { ErrorText, ThemedTitle } from '../../widgets/text';
+import { AutomationSettingsSection } from './AutomationSettingsSection';
+import { ChallengeCleanupPanel } from './cleanup/ChallengeCleanupPanel';
+import { DockerCleanupPanel } from './cleanup/DockerCleanupPanel';
+import { NginxCleanupPanel } from './cleanup/NginxCleanupPanel';
+import { InterfaceSettingsSection } from './InterfaceSettingsSection';
+import { SETTINGS_DEFAULTS, differs, mergeLoaded, type SettingsRecord } from './settingsRecord';
+import { ToolSettingsSection } from './ToolSettingsSection';
+import './settings.css';
 
-/** The screen's title alone; its wrapper puts it in the page layout. */
+// Kept as their French texts and translated when shown: the catalogue may arrive after them.
+const LOAD_FAILED = msg('Impossible de lire la configuration enregistrée.');
+const SAVE_FAILED = msg(
+  "L'enregistrement de la configuration a échoué. Les valeurs enregistrées ont été rétablies.",
+);
+
+/** A failed load or save answers a record holding only its message. */
+function isFailure(answer: unknown): answer is { message: string } {
+  if (!answer || typeof answer !== 'object') return false;
+  const keys = Object.keys(answer);
+  return keys.length === 1 && keys[0] === 'message';
+}
+
+/** The stored settings merged over the defaults; undefined when they cannot be read. */
+async function loadStored(): Promise<SettingsRecord | undefined> {
+  const answer = await request('settings', 'load');
+  if (!answer || typeof answer !== 'object' || isFailure(answer)) return undefined;
+  return mergeLoaded(answer);
+}
+
+/** A field without a value travels as null: the store keeps it as the empty text. */
+function forSaving(record: SettingsRecord): SettingsRecord {
+  return Object.fromEntries(Object.entries(record).map(([key, value]) => [key, value ?? null]));
+}
+
+function themeNames(list: unknown): string[] {
+  if (!list || typeof list !== 'object' || isFailure(list)) return [];
+  return Object.keys(list);
+}
+
+function Versions({ record }: { record: SettingsRecord }) {
+  const tb = useTb();
+  const app = String(record.version_app ?? SETTINGS_DEFAULTS.version);
+  const db = String(record.db_version ?? SETTINGS_DEFAULTS.versionDB);
+  return (
+    <p className="settings-versions">
+      {tb('app: v.')}
+      {app}
+      {tb(', db: v.')}
+      {db}
+      <br />
+      {tb('Docker: ')}
+      {String(record.versionDocker ?? SETTINGS_DEFAULTS.versionDocker)}
+    </p>
+  );
+}
+
 export function SettingsScreen() {
-  return <ScreenPlaceholder title={msg('Configuration')} />;
+  const tb = useTb();
+  const navigate = useNavigate();
+  const back = useReturnPath();
+  const { applyTheme } = useSettings();
+  const [record, setRecord] = useState<SettingsRecord>(() => ({ ...SETTINGS_DEFAULTS }));
+  const [snapshot, setSnapshot] = useState<SettingsRecord | null>(null);
+  const [themes, setThemes] = useState<string[]>([]);
+  const [failure, setFailure] = useState<string | null>(null);
+  const mounted = useRef(true);
+  const changed = useMemo(() => differs(record, snapshot), [record, snapshot]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void (async () => {
+      if (typeof bridge('settings', 'load') !== 'function') return;
+      try {
+        const stored = await loadStored();
+        if (!mounted.current) return;
+        // Without the stored values a save would write the defaults over them: it stays disabled.
+        if (!stored) return setFailure(LOAD_FAILED);
+        setRecord(stored);
+        setSnapshot(stored);
+      } catch (error) {
+        console.error('Settings could not be loaded:', error);
+        if (mounted.current) setFailure(LOAD_FAILED);
+      }
+    })();
+    request('themes', 'getAll')
+      .then((list) => mounted.current && setThemes(themeNames(list)))
+      .catch((error: unknown) => console.error('Themes could not be listed:', error));
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const set = useCallback((key: string, value: unknown) => {
+    setRecord((previous) => ({ ...previous, [key]: value }));
+  }, []);
+
+  const save = async () => {
+    if (!changed || snapshot === null) return;
+    const stored = snapshot;
+    const saving = record;
+    if (saving.theme !== stored.theme) void applyTheme(String(saving.theme));
+    setSnapshot(saving);
+    setFailure(null);
+    let failed: boolean;
+    try {
+      failed = isFailure(await request('settings', 'save', forSaving(saving)));
+    } catch (error) {
+      console.error('Settings could not be saved:', error);
+      failed = true;
+    }
+    if (!failed || !mounted.current) return;
+    // Back to what the store holds, so the screen never shows unsaved values as saved.
+    const current = (await loadStored().catch(() => undefined)) ?? stored;
+    if (!mounted.current) return;
+    setRecord(current);
+    setSnapshot(current);
+    if (current.theme !== saving.theme) void applyTheme(String(current.theme));
+    setFailure(SAVE_FAILED);
+  };
+
+  return (
+    <div className="settings-screen">
+      <header className="settings-header">
+        <div>
+          <ThemedTitle type="h2">{tb('Configuration')}</ThemedTitle>
+          <p className="settings-subtitle">{tb("Gestion de la configuration de l'application")}</p>
+        </div>
+        <button
+          type="button"
+          className="settings-close"
+          aria-label={tb('Fermer')}
+          title={tb('Fermer')}
+          onClick={() => void navigate(back)}
+        >
+          ×
+        </button>
+      </header>
+      <div className="settings-body">
+        <div className="settings-column">
+          <InterfaceSettingsSection record={record} set={set} themes={themes} />
+          <AutomationSettingsSection record={record} set={set} />
+        </div>
+        <div className="settings-column">
+          <ToolSettingsSection record={record} set={set} />
+        </div>
+        <div className="settings-column">
+          <DockerCleanupPanel />
+          <NginxCleanupPanel />
+        </div>
+        <div className="settings-column">
+          <ChallengeCleanupPanel />
+        </div>
+      </div>
+      <footer className="settings-footer">
+        <div className="settings-save">
+          <PrimaryButton disabled={!changed} onClick={() => void save()}>
+            {tb('Enregistrer la configuration')}
+          </PrimaryButton>
+          {failure && <ErrorText>{tb(failure)}</ErrorText>}
+        </div>
+        <Versions record={record} />
+      </footer>
+    </div>
+  );
 }

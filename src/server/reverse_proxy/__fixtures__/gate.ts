@@ -30,8 +30,12 @@ export async function startGate(options: AuthServerOptions = {}) {
   const tracking = {
     trackRouteAccess: vi.fn(),
     flaggedRoutes: vi.fn(() => [] as string[]),
+    clearForNewSession: vi.fn(),
   } satisfies GateTracking;
-  const sessions = { saveApprovedUser: vi.fn() } satisfies SessionSync;
+  const sessions = {
+    saveApprovedUser: vi.fn(),
+    syncApprovedUsersToActiveSession: vi.fn(),
+  } satisfies SessionSync;
   /** Scripted draws for the code; random ones once it is empty. */
   const random: number[] = [];
   const server = new AuthServer({

@@ -1,0 +1,165 @@
+/**
+ * Keeps the active training session in step with the gate: approved participants become session
+ * participants and every tracking write becomes a tracking row. The gate's files stay the
+ * reference: a failure here is logged and a later sync fills the session in.
+ */
+import { userKey, type Named } from './classifiers.js';
+import type { GateLog } from './gateLog.js';
+import type { SessionSync } from './gateHooks.js';
+import type { ParticipantRecord } from './ParticipantRegistry.js';
+import type { TrackingFile, TrackingRecord } from './trackingFile.js';
+
+/** The trainer-sessions store operations the gate uses. */
+export interface SessionStore {
+  getActiveSession(): Promise<{ id: number } | null>;
+  getSessionDetails(sessionId: number): Promise<{
+    users: Array<{ id: number; firstname: string | null; lastname: string | null }>;
+    trackings: Array<{ user_id: number; route: string | null }>;
+  } | null>;
+  saveUser(
+    sessionId: number,
+    token: string,
+    firstname: string | null,
+    lastname: string | null,
+  ): Promise<number>;
+  saveTracking(sessionId: number, userId: number, route: string, type: string, data: string): Promise<number>;
+}
+
+export interface TrainingSessionSyncDeps {
+  store: SessionStore;
+  trackingFile: TrackingFile;
+  /** The gate's registry records with their tokens, in registry order. */
+  participants: () => Iterable<[string, ParticipantRecord]>;
+  log: GateLog;
+}
+
+/** The row's kind: the record's type, else its status, else "update". */
+export function trackingType(data: TrackingRecord): string {
+  return String(data.type || data.status || 'update');
+}
+
+const nameOf = (value: string | undefined): string | null => value ?? null;
+const rowKey = (userId: number, route: string | null): string => `${userId}\n${route}`;
+
+export class TrainingSessionSync implements SessionSync {
+  /**
+   * Store work runs one job at a time in the order asked: two syncs started together would
+   * otherwise both find a participant or a row missing and both add it.
+   */
+  private chain: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: TrainingSessionSyncDeps) {}
+
+  /** Settles once every job asked so far has run. */
+  idle(): Promise<void> {
+    return this.chain;
+  }
+
+  saveApprovedUser(token: string, participant: ParticipantRecord): void {
+    this.enqueue(async () => {
+      let session: { id: number } | null;
+      try {
+        session = await this.deps.store.getActiveSession();
+      } catch (error) {
+        this.deps.log.error('Error getting active session', error);
+        return;
+      }
+      if (!session) return;
+      try {
+        await this.deps.store.saveUser(
+          session.id,
+          token,
+          nameOf(participant.firstname),
+          nameOf(participant.lastname),
+        );
+      } catch (error) {
+        this.deps.log.error('Failed to save user to session db', error);
+      }
+    });
+  }
+
+  /** Mirrors one tracking write into the active session. */
+  syncToSessionDB(route: string, participant: ParticipantRecord | Named, data: TrackingRecord): void {
+    this.enqueue(async () => {
+      try {
+        await this.mirror(route, participant, data);
+      } catch (error) {
+        this.deps.log.error('Error saving tracking to session DB', error);
+      }
+    });
+  }
+
+  syncApprovedUsersToActiveSession(): void {
+    this.enqueue(() => this.copyApproved());
+  }
+
+  private enqueue(job: () => Promise<void>): void {
+    this.chain = this.chain.then(job).catch((error: unknown) => {
+      this.deps.log.error('Training session sync failed', error);
+    });
+  }
+
+  private async mirror(route: string, participant: ParticipantRecord | Named, data: TrackingRecord) {
+    const { store } = this.deps;
+    const session = await store.getActiveSession();
+    if (!session) return;
+    const details = await store.getSessionDetails(session.id);
+    const firstname = nameOf(participant.firstname);
+    const lastname = nameOf(participant.lastname);
+    let userId = details?.users.find((u) => u.firstname === firstname && u.lastname === lastname)?.id;
+    const status = 'status' in participant ? participant.status : undefined;
+    if (userId === undefined && (status === undefined || status === 'approved')) {
+      const token = this.tokenByName(participant) ?? '';
+      userId = await store.saveUser(session.id, token, firstname, lastname);
+    }
+    if (userId === undefined) return;
+    await store.saveTracking(session.id, userId, route, trackingType(data), JSON.stringify(data));
+  }
+
+  /** The token of the first registry record with these exact names. */
+  private tokenByName(participant: Named): string | undefined {
+    for (const [token, record] of this.deps.participants()) {
+      if (record.firstname === participant.firstname && record.lastname === participant.lastname)
+        return token;
+    }
+    return undefined;
+  }
+
+  private async copyApproved(): Promise<void> {
+    const { store, log } = this.deps;
+    let session: { id: number } | null;
+    let rows: Set<string>;
+    try {
+      session = await store.getActiveSession();
+      if (!session) return;
+      const details = await store.getSessionDetails(session.id);
+      rows = new Set((details?.trackings ?? []).map((row) => rowKey(row.user_id, row.route)));
+    } catch (error) {
+      log.error('Error getting active session for user sync', error);
+      return;
+    }
+    const table = this.deps.trackingFile.read('Failed to read tracking.json for sync');
+    const approved = [...this.deps.participants()].filter(([, record]) => record.status === 'approved');
+    for (const [token, record] of approved) {
+      try {
+        const userId = await store.saveUser(
+          session.id,
+          token,
+          nameOf(record.firstname),
+          nameOf(record.lastname),
+        );
+        const key = userKey(record);
+        for (const route of Object.keys(table)) {
+          const tracked = table[route][key];
+          // Rows added in this run count too: two approved records with one name share a row.
+          if (!tracked || rows.has(rowKey(userId, route))) continue;
+          const data = { firstname: record.firstname, lastname: record.lastname, ...tracked };
+          await store.saveTracking(session.id, userId, route, trackingType(data), JSON.stringify(data));
+          rows.add(rowKey(userId, route));
+        }
+      } catch (error) {
+        log.error('Failed to save user or tracking to session db on sync', error);
+      }
+    }
+  }
+}
