@@ -147,6 +147,16 @@ describe('chatting and the history', () => {
     expect(errors.mock.calls[0][0]).toMatch(/^Failed to save IA history: /);
   });
 
+  it('answers empty statistics with the cause when the history folder cannot be read', async () => {
+    mkdirSync(join(shell.getPath('userData'), 'logs'), { recursive: true });
+    writeFileSync(historyFolder(), 'a file where the folder should be');
+    expect(await ask('ia-get-history-stats')).toEqual({
+      size: 0,
+      count: 0,
+      error: expect.stringMatching(/ENOTDIR/),
+    });
+  });
+
   it('fails the chat when the server is not listening, and keeps nothing', async () => {
     keep(true);
     vi.stubEnv('TARNWICK_OLLAMA_URL', 'http://127.0.0.1:1');

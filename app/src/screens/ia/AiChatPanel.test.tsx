@@ -48,7 +48,7 @@ const chatRequests = (bridge: FakeBridge) => bridge.callsOf('ia', 'chat') as [st
 async function ask(text: string) {
   const user = userEvent.setup();
   await user.click(await screen.findByText('Posez votre question...'));
-  const field = await screen.findByRole('textbox');
+  const field = await screen.findByPlaceholderText(/^Posez votre question\.\.\. \(/);
   await user.type(field, text);
   await user.keyboard('{Enter}');
 }
