@@ -96,7 +96,6 @@ function pullModel(modelName: string): Promise<true> {
       windowsHide: true,
     });
     currentPull = child;
-    void currentPull;
     const children = globalThis.processManager?.children;
     children?.add(child);
     let handled = false;
@@ -104,6 +103,7 @@ function pullModel(modelName: string): Promise<true> {
       if (handled) return;
       handled = true;
       children?.delete(child);
+      if (currentPull === child) currentPull = undefined;
       outcome();
     };
     const decoder = new StringDecoder('utf8');
