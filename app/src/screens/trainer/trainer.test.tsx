@@ -6,7 +6,9 @@ import fr from '../../../locales/fr.json';
 import { createFakeBridge } from '../../../test/fakeBridge';
 import { renderInPage } from '../../../test/renderPage';
 import { cleanSubdomain, localProxyHost, proxyPortSuffix, webSshQueryOf } from './addresses';
+import { filterLog } from './logs';
 import { linkCandidates } from './participants';
+import { quizScore, trackingName } from './tracking';
 import { localRouteAddress } from './routeActions';
 import { TrainerScreen } from './TrainerScreen';
 
@@ -326,5 +328,49 @@ describe('route cards', () => {
     );
     expect(deleteRoute).toHaveBeenCalledTimes(2);
     expect(deleteRoute).toHaveBeenLastCalledWith('api');
+  });
+});
+
+describe('viewers', () => {
+  it("searches a participant's log under the name the proxy writes, and polls every 2 s until closed", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const nginxGetUserLogs = vi.fn(async () => '[Route: web] GET / [User: Zoe ANDRE]');
+    show({ proxy: { nginxGetUserLogs } });
+    await waitFor(() => expect(live()).toHaveLength(1));
+    live()[0].open();
+    act(() =>
+      live()[0].receive({
+        type: 'users_update',
+        users: [{ token: 't1', firstname: 'Zoé', lastname: 'ANDRÉ', status: 'approved' }],
+      }),
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'Voir les logs Nginx de cet utilisateur' }));
+    expect(await screen.findByText('[Route: web] GET / [User: Zoe ANDRE]')).toBeTruthy();
+    expect(nginxGetUserLogs).toHaveBeenLastCalledWith('Zoe ANDRE');
+    await act(async () => vi.advanceTimersByTimeAsync(4000));
+    expect(nginxGetUserLogs).toHaveBeenCalledTimes(3);
+    fireEvent.click(screen.getByRole('button', { name: 'Fermer' }));
+    await act(async () => vi.advanceTimersByTimeAsync(6000));
+    expect(nginxGetUserLogs).toHaveBeenCalledTimes(3);
+  });
+
+  it('filters log lines without regard to case', () => {
+    const text = 'GET / 200 10.0.0.5\nPOST /login 401 10.0.0.9';
+    expect(filterLog(text, '10.0.0.9')).toBe('POST /login 401 10.0.0.9');
+    expect(filterLog(text, 'get')).toBe('GET / 200 10.0.0.5');
+    expect(filterLog(text, '')).toBe(text);
+  });
+
+  it.each([
+    [{ status: 'started', totalQuestions: 20, currentScore: 5, details: Array(7).fill({}) }, '5 / 7 / 20'],
+    [{ status: 'finished', totalQuestions: 20, score: 14 }, '14 / 20'],
+    [{ status: 'joined' }, '-'],
+  ])('scores a quiz entry %o as %s', (entry, score) => {
+    expect(quizScore(entry)).toBe(score);
+  });
+
+  it('names an entry from its key when it carries no names', () => {
+    expect(trackingName('jean_de_la', {})).toBe('Jean DE LA');
+    expect(trackingName('x_y', { firstname: 'Ana', lastname: 'B' })).toBe('Ana B');
   });
 });
