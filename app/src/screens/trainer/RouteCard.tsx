@@ -107,7 +107,12 @@ export function RouteCard(props: RouteCardProps) {
             </span>
           )}
           {route.type === 'qcm' && props.dnsMode === 'nip_io' && (
-            <span className="trainer-mark trainer-info" title={t('qcm_secure_context_warning')}>
+            <span
+              className="trainer-mark trainer-info"
+              title={t(
+                'La protection contre la copie du QCM exige un contexte sécurisé (HTTPS ou localhost) : en mode DNS joker, le lien local ouvre donc ce QCM sur localhost.',
+              )}
+            >
               ⓘ
             </span>
           )}
