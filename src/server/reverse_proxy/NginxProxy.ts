@@ -9,6 +9,9 @@ import { APP_ROOT } from '../../core/appRoot.js';
 import { settings as deploymentSettings } from '../../core/settings.js';
 import { userDataManager } from '../../core/UserDataManager.js';
 import { configurationRepository } from '../../database/repositories/ConfigurationRepository.js';
+import { sendDeployLog } from '../../docker/deployLog.js';
+import { websshDefaultPassword } from '../../services/ctfs/composeFile.js';
+import { setReverseProxy } from '../../services/ctfs/reverseProxySeam.js';
 import {
   collect,
   dockerCommand,
@@ -23,10 +26,13 @@ import { proxyDiagnostic } from './proxyLog.js';
 import { addLocationConfig, deleteLocationConfig, locationsFolder } from './routeLocations.js';
 import { getRouteLogs, getUserLogs } from './routeLogs.js';
 import * as table from './routeTable.js';
+import * as changes from './routeChanges.js';
+import { routeNameProblem } from './routeNames.js';
+import { gateFiles, getTracking } from './routeTracking.js';
+import { startProxy, type StartingProxy, type StartRecord, type StartServices } from './proxyStart.js';
 import { generateFileStaticSite, type ChallengeFile } from './fileSite.js';
 import { generateIndexHtml, type PortalChallenges } from './portal.js';
 import { generateQcmStaticSite, getAvailableQcms, type QcmConfig } from './qcmSite.js';
-import { getTracking } from './routeTracking.js';
 import * as tunnel from './tunnelClient.js';
 import { copyRecursiveSync, initConfig, type AccountSource } from './workspace.js';
 
@@ -34,6 +40,13 @@ import { copyRecursiveSync, initConfig, type AccountSource } from './workspace.j
 export interface GateBroadcasts {
   broadcastRoutesUpdate(lists: { visible: table.RouteListItem[]; locked: table.RouteListItem[] }): unknown;
   broadcastReload(): unknown;
+}
+
+/** What the route changes and the start use beyond the proxy's own files and containers. */
+export interface PublishingServices extends Pick<StartServices, 'startGate' | 'deployLog'> {
+  challengeFolder(id: string | number): Promise<string>;
+  autoStartWebsshChallenges(): Promise<void>;
+  websshDefaultPassword(): string;
 }
 
 export interface NginxProxyDeps {
@@ -46,6 +59,7 @@ export interface NginxProxyDeps {
   gate(): Partial<GateBroadcasts> | undefined;
   /** The tunnel sub-domain held for the signed-in user, whose portal host no route may take. */
   heldSubdomain(): unknown;
+  publishing: PublishingServices;
   /** The signed-in user's record in memory, which the tunnel reads and refreshes. */
   signedInUser(): tunnel.HeldAccount | undefined;
   /** The interface language's translation of a French source text. */
@@ -65,6 +79,30 @@ export interface NginxProxyDeps {
     quizSaltHex: string;
   };
 }
+
+/** Loaded on first use: the challenge lifecycle and the gate server sit above the proxy. */
+const publishingServices: PublishingServices = {
+  startGate() {
+    if (globalThis.authServer === undefined) {
+      void import('./AuthServer.js').then(({ AuthServer }) => {
+        globalThis.authServer ??= new AuthServer();
+        (globalThis.authServer as { start(): void }).start();
+      });
+      return;
+    }
+    (globalThis.authServer as { start?(): void }).start?.();
+  },
+  deployLog: (record) => sendDeployLog(record),
+  async challengeFolder(id) {
+    const { Ctfs } = await import('../../services/ctfs/Ctfs.js');
+    return new Ctfs().getFolderCTF(id);
+  },
+  async autoStartWebsshChallenges() {
+    const { Ctfs } = await import('../../services/ctfs/Ctfs.js');
+    return new Ctfs().autoStartWebsshChallenges();
+  },
+  websshDefaultPassword,
+};
 
 /** Loaded on first use: the challenge services sit above the proxy in the import graph. */
 const portalChallenges: PortalChallenges = {
@@ -95,6 +133,7 @@ export function defaultNginxProxyDeps(): NginxProxyDeps {
     account: { myInformations: () => apiOvren().myInformations() },
     gate: () => globalThis.authServer as Partial<GateBroadcasts> | undefined,
     heldSubdomain: () => globalThis.memories?.user?.subdomain,
+    publishing: publishingServices,
     signedInUser: () => globalThis.memories?.user,
     translate: (french) => (typeof globalThis.trad === 'function' ? globalThis.trad(french) : french),
     language: () => trad.getI18nInstance().getLocale(),
@@ -343,4 +382,55 @@ export class NginxProxy {
   async deleteLocationConfig(route: string): Promise<void> {
     deleteLocationConfig(locationsFolder(this.confPath), route);
   }
+
+  // ---- start and route changes ----
+
+  private changing(): StartingProxy {
+    return this;
+  }
+
+  private changeServices(): changes.RouteChangeServices {
+    const services = this.deps.publishing;
+    return {
+      challengeFolder: (id) => services.challengeFolder(id),
+      websshDefaultPassword: () => services.websshDefaultPassword(),
+      autoStartWebsshChallenges: () => services.autoStartWebsshChallenges(),
+      trackingFile: gateFiles(this.deps.userData.getBasePath()).tracking,
+      nameProblem: (name) => routeNameProblem(name, this.deps.heldSubdomain()),
+    };
+  }
+
+  start(): Promise<StartRecord> {
+    const services = this.deps.publishing;
+    return startProxy(this.changing(), {
+      startGate: () => services.startGate(),
+      translate: (french) => this.deps.translate(french),
+      deployLog: (record) => services.deployLog(record),
+      runDocker: (args) => this.deps.docker.runDocker(args),
+      config: this.deps.config,
+    });
+  }
+
+  saveRoute(request: unknown): Promise<boolean> {
+    return changes.saveRoute(this.changing(), this.changeServices(), request);
+  }
+
+  deleteRoute(route: unknown): Promise<boolean> {
+    return changes.deleteRoute(this.changing(), route);
+  }
+
+  toggleRouteLock(route: unknown): Promise<boolean> {
+    return changes.toggleRouteLock(this.changing(), route);
+  }
+
+  deleteRouteByContainerName(containerName: unknown): Promise<boolean> {
+    return changes.deleteRouteByContainerName(this.changing(), containerName);
+  }
+
+  /** Rebuilds every route's files from the table; tells no participant page. */
+  regenerate(): Promise<true> {
+    return changes.regenerateRoutes(this.changing());
+  }
 }
+
+setReverseProxy(() => new NginxProxy());
