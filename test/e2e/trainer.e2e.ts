@@ -80,7 +80,14 @@ describe('the trainer screen', () => {
     await main.screenshot({ path: `${SHOTS}-approved.png` });
   });
 
-  it('reads in German and right-to-left in Arabic', async () => {
+  it('reads in a dark theme, in German and right-to-left in Arabic', async () => {
+    await call('settings', 'save', { theme: 'TealGraphite' });
+    // The theme is read when the page starts; an anonymous sign-in lasts as long as the page.
+    await main.reload();
+    await main.getByRole('button', { name: 'Se connecter en Anonyme' }).click({ timeout: 20_000 });
+    await main.getByRole('button', { name: 'Interface formateur' }).click({ timeout: 20_000 });
+    await main.getByRole('listitem', { name: 'Zoé ANDRÉ' }).waitFor({ timeout: 10_000 });
+    await main.screenshot({ path: `${SHOTS}-dark.png` });
     for (const [language, heading] of [
       ['de', 'Trainer-Oberfläche'],
       ['ar', 'واجهة المدرّب'],
