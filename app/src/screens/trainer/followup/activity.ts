@@ -57,7 +57,7 @@ export function parseRows(rows: readonly SessionTrackingRow[]): ParsedRow[] {
     try {
       const data: unknown = JSON.parse(row.data_json);
       if (data && typeof data === 'object' && !Array.isArray(data)) {
-        parsed.push({ ...row, day, parsedData: data as TrackingSnapshot });
+        parsed.push({ ...row, day, parsedData: data });
       }
     } catch {
       // A snapshot that does not parse is left out.

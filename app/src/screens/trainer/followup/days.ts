@@ -1,4 +1,5 @@
 import type { SessionModuleRow, TrainerSessionDetails } from '@contract';
+import { msg } from '../../../i18n/translate';
 
 /** The pseudo-day that stands for the whole module. */
 export const GLOBAL_DAY = 'global';
@@ -52,7 +53,7 @@ export function dayEntry(id: string, language: string): DayEntry {
 
 export const globalDayEntry = (): DayEntry => ({
   id: GLOBAL_DAY,
-  dayName: 'Bilan du module',
+  dayName: msg('Bilan du module'),
   formattedDate: 'Tout le module',
 });
 
