@@ -27,9 +27,11 @@ export function TrainerScreen() {
   return (
     <PageLayout needPadding>
       <ScreenPlaceholder title={msg('Interface formateur')} />
-      <button type="button" className="customizable-button" onClick={() => setFollowUpOpen(true)}>
-        {t('Suivi Pédagogique')}
-      </button>
+      <div className="trainer-entry">
+        <button type="button" className="customizable-button" onClick={() => setFollowUpOpen(true)}>
+          {t('Suivi Pédagogique')}
+        </button>
+      </div>
       <FollowUpDialog
         isOpen={followUpOpen}
         initialSessionId={activeSessionId}

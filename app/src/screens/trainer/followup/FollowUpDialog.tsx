@@ -91,7 +91,15 @@ export function FollowUpDialog(props: FollowUpDialogProps) {
     try {
       const list = (await request('proxy', 'trainerGetAllSessions')) ?? [];
       setSessions(list);
-      if (!props.activeRoutes) setRoutes((await request('proxy', 'getRoutes')) ?? []);
+      // A route table that cannot be read must not cost the session list.
+      if (!props.activeRoutes) {
+        setRoutes(
+          (await request('proxy', 'getRoutes').catch((error: unknown) => {
+            console.error('Failed to load sessions or routes', error);
+            return [];
+          })) ?? [],
+        );
+      }
       return list;
     } catch (error) {
       console.error('Failed to load sessions or routes', error);
