@@ -121,7 +121,45 @@ describe('the learner join screen', () => {
       history.pushState({}, '', '/learning');
       dispatchEvent(new PopStateEvent('popstate'));
     });
-    await frame.getByText('Connecté : Ana Lopez (fr)').waitFor({ timeout: 10_000 });
+    await frame
+      .getByText('Connecté : Ana Lopez (fr)')
+      .waitFor({ timeout: 10_000 })
+      .catch(async (error: unknown) => {
+        await shot('debug4');
+        console.log('LOG', platform.log, await main.locator('iframe').getAttribute('src'));
+        throw error;
+      });
     expect(platform.log.some((line) => line.startsWith('POST /api/sso/guest-resume'))).toBe(true);
+  }, 60_000);
+});
+
+describe('in a dark theme and in Arabic', () => {
+  it('lays the dialog and the join form out right to left', async () => {
+    await bridgeCall('settings', 'save', { theme: 'TealGraphite', language: 'ar' });
+    await main.evaluate(() => localStorage.removeItem('guest_id'));
+    await main.reload();
+    await main.waitForSelector('.titlebar');
+    await until(
+      () => main.evaluate(() => (document.documentElement.dir === 'rtl' ? true : undefined)),
+      10_000,
+      'the page to turn right-to-left',
+    );
+    await until(() => main.evaluate(() => Boolean((window as PageWindow).api?.auth)), 20_000, 'the bridge');
+    await bridgeCall('auth', 'connectInAnonymously');
+    await until(() => (path() === '/' ? true : undefined), 10_000, 'the news screen after signing in');
+    await main.evaluate(() => {
+      history.pushState({}, '', '/proxy');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await main.locator('.trainer-entry button').click();
+    await main.getByRole('dialog').getByRole('tab').first().waitFor();
+    await shot('dialog-ar-dark');
+    await main.getByRole('dialog').locator('.modal-close').click();
+    await main.evaluate(() => {
+      history.pushState({}, '', '/learning');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await main.locator('.join-card form').waitFor();
+    await shot('join-ar-dark');
   }, 60_000);
 });
