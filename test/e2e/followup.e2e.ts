@@ -117,6 +117,7 @@ describe('the learner join screen', () => {
 
     // Back on the screen later: the guest visit resumes without the form.
     await main.getByRole('button', { name: 'Interface formateur' }).click();
+    await main.locator('.trainer-entry').waitFor();
     await main.evaluate(() => {
       history.pushState({}, '', '/learning');
       dispatchEvent(new PopStateEvent('popstate'));
@@ -124,10 +125,8 @@ describe('the learner join screen', () => {
     await frame
       .getByText('Connecté : Ana Lopez (fr)')
       .waitFor({ timeout: 10_000 })
-      .catch(async (error: unknown) => {
-        await shot('debug4');
-        console.log('LOG', platform.log, await main.locator('iframe').getAttribute('src'));
-        throw error;
+      .catch((error: unknown) => {
+        throw new Error(`${String(error)}\nplatform requests: ${platform.log.join(', ')}`);
       });
     expect(platform.log.some((line) => line.startsWith('POST /api/sso/guest-resume'))).toBe(true);
   }, 60_000);
