@@ -180,7 +180,6 @@ describe('requests through the page', () => {
       webssh: false,
       lanterix: false,
     });
-    await expect(page.api.proxy.nginxStatus()).rejects.toThrow('The reverse proxy is not available yet');
   });
 
   it.each([

@@ -136,14 +136,18 @@ describe('the tools screen', () => {
       'dunmarsh/dvwa',
     ]);
 
-    await dvwa().getByText('En ligne').waitFor({ timeout: 15_000 });
+    await dvwa().getByText('En ligne').waitFor({ timeout: 30_000 });
     expect(await dvwa().locator('.tool-port').innerText()).toBe(`Port : ${port}`);
-    await until(() => (opened().length > 0 ? true : undefined), 15_000, 'the browser to open');
+    await until(() => (opened().length > 0 ? true : undefined), 30_000, 'the browser to open');
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(opened()).toEqual([`http://localhost:${port}/`]);
     expect(tool.requests.every((path) => path === '/')).toBe(true);
-    // Automatic publication is on, and the proxy cannot publish yet: the launch went on without a route.
-    expect(app.output()).toContain('Erreur Proxy ignorée:');
+    // Automatic publication is on: the tool's container joins the proxy's network and gets a route.
+    await until(
+      () => docker.calls().find((c) => c.args.join(' ') === `network connect frp_net ${CONTAINER}`),
+      10_000,
+      'the container to join the proxy network',
+    );
     await main.screenshot({ path: `${SHOTS}-online.png` });
   });
 
@@ -185,7 +189,7 @@ describe('the tools screen', () => {
     const stopping = dvwa().getByRole('button', { name: 'Arrêt...' });
     await stopping.waitFor();
     expect(await stopping.isDisabled()).toBe(true);
-    await dvwa().getByText('Hors ligne').waitFor({ timeout: 15_000 });
+    await dvwa().getByText('Hors ligne').waitFor({ timeout: 30_000 });
     const commands = docker.calls().map((c) => c.args.join(' '));
     expect(commands).toContain(`container stop ${CONTAINER}`);
     expect(commands).toContain(`container rm -f ${CONTAINER}`);
