@@ -6,6 +6,7 @@ import { PageLayout } from '../../layout/PageLayout';
 import { ModalDialog } from '../../widgets/ModalDialog';
 import { ThemedTitle } from '../../widgets/text';
 import { AccessPanel } from './AccessPanel';
+import { FollowUpDialog } from './followup/FollowUpDialog';
 import { useGateConnection } from './gateConnection';
 import { ProxyPanel } from './ProxyPanel';
 import { RouteArea } from './RouteArea';
@@ -38,7 +39,7 @@ export function TrainerScreen() {
   const [sessionBusy, setSessionBusy] = useState(false);
   const [confirmClose, setConfirmClose] = useState(false);
   const [refusalMessage, setRefusalMessage] = useState<string | null>(null);
-  const [, setFollowUp] = useState<{ sessionId: number | null } | null>(null);
+  const [followUp, setFollowUp] = useState<{ sessionId: number | null } | null>(null);
   const [newSessionOpen, setNewSessionOpen] = useState(false);
   const [sessionFields, setSessionFields] = useState<NewSessionFields>(() => freshFields(t));
   const [linkedDevicesFor, setLinkedDevicesFor] = useState<string | null>(null);
@@ -143,7 +144,14 @@ export function TrainerScreen() {
           </div>
         </div>
       </div>
-      {/* The follow-up dialog mounts here, open on the session the button set; its closing calls loadActiveSession. */}
+      <FollowUpDialog
+        isOpen={followUp !== null}
+        initialSessionId={followUp?.sessionId ?? null}
+        onClose={() => {
+          setFollowUp(null);
+          void loadActiveSession();
+        }}
+      />
       <NewSessionDialog
         isOpen={newSessionOpen}
         fields={sessionFields}
