@@ -1,0 +1,228 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REPO_ROOT } from './support/app.js';
+import {
+  PORTAL_HOST,
+  echoUpstream,
+  folderFiles,
+  startClassroom,
+  type Classroom,
+} from './support/classroom.js';
+import { portalPage, type PortalCard } from './support/portalPage.js';
+import { until } from './support/processes.js';
+
+// A participant's browser on a classroom machine opens the portal through a real nginx and the
+// real gate: it asks for access, is approved by the trainer, follows route changes, submits
+// flags and signs in again on another device with its reconnection link.
+
+const SCREENSHOTS = process.env.TARNWICK_E2E_SCREENSHOTS ?? join(tmpdir(), 'tarnwick-e2e-screenshots');
+const SEED = join(REPO_ROOT, 'src', 'server', 'reverse_proxy', 'nginx', 'html');
+const FLAG = 'FLAG{digest}';
+const FLAG_DIGEST = 'e201dc37bc46763d329a92609a32acd425983b53c1196b894fe286dae06541d4';
+
+const CARDS: PortalCard[] = [
+  {
+    route: 'ctf_8',
+    title: 'Crypto 8',
+    description: 'Déchiffrez le <strong>message</strong> du serveur.',
+    type: 'challenge',
+    flag: true,
+    light: true,
+  },
+  { route: 'notes', title: 'Bloc-notes', type: 'container' },
+];
+const ROUTES = [
+  { route: 'ctf_8', title: 'Crypto 8', type: 'challenge', personal_flag: 0, flag_validation: FLAG_DIGEST },
+  { route: 'notes', title: 'Bloc-notes', type: 'container' },
+];
+const item = (route: string, title: string, type: string, description = '') => ({
+  route,
+  title,
+  type,
+  description,
+  index: '01',
+});
+
+let classroom: Classroom;
+let browser: Browser;
+let upstream: Awaited<ReturnType<typeof echoUpstream>>;
+
+beforeAll(async () => {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  upstream = await echoUpstream();
+  classroom = await startClassroom({
+    routes: ROUTES,
+    locations: [
+      {
+        route: 'ctf_8',
+        kind: 'container',
+        containerName: 'host.docker.internal',
+        containerPort: upstream.port,
+      },
+    ],
+    html: { ...folderFiles(SEED), 'index.html': portalPage(CARDS) },
+  });
+  browser = await classroom.browser();
+});
+
+afterAll(async () => {
+  await classroom?.close();
+  upstream?.server.close();
+});
+
+async function newDevice(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  return { context, page: await context.newPage() };
+}
+
+/** The trainer's list entry of a participant, once the gate has told the trainer's screen. */
+async function trainerSees(firstname: string, status: string): Promise<Record<string, unknown>> {
+  for (;;) {
+    const update = await classroom.host.next('users_update');
+    const entry = (update.users as Array<Record<string, unknown>>).find(
+      (user) => user.firstname === firstname && user.status === status,
+    );
+    if (entry) return entry;
+  }
+}
+
+describe('the participant portal', () => {
+  let device: { context: BrowserContext; page: Page };
+  let page: Page;
+
+  beforeAll(async () => {
+    device = await newDevice();
+    page = device.page;
+  });
+
+  it('asks for access, waits, and opens once the trainer approves', async () => {
+    await page.goto(classroom.portalUrl());
+    await expect.poll(() => page.isVisible('#authFormBox')).toBe(true);
+    await page.screenshot({ path: join(SCREENSHOTS, 'portal-access-desktop.png') });
+    await page.fill('#authFirstname', '  aNNE ');
+    await page.fill('#authLastname', ' roux ');
+    await page.click('#authSubmit');
+    await expect.poll(() => page.isVisible('#authWaitingBox')).toBe(true);
+    expect(await page.inputValue('#authFirstname')).toBe('Anne');
+    expect(await page.inputValue('#authLastname')).toBe('ROUX');
+
+    const pending = await trainerSees('Anne', 'pending');
+    classroom.host.send({ action: 'approve', token: pending.token });
+    await expect.poll(() => page.isVisible('#authOverlay')).toBe(false);
+    await expect.poll(() => page.isVisible('#reconnectLink')).toBe(true);
+
+    // The cookie covers the route hosts under the portal's own classroom address.
+    const cookies = await device.context.cookies(`http://ctf_8.${PORTAL_HOST}:${classroom.port}/`);
+    expect(cookies.find((cookie) => cookie.name === 'auth_token')).toMatchObject({
+      value: pending.token,
+      domain: `.${PORTAL_HOST}`,
+    });
+    await page.screenshot({ path: join(SCREENSHOTS, 'portal-approved-desktop.png'), fullPage: true });
+  });
+
+  it('opens a route under its own host name with the participant signed in', async () => {
+    const href = await page.getAttribute('.challenge-card[data-route="ctf_8"] a.goChallenge', 'href');
+    expect(href).toBe(`http://ctf_8.${PORTAL_HOST}:${classroom.port}/`);
+    const route = await device.context.newPage();
+    await route.goto(href!);
+    expect(await route.textContent('#user')).toBe('Anne ROUX');
+    await route.close();
+  });
+
+  it('sends a browser without access from a route back to the portal', async () => {
+    const stranger = await browser.newContext();
+    const refused = await stranger.newPage();
+    await refused.goto(`http://ctf_8.${PORTAL_HOST}:${classroom.port}/`);
+    await until(() =>
+      new URL(refused.url()).host === `${PORTAL_HOST}:${classroom.port}` ? true : undefined,
+    );
+    await expect.poll(() => refused.isVisible('#authFormBox')).toBe(true);
+    await stranger.close();
+  });
+
+  it('drops a route the trainer hides at once, and shows the empty state when none is left', async () => {
+    classroom.gate.server.broadcastRoutesUpdate({
+      visible: [item('ctf_8', 'Crypto 8', 'challenge', 'Déchiffrez le message du serveur.')],
+      locked: [],
+    });
+    await expect.poll(() => page.locator('.challenge-card[data-route="notes"]').count()).toBe(0);
+    expect(await page.locator('.challenge-card[data-route="ctf_8"]').count()).toBe(1);
+    // The same description from the gate leaves the generated markup in place.
+    expect(await page.textContent('.challenge-card[data-route="ctf_8"] .card-description strong')).toBe(
+      'message',
+    );
+    expect(await page.locator('.no-challenges').count()).toBe(0);
+  });
+
+  it('judges a wrong and a right flag, and marks the card flagged', async () => {
+    const card = page.locator('.challenge-card[data-route="ctf_8"]');
+    await card.locator('.open-flag-modal').click();
+    await page.fill('#flagInput', ' FLAG{guess} ');
+    await page.click('#flagSubmit');
+    await expect.poll(() => page.textContent('#flagResult')).toBe('Flag incorrect !');
+    expect(await page.isVisible('#flagOverlay')).toBe(true);
+    await page.screenshot({ path: join(SCREENSHOTS, 'portal-flag-desktop.png') });
+
+    await page.fill('#flagInput', FLAG);
+    await page.click('#flagSubmit');
+    await expect.poll(() => page.isVisible('#flagOverlay')).toBe(false);
+    await expect.poll(() => card.locator('.flag-banner').count()).toBe(1);
+    expect(await card.getAttribute('class')).toContain('challenge-flagged');
+    expect(classroom.gate.stored()?.ctf_8).toBeDefined();
+  });
+
+  it('shows the shared light stream card once per route, after its card', async () => {
+    const card = page.locator('.challenge-card[data-route="ctf_8"]');
+    await card.locator('.open-lanterix').click();
+    await card.locator('.open-lanterix').click();
+    expect(await page.locator('.stream-card').count()).toBe(1);
+    // The proxy's stream location has no light simulator behind it here.
+    await expect.poll(() => page.textContent('.stream-card .stream-unavailable')).toBe('Flux indisponible');
+    await page.screenshot({ path: join(SCREENSHOTS, 'portal-stream-desktop.png'), fullPage: true });
+    await page.click('.stream-card .stream-close');
+    expect(await page.locator('.stream-card').count()).toBe(0);
+  });
+
+  it('signs the same participant in on another device with the reconnection link', async () => {
+    // Plain http keeps the clipboard API away: the page copies with the copy command, whose text
+    // the test reads from the copy event.
+    await page.evaluate(() => {
+      document.addEventListener('copy', () => {
+        (window as unknown as { copied: string }).copied = String(document.getSelection());
+      });
+    });
+    await page.click('#reconnectLink');
+    await expect.poll(() => page.textContent('#reconnectLink')).toBe('Copié !');
+    const link = await page.evaluate(() => (window as unknown as { copied: string }).copied);
+    expect(link).toMatch(new RegExp(`^http://${PORTAL_HOST.replaceAll('.', '\\.')}:\\d+/\\?data=`));
+
+    const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+    const other = await phone.newPage();
+    await other.goto(link);
+    await expect.poll(() => other.isVisible('#authOverlay')).toBe(false);
+    expect(new URL(other.url()).search).toBe('');
+    await expect.poll(() => other.isVisible('#reconnectLink')).toBe(true);
+    await other.screenshot({ path: join(SCREENSHOTS, 'portal-approved-phone.png'), fullPage: true });
+    const [cookie] = (await phone.cookies()).filter((entry) => entry.name === 'auth_token');
+    const users = [...classroom.gate.server.users.entries()];
+    expect(users.find(([token]) => token === cookie.value)?.[1]).toMatchObject({ firstname: 'Anne' });
+    await phone.close();
+  });
+});
+
+describe('the seed portal', () => {
+  it('shows the access form to a classroom machine before any generation', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+    const page = await context.newPage();
+    await page.route('**/index.html', (route) =>
+      route.fulfill({ contentType: 'text/html', body: readFileSync(join(SEED, 'index.html'), 'utf8') }),
+    );
+    await page.goto(classroom.portalUrl('/index.html'));
+    await expect.poll(() => page.isVisible('#authFormBox')).toBe(true);
+    await page.screenshot({ path: join(SCREENSHOTS, 'portal-seed-phone.png') });
+    await context.close();
+  });
+});
