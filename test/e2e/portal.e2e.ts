@@ -63,7 +63,11 @@ beforeAll(async () => {
         containerPort: upstream.port,
       },
     ],
-    html: { ...folderFiles(SEED), 'index.html': portalPage(CARDS) },
+    html: {
+      ...folderFiles(SEED),
+      'seed.html': readFileSync(join(SEED, 'index.html'), 'utf8'),
+      'index.html': portalPage(CARDS),
+    },
   });
   browser = await classroom.browser();
 });
@@ -214,15 +218,32 @@ describe('the participant portal', () => {
 });
 
 describe('the seed portal', () => {
-  it('shows the access form to a classroom machine before any generation', async () => {
+  it('asks for access and builds its own cards from the routes the gate announces', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
     const page = await context.newPage();
-    await page.route('**/index.html', (route) =>
-      route.fulfill({ contentType: 'text/html', body: readFileSync(join(SEED, 'index.html'), 'utf8') }),
-    );
-    await page.goto(classroom.portalUrl('/index.html'));
+    await page.goto(classroom.portalUrl('/seed.html'));
     await expect.poll(() => page.isVisible('#authFormBox')).toBe(true);
     await page.screenshot({ path: join(SCREENSHOTS, 'portal-seed-phone.png') });
+
+    const added = page.locator('.challenge-card[data-route="ctf_8"]');
+    // Announced again until the page's socket is there to hear it.
+    await expect
+      .poll(() => {
+        classroom.gate.server.broadcastRoutesUpdate({
+          visible: [item('ctf_8', 'Crypto <8>', 'challenge')],
+          locked: [],
+        });
+        return added.count();
+      })
+      .toBe(1);
+    // The example cards go, the announced one comes, its title as text.
+    expect(await page.locator('.challenge-card').count()).toBe(1);
+    expect(await added.locator('h2').textContent()).toBe('Crypto <8>');
+    expect(await added.locator('.goChallenge').getAttribute('href')).toBe(
+      `http://ctf_8.${PORTAL_HOST}:${classroom.port}/`,
+    );
+    classroom.gate.server.broadcastRoutesUpdate({ visible: [], locked: ['ctf_8'] });
+    await expect.poll(() => added.getAttribute('class')).toContain('card-locked');
     await context.close();
   });
 });
