@@ -33,6 +33,11 @@ const CARDS: PortalCard[] = [
     light: true,
   },
   { route: 'notes', title: 'Bloc-notes', type: 'container' },
+  { route: 'qcm_1', title: 'Quiz réseaux', type: 'qcm' },
+];
+const BANNERS = [
+  { route: 'formation', title: 'Formation', joinCode: 'J0IN+42' },
+  { route: 'atelier', title: 'Atelier', joinCode: '' },
 ];
 const ROUTES = [
   { route: 'ctf_8', title: 'Crypto 8', type: 'challenge', personal_flag: 0, flag_validation: FLAG_DIGEST },
@@ -66,7 +71,7 @@ beforeAll(async () => {
     html: {
       ...folderFiles(SEED),
       'seed.html': readFileSync(join(SEED, 'index.html'), 'utf8'),
-      'index.html': portalPage(CARDS),
+      'index.html': portalPage(CARDS, BANNERS),
     },
   });
   browser = await classroom.browser();
@@ -214,6 +219,29 @@ describe('the participant portal', () => {
     const users = [...classroom.gate.server.users.entries()];
     expect(users.find(([token]) => token === cookie.value)?.[1]).toMatchObject({ firstname: 'Anne' });
     await phone.close();
+  });
+});
+
+describe('route addresses', () => {
+  it.each([
+    ['a classroom address', PORTAL_HOST, '.', false],
+    ["the trainer's own machine", '127.0.0.1.nip.io', '.', true],
+    ['a tunnel', 'demo.tunnel.example', '-', false],
+  ])('are formed from the host on %s', async (_case, host, separator, quizUnderLocalhost) => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const portal = `${host}:${classroom.port}`;
+    await page.goto(`http://${portal}/`);
+    const href = (selector: string) => page.getAttribute(selector, 'href');
+    expect(await href('.challenge-card[data-route="ctf_8"] a')).toBe(`http://ctf_8${separator}${portal}/`);
+    expect(await href('.challenge-card[data-route="qcm_1"] a')).toBe(
+      quizUnderLocalhost ? `http://qcm_1.localhost:${classroom.port}/` : `http://qcm_1${separator}${portal}/`,
+    );
+    expect(await href('.hero-banner[data-route="formation"] a')).toBe(
+      `http://formation${separator}${portal}/?session=J0IN%2B42`,
+    );
+    expect(await href('.hero-banner[data-route="atelier"] a')).toBe(`http://atelier${separator}${portal}/`);
+    await context.close();
   });
 });
 

@@ -33,13 +33,25 @@ function card(entry: PortalCard, position: number): string {
   data-type="${entry.type}">Ouvrir</a>${flag}</div></div>`;
 }
 
-export function portalPage(cards: PortalCard[]): string {
+export interface PortalBanner {
+  route: string;
+  title: string;
+  joinCode: string;
+}
+
+function banner(entry: PortalBanner): string {
+  return `<div class="hero-banner" data-route="${entry.route}"><h1>${entry.title}</h1>
+  <p>Accédez à votre espace de formation interactif.</p><a class="goChallenge" href="#" target="_blank"
+  data-route="${entry.route}" data-type="plateforme" data-joincode="${entry.joinCode}">Accéder à la formation</a></div>`;
+}
+
+export function portalPage(cards: PortalCard[], banners: PortalBanner[] = []): string {
   return readFileSync(TEMPLATE, 'utf8')
     .replace('{{DATE_NOW}}', String(Date.now()))
     .replace(/\{\{TRAD:(.*?)\}\}/g, (_whole, text: string) => text)
     .replace('{{CONFETTI_SCRIPT}}', '')
     .replace('{{PRODUCT_PAGE}}', 'https://tarnwick.example')
-    .replace('{{HERO_HTML}}', '')
+    .replace('{{HERO_HTML}}', banners.map(banner).join('\n'))
     .replace('{{CARDS_HTML}}', cards.map((entry, index) => card(entry, index + 1)).join('\n'))
     .replace(
       '{{NO_CHALLENGES}}',
