@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -21,7 +21,7 @@ let browser: Browser;
 let server: Server;
 let port = 0;
 
-function listen(handler: Parameters<typeof createServer>[0]): Promise<Server> {
+function listen(handler: RequestListener): Promise<Server> {
   const created = createServer(handler);
   return new Promise((resolve) => created.listen(0, '127.0.0.1', () => resolve(created)));
 }

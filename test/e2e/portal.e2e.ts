@@ -270,7 +270,10 @@ describe('the seed portal', () => {
     expect(await added.locator('.goChallenge').getAttribute('href')).toBe(
       `http://ctf_8.${PORTAL_HOST}:${classroom.port}/`,
     );
-    classroom.gate.server.broadcastRoutesUpdate({ visible: [], locked: ['ctf_8'] });
+    classroom.gate.server.broadcastRoutesUpdate({
+      visible: [],
+      locked: [item('ctf_8', 'Crypto 8', 'challenge')],
+    });
     await expect.poll(() => added.getAttribute('class')).toContain('card-locked');
     await context.close();
   });
