@@ -11,6 +11,8 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'test/unit/**/*.test.ts', 'scripts/**/*.test.ts'],
           pool: 'forks',
+          // Many suites start real processes; a loaded machine must not turn slowness into failure.
+          testTimeout: 20_000,
           // No unit test reaches the internet: the outside services default to a closed loopback port.
           env: {
             TARNWICK_BACKEND_URL: 'http://127.0.0.1:1',

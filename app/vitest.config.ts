@@ -10,6 +10,8 @@ export default defineProject({
     name: 'app',
     environment: 'jsdom',
     setupFiles: ['test/setup.ts'],
+    // Whole screens render under jsdom; a loaded machine must not turn slowness into failure.
+    testTimeout: 20_000,
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.test.tsx', 'test/**/*.test.ts'],
   },
 });

@@ -5,6 +5,7 @@ import { listenForDatabaseNotices } from './notices/databaseNotices';
 import './styles/base.css';
 import './styles/widgets.css';
 import './styles/shell.css';
+import './styles/account.css';
 
 // Before the first render: the main process sends held notices as soon as the page has loaded.
 listenForDatabaseNotices();

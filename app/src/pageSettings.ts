@@ -19,6 +19,8 @@ export const pageSettings = {
   communityChatUrl: env.VITE_COMMUNITY_CHAT_URL ?? 'https://discord.gg/tarnwick',
   /** Origins of the backend service: the only places the access token is ever sent to. */
   backendOrigins: list(env.VITE_BACKEND_ORIGINS, ['https://api.tarnwick.app']),
+  /** The avatar service's base address, as the main process has it: its images are not uploads. */
+  avatarServiceUrl: env.VITE_AVATAR_SERVICE_URL ?? 'https://www.gravatar.com/avatar/',
   /** The public wildcard DNS service that the reverse proxy's "nip_io" mode names its hosts under. */
   wildcardDnsDomain: env.VITE_WILDCARD_DNS_DOMAIN ?? 'nip.io',
 };

@@ -1,23 +1,17 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { load as loadService } from '../core/adaptater.js';
+import { load as loadService, preload } from '../core/adaptater.js';
 import type { Logger } from '../core/adaptaters/logs.js';
-import { pageNotices, type PageNotices } from '../core/pageNotices.js';
-import { ctfProtocolHandler } from '../core/protocols/ctfProtocol.js';
 import type { CtfResponse, DesktopShell, ShellWindow, WindowOptions } from '../core/shell/DesktopShell.js';
 import type { Translate } from '../core/state.js';
-import { userDataManager } from '../core/UserDataManager.js';
-import { trad } from '../language/Trad.js';
-import { interfacePort, LOOPBACK } from '../server/localHttp/LocalHttp.js';
-import { apiOvren } from '../server/ApiOvren.js';
-import { clearAllStaleWork, type StaleWorkLog } from '../services/ctfs/staleWork.js';
-import { challenge } from '../ui/controller/Challenge.js';
-import { interProcessCommunicationRelay } from '../ui/InterProcessCommunicationRelay.js';
+import type { PageNotices } from '../core/pageNotices.js';
+import { interfacePort, LOOPBACK } from '../server/localHttp/port.js';
+import type { StaleWorkLog } from '../services/ctfs/staleWork.js';
 import { updateOf } from '../update/Update.js';
-import { tellPageOfDamagedDatabases } from './damageNotice.js';
 import { PAGE_EVENTS } from '../contract/index.js';
 import { probePort } from './portProbe.js';
-import { defaultAccountServices, restoreSignedInUser, type AccountServices } from './sessionRestore.js';
+import { tellPageOfDamagedDatabases } from './damageNotice.js';
+import type { AccountServices } from './sessionRestore.js';
 import { splashPageFor } from './splashPage.js';
 
 export const PROGRESS_TICK_MS = 100;
@@ -64,7 +58,34 @@ export interface BootDependencies {
   now: () => Date;
 }
 
-function defaultDependencies(): Omit<BootDependencies, 'update'> {
+type DefaultDependencies = Omit<BootDependencies, 'update'>;
+
+/**
+ * The product's own collaborators. They bring in most of the main process (the relay and every
+ * handler, the backend client, the lifecycle), so they load while the splash window opens.
+ */
+async function defaultDependencies(): Promise<DefaultDependencies> {
+  const [
+    { pageNotices },
+    { ctfProtocolHandler },
+    { userDataManager },
+    { trad },
+    { apiOvren },
+    { clearAllStaleWork },
+    { challenge },
+    { interProcessCommunicationRelay },
+    { defaultAccountServices },
+  ] = await Promise.all([
+    import('../core/pageNotices.js'),
+    import('../core/protocols/ctfProtocol.js'),
+    import('../core/UserDataManager.js'),
+    import('../language/Trad.js'),
+    import('../server/ApiOvren.js'),
+    import('../services/ctfs/staleWork.js'),
+    import('../ui/controller/Challenge.js'),
+    import('../ui/InterProcessCommunicationRelay.js'),
+    import('./sessionRestore.js'),
+  ]);
   return {
     load: loadService,
     probePort,
@@ -88,19 +109,28 @@ function alive(window: ShellWindow | undefined): window is ShellWindow {
 /** Turns a started process into a running application: services, port check, windows, progress. */
 export class Bootloader {
   splash: ShellWindow | undefined;
-  private readonly deps: BootDependencies;
+  private deps!: BootDependencies;
+  private readonly loaded: Promise<BootDependencies>;
+  private readonly now: () => Date;
 
   constructor(
     private readonly shell: DesktopShell,
     dependencies: Partial<BootDependencies> = {},
   ) {
     // The updater is made with the boot sequence, once per process; a test gives its own.
-    this.deps = { ...defaultDependencies(), ...dependencies, update: dependencies.update ?? updateOf(shell) };
+    const update = dependencies.update ?? updateOf(shell);
+    this.now = dependencies.now ?? (() => new Date());
+    this.loaded = defaultDependencies().then(
+      (defaults) => (this.deps = { ...defaults, ...dependencies, update }),
+    );
+    // A failure to load surfaces where the boot awaits it.
+    this.loaded.catch(() => undefined);
+    if (!dependencies.load) preload(['cache', 'mainServer', 'discord', 'docker', 'rss', 'jwt']);
   }
 
   async splashScreen(): Promise<ShellWindow> {
     if (alive(this.splash)) return this.splash;
-    const { page } = splashPageFor(this.deps.now());
+    const { page } = splashPageFor(this.now());
     this.splash = await this.shell.createWindow({
       kind: 'splash',
       title: 'Tarnwick',
@@ -135,6 +165,7 @@ export class Bootloader {
   }
 
   async mainWindow(): Promise<ShellWindow> {
+    await this.loaded;
     const darwin = this.shell.platform === 'darwin';
     const options: WindowOptions = {
       kind: 'main',
@@ -173,6 +204,8 @@ export class Bootloader {
   }
 
   async loadUsername(): Promise<void> {
+    await this.loaded;
+    const { restoreSignedInUser } = await import('./sessionRestore.js');
     const state = await restoreSignedInUser({
       tokens: globalThis.adaptaters.get('jwt'),
       account: this.deps.account,
@@ -183,6 +216,7 @@ export class Bootloader {
   }
 
   private async boot(): Promise<void> {
+    await this.loaded;
     tellPageOfDamagedDatabases(this.deps.notices);
     await this.splashScreen();
     if (!(await this.registerServices())) return;

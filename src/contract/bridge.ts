@@ -14,6 +14,7 @@ import {
   type BridgeWindow,
 } from './members.js';
 import type {
+  AdminUserRecord,
   BugReport,
   CategoryRecord,
   ChallengeId,
@@ -145,7 +146,8 @@ export const BRIDGE_CONTRACT = {
       uploadAvatar: request<[image: string], AccountAnswer>('uploadAvatar', ['image']),
       deleteAvatar: request<AccountAnswer>('deleteAvatar'),
       onUserAvatarUpdated: subscription(E.userAvatarUpdated, 'payloadRemover'),
-      adminGetUsers: request<ResultEnvelope | UnsuccessfulFailure>('adminGetUsers'),
+      /** The backend's reply as it came: the list of accounts, or a record holding it in `data`. */
+      adminGetUsers: request<AdminUserRecord[] | ResultEnvelope | UnsuccessfulFailure>('adminGetUsers'),
     },
   },
   system: {

@@ -48,6 +48,15 @@ export type AccountInfo = {
 /** The signed-in account's profile in `data` on success. */
 export type ProfileAnswer = ResultEnvelope & { data?: AccountInfo };
 
+/** One account of the backend's administration list. */
+export interface AdminUserRecord {
+  id?: number | string;
+  username?: string;
+  email?: string;
+  role?: string;
+  created_at?: string;
+}
+
 export type SignUpRecord = { username: string; email: string; password: string };
 export type SignInRecord = { username: string; password: string };
 

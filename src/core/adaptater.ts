@@ -37,6 +37,14 @@ export async function load<Name extends ServiceName>(name: Name): Promise<Adapta
   return bindHelpers(service as ServiceEntries[Name]);
 }
 
+/**
+ * Starts loading the services' modules without making anything of them, so that the boot's later
+ * `load` calls find them ready; a failure shows at that `load`.
+ */
+export function preload(names: readonly ServiceName[]): void {
+  for (const name of names) LOADERS[name]().catch(() => undefined);
+}
+
 /** What the boot keeps under each name of `globalThis.adaptaters`. */
 export interface RegisteredServices {
   logs: ReturnType<ServiceEntries['logs']['init']>;

@@ -35,7 +35,27 @@ export const settings = {
   frpServerAddress: hostSetting(process.env.TARNWICK_FRP_SERVER, 'frp.tarnwick.example'),
   /** A public tunnel client image that reads frpc.toml and takes `frpc reload`. */
   frpClientImage: process.env.TARNWICK_FRPC_IMAGE || 'snowdreamtech/frpc:latest',
+  /** What the generated participant pages load from outside, and the product page they link to. */
+  webFontStylesheet:
+    process.env.TARNWICK_WEB_FONT_URL ||
+    'https://fonts.googleapis.com/css2?family=Outfit:wght@300;400;600;800&display=swap',
+  confettiScript:
+    process.env.TARNWICK_CONFETTI_URL ||
+    'https://cdn.jsdelivr.net/npm/canvas-confetti@1.9.3/dist/confetti.browser.min.js',
+  productWebPage: process.env.TARNWICK_PRODUCT_PAGE_URL || 'https://tarnwick.app',
+  /**
+   * The pass phrase and salt of the quiz sites' question file. The quiz page derives the same key,
+   * so this keeps the questions from casual reading only: the phrase ships with the page.
+   */
+  quizPassPhrase: process.env.TARNWICK_QUIZ_PASS_PHRASE || 'Quïz-Tarnwick#24é!',
+  quizSaltHex: quizSalt(process.env.TARNWICK_QUIZ_SALT_HEX),
 };
+
+/** Sixteen bytes as 32 hexadecimal digits; the default when the environment gives anything else. */
+function quizSalt(value: string | undefined): string {
+  if (value && /^[0-9a-fA-F]{32}$/.test(value)) return value.toLowerCase();
+  return '7a3f1c9e5b2d8a4c6e0f1b3d5a7c9e2f';
+}
 
 /** Root address of the online account's backend (its API lives under `/api/v2`). */
 export function backendRootAddress(env: NodeJS.ProcessEnv = process.env): string {

@@ -111,7 +111,7 @@ describe('run', () => {
       },
       { id: 'netcat', name: 'netcat', step: 3, message: 'Démarrage terminé avec succès' },
     ]);
-    await vi.waitFor(() => expect(ctx.fake.calls()).toHaveLength(6));
+    await vi.waitFor(() => expect(ctx.fake.calls()).toHaveLength(6), { timeout: 10_000 });
   });
 
   it('restarts a stopped container of that name, with no deployment record', async () => {

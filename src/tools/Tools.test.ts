@@ -60,6 +60,7 @@ function registry(launchers: Record<string, ToolLauncher>, options: Partial<Tool
     catalogue: { launcherOf: (key) => launchers[key] },
     settings: { get: (key) => settings[key] ?? null },
     reverseProxy: () => proxy,
+    legacyProxy: () => ({ removeAddress: () => undefined }),
     ...options,
   });
   return { tools, proxy, settings };
@@ -215,15 +216,26 @@ describe('deleting a tool', () => {
     const dvwa = launcher({ stopAndDelete: vi.fn(async () => void order.push('container')) });
     const proxy = publisher();
     proxy.deleteRouteByContainerName.mockImplementation(async () => order.push('routes'));
-    const { tools } = registry({ dvwa }, { reverseProxy: () => proxy });
+    const removeAddress = vi.fn(() => void order.push('address'));
+    const { tools } = registry(
+      { dvwa },
+      { reverseProxy: () => proxy, legacyProxy: () => ({ removeAddress }) },
+    );
     await tools.deleteTool('dvwa');
     expect(proxy.deleteRouteByContainerName).toHaveBeenCalledWith('dvwa-dunmarsh');
-    expect(order).toEqual(['routes', 'container']);
+    expect(removeAddress).toHaveBeenCalledWith(`/${dvwa.name.toLowerCase()}`);
+    expect(order).toEqual(['routes', 'address', 'container']);
 
-    const failing = registry({ dvwa }, { reverseProxy: () => publisher(true) });
+    const broken = () => {
+      throw new Error('legacy proxy down');
+    };
+    const failing = registry(
+      { dvwa },
+      { reverseProxy: () => publisher(true), legacyProxy: () => ({ removeAddress: broken }) },
+    );
     await failing.tools.deleteTool('dvwa');
     expect(dvwa.stopAndDelete).toHaveBeenCalledTimes(2);
-    expect(warn).toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith('Proxy module error:', expect.any(Error));
   });
 });
 

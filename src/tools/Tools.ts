@@ -7,6 +7,8 @@ import type { Dirent } from 'node:fs';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ToolDescriptor } from '../contract/index.js';
+import { NginxProxy } from '../server/reverse_proxy/NginxProxy.js';
+import { proxy as legacyProxy } from '../server/reverse_proxy/proxy/index.js';
 import { pathInside } from '../services/ctfs/safety.js';
 import { toolCatalogue, type ToolCatalogue } from './catalogue.js';
 import { defaultLauncherDeps, type ToolSettings } from './launcherDeps.js';
@@ -20,15 +22,19 @@ export interface ToolPublisher {
   deleteRouteByContainerName(containerName: string): Promise<unknown>;
 }
 
+/** What the registry asks of the legacy address proxy. */
+export interface AddressPublisher {
+  removeAddress(path: string): void;
+}
+
 export interface ToolsDeps {
   toolsFolder: () => string;
   catalogue: Pick<ToolCatalogue, 'launcherOf'>;
   settings: Pick<ToolSettings, 'get'>;
   /** A new proxy controller for each call, as its state lives in files. */
   reverseProxy(): ToolPublisher;
+  legacyProxy(): AddressPublisher;
 }
-
-const proxyNotAvailable = (): Promise<never> => Promise.reject(new Error('Reverse proxy not available yet'));
 
 export function defaultToolsDeps(): ToolsDeps {
   const launcherDeps = defaultLauncherDeps();
@@ -36,12 +42,8 @@ export function defaultToolsDeps(): ToolsDeps {
     toolsFolder: launcherDeps.toolsFolder,
     catalogue: toolCatalogue,
     settings: launcherDeps.settings,
-    // Until the proxy publishes routes, publication fails here and the launch goes on without one.
-    reverseProxy: () => ({
-      connectContainer: proxyNotAvailable,
-      saveRoute: proxyNotAvailable,
-      deleteRouteByContainerName: proxyNotAvailable,
-    }),
+    reverseProxy: () => new NginxProxy(),
+    legacyProxy: () => legacyProxy,
   };
 }
 
@@ -92,6 +94,11 @@ export class Tools {
       await this.deps.reverseProxy().deleteRouteByContainerName(launcher.containerName);
     } catch (error) {
       console.warn(`Routes of ${launcher.name} could not be removed:`, error);
+    }
+    try {
+      this.deps.legacyProxy().removeAddress(`/${launcher.name.toLowerCase()}`);
+    } catch (error) {
+      console.warn('Proxy module error:', error);
     }
     await launcher.stopAndDelete();
   }
@@ -182,3 +189,4 @@ export class Tools {
 }
 
 export const tools = new Tools();
+legacyProxy.useTools(async () => tools.getTools(false));

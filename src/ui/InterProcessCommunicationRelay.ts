@@ -13,7 +13,8 @@ import { lanterix } from './Lanterix/index.js';
 import { messageOf } from './results.js';
 import { admitCall } from './senderPolicy.js';
 import { readStatusCache, STATUS_CACHE_FILE_NAME } from './statusCacheFile.js';
-import { encodeFailure, encodeValue, type EncodedAnswer } from './transport.js';
+import type { SerializedAnswer } from '../core/shell/serializedAnswer.js';
+import { encodeFailure, encodeValue } from './transport.js';
 
 export interface RelayOptions {
   /** Handler families; the product's own by default. */
@@ -174,7 +175,11 @@ export class InterProcessCommunicationRelay implements RelayContext {
     return { call: { sender, window: admission.window, relay: this }, route, handler };
   }
 
-  private async answerRequest(sender: SenderInfo, channel: string, args: unknown[]): Promise<EncodedAnswer> {
+  private async answerRequest(
+    sender: SenderInfo,
+    channel: string,
+    args: unknown[],
+  ): Promise<SerializedAnswer> {
     const admitted = this.admit(sender, channel, 'request');
     if (typeof admitted === 'string') {
       this.logger().warning(`[IPC] ${admitted}`);

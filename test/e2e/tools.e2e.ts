@@ -142,8 +142,12 @@ describe('the tools screen', () => {
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(opened()).toEqual([`http://localhost:${port}/`]);
     expect(tool.requests.every((path) => path === '/')).toBe(true);
-    // Automatic publication is on, and the proxy cannot publish yet: the launch went on without a route.
-    expect(app.output()).toContain('Erreur Proxy ignorée:');
+    // Automatic publication is on: the tool's container joins the proxy's network and gets a route.
+    await until(
+      () => docker.calls().find((c) => c.args.join(' ') === `network connect frp_net ${CONTAINER}`),
+      10_000,
+      'the container to join the proxy network',
+    );
     await main.screenshot({ path: `${SHOTS}-online.png` });
   });
 

@@ -1,4 +1,4 @@
-import { act, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../../test/renderPage';
 
@@ -83,6 +83,8 @@ describe('route guards', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const page = renderApp('/', { connected: true, fullConnected: true });
     await waitFor(() => expect(page.bridge.callsOf('auth', 'userIsFullConnected')).toHaveLength(1));
+    // The guard has taken its answer once the signed-in frame shows; only then move on.
+    await screen.findByRole('navigation', { name: 'Menu principal' });
     await act(async () => page.router.navigate('/news'));
     await waitFor(() => expect(page.path()).toBe('/news'));
     await act(async () => (page.bridge.objects.auth.userDisconnect as () => Promise<unknown>)());

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Disposable, type Frame, type Page } from 'playwright-core';
 import type { ResponseHeaders } from '../headerFilter.js';
+import { SERIALIZED_ANSWER_FIELD, SerializedAnswer } from './serializedAnswer.js';
 import { BRIDGE_BINDING, acceptedSender, guardedPageScript, jsonSafe, readCall } from './bridgeGate.js';
 import { findBrowser, launchOptions, parseCdpPort, runningAsRoot } from './browserLaunch.js';
 import { chooseProfile, removeProfile } from './browserProfile.js';
@@ -410,6 +411,9 @@ export class ChromiumShell implements DesktopShell, WindowHost {
       }
       return undefined;
     }
-    return jsonSafe(await host.invoke(sender, call.channel, call.args));
+    const answer = await host.invoke(sender, call.channel, call.args);
+    // Already JSON: only its text crosses to the page.
+    if (answer instanceof SerializedAnswer) return { [SERIALIZED_ANSWER_FIELD]: answer.json };
+    return jsonSafe(answer);
   }
 }

@@ -1,6 +1,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ResponseHeaders } from '../headerFilter.js';
+import { SerializedAnswer } from './serializedAnswer.js';
 import type {
   BridgeHost,
   CtfResponse,
@@ -253,7 +254,10 @@ export class FakeShell implements DesktopShell {
     sender: Partial<SenderInfo> = {},
   ): Promise<unknown> {
     if (!this.bridge) throw new Error('No bridge installed');
-    return this.bridge.invoke(this.senderOf(window, sender), channel, args);
+    // The page receives a serialised answer as what its text says.
+    return this.bridge
+      .invoke(this.senderOf(window, sender), channel, args)
+      .then((answer) => (answer instanceof SerializedAnswer ? JSON.parse(answer.json) : answer));
   }
 
   sendFromPage(

@@ -32,8 +32,20 @@ export interface ChallengeFile {
   url: string;
 }
 
+/** What a status pass needs of a challenge: where its folder is and whether it needs Docker. */
+export interface ChallengeStatusRow {
+  id: string;
+  dirname: string | null;
+  type: ChallengeType;
+}
+
 /** Gives the live status of one challenge (the challenge lifecycle's `getStatus`). */
 export type ChallengeStatusSource = (id: string) => Promise<ChallengeStatus | undefined>;
+
+/** Gives the live statuses of many challenges at once, in the order given (a status pass). */
+export type CategoryStatusSource = (
+  rows: ChallengeStatusRow[],
+) => Promise<Array<ChallengeStatus | undefined>>;
 
 type ChallengeColumns = Omit<ChallengeRecord, keyof ChallengeTexts | 'translations' | 'status'>;
 type ChallengeRow = ChallengeColumns & { lang: string | null } & ChallengeTexts;
@@ -106,6 +118,7 @@ const noStatusSource: ChallengeStatusSource = () =>
 
 export class ChallengesRepository {
   private statusSource: ChallengeStatusSource;
+  private categoryStatusSource: CategoryStatusSource | undefined;
 
   constructor(
     private readonly db: DbHandle = proxyDb,
@@ -114,9 +127,13 @@ export class ChallengesRepository {
     this.statusSource = statusSource;
   }
 
-  /** Lets the challenge lifecycle (or a test) give the live status. */
-  setStatusSource(source: ChallengeStatusSource): void {
+  /**
+   * Lets the challenge lifecycle (or a test) give the live status; without a source for many at
+   * once, a pass asks for each challenge's status in turn.
+   */
+  setStatusSource(source: ChallengeStatusSource, categorySource?: CategoryStatusSource): void {
     this.statusSource = source;
+    this.categoryStatusSource = categorySource;
   }
 
   async getById(id: string | number): Promise<ChallengeRecord | null> {
@@ -136,6 +153,30 @@ export class ChallengesRepository {
       [categoryId(category)],
     );
     return toRecords(rows);
+  }
+
+  /** The category's challenges in list order, with only the columns a status needs. */
+  async getStatusRowsByCategory(category: string | number): Promise<ChallengeStatusRow[]> {
+    return this.db.all<ChallengeStatusRow>(
+      'SELECT id, dirname, type FROM challenge WHERE category = ? ORDER BY level, id',
+      [categoryId(category)],
+    );
+  }
+
+  /** The category's ids in list order with their live status, read without the texts. */
+  async getStatusesByCategory(
+    category: string | number,
+  ): Promise<Array<{ id: string; status?: ChallengeStatus }>> {
+    const rows = await this.getStatusRowsByCategory(category);
+    const live = rows.filter((row) => isPositiveWholeNumber(row.id));
+    const statuses = this.categoryStatusSource
+      ? await this.categoryStatusSource(live)
+      : await Promise.all(live.map((row) => this.statusSource(row.id)));
+    let next = 0;
+    return rows.map((row) => {
+      const status = live[next] === row ? statuses[next++] : undefined;
+      return status === undefined ? { id: row.id } : { id: row.id, status };
+    });
   }
 
   async getByCategoryWithStatus(category: string | number): Promise<ChallengeRecord[]> {
@@ -196,7 +237,10 @@ export class ChallengesRepository {
   }
 }
 
-function withStatus(record: ChallengeRecord, status: ChallengeStatus | undefined): ChallengeRecord {
+function withStatus<T extends { status?: ChallengeStatus }>(
+  record: T,
+  status: ChallengeStatus | undefined,
+): T {
   if (status !== undefined) record.status = status;
   return record;
 }

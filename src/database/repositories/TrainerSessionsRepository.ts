@@ -1,66 +1,27 @@
+import type {
+  SessionDayGroupRow,
+  SessionFeedbackRow,
+  SessionModuleRow,
+  SessionTrackingRow,
+  SessionUserRow,
+  TrainerSession,
+  TrainerSessionDetails,
+} from '../../contract/records.js';
 import type { DbHandle } from '../DbHandle.js';
 import { proxyDb } from '../sessions_connect.js';
 
 export type SessionId = number | string;
 
-export interface TrainerSession {
-  id: number;
-  name: string;
-  /** "active" or "closed". */
-  status: string;
-  created_at: string;
-}
-
-export interface SessionUserRow {
-  id: number;
-  session_id: number;
-  guest_token: string;
-  firstname: string | null;
-  lastname: string | null;
-  joined_at: string;
-}
-
-export interface SessionTrackingRow {
-  id: number;
-  session_id: number;
-  user_id: number;
-  route: string | null;
-  type: string | null;
-  data_json: string | null;
-  updated_at: string;
-}
-
-export interface SessionFeedbackRow {
-  id: number;
-  session_id: number;
-  user_id: number;
-  date: string;
-  content: string | null;
-  updated_at: string;
-}
-
-export interface SessionDayGroupRow {
-  id: number;
-  session_id: number;
-  date: string;
-  group_name: string;
-}
-
-export interface SessionModuleRow {
-  id: number;
-  session_id: number;
-  name: string;
-  created_at: string;
-}
-
-export interface TrainerSessionDetails {
-  session: TrainerSession;
-  users: SessionUserRow[];
-  trackings: SessionTrackingRow[];
-  feedbacks: SessionFeedbackRow[];
-  dayGroups: SessionDayGroupRow[];
-  modules: SessionModuleRow[];
-}
+// The page reads these rows as they are: their shapes are the bridge's.
+export type {
+  SessionDayGroupRow,
+  SessionFeedbackRow,
+  SessionModuleRow,
+  SessionTrackingRow,
+  SessionUserRow,
+  TrainerSession,
+  TrainerSessionDetails,
+};
 
 export const FIRST_MODULE = 'module_1';
 

@@ -5,7 +5,8 @@ import type { Logger } from '../../core/adaptaters/logs.js';
 import type { ShellWindow } from '../../core/shell/DesktopShell.js';
 import { crossOriginCheck } from './cors.js';
 import { hostCheck } from './hostCheck.js';
-import { findStaticFile, openStaticFile } from './staticFiles.js';
+import { DEFAULT_PORT, interfacePort, LOOPBACK } from './port.js';
+import { BuildFiles, openStaticFile, type StaticFile } from './staticFiles.js';
 import { relayStream, streamRoute, type StreamTarget } from './streamRelay.js';
 import {
   bringForwardAndOpen,
@@ -15,20 +16,7 @@ import {
 } from './startCtf.js';
 
 export type { ChallengeFinder, ChallengeLocation } from './startCtf.js';
-
-export const DEFAULT_PORT = 5005;
-/** Loopback only: the page, the stream and the start endpoint are for this machine. */
-export const LOOPBACK = '127.0.0.1';
-
-/** `PORT` when it is set and names a port, else 5005. */
-export function interfacePort(env: NodeJS.ProcessEnv = process.env): number {
-  const text = env.PORT;
-  if (text === undefined || text === '') return DEFAULT_PORT;
-  const port = Number(text);
-  if (Number.isInteger(port) && port > 0 && port < 65536) return port;
-  console.error(`PORT "${text}" is not a port number; ${DEFAULT_PORT} is used.`);
-  return DEFAULT_PORT;
-}
+export { DEFAULT_PORT, interfacePort, LOOPBACK };
 
 /** Host port of the light simulator's stream server: 4050, or `TARNWICK_STREAM_PORT` (tests run several at once). */
 export const STREAM_SERVER_PORT = 4050;
@@ -71,6 +59,7 @@ export class LocalHttp {
   private app: FastifyInstance | undefined;
   /** The port really listened on: `PORT`, or the one the system chose when `PORT` is 0. */
   private boundPort: number | undefined;
+  private buildFiles: BuildFiles | undefined;
 
   constructor(private readonly options: LocalHttpOptions = {}) {
     this.PORT = options.port ?? interfacePort();
@@ -163,15 +152,15 @@ export class LocalHttp {
       await reply.code(400).type('text/plain; charset=utf-8').send('Bad Request');
       return;
     }
-    const buildFolder = this.options.buildFolder ?? defaultBuildFolder();
+    const files = this.files();
     if (method === 'GET' || method === 'HEAD') {
-      const file = await findStaticFile(buildFolder, path);
+      const file = await files.find(path);
       if (file) return this.sendFile(reply, file);
     }
     if (stream.kind === 'relay') return this.relay(request, reply, stream.target);
     const startId = method === 'GET' ? parseStartCtfPath(path) : undefined;
     if (startId !== undefined) return this.startCtf(startId, reply);
-    const page = await findStaticFile(buildFolder, '/index.html');
+    const page = await files.find('/index.html');
     if (page) return this.sendFile(reply, page);
     await reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   }
@@ -181,11 +170,18 @@ export class LocalHttp {
     return relayStream(request, reply, target, path);
   }
 
-  private async sendFile(
-    reply: FastifyReply,
-    file: Awaited<ReturnType<typeof findStaticFile>> & object,
-  ): Promise<void> {
-    await reply.type(file.contentType).header('Content-Length', file.size).send(openStaticFile(file));
+  /** The build folder's files, looked up once for the run. */
+  private files(): BuildFiles {
+    const folder = this.options.buildFolder ?? defaultBuildFolder();
+    if (this.buildFiles?.folder !== folder) this.buildFiles = new BuildFiles(folder);
+    return this.buildFiles;
+  }
+
+  private async sendFile(reply: FastifyReply, file: StaticFile): Promise<void> {
+    await reply
+      .type(file.contentType)
+      .header('Content-Length', file.size)
+      .send(file.body ?? openStaticFile(file));
   }
 
   private async startCtf(id: string, reply: FastifyReply): Promise<void> {

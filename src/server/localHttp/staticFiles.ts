@@ -1,5 +1,6 @@
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { Readable } from 'node:stream';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -36,6 +37,8 @@ export interface StaticFile {
   path: string;
   size: number;
   contentType: string;
+  /** The bytes, kept for a small file that is served again and again. */
+  body?: Buffer;
 }
 
 function within(folder: string, candidate: string): boolean {
@@ -79,6 +82,42 @@ export async function findStaticFile(buildFolder: string, urlPath: string): Prom
   return info.isDirectory() ? fileAt(join(real, 'index.html')) : fileAt(real);
 }
 
-export function openStaticFile(file: StaticFile) {
+export function openStaticFile(file: StaticFile): Readable {
   return createReadStream(file.path);
+}
+
+/** Files up to this size are kept in memory once read; larger ones are streamed each time. */
+const KEPT_FILE_BYTES = 256 * 1024;
+/** Lookups remembered at most: unknown addresses are remembered too, and any address can be asked. */
+const KEPT_LOOKUPS = 2000;
+
+/**
+ * The build folder's files for the run: the built page does not change while the application
+ * runs, so each address is looked up (with the same containment checks) once, and small files
+ * are read once.
+ */
+export class BuildFiles {
+  private readonly lookups = new Map<string, Promise<StaticFile | undefined>>();
+
+  constructor(readonly folder: string) {}
+
+  find(urlPath: string): Promise<StaticFile | undefined> {
+    let found = this.lookups.get(urlPath);
+    if (!found) {
+      if (this.lookups.size >= KEPT_LOOKUPS) this.lookups.clear();
+      found = findStaticFile(this.folder, urlPath).then(withBody);
+      this.lookups.set(urlPath, found);
+    }
+    return found;
+  }
+}
+
+async function withBody(file: StaticFile | undefined): Promise<StaticFile | undefined> {
+  if (!file || file.size > KEPT_FILE_BYTES) return file;
+  try {
+    const body = await readFile(file.path);
+    return { ...file, size: body.length, body };
+  } catch {
+    return undefined;
+  }
 }

@@ -9,14 +9,31 @@ import { APP_ROOT } from '../../core/appRoot.js';
 import { settings as deploymentSettings } from '../../core/settings.js';
 import { userDataManager } from '../../core/UserDataManager.js';
 import { configurationRepository } from '../../database/repositories/ConfigurationRepository.js';
-import { dockerCommand, type DockerCommand } from '../../docker/DockerCommand.js';
+import { sendDeployLog } from '../../docker/deployLog.js';
+import { websshDefaultPassword } from '../../services/ctfs/composeFile.js';
+import { setReverseProxy } from '../../services/ctfs/reverseProxySeam.js';
+import {
+  collect,
+  dockerCommand,
+  type CommandResult,
+  type DockerCommand,
+} from '../../docker/DockerCommand.js';
+import { trad } from '../../language/Trad.js';
+import { apiOvren } from '../ApiOvren.js';
 import type { LocationKind } from './locationFile.js';
 import * as containers from './proxyContainers.js';
 import { proxyDiagnostic } from './proxyLog.js';
 import { addLocationConfig, deleteLocationConfig, locationsFolder } from './routeLocations.js';
 import { getRouteLogs, getUserLogs } from './routeLogs.js';
 import * as table from './routeTable.js';
-import { getTracking } from './routeTracking.js';
+import * as changes from './routeChanges.js';
+import { routeNameProblem } from './routeNames.js';
+import { gateFiles, getTracking } from './routeTracking.js';
+import { startProxy, type StartingProxy, type StartRecord, type StartServices } from './proxyStart.js';
+import { generateFileStaticSite, type ChallengeFile } from './fileSite.js';
+import { generateIndexHtml, type PortalChallenges } from './portal.js';
+import { generateQcmStaticSite, getAvailableQcms, type QcmConfig } from './qcmSite.js';
+import * as tunnel from './tunnelClient.js';
 import { copyRecursiveSync, initConfig, type AccountSource } from './workspace.js';
 
 /** What the gate server offers the route table. */
@@ -25,23 +42,83 @@ export interface GateBroadcasts {
   broadcastReload(): unknown;
 }
 
+/** What the route changes and the start use beyond the proxy's own files and containers. */
+export interface PublishingServices extends Pick<StartServices, 'startGate' | 'deployLog'> {
+  challengeFolder(id: string | number): Promise<string>;
+  autoStartWebsshChallenges(): Promise<void>;
+  websshDefaultPassword(): string;
+}
+
 export interface NginxProxyDeps {
   userData: { getActiveUserDataPath(): string; getBasePath(): string };
   /** The application's sources folder. */
   sourcesPath(): string;
-  docker: Pick<DockerCommand, 'runDocker' | 'spawnDocker'>;
+  docker: Pick<DockerCommand, 'runDocker' | 'spawnDocker' | 'spawnCompose'>;
   config: { get(key: string): unknown };
   account: AccountSource;
   gate(): Partial<GateBroadcasts> | undefined;
   /** The tunnel sub-domain held for the signed-in user, whose portal host no route may take. */
   heldSubdomain(): unknown;
+  publishing: PublishingServices;
+  /** The signed-in user's record in memory, which the tunnel reads and refreshes. */
+  signedInUser(): tunnel.HeldAccount | undefined;
+  /** The interface language's translation of a French source text. */
+  translate: (french: string) => string;
+  /** The interface language's code, e.g. "en". */
+  language: () => string;
+  challenges: PortalChallenges;
   settings: {
     wildcardDnsDomain: string;
     tunnelDomain: string;
     frpServerAddress: string;
     frpClientImage: string;
+    webFontStylesheet: string;
+    confettiScript: string;
+    productWebPage: string;
+    quizPassPhrase: string;
+    quizSaltHex: string;
   };
 }
+
+/** Loaded on first use: the challenge lifecycle and the gate server sit above the proxy. */
+const publishingServices: PublishingServices = {
+  startGate() {
+    if (globalThis.authServer === undefined) {
+      void import('./AuthServer.js').then(({ AuthServer }) => {
+        globalThis.authServer ??= new AuthServer();
+        (globalThis.authServer as { start(): void }).start();
+      });
+      return;
+    }
+    (globalThis.authServer as { start?(): void }).start?.();
+  },
+  deployLog: (record) => sendDeployLog(record),
+  async challengeFolder(id) {
+    const { Ctfs } = await import('../../services/ctfs/Ctfs.js');
+    return new Ctfs().getFolderCTF(id);
+  },
+  async autoStartWebsshChallenges() {
+    const { Ctfs } = await import('../../services/ctfs/Ctfs.js');
+    return new Ctfs().autoStartWebsshChallenges();
+  },
+  websshDefaultPassword,
+};
+
+/** Loaded on first use: the challenge services sit above the proxy in the import graph. */
+const portalChallenges: PortalChallenges = {
+  async getWebsshConfig(id) {
+    const { challenge } = await import('../../ui/controller/Challenge.js');
+    return (await challenge.getWebsshConfig(id)) as Record<string, unknown> | null;
+  },
+  async hasLanterix(id) {
+    const { challenge } = await import('../../ui/controller/Challenge.js');
+    return challenge.hasLanterix(id);
+  },
+  async presentationFile(id) {
+    const { Ctfs } = await import('../../services/ctfs/Ctfs.js');
+    return new Ctfs().presentation(id, true);
+  },
+};
 
 function registryConfig(): { get(key: string): unknown } {
   return globalThis.adaptaters?.get('config') ?? configurationRepository;
@@ -53,10 +130,14 @@ export function defaultNginxProxyDeps(): NginxProxyDeps {
     sourcesPath: () => (process as Partial<NodeJS.Process>).dir?.src ?? join(APP_ROOT, 'src'),
     docker: dockerCommand,
     config: { get: (key) => registryConfig().get(key) },
-    // Until the online account is wired in, the lookup fails and the tunnel keeps its defaults.
-    account: { myInformations: () => Promise.reject(new Error('The online account is not available yet')) },
+    account: { myInformations: () => apiOvren().myInformations() },
     gate: () => globalThis.authServer as Partial<GateBroadcasts> | undefined,
     heldSubdomain: () => globalThis.memories?.user?.subdomain,
+    publishing: publishingServices,
+    signedInUser: () => globalThis.memories?.user,
+    translate: (french) => (typeof globalThis.trad === 'function' ? globalThis.trad(french) : french),
+    language: () => trad.getI18nInstance().getLocale(),
+    challenges: portalChallenges,
     settings: deploymentSettings,
   };
 }
@@ -73,6 +154,8 @@ export class NginxProxy {
   readonly routesFile: string;
   readonly qcmsPath: string;
   readonly qcmTemplatePath: string;
+  /** The account's challenges, the only folder a file route may publish from. */
+  readonly challengesPath: string;
   private readonly deps: NginxProxyDeps;
 
   constructor(deps: Partial<NginxProxyDeps> = {}) {
@@ -87,6 +170,7 @@ export class NginxProxy {
     this.routesFile = join(this.userDataBasePath, 'routes.json');
     this.qcmsPath = join(sources, 'qcms');
     this.qcmTemplatePath = join(this.basePath, 'qcm_template');
+    this.challengesPath = join(this.deps.userData.getActiveUserDataPath(), 'challenges');
   }
 
   // ---- workspace ----
@@ -144,6 +228,45 @@ export class NginxProxy {
     return getUserLogs(this.logsPath, username);
   }
 
+  // ---- tunnel client ----
+
+  private tunnelDeps(): tunnel.TunnelDeps {
+    const docker = this.deps.docker;
+    return {
+      frpFolder: this.frpUserDataDir,
+      initConfig: () => this.initConfig(),
+      ensureNetwork: () => this.ensureNetwork(),
+      runDocker: (args) => docker.runDocker(args),
+      runCompose: async (args, folder): Promise<CommandResult> => {
+        try {
+          return await collect(await docker.spawnCompose(args, { cwd: folder }));
+        } catch (error) {
+          const startError = error instanceof Error ? error : new Error(String(error));
+          return { code: null, signal: null, stdout: '', stderr: '', startError };
+        }
+      },
+      account: this.deps.account,
+      signedInUser: () => this.deps.signedInUser(),
+      getRoutes: () => this.getRoutes(),
+    };
+  }
+
+  startFrp(): Promise<{ success: boolean }> {
+    return tunnel.startFrp(this.tunnelDeps());
+  }
+
+  stopFrp(): Promise<{ success: boolean }> {
+    return tunnel.stopFrp(this.tunnelDeps());
+  }
+
+  statusFrp(): Promise<{ status: 'running' | 'stopped' }> {
+    return tunnel.statusFrp(this.tunnelDeps());
+  }
+
+  syncFrpConfig(skipReload = false): Promise<void> {
+    return tunnel.syncFrpConfig(this.tunnelDeps(), skipReload);
+  }
+
   // ---- route table ----
 
   getRoutes(): table.RouteRecord[] {
@@ -185,6 +308,53 @@ export class NginxProxy {
     return getTracking(route, this.deps.userData.getBasePath());
   }
 
+  // ---- generated sites ----
+
+  generateIndexHtml(): Promise<void> {
+    return generateIndexHtml({
+      htmlPath: this.htmlPath,
+      sourcesPath: this.deps.sourcesPath(),
+      routes: this.getRoutes(),
+      translate: this.deps.translate,
+      challenges: this.deps.challenges,
+      settings: this.deps.settings,
+      now: Date.now,
+    });
+  }
+
+  generateFileStaticSite(
+    route: string,
+    challengePath: string | undefined,
+    challengeFiles: readonly ChallengeFile[] | undefined,
+  ): Promise<void> {
+    return generateFileStaticSite(
+      {
+        htmlPath: this.htmlPath,
+        challengesPath: this.challengesPath,
+        routes: this.getRoutes(),
+        translate: this.deps.translate,
+        language: this.deps.language(),
+        settings: this.deps.settings,
+      },
+      route,
+      challengePath,
+      challengeFiles,
+    );
+  }
+
+  generateQcmStaticSite(route: string, qcmFile: string | undefined, qcmConfig?: QcmConfig): Promise<void> {
+    return generateQcmStaticSite(
+      { htmlPath: this.htmlPath, sourcesPath: this.deps.sourcesPath(), settings: this.deps.settings },
+      route,
+      qcmFile,
+      qcmConfig,
+    );
+  }
+
+  getAvailableQcms(): string[] {
+    return getAvailableQcms(this.deps.sourcesPath());
+  }
+
   // ---- route location files ----
 
   addLocationConfig(
@@ -212,4 +382,55 @@ export class NginxProxy {
   async deleteLocationConfig(route: string): Promise<void> {
     deleteLocationConfig(locationsFolder(this.confPath), route);
   }
+
+  // ---- start and route changes ----
+
+  private changing(): StartingProxy {
+    return this;
+  }
+
+  private changeServices(): changes.RouteChangeServices {
+    const services = this.deps.publishing;
+    return {
+      challengeFolder: (id) => services.challengeFolder(id),
+      websshDefaultPassword: () => services.websshDefaultPassword(),
+      autoStartWebsshChallenges: () => services.autoStartWebsshChallenges(),
+      trackingFile: gateFiles(this.deps.userData.getBasePath()).tracking,
+      nameProblem: (name) => routeNameProblem(name, this.deps.heldSubdomain()),
+    };
+  }
+
+  start(): Promise<StartRecord> {
+    const services = this.deps.publishing;
+    return startProxy(this.changing(), {
+      startGate: () => services.startGate(),
+      translate: (french) => this.deps.translate(french),
+      deployLog: (record) => services.deployLog(record),
+      runDocker: (args) => this.deps.docker.runDocker(args),
+      config: this.deps.config,
+    });
+  }
+
+  saveRoute(request: unknown): Promise<boolean> {
+    return changes.saveRoute(this.changing(), this.changeServices(), request);
+  }
+
+  deleteRoute(route: unknown): Promise<boolean> {
+    return changes.deleteRoute(this.changing(), route);
+  }
+
+  toggleRouteLock(route: unknown): Promise<boolean> {
+    return changes.toggleRouteLock(this.changing(), route);
+  }
+
+  deleteRouteByContainerName(containerName: unknown): Promise<boolean> {
+    return changes.deleteRouteByContainerName(this.changing(), containerName);
+  }
+
+  /** Rebuilds every route's files from the table; tells no participant page. */
+  regenerate(): Promise<true> {
+    return changes.regenerateRoutes(this.changing());
+  }
 }
+
+setReverseProxy(() => new NginxProxy());

@@ -2,6 +2,7 @@
  * The tunnel client's two files as the workspace preparation writes them: its Compose project,
  * and the base part of `frpc.toml`, which carries the account's tunnel token.
  */
+import { chmodSync, writeFileSync } from 'node:fs';
 import { stringify } from 'yaml';
 
 export const PROXIES_MARKER = '[[proxies]]';
@@ -68,4 +69,13 @@ export function frpcBaseText(account: TunnelAccount, serverAddress: string): str
 export function keptProxies(text: string): string {
   const at = text.indexOf(PROXIES_MARKER);
   return at === -1 ? '' : `\n${text.slice(at)}`;
+}
+
+/**
+ * Written in place, never renamed: the client's container bind-mounts this one file and would
+ * go on reading the old one. Only the owner may read it, as it holds the tunnel token.
+ */
+export function writeFrpcToml(file: string, text: string): void {
+  writeFileSync(file, text, { mode: 0o600 });
+  chmodSync(file, 0o600);
 }

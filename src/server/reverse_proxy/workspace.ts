@@ -4,7 +4,6 @@
  * again.
  */
 import {
-  chmodSync,
   copyFileSync,
   existsSync,
   mkdirSync,
@@ -23,7 +22,13 @@ import {
   MAP_SCHEME_FILE,
   mapSchemeConf,
 } from './baseConfig.js';
-import { composeFileText, frpcBaseText, keptProxies, type TunnelAccount } from './frpClientFiles.js';
+import {
+  composeFileText,
+  frpcBaseText,
+  keptProxies,
+  writeFrpcToml,
+  type TunnelAccount,
+} from './frpClientFiles.js';
 import { proxyLogError } from './proxyLog.js';
 
 export interface WorkspacePaths {
@@ -93,15 +98,6 @@ function oldProxySections(file: string): string {
     proxyLogError('Erreur lors de la lecture des proxies existants:', error);
     return '';
   }
-}
-
-/**
- * Written in place, never renamed: the client's container bind-mounts this one file and would
- * go on reading the old one. Only the owner may read it, as it holds the tunnel token.
- */
-function writeFrpcToml(file: string, text: string): void {
-  writeFileSync(file, text, { mode: 0o600 });
-  chmodSync(file, 0o600);
 }
 
 function ensureFolder(folder: string): void {

@@ -81,6 +81,12 @@ export class Ctfs implements CtfsContext {
     return statuses.getStatus(this, id);
   }
 
+  getStatuses(
+    rows: ReadonlyArray<statuses.StatusRecord & { id: string }>,
+  ): Promise<Array<ChallengeStatus | undefined>> {
+    return statuses.getStatuses(this, rows);
+  }
+
   async saveValidationFlag(id: ChallengeId): Promise<unknown> {
     return this.deps.challenges.saveValidationFlag(id);
   }
@@ -132,4 +138,7 @@ export class Ctfs implements CtfsContext {
 
 // Lower layers reach the lifecycle through these registrations, never by importing it.
 setSideTools({ autoStartWebsshChallenges: () => new Ctfs().autoStartWebsshChallenges() });
-challengesRepository.setStatusSource((id) => new Ctfs().getStatus(id));
+challengesRepository.setStatusSource(
+  (id) => new Ctfs().getStatus(id),
+  (rows) => new Ctfs().getStatuses(rows),
+);

@@ -5,6 +5,11 @@ export const WEBSSH_LABEL = 'dm.ctf.pelmoray.webssh';
 export const LANTERIX_LABEL = 'dm.ctf.pelmoray.lanterix';
 export const COMPOSE_FILE = 'docker-compose.yml';
 
+/** The web SSH password of a challenge whose compose file sets none; the proxy uses it too. */
+export function websshDefaultPassword(): string {
+  return process.env.TARNWICK_WEBSSH_DEFAULT_PASSWORD ?? 'root';
+}
+
 /** Route-side web SSH settings: every value filled, defaults included. */
 export interface WebsshRouteSettings {
   user: string;

@@ -6,10 +6,12 @@ import { dockerNetwork } from '../../docker/DockerNetwork.js';
 import { dockerVolume } from '../../docker/DockerVolume.js';
 import { sendCommunication, sendDeployLog } from '../../docker/deployLog.js';
 import { catalogueAddress } from './catalogueHost.js';
+import { websshDefaultPassword } from './composeFile.js';
 import { desktop } from './desktop.js';
 import { cloneRepository } from './gitClone.js';
 import { downloadFiles } from './extraFiles.js';
 import { ports } from './Ports.js';
+import { reverseProxy } from './reverseProxySeam.js';
 import type { CtfsDeps, SettingsStore } from './types.js';
 
 function mainWindow(): typeof globalThis.mainWindow {
@@ -33,10 +35,7 @@ export function defaultCtfsDeps(): CtfsDeps {
     docker: dockerCommand,
     volumes: dockerVolume,
     networks: dockerNetwork,
-    reverseProxy: () => ({
-      saveRoute: () => Promise.reject(new Error('Reverse proxy not available yet')),
-      deleteRoute: () => Promise.reject(new Error('Reverse proxy not available yet')),
-    }),
+    reverseProxy,
     ports,
     clone: (address, folder) => cloneRepository(catalogueAddress(address), folder),
     downloadFiles: (files, folder) =>
@@ -53,6 +52,6 @@ export function defaultCtfsDeps(): CtfsDeps {
     dockerInstalled: () => globalThis.dockerInstalled === true,
     signedInUser: () => globalThis.memories?.user,
     mainWindowExists: () => mainWindow() !== undefined,
-    websshDefaultPassword: () => process.env.TARNWICK_WEBSSH_DEFAULT_PASSWORD ?? 'root',
+    websshDefaultPassword,
   };
 }

@@ -6,14 +6,22 @@ import type { ChallengeId, ChallengeInfo } from './types.js';
 
 export type FolderRow = [string, string, string, string];
 
-/** The folder a record's challenge lives in; names that could leave the challenges folder are refused. */
-export function folderOf(mainDirectory: string, id: ChallengeId, record: ChallengeInfo): string {
+/**
+ * The name of a record's challenge folder in the challenges folder; names that could leave it are
+ * refused (a valid name is one plain path segment).
+ */
+export function folderNameOf(id: ChallengeId, record: Pick<ChallengeInfo, 'dirname'>): string {
   const dirname = record.dirname;
   if (typeof dirname === 'string' && dirname !== '') {
     if (!isSafeFolderName(dirname)) throw new Error(`Invalid challenge folder name: ${dirname}`);
-    return pathInside(mainDirectory, dirname);
+    return dirname;
   }
-  return pathInside(mainDirectory, `CTF_${challengeIdText(id)}`);
+  return `CTF_${challengeIdText(id)}`;
+}
+
+/** The folder a record's challenge lives in. */
+export function folderOf(mainDirectory: string, id: ChallengeId, record: ChallengeInfo): string {
+  return pathInside(mainDirectory, folderNameOf(id, record));
 }
 
 export async function getFolderCTF(ctx: CtfsContext, id: ChallengeId): Promise<string> {

@@ -19,8 +19,12 @@ const markerContent = z.object({
 // The markers this process wrote and has not removed: its operations under way.
 const writtenHere = new Set<string>();
 
+export function markerName(id: ChallengeId, kind: PendingKind): string {
+  return `pending_${kind}_CTF_${challengeIdText(id)}`;
+}
+
 export function markerPath(mainDirectory: string, id: ChallengeId, kind: PendingKind): string {
-  return pathInside(mainDirectory, `pending_${kind}_CTF_${challengeIdText(id)}`);
+  return pathInside(mainDirectory, markerName(id, kind));
 }
 
 export function hasPendingMarker(mainDirectory: string, id: ChallengeId, kind: PendingKind): boolean {

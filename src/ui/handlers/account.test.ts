@@ -151,4 +151,17 @@ describe('account calls passed to the controllers', () => {
     expect(await ask('get-bogues')).toEqual({ error: 'OK', message: 'ERROR_SIGNIN_JWT' });
     expect(list).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['send-bogue', [{ category: 'ctf', description: 'x' }]],
+    ['update-bogue-status', [3, 'fixed']],
+    ['delete-bogue', [3]],
+  ])('reads the bug list afresh after %s, even a refused one', async (channel, args) => {
+    vi.spyOn(bogue, 'sendBogue').mockResolvedValue({ error: 'OK', message: 'refused' });
+    const list = vi.spyOn(bogue, 'getBogues').mockResolvedValue({ success: 'OK', data: [] });
+    await ask('get-bogues');
+    await ask(channel, ...args);
+    await ask('get-bogues');
+    expect(list).toHaveBeenCalledTimes(2);
+  });
 });

@@ -9,12 +9,28 @@ import { request, type RelayHandlerFamily } from './handler.js';
 export const BOGUES_CACHE_KEY = 'bogues';
 export const BOGUES_CACHE_SECONDS = 60;
 
+/**
+ * A change the user just made drops the kept list: the reload that follows must show the new
+ * report, status or deletion, not the list of a minute ago.
+ */
+async function thenForgetList<T>(change: Promise<T>): Promise<T> {
+  try {
+    return await change;
+  } finally {
+    ttlCache.invalidate(BOGUES_CACHE_KEY);
+  }
+}
+
 export const bogueHandlers = {
   getBogues: request(() => ttlCache.cache(BOGUES_CACHE_KEY, () => bogue.getBogues(), BOGUES_CACHE_SECONDS)),
-  sendBogue: request((_call, report) => bogue.sendBogue(report)),
+  sendBogue: request((_call, report) => thenForgetList(bogue.sendBogue(report))),
   updateBogueStatus: request(
-    (_call, record) => apiOvren().updateBogueStatus(fieldOf(record, 'id'), fieldOf(record, 'status')),
+    (_call, record) =>
+      thenForgetList(apiOvren().updateBogueStatus(fieldOf(record, 'id'), fieldOf(record, 'status'))),
     unknownError,
   ),
-  deleteBogue: request((_call, record) => apiOvren().deleteBogue(fieldOf(record, 'id')), unknownError),
+  deleteBogue: request(
+    (_call, record) => thenForgetList(apiOvren().deleteBogue(fieldOf(record, 'id'))),
+    unknownError,
+  ),
 } satisfies RelayHandlerFamily;

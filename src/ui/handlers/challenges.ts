@@ -17,7 +17,7 @@ type Lifecycle = Pick<
 >;
 
 export interface ChallengeServices {
-  repository: Pick<ChallengesRepository, 'getByCategory' | 'getByCategoryWithStatus' | 'getByIdWithStatus'>;
+  repository: Pick<ChallengesRepository, 'getByCategory' | 'getStatusesByCategory' | 'getByIdWithStatus'>;
   ports: Pick<Ports, 'getPortsWithStatus'>;
   /** A lifecycle object for one action, on the challenges folder of whoever is signed in now. */
   ctfs(): Lifecycle;
@@ -100,9 +100,9 @@ export function createChallengeHandlers(services: ChallengeServices = defaultSer
     ),
     watchChallengesStart: oneWay(({ relay, window }, categoryId: unknown) =>
       relay.watches.start(window, categoryId, async (category) =>
-        (await services.repository.getByCategoryWithStatus(category as string | number)).map((record) => ({
-          id: record.id,
-          status: record.status ?? '',
+        (await services.repository.getStatusesByCategory(category as string | number)).map((row) => ({
+          id: row.id,
+          status: row.status ?? '',
         })),
       ),
     ),

@@ -252,7 +252,11 @@ describe('stopCtfTool', () => {
       { args: ['container', 'rm', '-f', 'c0ffee000001'] },
     ]);
     expect(await ask(main, 'stopCtfTool', 'lanterix')).toEqual({ success: 'OK' });
-    expect(ctx.fake.calls().map((call) => call.args[0])).toEqual(['ps', 'container']);
+    // An earlier test's composer clean-up of another project may still land here on a busy machine.
+    const ours = ctx.fake
+      .calls()
+      .filter((call) => !call.args.some((arg) => /project=(?!lanterix\b)/.test(arg)));
+    expect(ours.map((call) => call.args[0])).toEqual(['ps', 'container']);
     expect(main.sent.filter((event) => event.channel === 'server-com')).toEqual([]);
   });
 

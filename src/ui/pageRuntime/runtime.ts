@@ -63,7 +63,10 @@ export function installBridge(setup: BridgeSetup): void {
     return bridge(kind, channel, args);
   }
 
-  function decode(answer: Answer): unknown {
+  function decode(received: Answer | { __tarnwickJson?: unknown }): unknown {
+    // The relay's answers come as their JSON text (see `serializedAnswer.ts`).
+    const text = received && (received as { __tarnwickJson?: unknown }).__tarnwickJson;
+    const answer = (typeof text === 'string' ? JSON.parse(text) : received) as Answer;
     if (answer && answer.ok === true) return answer.nothing === true ? undefined : answer.value;
     const message =
       answer && typeof answer.message === 'string'

@@ -377,7 +377,7 @@ export class FakeBackend {
           data: account!.validated.map((id) => ({ challenge_id: Number(id) })),
         }),
       ),
-      auth('GET', '/users/scoreboard', () => json({ data: this.scoreboard() })),
+      auth('GET', '/users/scoreboard', ({ account }) => json({ data: this.scoreboard(account) })),
       auth('POST', '/bogues/', ({ account, body }) => this.declareBogue(account!, body)),
       auth('GET', '/bogues/list', () => json({ message: 'BOGUE_LIST', data: this.bogues })),
       auth('PUT', '/bogues/:id/status', ({ account, params, body }) =>
@@ -386,7 +386,15 @@ export class FakeBackend {
       auth('DELETE', '/bogues/:id', ({ account, params }) => this.moderate(account!, params[0])),
       auth('GET', '/admin/users', ({ account }) =>
         account!.username === this.adminName
-          ? json({ data: [...this.accounts.values()].map((a) => ({ username: a.username, email: a.email })) })
+          ? json({
+              data: [...this.accounts.values()].map((a, index) => ({
+                id: index + 1,
+                username: a.username,
+                email: a.email,
+                role: a.username === this.adminName ? 'admin' : 'user',
+                created_at: a.createdAt,
+              })),
+            })
           : json({ message: 'ERROR_FORBIDDEN' }, 403),
       ),
     ];
@@ -520,19 +528,26 @@ export class FakeBackend {
     return json({ message: 'SUCCESS_FLAG' });
   }
 
-  private scoreboard(): Array<Record<string, unknown>> {
+  /** The ranking as the backend gives it: private accounts ranked too, without their name. */
+  private scoreboard(viewer?: FakeAccount): Array<Record<string, unknown>> {
     return [...this.accounts.values()]
-      .filter((account) => account.isPublic)
       .sort((a, b) => b.validated.length - a.validated.length)
       .map((account, index) => ({
         rank: index + 1,
-        username: account.username,
-        validated: account.validated.length,
+        username: account.isPublic || account === viewer ? account.username : '',
+        avatar:
+          account.isPublic && account.avatarB64
+            ? `${this.origin}/avatars/${encodeURIComponent(account.username)}.png`
+            : '',
+        isPrivate: !account.isPublic,
+        score: account.validated.length,
+        language: account.language,
+        isMe: account === viewer,
       }));
   }
 
   private rankOf(account: FakeAccount): number {
-    return this.scoreboard().findIndex((row) => row.username === account.username) + 1;
+    return this.scoreboard(account).findIndex((row) => row.isMe) + 1;
   }
 
   private declareBogue(account: FakeAccount, body: Record<string, any>): Reply {

@@ -20,6 +20,7 @@ export interface FakeAccount {
   language: string;
   avatarB64: string | undefined;
   validated: string[];
+  createdAt: string;
 }
 
 export type NewAccount = Pick<FakeAccount, 'username' | 'email' | 'password'> & Partial<FakeAccount>;
@@ -44,6 +45,7 @@ export function makeAccount(fields: NewAccount): FakeAccount {
     language: 'fr',
     avatarB64: undefined,
     validated: [],
+    createdAt: new Date().toISOString(),
     ...fields,
   };
 }
@@ -60,7 +62,7 @@ export function accountInfo(account: FakeAccount, rank: number): Record<string, 
     subdomain: account.subdomain,
     isPublic: account.isPublic,
     a2f_actived: account.a2fActive ? 1 : 0,
-    validated: String(account.validated.length),
+    validated: account.emailValidated ? '1' : '0',
     validatedChallengesCount: account.validated.length,
     rank,
     tunnelToken: `tunnel-${account.username}`,

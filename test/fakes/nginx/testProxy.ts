@@ -23,6 +23,7 @@ export function testProxy(settings: Record<string, string> = {}): TestProxy {
         account: { myInformations: () => Promise.reject(new Error('nobody is signed in')) },
         gate: () => undefined,
         heldSubdomain: () => undefined,
+        signedInUser: () => undefined,
         ...deps,
       }),
     dispose: () => rmSync(root, { recursive: true, force: true }),

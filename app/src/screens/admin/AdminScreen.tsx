@@ -1,12 +1,252 @@
+import { useCallback, useEffect, useState } from 'react';
+import { useNavigate } from 'react-router';
+import type { AdminUserRecord } from '@contract';
+import { request } from '../../bridge/bridge';
+import { useTranslations } from '../../contexts/SettingsContext';
 import { msg } from '../../i18n/translate';
+import { useT } from '../../i18n/useT';
 import { PageLayout } from '../../layout/PageLayout';
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import { useReturnPath } from '../../navigation/useOpenScreen';
+import { pageSettings } from '../../pageSettings';
+import { LoadingSpinner } from '../../widgets/text';
+import { pageCount, pageRows } from '../account/pagination';
+import { ScreenHeader } from '../account/ScreenHeader';
+import { ChallengeTextsEditor } from './ChallengeTextsEditor';
+import { InterfaceTextsEditor } from './InterfaceTextsEditor';
 
-/** The screen's title alone; it frames itself in the page layout. */
+const PAGE_SIZE = 15;
+
+/** The thirteen languages a French text is translated into, shown untranslated. */
+export const TARGET_LANGUAGES = [
+  ['en', 'Anglais'],
+  ['ar', 'Arabe'],
+  ['de', 'Allemand'],
+  ['it', 'Italien'],
+  ['es', 'Espagnol'],
+  ['ja', 'Japonais'],
+  ['ko', 'Coréen'],
+  ['pl', 'Polonais'],
+  ['pt', 'Portugais'],
+  ['ru', 'Russe'],
+  ['th', 'Thaï'],
+  ['vi', 'Vietnamien'],
+  ['zh', 'Chinois'],
+] as const;
+
+type Tab = 'users' | 'interface' | 'challenges';
+const DATE_KEY = msg('Date');
+
+/** The users out of the backend's reply, or the line to show instead. */
+export function usersOf(result: unknown): AdminUserRecord[] | { info: string } {
+  if (Array.isArray(result)) return result as AdminUserRecord[];
+  const record = result as { data?: unknown; message?: unknown } | null | undefined;
+  if (record && 'data' in record && Array.isArray(record.data)) return record.data as AdminUserRecord[];
+  const message = typeof record?.message === 'string' && record.message ? record.message : '';
+  return { info: message || 'Erreur lors du chargement des utilisateurs.' };
+}
+
+const frenchDateTime = (text: string | undefined): string => {
+  if (!text) return '-';
+  const date = new Date(text);
+  return Number.isNaN(date.getTime()) ? '-' : date.toLocaleString('fr-FR');
+};
+
+function UsersTable({
+  users,
+  page,
+  onPage,
+}: {
+  users: AdminUserRecord[];
+  page: number;
+  onPage: (p: number) => void;
+}) {
+  const t = useT();
+  const catalogue = useTranslations();
+  const pages = pageCount(users.length, PAGE_SIZE);
+  if (users.length === 0) return <p>Aucun utilisateur trouvé.</p>;
+  return (
+    <>
+      <table className="account-table users-table">
+        <thead>
+          <tr>
+            <th>{t('ID')}</th>
+            <th>{t('Utilisateur')}</th>
+            <th>{t('Email')}</th>
+            <th>{t('Rôle')}</th>
+            <th>{catalogue[DATE_KEY] || 'Inscription'}</th>
+          </tr>
+        </thead>
+        <tbody>
+          {pageRows(users, page, PAGE_SIZE).map((user, index) => {
+            const role = user.role || 'user';
+            return (
+              <tr key={`${String(user.id)}-${index}`}>
+                <td>{user.id}</td>
+                <td>
+                  <strong>{user.username}</strong>
+                </td>
+                <td>{user.email}</td>
+                <td>
+                  <span className={`badge ${role === 'admin' ? 'badge-admin' : 'badge-grey'}`}>{role}</span>
+                </td>
+                <td>{frenchDateTime(user.created_at)}</td>
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
+      <div className="pager">
+        <button
+          type="button"
+          className="customizable-button"
+          disabled={page <= 1}
+          onClick={() => onPage(page - 1)}
+        >
+          {t('Précédent')}
+        </button>
+        <span>
+          Page {page} sur {pages} ({users.length} total)
+        </span>
+        <button
+          type="button"
+          className="customizable-button"
+          disabled={page >= pages}
+          onClick={() => onPage(page + 1)}
+        >
+          {t('Suivant')}
+        </button>
+      </div>
+    </>
+  );
+}
+
+/**
+ * The administrator's screen. Who may see it is decided from the backend's own account answer,
+ * never from a flag of the page; the backend decides again on every administration call.
+ */
 export function AdminScreen() {
+  const t = useT();
+  const navigate = useNavigate();
+  const returnPath = useReturnPath();
+  const [administrator, setAdministrator] = useState<string | null>(null);
+  const [tab, setTab] = useState<Tab>('users');
+  const [lang, setLang] = useState('en');
+  const [users, setUsers] = useState<AdminUserRecord[]>([]);
+  const [page, setPage] = useState(1);
+  const [loading, setLoading] = useState(true);
+  const [info, setInfo] = useState('');
+
+  useEffect(() => {
+    let current = true;
+    void (async () => {
+      let name: unknown;
+      try {
+        const result = await request('desktop', 'getUserInformations');
+        name = result?.success && result.data ? result.data.username : undefined;
+      } catch {
+        name = undefined;
+      }
+      if (!current) return;
+      if (typeof name === 'string' && name === pageSettings.adminAccountName) setAdministrator(name);
+      else void navigate('/', { replace: true });
+    })();
+    return () => {
+      current = false;
+    };
+  }, [navigate]);
+
+  const loadUsers = useCallback(async () => {
+    setLoading(true);
+    try {
+      const found = usersOf(await request('desktop', 'adminGetUsers'));
+      if (Array.isArray(found)) setUsers(found);
+      else setInfo(found.info);
+    } catch (failure) {
+      setInfo((failure as Error)?.message || 'Erreur lors du chargement des utilisateurs.');
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    if (administrator && tab === 'users') void loadUsers();
+  }, [administrator, tab, loadUsers]);
+
+  const choose = (next: Tab) => {
+    setTab(next);
+    setInfo('');
+  };
+
+  let body;
+  if (!administrator) body = <LoadingSpinner />;
+  else
+    body = (
+      <>
+        <div className="admin-tabs" role="tablist">
+          {(
+            [
+              ['users', t('Utilisateurs')],
+              ['interface', 'Textes Classiques (Traduction)'],
+              ['challenges', 'Challenges (Traduction)'],
+            ] as const
+          ).map(([id, label]) => (
+            <button
+              key={id}
+              type="button"
+              role="tab"
+              aria-selected={tab === id}
+              className={`admin-tab${tab === id ? ' active' : ''}`}
+              onClick={() => choose(id)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+        {info && <p className="admin-info">{info}</p>}
+        <div className="account-panel admin-content">
+          {tab === 'users' ? (
+            loading ? (
+              <LoadingSpinner />
+            ) : (
+              <UsersTable users={users} page={page} onPage={setPage} />
+            )
+          ) : (
+            <>
+              <label className="admin-language">
+                Langue cible :
+                <select
+                  className="themed-input"
+                  value={lang}
+                  onChange={(event) => setLang(event.target.value)}
+                >
+                  {TARGET_LANGUAGES.map(([code, label]) => (
+                    <option key={code} value={code}>
+                      {`${label} (${code})`}
+                    </option>
+                  ))}
+                </select>
+              </label>
+              {tab === 'interface' ? (
+                <InterfaceTextsEditor lang={lang} />
+              ) : (
+                <ChallengeTextsEditor lang={lang} />
+              )}
+            </>
+          )}
+        </div>
+      </>
+    );
+
   return (
     <PageLayout sidebar="false">
-      <ScreenPlaceholder title={msg('Administration')} />
+      <section className="account-screen admin-screen">
+        <ScreenHeader
+          title={t('Administration')}
+          subtitle={t('Gestion des données système')}
+          onClose={() => void navigate(returnPath)}
+        />
+        {body}
+      </section>
     </PageLayout>
   );
 }

@@ -1,11 +1,74 @@
-import { msg } from '../../i18n/translate';
-import { ScreenPlaceholder } from '../ScreenPlaceholder';
+import { useState, type FormEvent } from 'react';
+import { useNavigate } from 'react-router';
+import { bridge, request } from '../../bridge/bridge';
+import { useT } from '../../i18n/useT';
+import { ErrorText, Paragraph, TextLink, ThemedTitle } from '../../widgets/text';
+import { AnonymousButton } from './AnonymousButton';
+import { AuthLayout } from './AuthLayout';
+import { CredentialsForm } from './CredentialsForm';
+import { ProviderButtons } from './ProviderButtons';
+import { useLeaveWhenSignedIn } from './useLeaveWhenSignedIn';
 
-/** The screen's title alone, in the frame that the sign-in screens draw for themselves. */
 export function SignInScreen() {
+  const t = useT();
+  const navigate = useNavigate();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState('');
+  useLeaveWhenSignedIn();
+
+  const submit = async (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    setError('');
+    try {
+      const result = await request('auth', 'connectUser', { username, password });
+      // The controller has announced the sign-in: the guards take a pending second factor to "/otp".
+      if (result?.success) void navigate('/');
+      else setError(typeof result?.message === 'string' ? result.message : '');
+    } catch (failure) {
+      bridge('desktop', 'log')?.(String(failure));
+      setError(t('Erreur de connexion au serveur.'));
+    }
+  };
+
+  const anonymous = async () => {
+    setError('');
+    try {
+      await request('auth', 'connectInAnonymously');
+    } catch {
+      setError(t('Erreur de connexion'));
+    }
+  };
+
   return (
-    <div className="auth-frame">
-      <ScreenPlaceholder title={msg('Connexion à votre compte')} />
-    </div>
+    <AuthLayout
+      left={
+        <>
+          <ThemedTitle type="h2">{t('Connexion à votre compte')}</ThemedTitle>
+          {error && <ErrorText>{error}</ErrorText>}
+          <CredentialsForm
+            username={username}
+            password={password}
+            onUsernameChange={setUsername}
+            onPasswordChange={setPassword}
+            handleSubmit={(event) => void submit(event)}
+            submitLabel={t('Se connecter')}
+          />
+          <div className="auth-links">
+            <TextLink to="/forgot_password">{t('Mot de passe oublié ?')}</TextLink>
+            <Paragraph>
+              {t('Pas de compte ?')} <TextLink to="/signup">{t('Créer un compte')}</TextLink>
+            </Paragraph>
+          </div>
+        </>
+      }
+      right={
+        <>
+          <ProviderButtons title={t('Se connecter avec')} />
+          <hr className="customizable-auth-divider-h" />
+          <AnonymousButton label={t('Se connecter en Anonyme')} onClick={() => void anonymous()} />
+        </>
+      }
+    />
   );
 }

@@ -1,0 +1,179 @@
+import { useCallback, useEffect, useState } from 'react';
+import { request } from '../../bridge/bridge';
+import { useMessageBox } from '../account/MessageBox';
+import { EditorPager, EditorToolbar, saveJsonFile, Untranslated } from './editorParts';
+
+const PAGE_SIZE = 50;
+
+interface Row {
+  key: string;
+  baseValue: string;
+}
+
+/** The interface texts of one language beside their French text, 50 keys a page. */
+export function InterfaceTextsEditor({ lang }: { lang: string }) {
+  const messages = useMessageBox();
+  const [rows, setRows] = useState<Row[]>([]);
+  const [translations, setTranslations] = useState<Record<string, string>>({});
+  const [total, setTotal] = useState(0);
+  const [page, setPage] = useState(1);
+  const [search, setSearch] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [editing, setEditing] = useState<string | null>(null);
+  const [draft, setDraft] = useState('');
+
+  const load = useCallback(async () => {
+    setEditing(null);
+    setLoading(true);
+    try {
+      const result = await request('adminTranslations', 'getLocalesKeys', page, PAGE_SIZE, search);
+      if (result) {
+        const values = await request(
+          'adminTranslations',
+          'getLocaleValues',
+          lang,
+          result.data.map((row) => row.key),
+        );
+        setRows(result.data);
+        setTotal(result.total);
+        setTranslations(values ?? {});
+      }
+    } catch (failure) {
+      console.error('Failed to load translations', failure);
+    } finally {
+      setLoading(false);
+    }
+  }, [lang, page, search]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const validate = async (key: string) => {
+    try {
+      await request('adminTranslations', 'updateLocaleKey', lang, key, draft);
+      setTranslations((current) => ({ ...current, [key]: draft }));
+      setEditing(null);
+    } catch (failure) {
+      console.error('Failed to save translation', failure);
+    }
+  };
+
+  const exportAll = async () => {
+    try {
+      saveJsonFile(
+        `translations_classic_${lang}.json`,
+        await request('adminTranslations', 'exportLocale', lang),
+      );
+    } catch (failure) {
+      console.error(failure);
+      messages.show("Erreur lors de l'export");
+    }
+  };
+
+  const importFile = async (read: () => Promise<unknown>) => {
+    try {
+      await request('adminTranslations', 'importLocale', lang, (await read()) as Record<string, string>);
+      await load();
+      messages.show('Importation réussie !');
+    } catch (failure) {
+      console.error(failure);
+      messages.show("Erreur lors de l'import. Vérifiez que le format est JSON.");
+    }
+  };
+
+  const LANG = lang.toUpperCase();
+  return (
+    <div className="translation-editor">
+      <EditorToolbar
+        search={search}
+        placeholder="Rechercher une clé ou un texte..."
+        onSearch={(text) => {
+          setSearch(text);
+          setPage(1);
+        }}
+        onExport={() => void exportAll()}
+        onImport={(read) => void importFile(read)}
+      />
+      {loading ? (
+        <p>Chargement...</p>
+      ) : (
+        <table className="account-table editor-table">
+          <thead>
+            <tr>
+              <th>Clé JSON</th>
+              <th>Texte Français (Base)</th>
+              <th>Traduction ({LANG})</th>
+              <th>Actions</th>
+            </tr>
+          </thead>
+          <tbody>
+            {rows.length === 0 && (
+              <tr>
+                <td colSpan={4}>Aucun texte trouvé.</td>
+              </tr>
+            )}
+            {rows.map((row) => (
+              <tr key={row.key}>
+                <td>
+                  <code className="editor-key">{row.key}</code>
+                </td>
+                <td className="editor-text">{row.baseValue}</td>
+                <td className="editor-text">
+                  {editing === row.key ? (
+                    <textarea
+                      className="themed-input"
+                      rows={3}
+                      aria-label={`Traduction (${LANG})`}
+                      value={draft}
+                      onChange={(event) => setDraft(event.target.value)}
+                    />
+                  ) : translations[row.key] ? (
+                    translations[row.key]
+                  ) : (
+                    <Untranslated />
+                  )}
+                </td>
+                <td className="editor-actions">
+                  <div>
+                    {editing === row.key ? (
+                      <>
+                        <button
+                          type="button"
+                          className="customizable-button"
+                          onClick={() => void validate(row.key)}
+                        >
+                          Valider
+                        </button>
+                        <button
+                          type="button"
+                          className="customizable-button button-secondary"
+                          onClick={() => setEditing(null)}
+                        >
+                          Annuler
+                        </button>
+                      </>
+                    ) : (
+                      <button
+                        type="button"
+                        className="customizable-button"
+                        onClick={() => {
+                          setEditing(row.key);
+                          setDraft(translations[row.key] ?? '');
+                        }}
+                      >
+                        Éditer
+                      </button>
+                    )}
+                  </div>
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+      <EditorPager page={page} total={total} size={PAGE_SIZE} onPage={setPage} />
+      {messages.box}
+    </div>
+  );
+}

@@ -1,0 +1,100 @@
+import { useRef, type ReactNode } from 'react';
+import { SvgIcon } from '../../widgets/SvgIcon';
+import { pageCount } from '../account/pagination';
+import { saveTextFile } from '../auth/saveTextFile';
+
+// The administration editors speak French only: their texts are shown as they stand.
+
+/** "Page <page> sur <pages> (<total> total)" with the two paging buttons. */
+export function EditorPager({
+  page,
+  total,
+  size,
+  onPage,
+}: {
+  page: number;
+  total: number;
+  size: number;
+  onPage: (page: number) => void;
+}) {
+  const pages = pageCount(total, size);
+  return (
+    <div className="pager">
+      <button
+        type="button"
+        className="customizable-button"
+        disabled={page <= 1}
+        onClick={() => onPage(page - 1)}
+      >
+        Précédent
+      </button>
+      <span>
+        Page {page} sur {pages} ({total} total)
+      </span>
+      <button
+        type="button"
+        className="customizable-button"
+        disabled={page >= pages}
+        onClick={() => onPage(page + 1)}
+      >
+        Suivant
+      </button>
+    </div>
+  );
+}
+
+/** Saves what an export answered as a JSON file, two-space indented. */
+export function saveJsonFile(name: string, data: unknown): void {
+  saveTextFile(name, JSON.stringify(data, null, 2), 'application/json;charset=utf-8');
+}
+
+interface ToolbarProps {
+  search: string;
+  placeholder: string;
+  onSearch: (text: string) => void;
+  onExport: () => void;
+  /** Receives the chosen file's parsed JSON; a parse failure is the caller's to report too. */
+  onImport: (read: () => Promise<unknown>) => void;
+  children?: ReactNode;
+}
+
+export function EditorToolbar({ search, placeholder, onSearch, onExport, onImport }: ToolbarProps) {
+  const picker = useRef<HTMLInputElement>(null);
+  return (
+    <div className="editor-toolbar">
+      <input
+        className="themed-input editor-search"
+        type="search"
+        placeholder={placeholder}
+        aria-label={placeholder}
+        value={search}
+        onChange={(event) => onSearch(event.target.value)}
+      />
+      <button type="button" className="customizable-button" onClick={onExport}>
+        <SvgIcon src="/assets/icons/export.svg" className="button-icon" />
+        Exporter (JSON)
+      </button>
+      <button type="button" className="customizable-button" onClick={() => picker.current?.click()}>
+        <SvgIcon src="/assets/icons/import.svg" className="button-icon" />
+        Importer (JSON)
+      </button>
+      <input
+        ref={picker}
+        type="file"
+        accept=".json"
+        hidden
+        data-testid="import-picker"
+        onChange={(event) => {
+          const input = event.target;
+          const file = input.files?.[0];
+          if (!file) return;
+          onImport(async () => JSON.parse(await file.text()) as unknown);
+          // Reset, so the same file can be chosen again.
+          input.value = '';
+        }}
+      />
+    </div>
+  );
+}
+
+export const Untranslated = () => <em className="untranslated">Non traduit</em>;

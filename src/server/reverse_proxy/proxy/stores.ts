@@ -1,0 +1,19 @@
+/** The legacy address proxy's two stores: participants' access requests and proxied addresses. */
+
+export type AccessStatus = 'pending' | 'approved' | 'blocked';
+
+export interface PendingRequest {
+  status: AccessStatus;
+  createdAt: number;
+}
+
+/** An address of the legacy proxy: `/<alias>` forwarded to a port of this machine. */
+export interface AddressRecord {
+  alias: string;
+  originAlias?: string;
+  port?: number | string;
+  [field: string]: unknown;
+}
+
+export const storePending = { pendingRequests: new Map<string, PendingRequest>() };
+export const storeAddress = { addressProxy: new Map<string, AddressRecord>() };

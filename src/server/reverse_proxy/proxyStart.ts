@@ -1,0 +1,101 @@
+/**
+ * Bringing the trainer's reverse proxy up: the gate server, the whole published configuration,
+ * the network, then the nginx container itself, unless it already runs.
+ */
+import { resolve } from 'node:path';
+import type { DeployLogEvent } from '../../contract/index.js';
+import type { CommandResult } from '../../docker/DockerCommand.js';
+import { NGINX_CONTAINER, PROXY_NETWORK, type NginxState } from './proxyContainers.js';
+import { publishUnlockedRoutes, type RouteChangeProxy } from './routeChanges.js';
+
+export interface StartingProxy extends RouteChangeProxy {
+  readonly confPath: string;
+  readonly logsPath: string;
+  ensureNetwork(): Promise<unknown>;
+  status(): Promise<{ status: NginxState }>;
+}
+
+export interface StartServices {
+  startGate(): void;
+  runDocker(args: readonly string[]): Promise<CommandResult>;
+  config: { get(key: string): unknown };
+  /** The translation of a French source text. */
+  translate(french: string): string;
+  deployLog(record: DeployLogEvent): void;
+}
+
+export type StartRecord = { success: boolean; message?: string };
+
+const NGINX_IMAGE = 'nginx:latest';
+const DEFAULT_PORT = '80';
+
+async function hostPort(config: StartServices['config']): Promise<string> {
+  try {
+    const value: unknown = await config.get('port_nginx_proxy');
+    const text = value === undefined || value === null ? '' : String(value).trim();
+    return text === '' ? DEFAULT_PORT : text;
+  } catch {
+    return DEFAULT_PORT;
+  }
+}
+
+export function runArguments(port: string, paths: { conf: string; html: string; logs: string }): string[] {
+  return [
+    'run',
+    '-d',
+    '--name',
+    NGINX_CONTAINER,
+    '--network',
+    PROXY_NETWORK,
+    '--add-host',
+    'host.docker.internal:host-gateway',
+    '-p',
+    `${port}:80`,
+    '-v',
+    `${paths.conf}:/etc/nginx/conf.d:rw`,
+    '-v',
+    `${paths.html}:/usr/share/nginx/html:rw`,
+    '-v',
+    `${paths.logs}:/var/log/nginx/routes:rw`,
+    NGINX_IMAGE,
+  ];
+}
+
+export async function startProxy(proxy: StartingProxy, services: StartServices): Promise<StartRecord> {
+  const log = (step: DeployLogEvent['step'], french: string) =>
+    services.deployLog({
+      id: NGINX_CONTAINER,
+      name: NGINX_CONTAINER,
+      step,
+      message: services.translate(french),
+    });
+
+  services.startGate();
+  await proxy.initConfig();
+  await proxy.generateIndexHtml();
+  await publishUnlockedRoutes(proxy);
+  await proxy.ensureNetwork();
+  const { status } = await proxy.status();
+  if (status === 'running') {
+    log(3, "Le reverse proxy Nginx est déjà en cours d'exécution.");
+    return { success: true, message: 'Already running' };
+  }
+
+  const port = await hostPort(services.config);
+  log(0, 'Création du conteneur Reverse Proxy...');
+  if (status === 'stopped') await services.runDocker(['rm', '-f', NGINX_CONTAINER]);
+  const run = await services.runDocker(
+    runArguments(port, {
+      conf: resolve(proxy.confPath),
+      html: resolve(proxy.htmlPath),
+      logs: resolve(proxy.logsPath),
+    }),
+  );
+  if (run.code === 0) {
+    log(3, 'Démarrage terminé avec succès');
+    void proxy.broadcastVisibleRoutes();
+    return { success: true };
+  }
+  log(-1, 'Erreur lors de la création du Reverse Proxy');
+  return { success: false, message: 'Failed to run new container' };
+}

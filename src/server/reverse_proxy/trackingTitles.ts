@@ -1,0 +1,57 @@
+/**
+ * After a save, the gate server's tracking entries of the route carry its new title, description
+ * and type, so that the trainer's tracking views name it as it now is.
+ */
+import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { basename, dirname, join } from 'node:path';
+
+export interface RouteTitles {
+  route: string;
+  title?: unknown;
+  description?: unknown;
+  type?: unknown;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** One synchronous read and rewrite, as the gate server writes the same file; failures are ignored. */
+export function updateTrackingTitles(trackingFile: string, saved: RouteTitles): void {
+  try {
+    if (!existsSync(trackingFile)) return;
+    const tracking: unknown = JSON.parse(readFileSync(trackingFile, 'utf8'));
+    if (!isObject(tracking) || !Object.hasOwn(tracking, saved.route)) return;
+    const entries = tracking[saved.route];
+    if (!isObject(entries)) return;
+    let changed = false;
+    for (const entry of Object.values(entries)) {
+      if (!isObject(entry)) continue;
+      if (
+        entry.routeTitle !== saved.title ||
+        entry.routeDescription !== saved.description ||
+        entry.routeType !== saved.type
+      ) {
+        entry.routeTitle = saved.title;
+        entry.routeDescription = saved.description;
+        entry.routeType = saved.type;
+        changed = true;
+      }
+    }
+    if (changed) writeAtomically(trackingFile, JSON.stringify(tracking, null, 2));
+  } catch {
+    // The titles catch up at the next save; tracking itself is the gate server's.
+  }
+}
+
+function writeAtomically(file: string, text: string): void {
+  const temporary = join(dirname(file), `.${basename(file)}.${randomBytes(6).toString('hex')}.tmp`);
+  try {
+    writeFileSync(temporary, text);
+    renameSync(temporary, file);
+  } catch (error) {
+    rmSync(temporary, { force: true });
+    throw error;
+  }
+}
