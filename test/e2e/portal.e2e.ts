@@ -4,14 +4,8 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from './support/app.js';
-import {
-  PORTAL_HOST,
-  echoUpstream,
-  folderFiles,
-  startClassroom,
-  type Classroom,
-} from './support/classroom.js';
-import { portalPage, type PortalCard } from './support/portalPage.js';
+import { PORTAL_HOST, echoUpstream, startClassroom, type Classroom } from './support/classroom.js';
+import { generatedPortal } from './support/portalPage.js';
 import { until } from './support/processes.js';
 
 // A participant's browser on a classroom machine opens the portal through a real nginx and the
@@ -20,28 +14,25 @@ import { until } from './support/processes.js';
 
 const SCREENSHOTS = process.env.TARNWICK_E2E_SCREENSHOTS ?? join(tmpdir(), 'tarnwick-e2e-screenshots');
 const SEED = join(REPO_ROOT, 'src', 'server', 'reverse_proxy', 'nginx', 'html');
+// The generated style sheet asks a public web-font service, which this machine cannot reach.
+const LOADED = { waitUntil: 'domcontentloaded' } as const;
 const FLAG = 'FLAG{digest}';
 const FLAG_DIGEST = 'e201dc37bc46763d329a92609a32acd425983b53c1196b894fe286dae06541d4';
 
-const CARDS: PortalCard[] = [
+// The trainer's route table: the portal is generated from it, the gate judges flags by it.
+const ROUTES = [
   {
     route: 'ctf_8',
     title: 'Crypto 8',
     description: 'Déchiffrez le <strong>message</strong> du serveur.',
     type: 'challenge',
-    flag: true,
-    light: true,
+    personal_flag: 0,
+    flag_validation: FLAG_DIGEST,
   },
   { route: 'notes', title: 'Bloc-notes', type: 'container' },
   { route: 'qcm_1', title: 'Quiz réseaux', type: 'qcm' },
-];
-const BANNERS = [
-  { route: 'formation', title: 'Formation', joinCode: 'J0IN+42' },
-  { route: 'atelier', title: 'Atelier', joinCode: '' },
-];
-const ROUTES = [
-  { route: 'ctf_8', title: 'Crypto 8', type: 'challenge', personal_flag: 0, flag_validation: FLAG_DIGEST },
-  { route: 'notes', title: 'Bloc-notes', type: 'container' },
+  { route: 'formation', title: 'Formation', type: 'plateforme', joinCode: 'J0IN+42' },
+  { route: 'atelier', title: 'Atelier', type: 'plateforme', joinCode: '' },
 ];
 const item = (route: string, title: string, type: string, description = '') => ({
   route,
@@ -69,9 +60,8 @@ beforeAll(async () => {
       },
     ],
     html: {
-      ...folderFiles(SEED),
+      ...(await generatedPortal(ROUTES, ['ctf_8'])),
       'seed.html': readFileSync(join(SEED, 'index.html'), 'utf8'),
-      'index.html': portalPage(CARDS, BANNERS),
     },
   });
   browser = await classroom.browser();
@@ -108,7 +98,7 @@ describe('the participant portal', () => {
   });
 
   it('asks for access, waits, and opens once the trainer approves', async () => {
-    await page.goto(classroom.portalUrl());
+    await page.goto(classroom.portalUrl(), LOADED);
     await expect.poll(() => page.isVisible('#authFormBox')).toBe(true);
     await page.screenshot({ path: join(SCREENSHOTS, 'portal-access-desktop.png') });
     await page.fill('#authFirstname', '  aNNE ');
@@ -136,7 +126,7 @@ describe('the participant portal', () => {
     const href = await page.getAttribute('.challenge-card[data-route="ctf_8"] a.goChallenge', 'href');
     expect(href).toBe(`http://ctf_8.${PORTAL_HOST}:${classroom.port}/`);
     const route = await device.context.newPage();
-    await route.goto(href!);
+    await route.goto(href!, LOADED);
     expect(await route.textContent('#user')).toBe('Anne ROUX');
     await route.close();
   });
@@ -144,7 +134,7 @@ describe('the participant portal', () => {
   it('sends a browser without access from a route back to the portal', async () => {
     const stranger = await browser.newContext();
     const refused = await stranger.newPage();
-    await refused.goto(`http://ctf_8.${PORTAL_HOST}:${classroom.port}/`);
+    await refused.goto(`http://ctf_8.${PORTAL_HOST}:${classroom.port}/`, LOADED);
     await until(() =>
       new URL(refused.url()).host === `${PORTAL_HOST}:${classroom.port}` ? true : undefined,
     );
@@ -210,7 +200,7 @@ describe('the participant portal', () => {
 
     const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
     const other = await phone.newPage();
-    await other.goto(link);
+    await other.goto(link, LOADED);
     await expect.poll(() => other.isVisible('#authOverlay')).toBe(false);
     expect(new URL(other.url()).search).toBe('');
     await expect.poll(() => other.isVisible('#reconnectLink')).toBe(true);
@@ -231,7 +221,7 @@ describe('route addresses', () => {
     const context = await browser.newContext();
     const page = await context.newPage();
     const portal = `${host}:${classroom.port}`;
-    await page.goto(`http://${portal}/`);
+    await page.goto(`http://${portal}/`, LOADED);
     const href = (selector: string) => page.getAttribute(selector, 'href');
     expect(await href('.challenge-card[data-route="ctf_8"] a')).toBe(`http://ctf_8${separator}${portal}/`);
     expect(await href('.challenge-card[data-route="qcm_1"] a')).toBe(
@@ -249,7 +239,7 @@ describe('the seed portal', () => {
   it('asks for access and builds its own cards from the routes the gate announces', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
     const page = await context.newPage();
-    await page.goto(classroom.portalUrl('/seed.html'));
+    await page.goto(classroom.portalUrl('/seed.html'), LOADED);
     await expect.poll(() => page.isVisible('#authFormBox')).toBe(true);
     await page.screenshot({ path: join(SCREENSHOTS, 'portal-seed-phone.png') });
 

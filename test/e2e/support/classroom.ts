@@ -54,13 +54,13 @@ export interface ClassroomSetup extends TrainerGateSetup {
   html: Record<string, string>;
 }
 
-/** Every file of a folder, by path inside it, for nginx's site folder. */
+/** Every text file of a folder, by path inside it, for nginx's site folder. */
 export function folderFiles(folder: string, prefix = ''): Record<string, string> {
   const files: Record<string, string> = {};
   for (const name of readdirSync(folder)) {
     const path = join(folder, name);
     if (statSync(path).isDirectory()) Object.assign(files, folderFiles(path, `${prefix}${name}/`));
-    else files[`${prefix}${name}`] = readFileSync(path, 'utf8');
+    else if (!/\.(png|jpe?g|gif|ico)$/i.test(name)) files[`${prefix}${name}`] = readFileSync(path, 'utf8');
   }
   return files;
 }
