@@ -32,14 +32,17 @@ beforeAll(async () => {
     routes: [
       { route: 'qcm_1', title: 'Sécurité web', type: 'qcm' },
       { route: 'qcm_2', title: 'Sécurité web (explications)', type: 'qcm' },
+      { route: 'qcm_3', title: 'Sécurité web (chronométré)', type: 'qcm' },
     ],
     locations: [
       { route: 'qcm_1', kind: 'qcm' },
       { route: 'qcm_2', kind: 'qcm' },
+      { route: 'qcm_3', kind: 'qcm' },
     ],
     html: {
       ...(await generatedQuizSite('qcm_1', BANK, { ...settings, explanation: 2 })),
       ...(await generatedQuizSite('qcm_2', BANK, { ...settings, explanation: 1 })),
+      ...(await generatedQuizSite('qcm_3', BANK, { ...settings, explanation: 1, timePerQuestion: 2 })),
     },
   });
   browser = await classroom.browser();
@@ -194,5 +197,26 @@ describe('a quiz under localhost, with explanations after each answer', () => {
     expect(await page.textContent('.answer-result')).toBe('✅ Bonne réponse !');
     await page.click('#next-button');
     await expect.poll(() => page.textContent('#question-progress')).toBe(`Question 3 / ${questions.length}`);
+  });
+});
+
+describe('a quiz whose countdown runs out', () => {
+  it('judges the chosen answer at time-out, scores nothing and says the time ran out', async () => {
+    const context = await participant('qcm_3.localhost', { width: 1280, height: 800 });
+    const page = await context.newPage();
+    await page.goto(`http://qcm_3.localhost:${classroom.port}/`, LOADED);
+    await expect.poll(() => page.textContent('#start-quiz-btn'), { timeout: 30_000 }).toBe('Démarrer le QCM');
+    await page.check('#rules-checkbox');
+    await page.click('#start-quiz-btn');
+    const [first] = questions;
+    await page.locator('.option-btn').nth(first.correctAnswerIndexes[0]).click();
+    await expect.poll(() => page.textContent('#timer-container')).toBe('Temps restant : 1s');
+    expect(await page.getAttribute('#timer-container', 'class')).toContain('timeout');
+    await expect.poll(() => page.textContent('.answer-result'), { timeout: 5_000 }).toBe('⏰ Temps écoulé !');
+    const record = () =>
+      Object.values(classroom.gate.stored()?.qcm_3 ?? {})[0] as Record<string, any> | undefined;
+    await expect.poll(() => record()?.questionIndex).toBe(0);
+    expect(record()).toMatchObject({ isCorrect: false, timeUsed: 2, lastTimeUsed: 2 });
+    await context.close();
   });
 });

@@ -180,6 +180,7 @@ function startTimer() {
   quiz.timer = setInterval(function () {
     quiz.timeLeft -= 1;
     updateTimerDisplay();
+    if (quiz.timeLeft <= 10) element.classList.add('timeout');
     if (quiz.timeLeft <= 0) {
       stopTimer();
       quiz.timedOut = true;
@@ -196,7 +197,6 @@ function stopTimer() {
 function updateTimerDisplay() {
   const element = byId('timer-container');
   element.textContent = 'Temps restant : ' + quiz.timeLeft + 's';
-  if (quiz.timeLeft <= 10) element.classList.add('timeout');
 }
 
 function selectOption(button) {
