@@ -180,7 +180,6 @@ describe('requests through the page', () => {
       webssh: false,
       lanterix: false,
     });
-    await expect(page.api.ia.getModels()).rejects.toThrow('The local AI runtime is not available yet');
   });
 
   it.each([

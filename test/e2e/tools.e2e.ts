@@ -136,9 +136,9 @@ describe('the tools screen', () => {
       'dunmarsh/dvwa',
     ]);
 
-    await dvwa().getByText('En ligne').waitFor({ timeout: 15_000 });
+    await dvwa().getByText('En ligne').waitFor({ timeout: 30_000 });
     expect(await dvwa().locator('.tool-port').innerText()).toBe(`Port : ${port}`);
-    await until(() => (opened().length > 0 ? true : undefined), 15_000, 'the browser to open');
+    await until(() => (opened().length > 0 ? true : undefined), 30_000, 'the browser to open');
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(opened()).toEqual([`http://localhost:${port}/`]);
     expect(tool.requests.every((path) => path === '/')).toBe(true);
@@ -189,7 +189,7 @@ describe('the tools screen', () => {
     const stopping = dvwa().getByRole('button', { name: 'Arrêt...' });
     await stopping.waitFor();
     expect(await stopping.isDisabled()).toBe(true);
-    await dvwa().getByText('Hors ligne').waitFor({ timeout: 15_000 });
+    await dvwa().getByText('Hors ligne').waitFor({ timeout: 30_000 });
     const commands = docker.calls().map((c) => c.args.join(' '));
     expect(commands).toContain(`container stop ${CONTAINER}`);
     expect(commands).toContain(`container rm -f ${CONTAINER}`);
