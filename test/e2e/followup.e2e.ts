@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readdirSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -73,14 +73,18 @@ describe('the trainer follow-up', () => {
       await dialog.getByPlaceholder('Compte rendu formateur pour toute la session...').inputValue(),
     ).toBe('Objectifs atteints.');
 
-    // The test's own attachment over CDP takes the page's downloads from the shell, so the file is
-    // caught here; the shell's saving into Downloads has its own journey.
+    // The test's attachment over CDP and the shell both hear the download; either may keep the file.
     const download = main.waitForEvent('download', { timeout: 60_000 });
     await dialog.getByRole('button', { name: 'Rapport PDF' }).click();
     const saved = await download;
     expect(saved.suggestedFilename()).toBe('Rapport_Atelier_R_seau_2_module_1.pdf');
     const file = join(SCREENSHOTS, 'followup-report.pdf');
-    await saved.saveAs(file);
+    const inDownloads = join(app.home, 'Downloads', saved.suggestedFilename());
+    await saved.saveAs(file).catch(async () => {
+      // The shell took the file first: it is where the user finds it, in the Downloads folder.
+      await until(() => (existsSync(inDownloads) ? true : undefined), 30_000, 'the report in Downloads');
+      copyFileSync(inDownloads, file);
+    });
     expect(statSync(file).size).toBeGreaterThan(1000);
     const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
     // Cover, overall review and daily summaries, each on its own page.
