@@ -4,7 +4,17 @@ import globals from 'globals';
 
 export default tseslint.config(
   // The quiz catalogue and banks are data in a literal notation, read by the application, never run.
-  { ignores: ['node_modules/', 'dist/', 'app/build/', 'coverage/', 'src/quizzes/**/*.js'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'app/build/',
+      'coverage/',
+      'src/quizzes/**/*.js',
+      // Built from the page's Markdown renderer by scripts/quizMarkdown.mjs.
+      'src/server/reverse_proxy/qcm_template/js/markdown.js',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -39,8 +49,12 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    // The splash page's own script runs in the browser.
-    files: ['app/global/**/*.js'],
+    // The splash page's, the quiz sites' and the legacy portal's scripts run in the browser.
+    files: [
+      'app/global/**/*.js',
+      'src/server/reverse_proxy/qcm_template/js/*.js',
+      'src/server/legacy_proxy/public/*.js',
+    ],
     languageOptions: { globals: { ...globals.browser } },
   },
 );

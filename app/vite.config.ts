@@ -15,11 +15,13 @@ export default defineConfig({
     outDir: 'build',
     emptyOutDir: true,
     assetsDir: 'static',
-    // The main page, and the light-simulator popup's own page.
+    // The main page, the light-simulator popup's own page, and the stand-alone 3D viewer in
+    // its folder ia/.
     rollupOptions: {
       input: {
         main: join(import.meta.dirname, 'index.html'),
         flux_video: join(import.meta.dirname, 'flux_video.html'),
+        viewer: join(import.meta.dirname, 'ia/viewer.html'),
       },
     },
   },

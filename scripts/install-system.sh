@@ -10,8 +10,14 @@ for pkg in "$@"; do
     chromium-driver) program=chromedriver ;;
     dbus) program=dbus-daemon ;;
     gnome-keyring) program=gnome-keyring-daemon ;;
+    poppler-utils) program=pdfinfo ;;
     *) program="$pkg" ;;
   esac
+  # A font package has no program: its font file tells whether it is there.
+  if [ "$pkg" = fonts-dejavu-core ]; then
+    [ -e /usr/share/fonts/truetype/dejavu/DejaVuSans.ttf ] || missing+=("$pkg")
+    continue
+  fi
   command -v "$program" >/dev/null 2>&1 || missing+=("$pkg")
 done
 [ ${#missing[@]} -eq 0 ] && exit 0

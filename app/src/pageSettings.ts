@@ -23,4 +23,6 @@ export const pageSettings = {
   avatarServiceUrl: env.VITE_AVATAR_SERVICE_URL ?? 'https://www.gravatar.com/avatar/',
   /** The public wildcard DNS service that the reverse proxy's "nip_io" mode names its hosts under. */
   wildcardDnsDomain: env.VITE_WILDCARD_DNS_DOMAIN ?? 'nip.io',
+  /** The training platform's base address (ending with "/"), served on this machine. */
+  trainingPlatformUrl: env.VITE_TRAINING_PLATFORM_URL ?? 'http://localhost:8000/',
 };

@@ -237,6 +237,11 @@ export function createFakeBridge(options: FakeBridgeOptions = {}) {
       statusUpdate: (list: ChallengeStatusUpdate[]) => fire(EVENTS.statusUpdate, list),
       chatChunk: (piece: string) => fire(EVENTS.chatChunk, piece),
       historyCleared: () => fire(EVENTS.historyCleared),
+      downloadProgress: (percent: string) => fire(EVENTS.downloadProgress, percent),
+      installCancelled: () => fire(EVENTS.installCancelled),
+      pullProgress: (percent: number) => fire(EVENTS.pullProgress, percent),
+      pullDone: () => fire(EVENTS.pullDone),
+      pullError: (message: string) => fire(EVENTS.pullError, message),
     },
     /** Puts the objects on `target` (the window by default); the returned function takes them off. */
     install(target: object = window) {

@@ -56,6 +56,7 @@ import type {
   SucceededOk,
   ThemeList,
   ToolDescriptor,
+  TrainerAddresses,
   TrainerSession,
   TrainerSessionDetails,
   UnsuccessfulFailure,
@@ -441,6 +442,8 @@ export const BRIDGE_CONTRACT = {
       ]),
       /** The key with which the trainer's screens open the gate server's host connection. */
       getGateHostKey: request<{ key: string }>('trainer-gate-host-key'),
+      /** The gate server's port and the domains under which the trainer's screens form addresses. */
+      getTrainerAddresses: request<TrainerAddresses>('trainer-addresses'),
       proxy: unansweredRequest<[action: string, args?: Record<string, unknown>]>(['action', arg('args', {})]),
       changeStatus: unansweredRequest<[identifier: string, status: string]>(['identifier', 'status']),
       getPendingUsers: unansweredRequest(),

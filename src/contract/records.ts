@@ -326,6 +326,13 @@ export interface ContainerListing {
   composeProject: string;
 }
 
+/** Where the trainer's screens reach the gate server and under which domains they form route addresses. */
+export interface TrainerAddresses {
+  gatePort: number;
+  wildcardDnsDomain: string;
+  tunnelDomain: string;
+}
+
 export interface TrainerSession {
   id: number;
   name: string;

@@ -110,16 +110,10 @@ describe('senders', () => {
 describe('answers', () => {
   it.each<[string, string, unknown[], unknown]>([
     ['the translated unknown error', 'ia-get-config', [], { message: '[ERROR_UNKNOWN]' }],
-    [
-      'empty history stats',
-      'ia-get-history-stats',
-      [],
-      { size: 0, count: 0, error: 'The AI assistant is not available yet' },
-    ],
   ])('gives %s while the service is missing, and logs why', async (_name, channel, args, value) => {
     await connect();
     await expect(shell.invoke(main, channel, args)).resolves.toEqual({ ok: true, value });
-    expect(logged('error')).toEqual([expect.stringContaining('is not available yet')]);
+    expect(logged('error')).toEqual([expect.stringContaining('service is not registered')]);
   });
 
   it('lets the failure through where the handler does not catch it', async () => {

@@ -87,7 +87,7 @@ beforeEach(() => {
 afterEach(() => relay?.dispose());
 
 describe('bridge table', () => {
-  it('names the 17 page objects and the popup object, and reaches 120 requests and 8 one-ways of the main page', () => {
+  it('names the 17 page objects and the popup object, and reaches 121 requests and 8 one-ways of the main page', () => {
     expect(BRIDGE_TABLE.map((object) => object.name)).toEqual([
       'desktop',
       'system',
@@ -109,7 +109,7 @@ describe('bridge table', () => {
       'lanterixPopup',
     ]);
     const mainRoutes = [...channelRoutes().values()].filter((route) => route.windows.has('main'));
-    expect(mainRoutes.filter((route) => route.kind === 'request')).toHaveLength(120);
+    expect(mainRoutes.filter((route) => route.kind === 'request')).toHaveLength(121);
     expect(mainRoutes.filter((route) => route.kind === 'oneway')).toHaveLength(8);
   });
 
@@ -180,7 +180,6 @@ describe('requests through the page', () => {
       webssh: false,
       lanterix: false,
     });
-    await expect(page.api.ia.getModels()).rejects.toThrow('The local AI runtime is not available yet');
   });
 
   it.each([

@@ -155,6 +155,7 @@ export const RELAY_HANDLERS = {
     trainerDeleteModule: 'trainerDeleteModule',
     trainerAutoAcceptStart: 'trainerAutoAcceptStart',
     getGateHostKey: 'trainerGateHostKey',
+    getTrainerAddresses: 'trainerAddresses',
   },
   rss: {
     getArticles: 'rssGetArticles',

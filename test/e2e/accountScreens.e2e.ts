@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
@@ -299,14 +299,20 @@ describe('account screens against the backend', () => {
     await row.getByText('Frequenzen').waitFor();
     await shot('admin-translations');
 
-    // The test's own DevTools connection takes the browser's downloads over: the file reaches
-    // the test, not the shell's Downloads folder.
+    // The test's DevTools connection and the shell both hear the download; either may keep the file.
     const [download] = await Promise.all([
       main.waitForEvent('download'),
       main.getByRole('button', { name: 'Exporter (JSON)' }).click(),
     ]);
     expect(download.suggestedFilename()).toBe('translations_challenges_de.json');
-    const text = readFileSync(await download.path(), 'utf8');
+    const inDownloads = join(app.home, 'Downloads', download.suggestedFilename());
+    const kept = await download.path().catch(() => inDownloads);
+    await until(
+      () => (existsSync(kept) || existsSync(inDownloads) ? true : undefined),
+      30_000,
+      'the exported file',
+    );
+    const text = readFileSync(existsSync(kept) ? kept : inDownloads, 'utf8');
     const exported = JSON.parse(text) as Array<{ id: string; trans_name: string | null }>;
     expect(exported.find((entry) => entry.id === '1')?.trans_name).toBe('Frequenzen');
     expect(text).toMatch(/^\[\n {2}\{\n {4}"id"/);

@@ -82,7 +82,8 @@ describe('generateIndexHtml', () => {
     expect(ctf7.querySelector('.card-number-ctf')!.textContent).toBe('03');
     expect(ctf7.querySelector('h2')!.textContent).toBe(HOSTILE_TITLE);
     expect(ctf7.querySelector('h2')!.getAttribute('title')).toBe(HOSTILE_TITLE);
-    expect(page.querySelector('img[onerror], script:not([src]), [onclick]')).toBeNull();
+    // The page's own script sits after the cards; nothing a route carries may add one.
+    expect(page.querySelector('.container')!.querySelector('img[onerror], script, [onclick]')).toBeNull();
     const description = ctf7.querySelector('.card-description')!;
     expect(description.querySelector('b')!.textContent).toBe('Bold');
     expect(description.querySelector('a')!.hasAttribute('href')).toBe(false);

@@ -290,6 +290,7 @@ export async function generateIndexHtml(deps: PortalDeps): Promise<void> {
   const page = fillSlots(fillHead(template, deps), {
     CONFETTI_SCRIPT: escapeHtml(deps.settings.confettiScript),
     PRODUCT_PAGE: escapeHtml(deps.settings.productWebPage),
+    WILDCARD_DNS_DOMAIN: escapeHtml(deps.settings.wildcardDnsDomain),
     HERO_HTML: heroes.join('\n'),
     CARDS_HTML: cards.join('\n'),
     NO_CHALLENGES: empty

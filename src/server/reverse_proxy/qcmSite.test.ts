@@ -64,7 +64,7 @@ describe('generateQcmStaticSite', () => {
     const { QCM_ID, QCM_CONFIG } = pageConfig(proxy, 'quiz');
     expect(QCM_ID).toBe(id);
     expect(QCM_CONFIG).toMatchObject(expected);
-    for (const file of ['css/style.css', 'logo.png', 'js/questionLoader.js'])
+    for (const file of ['css/qcm.css', 'logo.png', 'js/questionLoader.js'])
       expect(existsSync(siteFile(proxy, 'quiz', file))).toBe(true);
   });
 

@@ -2,6 +2,8 @@ import {
   trainerSessionsRepository,
   type TrainerSessionsRepository,
 } from '../../database/repositories/TrainerSessionsRepository.js';
+import { settings } from '../../core/settings.js';
+import { gatePort } from '../../server/reverse_proxy/gateHeaders.js';
 import { hostKey } from '../../server/reverse_proxy/hostRole.js';
 import { request, type RelayHandlerFamily } from './handler.js';
 
@@ -100,4 +102,9 @@ export const trainerHandlers = {
   }),
   // The trainer's screens open the gate's host connection with it; no other page gets it.
   trainerGateHostKey: request(() => ({ key: hostKey() })),
+  trainerAddresses: request(() => ({
+    gatePort: gatePort(),
+    wildcardDnsDomain: settings.wildcardDnsDomain,
+    tunnelDomain: settings.tunnelDomain,
+  })),
 } satisfies RelayHandlerFamily;

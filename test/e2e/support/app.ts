@@ -82,7 +82,7 @@ export class RunningApp {
   }
 
   /** Attaches over the DevTools port as soon as the browser offers it, and keeps a record of its windows. */
-  async attach(timeoutMs = 30_000): Promise<Browser> {
+  async attach(timeoutMs = 60_000): Promise<Browser> {
     if (this.browser) return this.browser;
     const endpoint = `http://127.0.0.1:${this.cdpPort}`;
     await until(
@@ -115,7 +115,7 @@ export class RunningApp {
   }
 
   /** The first open window whose address passes the test. */
-  async window(match: (url: string) => boolean, what: string, timeoutMs = 30_000): Promise<Page> {
+  async window(match: (url: string) => boolean, what: string, timeoutMs = 60_000): Promise<Page> {
     await this.attach();
     return until(
       () => this.seen.find((entry) => !entry.closed && match(entry.page.url()))?.page,

@@ -4,12 +4,13 @@
  * paths and host names to the prefix and to 127.0.0.1.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 export const NGINX = process.env.TARNWICK_NGINX || '/usr/sbin/nginx';
+const MIME_TYPES = '/etc/nginx/mime.types';
 
 export interface NginxOptions {
   /** Files of the configuration folder (`conf.d` in the container), by path inside it. */
@@ -82,6 +83,8 @@ function mainConf(prefix: string, workers: number): string {
     'events { worker_connections 4096; }',
     'http {',
     '    access_log off;',
+    // As the container's own configuration does, so pages get their style sheets and scripts.
+    existsSync(MIME_TYPES) ? `    include ${MIME_TYPES};` : '',
     `    ${temp('client_body')} ${temp('proxy')} ${temp('fastcgi')} ${temp('uwsgi')} ${temp('scgi')}`,
     `    include ${join(prefix, 'conf.d')}/*.conf;`,
     '}',

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ChallengeRecord } from '@contract';
 import { useSettings } from '../../../contexts/SettingsContext';
+import { msg } from '../../../i18n/translate';
 import { useT } from '../../../i18n/useT';
 import {
   accessRunningChallenge,
@@ -31,6 +32,12 @@ function localTexts(record: ChallengeRecord, language: string) {
     name: texts?.name || record.name || '',
     description: texts?.description || record.description || '',
   };
+}
+
+/** "Validé" also names an approved participant elsewhere: the chip's text has a key of its own. */
+function validatedText(t: (text: string) => string): string {
+  const text = t(msg('CHALLENGE_VALIDATED'));
+  return text === 'CHALLENGE_VALIDATED' ? 'Validé' : text;
 }
 
 const capitalised = (text: string) => (text ? text.charAt(0).toUpperCase() + text.slice(1) : text);
@@ -128,7 +135,7 @@ export function PresentationDialog({ challengeId, open, onClose }: PresentationD
                 {record.techno && <span className="chip">{record.techno}</span>}
                 {type && <span className="chip">{capitalised(type)}</span>}
                 {isValidated(record.isValidate) ? (
-                  <span className="chip chip-green">{t('Validé')}</span>
+                  <span className="chip chip-green">{validatedText(t)}</span>
                 ) : (
                   <span className="chip chip-yellow">{t('Non validé')}</span>
                 )}

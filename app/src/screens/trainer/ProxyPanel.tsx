@@ -1,0 +1,179 @@
+import { useEffect, useState } from 'react';
+import { bridge, request } from '../../bridge/bridge';
+import { useT } from '../../i18n/useT';
+import { LoadingSpinner } from '../../widgets/text';
+import { readLocalHost, readTunnelSubdomain, tunnelPortalAddress } from './addresses';
+import { StatusDot } from './StatusDot';
+import type { TrainerData } from './useTrainerData';
+
+export const REGENERATE_NOTICE_MS = 3000;
+
+interface ProxyPanelProps {
+  data: TrainerData;
+  refreshAll: () => Promise<void>;
+  onRefusal: (message: string) => void;
+}
+
+export function openAddress(address: string) {
+  bridge('desktop', 'windowOpen')?.(address);
+}
+
+/** Runs a start or stop: the answer is not read, the states come from the refresh that follows. */
+async function runThenRefresh(action: () => Promise<unknown>, refreshAll: () => Promise<void>) {
+  try {
+    await action();
+  } catch (error) {
+    console.error(error);
+  }
+  await refreshAll();
+}
+
+function IconButton(props: {
+  label: string;
+  onClick: () => void;
+  disabled?: boolean;
+  busy?: boolean;
+  children: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="trainer-icon-button"
+      title={props.label}
+      aria-label={props.label}
+      disabled={props.disabled}
+      onClick={props.onClick}
+    >
+      {props.busy ? <LoadingSpinner /> : props.children}
+    </button>
+  );
+}
+
+/** The band under the heading: the nginx container and the tunnel client. */
+export function ProxyPanel({ data, refreshAll, onRefusal }: ProxyPanelProps) {
+  const t = useT();
+  const [nginxBusy, setNginxBusy] = useState(false);
+  const [tunnelBusy, setTunnelBusy] = useState(false);
+  const [regenerating, setRegenerating] = useState(false);
+  const [regenerateDone, setRegenerateDone] = useState(false);
+  useEffect(() => {
+    if (!regenerateDone) return;
+    const timer = setTimeout(() => setRegenerateDone(false), REGENERATE_NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [regenerateDone]);
+  const nginxRunning = data.nginxState === 'running';
+  const tunnelRunning = data.tunnelState === 'running';
+
+  const nginx = (member: 'nginxStart' | 'nginxStop') => {
+    setNginxBusy(true);
+    void runThenRefresh(() => request('proxy', member), refreshAll).finally(() => setNginxBusy(false));
+  };
+  const tunnel = (member: 'frpStart' | 'frpStop') => {
+    setTunnelBusy(true);
+    void runThenRefresh(() => request('proxy', member), refreshAll).finally(() => setTunnelBusy(false));
+  };
+  const regenerate = async () => {
+    if (regenerating) return;
+    setRegenerating(true);
+    try {
+      const done = await request('proxy', 'nginxRegenerate');
+      if (done === false) throw new Error('regeneration refused');
+      setRegenerateDone(true);
+    } catch {
+      onRefusal(t('Erreur lors de la régénération'));
+    } finally {
+      setRegenerating(false);
+    }
+  };
+  const openLocalPortal = async () => {
+    const { host, suffix } = await readLocalHost(undefined, data.addresses);
+    openAddress(`http://${host}${suffix}/`);
+  };
+  const openTunnelPortal = async () => {
+    const subdomain = await readTunnelSubdomain(data.accountSubdomain);
+    if (subdomain) openAddress(tunnelPortalAddress(subdomain, data.addresses.tunnelDomain));
+  };
+
+  return (
+    <div className="trainer-panels">
+      <section className="trainer-panel" aria-label={t('Serveur Nginx')}>
+        <div className="trainer-panel-head">
+          <strong>{t('Serveur Nginx')}</strong>
+          <StatusDot state={data.nginxState} stoppedStates={['stopped', 'not_found']} />
+        </div>
+        <div className="trainer-panel-actions">
+          <IconButton
+            label={t('Régénérer HTML / Config')}
+            disabled={regenerating}
+            onClick={() => void regenerate()}
+          >
+            {regenerating ? '⟳…' : '⟳'}
+          </IconButton>
+          {nginxRunning ? (
+            <>
+              <IconButton
+                label={t('Arrêter')}
+                busy={nginxBusy}
+                disabled={nginxBusy || data.initialLoading}
+                onClick={() => nginx('nginxStop')}
+              >
+                ■
+              </IconButton>
+              <IconButton label={t('Ouvrir')} onClick={() => void openLocalPortal()}>
+                ↗
+              </IconButton>
+            </>
+          ) : (
+            <IconButton
+              label={t('Démarrer')}
+              busy={nginxBusy}
+              disabled={nginxBusy || data.initialLoading}
+              onClick={() => nginx('nginxStart')}
+            >
+              ▶
+            </IconButton>
+          )}
+        </div>
+      </section>
+      {data.accountSubdomain !== '' && (
+        <section className="trainer-panel" aria-label={t('Tunnel FRP')}>
+          <div className="trainer-panel-head">
+            <strong>{t('Tunnel FRP')}</strong>
+            <StatusDot state={data.tunnelState} stoppedStates={['stopped']} />
+          </div>
+          <div className="trainer-panel-actions">
+            {tunnelRunning ? (
+              <>
+                <IconButton
+                  label={t('Arrêter')}
+                  busy={tunnelBusy}
+                  disabled={tunnelBusy || data.initialLoading}
+                  onClick={() => tunnel('frpStop')}
+                >
+                  ■
+                </IconButton>
+                <IconButton label={t('Ouvrir')} onClick={() => void openTunnelPortal()}>
+                  ↗
+                </IconButton>
+              </>
+            ) : (
+              <IconButton
+                label={t('Créer le tunnel FRP')}
+                busy={tunnelBusy}
+                disabled={tunnelBusy || data.initialLoading}
+                onClick={() => tunnel('frpStart')}
+              >
+                ▶
+              </IconButton>
+            )}
+          </div>
+        </section>
+      )}
+      {regenerateDone && (
+        <div className="trainer-notice" role="status">
+          {t('HTML et configurations régénérés avec succès !')}
+        </div>
+      )}
+    </div>
+  );
+}

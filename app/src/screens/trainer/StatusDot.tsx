@@ -1,0 +1,18 @@
+import { useT } from '../../i18n/useT';
+
+/** Green and pulsing while running; red otherwise ("not_found" reads as stopped). */
+export function StatusDot({ state, stoppedStates }: { state: string; stoppedStates: string[] }) {
+  const t = useT();
+  const running = state === 'running';
+  const label = running
+    ? t("En cours d'exécution")
+    : stoppedStates.includes(state)
+      ? t('Arrêt')
+      : t('Inconnu');
+  return (
+    <span className="trainer-status">
+      <span className={`trainer-dot ${running ? 'trainer-dot-on trainer-pulse' : 'trainer-dot-off'}`} />
+      <span>{label}</span>
+    </span>
+  );
+}
