@@ -1,10 +1,11 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { makeCertificate } from '../selfSignedCertificate.js';
 
 /** A repository to serve: each commit maps a path to its content or to a symbolic link's target. */
 export interface FixtureRepository {
@@ -70,34 +71,6 @@ function git(cwd: string, args: string[]): void {
       HOME: cwd,
     },
   });
-}
-
-function makeCertificate(folder: string): { key: Buffer; cert: Buffer; caFile: string } {
-  const keyFile = join(folder, 'key.pem');
-  const caFile = join(folder, 'cert.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-sha256',
-      '-days',
-      '2',
-      '-keyout',
-      keyFile,
-      '-out',
-      caFile,
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1,DNS:localhost',
-    ],
-    { stdio: 'ignore' },
-  );
-  return { key: readFileSync(keyFile), cert: readFileSync(caFile), caFile };
 }
 
 function buildRepository(root: string, work: string, name: string, fixture: FixtureRepository): void {

@@ -1,9 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { makeCertificate } from '../selfSignedCertificate.js';
 
 /**
  * A loopback HTTPS server for installer downloads: files by path, with or without a length,
@@ -19,34 +19,6 @@ export interface DownloadServer {
   setFile(path: string, body: Buffer | string, options?: { withoutLength?: boolean }): void;
   url(path: string): string;
   stop(): Promise<void>;
-}
-
-function makeCertificate(folder: string): { key: Buffer; cert: Buffer } {
-  const keyFile = join(folder, 'key.pem');
-  const certFile = join(folder, 'cert.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-sha256',
-      '-days',
-      '2',
-      '-keyout',
-      keyFile,
-      '-out',
-      certFile,
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-    ],
-    { stdio: 'ignore' },
-  );
-  return { key: readFileSync(keyFile), cert: readFileSync(certFile) };
 }
 
 export async function startDownloadServer(): Promise<DownloadServer> {

@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { makeCertificate } from '../selfSignedCertificate.js';
 
 /** What the feed offers: a version, its package, and the digest the feed announces for it. */
 export interface FeedRelease {
@@ -26,31 +26,6 @@ export interface UpdateFeedServer {
   requests: string[];
   setRelease(release: FeedRelease): void;
   stop(): Promise<void>;
-}
-
-/** A self-signed certificate for 127.0.0.1, made for this run only. */
-function makeCertificate(folder: string): { key: Buffer; cert: Buffer } {
-  const keyFile = join(folder, 'key.pem');
-  const certFile = join(folder, 'cert.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-sha256',
-      '-days',
-      '2',
-      '-keyout',
-      keyFile,
-      '-out',
-      certFile,
-    ].concat(['-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1,DNS:localhost']),
-    { stdio: 'ignore' },
-  );
-  return { key: readFileSync(keyFile), cert: readFileSync(certFile) };
 }
 
 export const sha512 = (body: Buffer): string => createHash('sha512').update(body).digest('base64');
