@@ -22,10 +22,18 @@ export interface Viewport {
 /** Under this many pixels between the button and the window's bottom, the menu opens upward. */
 export const UPWARD_BELOW = 350;
 
+/** A menu never starts closer than this to the window's left edge (right-to-left rows put their button there). */
+const LEFT_MARGIN = 8;
+
+/** The menu's left edge: aligned on the button's right, at most `rightmost`, never off the left edge. */
+function menuLeft(button: ButtonBox, view: Viewport, width: number, rightmost: number): number {
+  return Math.max(LEFT_MARGIN, Math.min(button.right - width, rightmost)) + view.scrollX;
+}
+
 export function actionMenuPlace(button: ButtonBox, view: Viewport): PopupPlace {
   const upward = view.height - button.bottom < UPWARD_BELOW;
   return {
-    left: Math.min(button.right - 220, view.width - 240) + view.scrollX,
+    left: menuLeft(button, view, 220, view.width - 240),
     top: (upward ? button.top - 5 : button.bottom + 5) + view.scrollY,
     upward,
   };
@@ -33,7 +41,7 @@ export function actionMenuPlace(button: ButtonBox, view: Viewport): PopupPlace {
 
 export function sideToolsMenuPlace(button: ButtonBox, view: Viewport): PopupPlace {
   return {
-    left: Math.min(button.right - 280, view.width - 290) + view.scrollX,
+    left: menuLeft(button, view, 280, view.width - 290),
     top: button.bottom + 5 + view.scrollY,
     upward: false,
   };

@@ -69,6 +69,12 @@ describe('the action menu', () => {
     });
     expect(sideToolsMenuPlace({ top: 10, bottom: 40, right: 790 }, view).left).toBe(510);
   });
+
+  it('stays inside the window on the left, where right-to-left rows put their button', () => {
+    const view = { width: 800, height: 800, scrollX: 0, scrollY: 0 };
+    expect(actionMenuPlace({ top: 100, bottom: 130, right: 60 }, view).left).toBe(8);
+    expect(sideToolsMenuPlace({ top: 10, bottom: 40, right: 60 }, view).left).toBe(8);
+  });
 });
 
 describe('the quick actions', () => {
