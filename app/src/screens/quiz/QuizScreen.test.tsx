@@ -287,8 +287,10 @@ describe('leaving a quiz in play', () => {
   it('"Abandonner le QCM et Quitter" leaves and forgets the quiz', async () => {
     const page = await openQuizScreen();
     await startQuiz(2);
+    // The leave guard is armed by an effect once the question shows: let it run, as any user's pause would.
+    await act(async () => undefined);
     leave();
-    fireEvent.click(screen.getByRole('button', { name: 'Abandonner le QCM et Quitter' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Abandonner le QCM et Quitter' }));
     expect(page.path()).toBe('/');
     expect(saved()).toBeNull();
     comeBack();
