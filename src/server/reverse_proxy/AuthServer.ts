@@ -58,6 +58,8 @@ export interface AuthServerOptions {
   now?: () => number;
   random?: (max: number) => number;
   endpoints?: { track?: GateEndpoint; flag?: GateEndpoint };
+  /** How long a route access may hold back the trainer's participant list; 0 sends it at once. */
+  hostsUpdateDelayMs?: number;
 }
 
 export interface AuthDecision {
@@ -107,6 +109,7 @@ export class AuthServer {
       tracking: this.tracking,
       sessions: this.sessions,
       now: options.now ?? Date.now,
+      hostsUpdateDelayMs: options.hostsUpdateDelayMs,
     });
     this.noPermission = new NoPermissionRoutes(options.launchers, (...values) => this.log.warning(...values));
     this.gateways = options.gateways ?? new DockerGateways();
@@ -121,6 +124,7 @@ export class AuthServer {
   }
 
   async stop(): Promise<void> {
+    this.tracking.flush?.();
     this.hub.closeAll();
     this.sockets?.close();
     await this.app?.close();
@@ -150,6 +154,11 @@ export class AuthServer {
 
   broadcastToHosts(): void {
     this.hub.broadcastToHosts();
+  }
+
+  /** The participant list for the trainer's screens, once for a burst of changes. */
+  broadcastToHostsSoon(): void {
+    this.hub.broadcastToHostsSoon();
   }
 
   broadcastRoutesUpdate(payload: RouteLists | PortalRouteItem[]): void {

@@ -57,6 +57,7 @@ export interface GateHubDeps {
   tracking: GateTracking;
   sessions: SessionSync;
   now: () => number;
+  hostsUpdateDelayMs?: number;
 }
 
 function textOf(data: RawData): string {
@@ -73,6 +74,7 @@ export class GateHub {
   private readonly clients = new Map<WebSocket, ClientState>();
   private lastRoutes: RouteLists | undefined;
   private autoAcceptUntil = 0;
+  private hostsUpdate: NodeJS.Timeout | undefined;
   private readonly addressCodeFailures: WindowCounter;
 
   constructor(
@@ -115,6 +117,8 @@ export class GateHub {
   }
 
   closeAll(): void {
+    clearTimeout(this.hostsUpdate);
+    this.hostsUpdate = undefined;
     for (const socket of [...this.hosts, ...this.clients.keys()]) socket.terminate();
   }
 
@@ -364,8 +368,20 @@ export class GateHub {
   }
 
   broadcastToHosts(): void {
+    clearTimeout(this.hostsUpdate);
+    this.hostsUpdate = undefined;
     const message = { type: 'users_update', users: this.registry.summaries() };
     for (const socket of this.hosts) this.send(socket, message);
+  }
+
+  /**
+   * The list, at most one delay from now: a classroom's route accesses come by the thousand a
+   * second, and each list carries every participant. Any list sent meanwhile answers for it.
+   */
+  broadcastToHostsSoon(): void {
+    const delay = this.deps.hostsUpdateDelayMs ?? 0;
+    if (delay <= 0) return this.broadcastToHosts();
+    this.hostsUpdate ??= setTimeout(() => this.broadcastToHosts(), delay).unref();
   }
 
   /** A bare list counts as the visible routes. */

@@ -13,6 +13,8 @@ export interface GateTracking {
   flaggedRoutes(participant: Named): string[];
   /** A new class begins: the tracking file goes when `clearApproved`, the route logs are emptied. */
   clearForNewSession(clearApproved: boolean): void;
+  /** Writes what the tracking still holds back; the gate calls it when it stops. */
+  flush?(): void;
 }
 
 export interface SessionSync {

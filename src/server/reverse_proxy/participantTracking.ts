@@ -11,6 +11,7 @@ import type { GateTracking } from './gateHooks.js';
 import { LOCAL_ADMINISTRATOR } from './GateHub.js';
 import type { ParticipantRecord } from './ParticipantRegistry.js';
 import { LOCAL_ADMIN_KEY } from './routeTracking.js';
+import { fileIdentity } from './fileIdentity.js';
 import { readRouteTable } from './routeTable.js';
 import {
   FORBIDDEN_KEYS,
@@ -24,8 +25,11 @@ import {
 export type TrackedParticipant = ParticipantRecord | Named;
 
 export interface TrackingPages {
-  /** A participant's browser, system or last route changed: the trainer's screens show it. */
-  usersChanged(): void;
+  /**
+   * A participant's browser, system or last route changed: the trainer's screens show it. `soon`
+   * lets a burst of route accesses reach them as one list.
+   */
+  usersChanged(soon?: boolean): void;
   /** A participant validated a route's flag: its pages show the route as flagged. */
   flagValidated(participant: TrackedParticipant): void;
 }
@@ -102,16 +106,33 @@ function questionLimit(total: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : MAX_PROGRESS_ANSWERS;
 }
 
+/** Quiz posts and flags are answered as recorded: they reach the file before the reply. */
+const NOW = { soon: false };
+
 export class ParticipantTracking implements GateTracking {
+  /** The route list as last parsed, and which version of the file it came from. */
+  private routes:
+    { file: string; identity: string | undefined; read: ReturnType<typeof readRouteTable> } | undefined;
+
   constructor(private readonly deps: ParticipantTrackingDeps) {}
+
+  /** Writes the route accesses still held back. */
+  flush(): void {
+    try {
+      this.deps.file.flush();
+    } catch (error) {
+      this.deps.log.error('Failed to write tracking.json', error);
+    }
+  }
 
   trackRouteAccess(route: string, participant: ParticipantRecord, userAgent: string | undefined): void {
     if (userAgent !== undefined) Object.assign(participant, parseUserAgent(userAgent));
     participant.lastRoute = route;
-    this.deps.pages.usersChanged();
+    this.deps.pages.usersChanged(true);
 
     const now = this.deps.now();
-    this.write(route, participant, 'Tracking read error:', 'Routes read error:', (old, fields) => ({
+    const soon = { soon: true };
+    this.write(route, participant, 'Tracking read error:', 'Routes read error:', soon, (old, fields) => ({
       ...old,
       firstConnection: isSet(old?.firstConnection) ? old?.firstConnection : now,
       requestsCount: count(old?.requestsCount) + 1,
@@ -145,7 +166,7 @@ export class ParticipantTracking implements GateTracking {
     if (!route) return;
     const data = postedFields(posted);
     const now = this.deps.now();
-    this.write(route, participant, 'Handled error:', 'Handled error:', (old, fields) => {
+    this.write(route, participant, 'Handled error:', 'Handled error:', NOW, (old, fields) => {
       let details: unknown[] = Array.isArray(old?.details) ? [...old.details] : [];
       if (data.status === 'started') details = [];
       let progress: Record<string, unknown> = {};
@@ -177,7 +198,7 @@ export class ParticipantTracking implements GateTracking {
   /** Counts one posted flag, unless the route's flag is already validated. */
   trackFlagAttempt(route: string, participant: TrackedParticipant): void {
     const now = this.deps.now();
-    this.write(route, participant, 'Handled error:', 'Handled error:', (old, fields) => {
+    this.write(route, participant, 'Handled error:', 'Handled error:', NOW, (old, fields) => {
       if (isSet(old?.flagValidatedAt)) return undefined;
       return {
         ...old,
@@ -194,7 +215,7 @@ export class ParticipantTracking implements GateTracking {
   /** Records the first validation only, and tells the participant's pages. */
   trackFlagValidation(route: string, participant: TrackedParticipant): void {
     const now = this.deps.now();
-    const written = this.write(route, participant, 'Handled error:', 'Handled error:', (old, fields) => {
+    const written = this.write(route, participant, 'Handled error:', 'Handled error:', NOW, (old, fields) => {
       if (isSet(old?.flagValidatedAt)) return undefined;
       return {
         ...old,
@@ -255,7 +276,7 @@ export class ParticipantTracking implements GateTracking {
 
   /** The route's title and description in the interface language, and its type; none when unknown. */
   private routeFields(route: string, label: string): RouteFields | undefined {
-    const read = readRouteTable(this.deps.routesFile());
+    const read = this.routeTable();
     if (read.unreadable) {
       this.deps.log.error(label, read.unreadable.message);
       return undefined;
@@ -271,18 +292,34 @@ export class ParticipantTracking implements GateTracking {
     };
   }
 
+  /** `routes.json`, parsed again only when it changed: every route access reads it. */
+  private routeTable(): ReturnType<typeof readRouteTable> {
+    const file = this.deps.routesFile();
+    const identity = fileIdentity(file);
+    const kept = this.routes;
+    if (kept && kept.file === file && kept.identity === identity && identity !== undefined) return kept.read;
+    const read = readRouteTable(file);
+    this.routes = { file, identity, read };
+    return read;
+  }
+
   /** One read-change-write of (route, participant), then the mirror; nothing when `change` gives nothing. */
   private write(
     route: string,
     participant: TrackedParticipant,
     fileLabel: string,
     routesLabel: string,
+    when: { soon: boolean },
     change: (old: TrackingRecord | undefined, fields: RouteFields) => TrackingRecord | undefined,
   ): TrackingRecord | undefined {
     const key = trackingKey(participant);
     if (!usableKey(route) || !usableKey(key)) return undefined;
     const fields = this.routeFields(route, routesLabel);
-    const record = this.deps.file.update(route, key, fileLabel, (old) => change(old, fields ?? {}));
+    const changed = (old: TrackingRecord | undefined) => change(old, fields ?? {});
+    const { file } = this.deps;
+    const record = when.soon
+      ? file.updateSoon(route, key, fileLabel, changed)
+      : file.update(route, key, fileLabel, changed);
     if (!record) return undefined;
     const base = {
       firstname: participant.firstname,

@@ -2,10 +2,16 @@
  * `tracking.json`: {route: {user key: record}}, read whole before each change and rewritten whole
  * through a temporary file and a rename. Every change is one synchronous read-change-write, so two
  * requests never interleave on the event loop and each starts from the latest file.
+ *
+ * A classroom's route accesses come by the thousand a second and the file grows with every
+ * participant and route, so the table read last is kept with the file's identity and read again
+ * only when the file changed, and route accesses may ask for a write a moment later: the changes
+ * of that moment go to disk in one write (see `updateSoon`).
  */
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { basename, dirname, join } from 'node:path';
+import { fileIdentity } from './fileIdentity.js';
 import type { GateLog } from './gateLog.js';
 
 /** One answer of a quiz run. */
@@ -77,11 +83,36 @@ interface TableRead {
   unreadable?: unknown;
 }
 
+/** Files with changes still to write; written at exit so a normal quit loses none. */
+const unwritten = new Set<TrackingFile>();
+let exitHook = false;
+
+function writeAllAtExit(file: TrackingFile): void {
+  unwritten.add(file);
+  if (exitHook) return;
+  exitHook = true;
+  process.once('exit', () => {
+    for (const pending of unwritten) pending.flush();
+  });
+}
+
+const recordId = (route: string, key: string) => `${route}\n${key}`;
+
 export class TrackingFile {
-  /** `location` is asked at each use: the data root is known only once the start has set it. */
+  /** The table as last read or written, and which version of the file it came from. */
+  private cache: { identity: string | undefined; table: TrackingTable } | undefined;
+  /** Records changed by `updateSoon` and not yet on disk. */
+  private readonly pending = new Set<string>();
+  private timer: NodeJS.Timeout | undefined;
+
+  /**
+   * `location` is asked at each use: the data root is known only once the start has set it.
+   * `writeDelayMs` is how long `updateSoon` may keep a change before writing it.
+   */
   constructor(
     private readonly location: () => string,
     private readonly log: GateLog,
+    private readonly writeDelayMs = 0,
   ) {}
 
   get path(): string {
@@ -106,6 +137,68 @@ export class TrackingFile {
     label: string,
     change: (record: TrackingRecord | undefined) => TrackingRecord | undefined,
   ): TrackingRecord | undefined {
+    const changed = this.change(route, key, label, change);
+    if (changed) this.write(changed.table);
+    return changed?.record;
+  }
+
+  /**
+   * As `update`, but the write may wait up to the file's write delay, so that a burst of changes
+   * costs one write. For what nobody is told was recorded (route accesses): a crash in that
+   * moment loses it, a normal exit does not. Later reads, here or by `update`, see the change.
+   */
+  updateSoon(
+    route: string,
+    key: string,
+    label: string,
+    change: (record: TrackingRecord | undefined) => TrackingRecord | undefined,
+  ): TrackingRecord | undefined {
+    if (this.writeDelayMs <= 0) return this.update(route, key, label, change);
+    const changed = this.change(route, key, label, change);
+    if (!changed) return undefined;
+    this.pending.add(recordId(route, key));
+    writeAllAtExit(this);
+    this.timer ??= setTimeout(() => this.flushLogged(), this.writeDelayMs).unref();
+    return changed.record;
+  }
+
+  /** Writes the changes `updateSoon` still holds. Failures are thrown. */
+  flush(): void {
+    this.clearTimer();
+    if (this.pending.size === 0) return;
+    this.write(this.readRaw().table);
+  }
+
+  /** Deletes the file, and any change not yet written; a missing file is no failure. */
+  remove(): void {
+    this.clearTimer();
+    this.pending.clear();
+    unwritten.delete(this);
+    this.cache = undefined;
+    rmSync(this.path, { force: true });
+  }
+
+  private flushLogged(): void {
+    try {
+      this.flush();
+    } catch (error) {
+      this.log.error('Failed to write tracking.json', error);
+      this.timer ??= setTimeout(() => this.flushLogged(), this.writeDelayMs).unref();
+    }
+  }
+
+  private clearTimer(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  /** The table with (route, key) changed in it, or nothing when `change` gives nothing. */
+  private change(
+    route: string,
+    key: string,
+    label: string,
+    change: (record: TrackingRecord | undefined) => TrackingRecord | undefined,
+  ): { table: TrackingTable; record: TrackingRecord } | undefined {
     const read = this.readRaw();
     if (read.unreadable !== undefined) {
       this.log.error(label, read.unreadable);
@@ -116,18 +209,36 @@ export class TrackingFile {
     if (next === undefined) return undefined;
     table[route] ??= Object.create(null) as Record<string, TrackingRecord>;
     table[route][key] = next;
-    this.write(table);
-    return next;
+    // A damaged file was just moved aside: no file stands behind the table any more.
+    this.cache = { identity: read.unreadable === undefined ? this.cache?.identity : undefined, table };
+    return { table, record: next };
   }
 
-  /** Deletes the file; a missing file is no failure. */
-  remove(): void {
-    rmSync(this.path, { force: true });
-  }
-
+  /**
+   * The table as it stands: the one kept when the file is still the version it came from, else
+   * the file read again, with the changes not yet written laid over it.
+   */
   private readRaw(): TableRead {
     const path = this.path;
-    if (!existsSync(path)) return { table: emptyTable() };
+    const identity = fileIdentity(path);
+    if (this.cache && this.cache.identity === identity) return { table: this.cache.table };
+    const read = this.readFile(path, identity);
+    const kept = this.cache?.table;
+    if (kept) {
+      for (const id of this.pending) {
+        const [route, key] = id.split('\n');
+        const record = kept[route]?.[key];
+        if (!record) continue;
+        read.table[route] ??= Object.create(null) as Record<string, TrackingRecord>;
+        read.table[route][key] = record;
+      }
+    }
+    this.cache = read.unreadable === undefined ? { identity, table: read.table } : undefined;
+    return read;
+  }
+
+  private readFile(path: string, identity: string | undefined): TableRead {
+    if (identity === undefined) return { table: emptyTable() };
     try {
       return { table: tableFrom(JSON.parse(readFileSync(path, 'utf8'))) };
     } catch (error) {
@@ -154,5 +265,9 @@ export class TrackingFile {
       rmSync(temporary, { force: true });
       throw error;
     }
+    this.cache = { identity: fileIdentity(path), table };
+    this.pending.clear();
+    unwritten.delete(this);
+    this.clearTimer();
   }
 }

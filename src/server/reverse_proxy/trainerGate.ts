@@ -35,8 +35,17 @@ export const defaultGateFiles: GateFiles = {
   routeLogs: () => join(proxyFolder(), 'nginx', 'logs'),
 };
 
+/**
+ * How long route accesses may wait to reach `tracking.json` and the trainer's participant list:
+ * a classroom sends thousands a second, each would otherwise rewrite the whole file and send the
+ * whole list. Quiz posts and flags are written before they are answered.
+ */
+export const ROUTE_ACCESS_DELAY_MS = 250;
+
 export interface TrainerGateOptions extends Omit<AuthServerOptions, 'tracking' | 'sessions' | 'endpoints'> {
   files?: GateFiles;
+  /** `ROUTE_ACCESS_DELAY_MS` unless told otherwise; 0 writes each route access at once. */
+  trackingWriteDelayMs?: number;
   store?: SessionStore;
   translate?: (text: string) => string;
   wildcardDnsDomain?: string;
@@ -57,7 +66,8 @@ export function createTrainerGate(options: TrainerGateOptions = {}): TrainerGate
   const log = options.log ?? processLog;
   const now = options.now ?? Date.now;
   const translate = options.translate ?? interfaceLanguage;
-  const trackingFile = new TrackingFile(files.tracking, log);
+  const delay = options.trackingWriteDelayMs ?? ROUTE_ACCESS_DELAY_MS;
+  const trackingFile = new TrackingFile(files.tracking, log, delay);
   // The tracking and the sync reach the gate through late references: none is called before it exists.
   const sessions = new TrainingSessionSync({
     store: options.store ?? trainerSessionsRepository,
@@ -74,13 +84,14 @@ export function createTrainerGate(options: TrainerGateOptions = {}): TrainerGate
     log,
     mirror: (route, participant, data) => sessions.syncToSessionDB(route, participant, data),
     pages: {
-      usersChanged: () => server.broadcastToHosts(),
+      usersChanged: (soon) => (soon ? server.broadcastToHostsSoon() : server.broadcastToHosts()),
       flagValidated: (participant) => {
         if ('status' in participant) server.sendFlaggedRoutes(participant);
       },
     },
   });
   const server: AuthServer = new AuthServer({
+    hostsUpdateDelayMs: delay,
     ...options,
     log,
     now,

@@ -53,6 +53,8 @@ export async function startTrainerGate(setup: TrainerGateSetup = {}) {
     gateKey: GATE_KEY,
     hostKey: HOST_KEY,
     now: () => clock.now,
+    // Each change on disk and on the trainer's list before the test looks, unless a test says otherwise.
+    trackingWriteDelayMs: 0,
     ...setup.options,
   });
   gate.server.start();

@@ -1,0 +1,85 @@
+import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CLASSROOM, call, fromProxy, openHost } from './__fixtures__/gate.js';
+import { startTrainerGate } from './__fixtures__/trainerGate.js';
+import { TrackingFile, type TrackingRecord } from './trackingFile.js';
+
+let folder: string;
+let path: string;
+let file: TrackingFile;
+const log = { log: vi.fn(), error: vi.fn(), warning: vi.fn() };
+
+const onDisk = (): Record<string, Record<string, TrackingRecord>> =>
+  existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : {};
+const count = (record: TrackingRecord | undefined): TrackingRecord => ({
+  requestsCount: (record?.requestsCount ?? 0) + 1,
+});
+
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'tarnwick-tracking-file-'));
+  path = join(folder, 'tracking.json');
+  // Long enough that no test sees the timer fire: each writes by `flush` or by `update`.
+  file = new TrackingFile(() => path, log, 60_000);
+});
+
+afterEach(() => {
+  file.remove();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+describe('route accesses held back a moment', () => {
+  it('are read at once, reach the disk in one write, and survive a change made meanwhile by another writer', () => {
+    for (let i = 0; i < 3; i++) file.updateSoon('ctf_1', 'ann_lee', 'label', count);
+    expect(file.read('label').ctf_1.ann_lee.requestsCount).toBe(3);
+    expect(onDisk()).toEqual({});
+
+    // The proxy rewrites route titles through a rename of its own.
+    writeFileSync(`${path}.other`, JSON.stringify({ ctf_2: { bob_ray: { routeTitle: 'Web 2' } } }));
+    renameSync(`${path}.other`, path);
+    file.flush();
+    expect(onDisk()).toEqual({
+      ctf_2: { bob_ray: { routeTitle: 'Web 2' } },
+      ctf_1: { ann_lee: { requestsCount: 3 } },
+    });
+  });
+
+  it('go to disk with the next immediate write, and are dropped by a removal', () => {
+    file.updateSoon('ctf_1', 'ann_lee', 'label', count);
+    file.update('quiz', 'ann_lee', 'label', () => ({ status: 'started' }));
+    expect(onDisk()).toEqual({
+      ctf_1: { ann_lee: { requestsCount: 1 } },
+      quiz: { ann_lee: { status: 'started' } },
+    });
+
+    file.updateSoon('ctf_1', 'ann_lee', 'label', count);
+    file.remove();
+    file.flush();
+    expect(existsSync(path)).toBe(false);
+    expect(file.read('label')).toEqual({});
+  });
+
+  it('reach the disk when the gate stops, and the trainer gets one list for a burst of them', async () => {
+    const token = 'a1111111-1111-4111-8111-111111111111';
+    const gate = await startTrainerGate({
+      participants: { [token]: { firstname: 'Ann', lastname: 'LEE', status: 'approved', ip: CLASSROOM } },
+      routes: [{ route: 'ctf_1', title: 'Web 1', type: 'challenge' }],
+      options: { trackingWriteDelayMs: 60_000 },
+    });
+    const host = await openHost(gate.port);
+    await host.next('users_update');
+    const headers = fromProxy('ctf_1', CLASSROOM, { Cookie: `auth_token=${token}` });
+    for (let i = 0; i < 20; i++) expect((await call(gate.port, '/auth', { headers })).status).toBe(200);
+    gate.server.broadcastToHosts();
+    await host.sync();
+    const lists = host.drain().filter((message) => message.type === 'users_update');
+    expect(lists).toHaveLength(1);
+    expect(lists[0].users[0]).toMatchObject({ lastRoute: 'ctf_1' });
+    host.close();
+
+    await gate.server.stop();
+    expect(gate.stored()?.ctf_1.ann_lee.requestsCount).toBe(20);
+    await gate.stop();
+  });
+});
