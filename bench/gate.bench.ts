@@ -1,14 +1,15 @@
-// Authorisation requests per second: the gate's /auth on its own for approved cookies, then a real
-// nginx serving one upstream through the gate's auth_request and, side by side in the same run,
-// the same nginx serving the same upstream without it.
+// Authorisation requests per second: the gate's /auth on its own for approved cookies, then Debian's
+// nginx serving what publication generates (the portal and ten routes of each kind) through the
+// application's gate and, side by side in the same run, the same nginx serving the same files and
+// upstreams without the authorisation sub-request.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { AuthServer } from '../src/server/reverse_proxy/AuthServer.js';
 import { GATE_HEADERS, gateKey } from '../src/server/reverse_proxy/gateHeaders.js';
-import { BASE_CONF_FILES, startNginx } from '../test/fakes/nginx/index.js';
-import { containerRouteConf, openRouteConf } from '../test/fakes/nginx/gateLocations.js';
+import type { RunningNginx } from '../test/fakes/nginx/index.js';
+import { startPublishedClassroom } from '../test/e2e/support/publishedClassroom.js';
 
 const GOAL = 0.5;
 const WORKERS = 4;
@@ -25,6 +26,8 @@ interface Load {
   path: string;
   headers: Record<string, string>;
   expect: number;
+  /** Host names taken in turn, one per request. */
+  hosts?: string[];
 }
 
 function worker<T>(data: object): { worker: Worker; first: Promise<T> } {
@@ -39,7 +42,7 @@ function worker<T>(data: object): { worker: Worker; first: Promise<T> } {
 /** Requests per second answered as expected, with the load spread over several threads. */
 async function rate(load: Load): Promise<number> {
   const runs = Array.from({ length: WORKERS }, () =>
-    worker<{ answered: number; wrong: number }>({
+    worker<{ answered: number; wrong: number; problems: Record<string, number> }>({
       role: 'load',
       ...load,
       concurrency: CONCURRENCY,
@@ -50,7 +53,9 @@ async function rate(load: Load): Promise<number> {
   const results = await Promise.all(runs.map((run) => run.first));
   const answered = results.reduce((sum, result) => sum + result.answered, 0);
   const wrong = results.reduce((sum, result) => sum + result.wrong, 0);
-  if (wrong > answered / 100) throw new Error(`${wrong} unexpected answers for ${load.path}`);
+  const problems = results.map((result) => result.problems);
+  if (wrong > answered / 100)
+    throw new Error(`${wrong} unexpected answers for ${load.path}: ${JSON.stringify(problems)}`);
   return answered / (ROUND_MS / 1000);
 }
 
@@ -66,23 +71,13 @@ const gatePort = await gate.ready;
 if (!gatePort) throw new Error('the gate did not listen');
 const upstream = worker<{ port: number }>({ role: 'upstream' });
 const upstreamPort = (await upstream.first).port;
-const route = (name: string) => ({
-  route: name,
-  upstreamHost: 'host.docker.internal',
+const classroom = await startPublishedClassroom({
   upstreamPort,
-  gatePort,
-  gateKey: gateKey(),
-});
-const nginx = await startNginx({
+  approved: { [TOKEN]: { firstname: 'Ann', lastname: 'LEE' } },
   workers: 2,
-  confFiles: {
-    ...BASE_CONF_FILES,
-    'default.conf':
-      'server { listen 80 default_server; return 404; }\ninclude /etc/nginx/conf.d/locations/*.conf;\n',
-    'locations/ctf_gated.conf': containerRouteConf(route('ctf_gated')),
-    'locations/ctf_open.conf': openRouteConf(route('ctf_open')),
-  },
+  baseline: true,
 });
+const hosts = classroom.routes.map((route) => route.host);
 
 try {
   const cookie = `auth_token=${TOKEN}`;
@@ -100,34 +95,24 @@ try {
   });
   console.log(`gate /auth, approved cookie: ${direct.toFixed(0)} requests/s`);
 
+  const kinds = [...new Set(classroom.routes.map((route) => route.kind))].join(', ');
+  console.log(`published: the portal and ${classroom.routes.length} routes (${kinds})`);
   const gated: number[] = [];
   const open: number[] = [];
+  const through = (server: RunningNginx) =>
+    rate({ port: server.port, path: '/', expect: 200, headers: { Cookie: cookie }, hosts });
   for (let round = 0; round < ROUNDS; round++) {
-    gated.push(
-      await rate({
-        port: nginx.port,
-        path: '/',
-        expect: 200,
-        headers: { Host: 'ctf_gated.192.168.1.20.nip.io', Cookie: cookie },
-      }),
-    );
-    open.push(
-      await rate({
-        port: nginx.port,
-        path: '/',
-        expect: 200,
-        headers: { Host: 'ctf_open.192.168.1.20.nip.io', Cookie: cookie },
-      }),
-    );
+    gated.push(await through(classroom.nginx));
+    open.push(await through(classroom.baseline!));
   }
   const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
   const ratio = mean(gated) / mean(open);
   console.log(`nginx with auth_request: ${mean(gated).toFixed(0)} requests/s`);
   console.log(`nginx without it:        ${mean(open).toFixed(0)} requests/s`);
-  console.log(`ratio with / without auth_request: ${ratio.toFixed(2)} (goal >= ${GOAL})`);
+  console.log(`ratio ${ratio.toFixed(2)} with / without auth_request (goal >= ${GOAL})`);
   if (ratio < GOAL) process.exitCode = 1;
 } finally {
-  await nginx.stop();
+  await classroom.close();
   await upstream.worker.terminate();
   await gate.stop();
   rmSync(folder, { recursive: true, force: true });
