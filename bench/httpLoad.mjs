@@ -1,6 +1,7 @@
 // Worker thread of the gate benchmarks, in one of two roles: a tiny upstream that answers every
 // request, or a load client that keeps many keep-alive requests in flight and counts the answers.
-// A load client given `hosts` sends each request to the next of them in turn; given
+// A load client given `hosts` sends each request to the next of them in turn, and given `cookies`
+// moves to the next cookie after each round of the hosts; given
 // `ratePerSecond` it paces its requests to that rate instead of sending as fast as it can, and it
 // keeps every request's latency so the caller can read percentiles from them.
 import { Agent, createServer, request } from 'node:http';
@@ -14,7 +15,8 @@ if (workerData.role === 'upstream') {
   server.keepAliveTimeout = 30_000;
   server.listen(0, '127.0.0.1', () => parentPort.postMessage({ port: server.address().port }));
 } else {
-  const { port, path, headers, expect, concurrency, durationMs, from, hosts, ratePerSecond } = workerData;
+  const { port, path, headers, expect, concurrency, durationMs, from, hosts, cookies, ratePerSecond } =
+    workerData;
   const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
   const end = Date.now() + durationMs;
   const latencies = [];
@@ -28,7 +30,9 @@ if (workerData.role === 'upstream') {
   };
   const one = () =>
     new Promise((resolve) => {
-      const host = hosts ? hosts[sent % hosts.length] : undefined;
+      const varied = { ...headers };
+      if (hosts) varied.Host = hosts[sent % hosts.length];
+      if (cookies) varied.Cookie = cookies[Math.floor(sent / (hosts?.length ?? 1)) % cookies.length];
       sent++;
       const started = performance.now();
       const call = request(
@@ -36,7 +40,7 @@ if (workerData.role === 'upstream') {
           host: '127.0.0.1',
           port,
           path,
-          headers: host ? { ...headers, Host: host } : headers,
+          headers: varied,
           agent,
           localAddress: from,
         },

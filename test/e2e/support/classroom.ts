@@ -86,7 +86,8 @@ function proxyFiles(gatePort: number, locations: ClassroomSetup['locations']): R
   }
 }
 
-function relayFrom(source: string, targetPort: number): Promise<NetServer> {
+/** A port whose connections reach `targetPort` from the address `source`. */
+export function relayFrom(source: string, targetPort: number): Promise<NetServer> {
   const relay = createServer((incoming) => {
     const outgoing = connect({ host: '127.0.0.1', port: targetPort, localAddress: source });
     incoming.pipe(outgoing).pipe(incoming);

@@ -50,6 +50,8 @@ export interface PublishedClassroom {
   nginx: RunningNginx;
   baseline?: RunningNginx;
   routes: PublishedRoute[];
+  /** A route change by the trainer while the classroom runs (the nginx here keeps its files). */
+  change<T>(step: (proxy: NginxProxy) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -90,32 +92,40 @@ export function withoutAuthorisation(files: Record<string, string>): Record<stri
   );
 }
 
-/** Publishes the routes through `saveRoute`, with the gate's port and key written into them. */
-async function publish(proxy: NginxProxy, options: PublishedClassroomOptions, gatePort: number) {
+/**
+ * Runs route changes as the application would, with the stand-in Docker on PATH (the proxy
+ * reloads its container) and the gate's port written into the files.
+ */
+async function withStandIns<T>(gatePort: number, step: () => Promise<T>): Promise<T> {
   const docker = createFakeDocker([{}]);
   const restorePath = docker.install();
   const savedPort = process.env.TARNWICK_GATE_PORT;
   process.env.TARNWICK_GATE_PORT = String(gatePort);
   try {
-    await proxy.initConfig();
-    const challengePath = join(proxy.challengesPath, 'ctf_files');
-    mkdirSync(challengePath, { recursive: true });
-    writeFileSync(join(challengePath, 'capture.txt'), 'the capture to analyse\n');
-    const routes: PublishedRoute[] = [];
-    for (const kind of ROUTE_KINDS) {
-      for (let index = 1; index <= (options.perKind ?? 10); index++) {
-        const request = routeRequest(kind, index, options.upstreamPort, challengePath);
-        if (!(await proxy.saveRoute(request))) throw new Error(`${request.route} was not published`);
-        routes.push({ route: request.route, kind, host: `${request.route}.${PORTAL_HOST}` });
-      }
-    }
-    return routes;
+    return await step();
   } finally {
     if (savedPort === undefined) delete process.env.TARNWICK_GATE_PORT;
     else process.env.TARNWICK_GATE_PORT = savedPort;
     restorePath();
     docker.dispose();
   }
+}
+
+/** Publishes the routes through `saveRoute`. */
+async function publish(proxy: NginxProxy, options: PublishedClassroomOptions): Promise<PublishedRoute[]> {
+  await proxy.initConfig();
+  const challengePath = join(proxy.challengesPath, 'ctf_files');
+  mkdirSync(challengePath, { recursive: true });
+  writeFileSync(join(challengePath, 'capture.txt'), 'the capture to analyse\n');
+  const routes: PublishedRoute[] = [];
+  for (const kind of ROUTE_KINDS) {
+    for (let index = 1; index <= (options.perKind ?? 10); index++) {
+      const request = routeRequest(kind, index, options.upstreamPort, challengePath);
+      if (!(await proxy.saveRoute(request))) throw new Error(`${request.route} was not published`);
+      routes.push({ route: request.route, kind, host: `${request.route}.${PORTAL_HOST}` });
+    }
+  }
+  return routes;
 }
 
 export async function startPublishedClassroom(
@@ -146,7 +156,7 @@ export async function startPublishedClassroom(
   const proxy = workspace.proxy({ gate: () => gate.server });
   const started: RunningNginx[] = [];
   try {
-    const routes = await publish(proxy, options, gate.port);
+    const routes = await withStandIns(gate.port, () => publish(proxy, options));
     const confFiles = folderFiles(proxy.confPath);
     const html = folderFiles(proxy.htmlPath);
     const nginx = await startNginx({ confFiles, html, workers: options.workers });
@@ -163,6 +173,7 @@ export async function startPublishedClassroom(
       nginx,
       baseline,
       routes,
+      change: (step) => withStandIns(gate.port, () => step(proxy)),
       async close() {
         host.close();
         for (const server of started) await server.stop();

@@ -1,0 +1,296 @@
+/**
+ * A classroom under load, on loopback only: participants' portal connections approved by the
+ * trainer, authorisation requests at a steady rate through nginx, route changes and trainer
+ * actions meanwhile, and one participant's Chromium using the portal throughout. Bounded in
+ * count and in time: it stops by itself after `seconds` of load. The end-to-end test runs it
+ * briefly; the benchmark runs it in full.
+ */
+import { Worker } from 'node:worker_threads';
+import type { Browser, Page as BrowserPage } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import { findBrowser, runningAsRoot } from '../../../src/core/shell/browserLaunch.js';
+import { CLASSROOM, open, type Page } from '../../../src/server/reverse_proxy/__fixtures__/gate.js';
+import { relayFrom } from './classroom.js';
+import { PORTAL_HOST, startPublishedClassroom, type PublishedClassroom } from './publishedClassroom.js';
+
+const LOAD_WORKER = new URL('../../../bench/httpLoad.mjs', import.meta.url);
+const LOADED = { waitUntil: 'domcontentloaded' } as const;
+/** Threads the load is spread over, and the requests each may have in flight. */
+const THREADS = 4;
+const IN_FLIGHT = 64;
+/** How often the trainer changes a route or acts on a participant while the load runs. */
+const TRAINER_EVERY_MS = 500;
+/** Longest wait for the classroom to reach a state (connections, approvals, broadcasts). */
+const SETTLE_MS = 60_000;
+
+export interface ClassroomLoadOptions {
+  participants: number;
+  requestsPerSecond: number;
+  seconds: number;
+  /** Routes of each kind published before the load. */
+  perKind: number;
+}
+
+export interface ClassroomLoadFigures {
+  requests: number;
+  errors: number;
+  /** What went wrong, by kind, with counts. */
+  problems: Record<string, number>;
+  p50: number;
+  p99: number;
+  routeChanges: number;
+  trainerActions: number;
+  browserVisits: number;
+}
+
+interface LoadResult {
+  answered: number;
+  wrong: number;
+  problems: Record<string, number>;
+  latencies: number[];
+}
+
+function thread<T>(data: object): { worker: Worker; first: Promise<T> } {
+  const worker = new Worker(LOAD_WORKER, { workerData: data });
+  const first = new Promise<T>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+  return { worker, first };
+}
+
+async function waitFor<T>(what: string, probe: () => T | undefined | false): Promise<T> {
+  const deadline = Date.now() + SETTLE_MS;
+  for (;;) {
+    const value = probe();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > deadline) throw new Error(`the classroom did not reach: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+const percentile = (sorted: number[], share: number): number =>
+  sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
+
+class Problems {
+  readonly counts: Record<string, number> = {};
+  add(what: string, count = 1): void {
+    if (count > 0) this.counts[what] = (this.counts[what] ?? 0) + count;
+  }
+  get total(): number {
+    return Object.values(this.counts).reduce((sum, count) => sum + count, 0);
+  }
+}
+
+/** A participant's portal page connected through nginx, as a classroom machine opens it. */
+async function portalConnection(port: number): Promise<Page> {
+  const page = await open(port, { from: CLASSROOM, headers: { Host: PORTAL_HOST } });
+  if (typeof page === 'number') throw new Error(`the portal's WebSocket was refused with ${page}`);
+  return page;
+}
+
+const statusOf = (page: Page, status: string) =>
+  page.received.find((message) => message.type === 'status' && message.status === status);
+
+/** Participants ask for access through the portal and the trainer approves each one. */
+async function approvedParticipants(classroom: PublishedClassroom, count: number): Promise<Page[]> {
+  const pages: Page[] = [];
+  for (let i = 0; i < count; i++) {
+    const page = await portalConnection(classroom.nginx.port);
+    page.send({ action: 'request_access', firstname: `pupil${i}`, lastname: 'load' });
+    pages.push(page);
+  }
+  const tokens = await Promise.all(
+    pages.map((page) => waitFor('every request pending', () => statusOf(page, 'pending')?.token as string)),
+  );
+  for (const token of tokens) classroom.host.send({ action: 'approve', token });
+  await Promise.all(pages.map((page) => waitFor('every request approved', () => statusOf(page, 'approved'))));
+  return pages;
+}
+
+/** The trainer at work: a route locked and unlocked, saved with a new title, a device rejected and approved. */
+function trainer(classroom: PublishedClassroom, extra: string, problems: Problems) {
+  let step = 0;
+  let routeChanges = 0;
+  let actions = 0;
+  const tool = classroom.routes.find((route) => route.kind === 'tool')!.route;
+  const challenge = classroom.routes.find((route) => route.kind === 'challenge')!;
+  const act = async () => {
+    step++;
+    try {
+      if (step % 4 === 1 || step % 4 === 3) {
+        await classroom.change((proxy) => proxy.toggleRouteLock(tool));
+        routeChanges++;
+      } else if (step % 4 === 2) {
+        await classroom.change((proxy) =>
+          proxy.saveRoute({
+            ...proxy.getRoutes().find((route) => route.route === challenge.route)!,
+            title: `Web ${step}`,
+          }),
+        );
+        routeChanges++;
+      } else {
+        classroom.host.send({ action: actions % 2 === 0 ? 'reject' : 'approve', token: extra });
+        actions++;
+      }
+    } catch (error) {
+      problems.add(`trainer: ${(error as Error).message}`);
+    }
+  };
+  return {
+    act,
+    get routeChanges() {
+      return routeChanges;
+    },
+    get actions() {
+      return actions;
+    },
+  };
+}
+
+/** One participant's browser: asks for access on the portal, then goes to a route and back. */
+async function browserParticipant(classroom: PublishedClassroom, relayPort: number) {
+  const browser: Browser = await chromium.launch({
+    executablePath: findBrowser(),
+    headless: true,
+    args: [...(runningAsRoot() ? ['--no-sandbox'] : []), '--host-resolver-rules=MAP *.nip.io 127.0.0.1'],
+  });
+  const page: BrowserPage = await browser.newPage();
+  const portal = `http://${PORTAL_HOST}:${relayPort}/`;
+  await page.goto(portal, LOADED);
+  await page.waitForSelector('#authFormBox', { state: 'visible' });
+  await page.fill('#authFirstname', 'Chloe');
+  await page.fill('#authLastname', 'Martin');
+  await page.click('#authSubmit');
+  const token = await waitFor('the browser participant pending', () => {
+    const record = [...classroom.gate.server.users.entries()].find(([, r]) => r.firstname === 'Chloe');
+    return record?.[0];
+  });
+  classroom.host.send({ action: 'approve', token });
+  await page.waitForSelector('#authOverlay', { state: 'hidden' });
+  const container = classroom.routes.find((route) => route.kind === 'container')!;
+  let visits = 0;
+  return {
+    browser,
+    /** One round trip: the route opens for this participant, and the portal shows its cards again. */
+    async visit(problems: Problems) {
+      try {
+        const reply = await page.goto(`http://${container.host}:${relayPort}/`, LOADED);
+        if (reply?.status() !== 200) problems.add(`browser: route answered ${reply?.status()}`);
+        await page.goto(portal, LOADED);
+        // The portal asks the gate for its status at each load; a forgotten participant keeps the form.
+        await page.waitForSelector('#authOverlay', { state: 'hidden' });
+        await page.waitForSelector('.challenge-card', { state: 'visible' });
+        visits++;
+      } catch (error) {
+        problems.add(`browser: ${(error as Error).message.split('\n')[0]}`);
+      }
+    },
+    get visits() {
+      return visits;
+    },
+  };
+}
+
+export async function runClassroomLoad(options: ClassroomLoadOptions): Promise<ClassroomLoadFigures> {
+  const problems = new Problems();
+  const upstream = thread<{ port: number }>({ role: 'upstream' });
+  const upstreamPort = (await upstream.first).port;
+  const classroom = await startPublishedClassroom({ upstreamPort, approved: {}, perKind: options.perKind });
+  const relay = await relayFrom(CLASSROOM, classroom.nginx.port);
+  const relayPort = (relay.address() as { port: number }).port;
+  let browser: Browser | undefined;
+  const pages: Page[] = [];
+  try {
+    pages.push(...(await approvedParticipants(classroom, options.participants)));
+    const [extra] = await approvedParticipants(classroom, 1);
+    pages.push(extra);
+    const extraToken = statusOf(extra, 'approved')!.token as string;
+    const participant = await browserParticipant(classroom, relayPort);
+    browser = participant.browser;
+    const tokens = pages
+      .slice(0, options.participants)
+      .map((page) => statusOf(page, 'approved')!.token as string);
+    const closedEarly = pages.map((page) => {
+      let closed = false;
+      void page.closed.then(() => (closed = true));
+      return () => closed;
+    });
+    const routesBefore = pages.map((page) => page.received.filter((m) => m.type === 'routes_update').length);
+
+    // The load, and the trainer and the browser participant at work until it ends.
+    const loads = Array.from({ length: THREADS }, () =>
+      thread<LoadResult>({
+        role: 'load',
+        port: classroom.nginx.port,
+        path: '/',
+        expect: 200,
+        headers: {},
+        hosts: classroom.routes.map((route) => route.host),
+        cookies: tokens.map((token) => `auth_token=${token}`),
+        concurrency: IN_FLIGHT,
+        durationMs: options.seconds * 1000,
+        from: CLASSROOM,
+        ratePerSecond: options.requestsPerSecond / THREADS,
+      }),
+    );
+    let loading = true;
+    const done = Promise.all(loads.map((load) => load.first)).finally(() => (loading = false));
+    const work = trainer(classroom, extraToken, problems);
+    const trainerRuns = (async () => {
+      while (loading) {
+        await work.act();
+        await new Promise((resolve) => setTimeout(resolve, TRAINER_EVERY_MS));
+      }
+    })();
+    const browserRuns = (async () => {
+      while (loading) await participant.visit(problems);
+    })();
+    const results = await done;
+    await Promise.all([trainerRuns, browserRuns]);
+
+    // Every participant heard every route change, and nobody lost their page or their approval.
+    await waitFor('every route change broadcast', () =>
+      pages.every(
+        (page, i) =>
+          page.received.filter((m) => m.type === 'routes_update').length - routesBefore[i] >=
+          work.routeChanges,
+      ),
+    ).catch(() => problems.add('a participant missed a route change'));
+    problems.add('portal connection closed', closedEarly.filter((closed) => closed()).length);
+    const demoted = tokens.filter((token) => classroom.gate.server.users.get(token)?.status !== 'approved');
+    problems.add('participant no longer approved', demoted.length);
+    for (const result of results)
+      for (const [what, count] of Object.entries(result.problems)) problems.add(`load: ${what}`, count);
+
+    const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
+    return {
+      requests: latencies.length,
+      errors: problems.total,
+      problems: problems.counts,
+      p50: percentile(latencies, 0.5),
+      p99: percentile(latencies, 0.99),
+      routeChanges: work.routeChanges,
+      trainerActions: work.actions,
+      browserVisits: participant.visits,
+    };
+  } finally {
+    for (const page of pages) page.close();
+    await browser?.close();
+    relay.close();
+    await classroom.close();
+    await upstream.worker.terminate();
+  }
+}
+
+export function describeFigures(figures: ClassroomLoadFigures, options: ClassroomLoadOptions): string {
+  const problems = Object.entries(figures.problems)
+    .map(([what, count]) => `${what}: ${count}`)
+    .join('; ');
+  return [
+    `load: ${options.participants} participants, ${figures.requests} requests in ${options.seconds} s`,
+    `${figures.errors} errors${problems ? ` (${problems})` : ''}`,
+    `p50 ${figures.p50.toFixed(1)} ms, p99 ${figures.p99.toFixed(1)} ms`,
+    `${figures.routeChanges} route changes, ${figures.trainerActions} trainer actions, ${figures.browserVisits} browser visits`,
+  ].join(', ');
+}
