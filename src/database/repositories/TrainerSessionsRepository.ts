@@ -209,6 +209,18 @@ export class TrainerSessionsRepository {
     return { session, ...mergeParticipants(users, trackings, feedbacks), dayGroups, modules };
   }
 
+  /**
+   * The session's participants as `getSessionDetails` lists them, one per name, without reading
+   * the tracking rows: a classroom's every tracking write looks its participant up here.
+   */
+  async getSessionUsers(sessionId: SessionId): Promise<SessionUserRow[]> {
+    const users = this.db.all<SessionUserRow>(
+      'SELECT * FROM session_users WHERE session_id = ? ORDER BY id',
+      [sessionId],
+    );
+    return mergeParticipants(users, [], []).users;
+  }
+
   async createModule(sessionId: SessionId, name: string): Promise<number> {
     return rowId(
       this.db.run('INSERT INTO session_modules (session_id, name) VALUES (?, ?)', [sessionId, name])

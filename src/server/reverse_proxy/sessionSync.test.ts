@@ -148,6 +148,7 @@ describe('copying the approved participants into the active session', () => {
     const failing: SessionStore = {
       getActiveSession: () => repo.getActiveSession(),
       getSessionDetails: (id) => repo.getSessionDetails(id),
+      getSessionUsers: (id) => repo.getSessionUsers(id),
       saveUser: (id, token, first, last) =>
         token === 'tok-ada'
           ? Promise.reject(new Error('disk I/O error'))
@@ -178,6 +179,32 @@ describe('mirroring one tracking write', () => {
     expect(rows.map(([user, route, type]) => [user, route, type])).toEqual([
       [known, 'ctf_1', 'started'],
       [known, 'ctf_1', 'update'],
+    ]);
+  });
+
+  it('finds the participant without reading the session’s tracking rows, as details merge names', async () => {
+    const { id } = await repo.createSession('Lundi');
+    // Details list one participant per name, ignoring case: the first one keeps the rows.
+    const first = await repo.saveUser(id, 'tok-1', 'ada', 'lovelace');
+    await repo.saveUser(id, 'tok-2', 'Ada', 'LOVELACE');
+    await repo.saveUser(id, 'tok-3', 'Ada', 'Lovelace');
+    const rowsRead = vi.fn();
+    const sync = syncWith({
+      ...repo,
+      getActiveSession: () => repo.getActiveSession(),
+      getSessionUsers: (sessionId) => repo.getSessionUsers(sessionId),
+      getSessionDetails: (sessionId) => (rowsRead(), repo.getSessionDetails(sessionId)),
+      saveUser: (...args) => repo.saveUser(...args),
+      saveTracking: (...args) => repo.saveTracking(...args),
+    });
+    sync.syncToSessionDB('ctf_1', { firstname: 'ada', lastname: 'lovelace', status: 'approved' }, {});
+    sync.syncToSessionDB('ctf_2', { firstname: 'Ada', lastname: 'Lovelace', status: 'approved' }, {});
+    await sync.idle();
+    expect(rowsRead).not.toHaveBeenCalled();
+    const { rows } = await rowsOf(id);
+    expect(rows.map(([user, route]) => [user, route])).toEqual([
+      [first, 'ctf_1'],
+      [first, 'ctf_2'],
     ]);
   });
 

@@ -16,6 +16,10 @@ export interface SessionStore {
     users: Array<{ id: number; firstname: string | null; lastname: string | null }>;
     trackings: Array<{ user_id: number; route: string | null }>;
   } | null>;
+  /** The session's participants, one per name, in the order `getSessionDetails` gives them. */
+  getSessionUsers(
+    sessionId: number,
+  ): Promise<Array<{ id: number; firstname: string | null; lastname: string | null }>>;
   saveUser(
     sessionId: number,
     token: string,
@@ -103,10 +107,11 @@ export class TrainingSessionSync implements SessionSync {
     const { store } = this.deps;
     const session = await store.getActiveSession();
     if (!session) return;
-    const details = await store.getSessionDetails(session.id);
+    // Only the participants: the session's tracking rows grow with every write.
+    const users = await store.getSessionUsers(session.id);
     const firstname = nameOf(participant.firstname);
     const lastname = nameOf(participant.lastname);
-    let userId = details?.users.find((u) => u.firstname === firstname && u.lastname === lastname)?.id;
+    let userId = users.find((u) => u.firstname === firstname && u.lastname === lastname)?.id;
     const status = 'status' in participant ? participant.status : undefined;
     if (userId === undefined && (status === undefined || status === 'approved')) {
       const token = this.tokenByName(participant) ?? '';
