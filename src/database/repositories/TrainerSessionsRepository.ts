@@ -161,6 +161,20 @@ export class TrainerSessionsRepository {
     return rowId(result.lastInsertRowid);
   }
 
+  /** Several rows in one transaction, in their order. */
+  async saveTrackings(
+    sessionId: SessionId,
+    rows: Array<{ userId: SessionId; route: string; type: string; data: string }>,
+  ): Promise<void> {
+    this.db.transaction(() => {
+      for (const row of rows)
+        this.db.run(
+          'INSERT INTO session_tracking (session_id, user_id, route, type, data_json) VALUES (?, ?, ?, ?, ?)',
+          [sessionId, row.userId, row.route, row.type, row.data],
+        );
+    });
+  }
+
   async setDayGroup(sessionId: SessionId, date: string, groupName: string): Promise<void> {
     this.upsertDayGroup(sessionId, date, groupName);
   }

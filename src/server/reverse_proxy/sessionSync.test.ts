@@ -154,6 +154,7 @@ describe('copying the approved participants into the active session', () => {
           ? Promise.reject(new Error('disk I/O error'))
           : repo.saveUser(id, token, first, last),
       saveTracking: (...args) => repo.saveTracking(...args),
+      saveTrackings: (...args) => repo.saveTrackings(...args),
     };
     const sync = syncWith(failing);
     sync.syncApprovedUsersToActiveSession();
@@ -196,6 +197,7 @@ describe('mirroring one tracking write', () => {
       getSessionDetails: (sessionId) => (rowsRead(), repo.getSessionDetails(sessionId)),
       saveUser: (...args) => repo.saveUser(...args),
       saveTracking: (...args) => repo.saveTracking(...args),
+      saveTrackings: (...args) => repo.saveTrackings(...args),
     });
     sync.syncToSessionDB('ctf_1', { firstname: 'ada', lastname: 'lovelace', status: 'approved' }, {});
     sync.syncToSessionDB('ctf_2', { firstname: 'Ada', lastname: 'Lovelace', status: 'approved' }, {});
@@ -206,6 +208,26 @@ describe('mirroring one tracking write', () => {
       [first, 'ctf_1'],
       [first, 'ctf_2'],
     ]);
+  });
+
+  it('mirrors a burst of writes as rows in their order, in one transaction', async () => {
+    const { id } = await repo.createSession('Lundi');
+    const batches = vi.fn();
+    const sync = syncWith({
+      getActiveSession: () => repo.getActiveSession(),
+      getSessionDetails: (sessionId) => repo.getSessionDetails(sessionId),
+      getSessionUsers: (sessionId) => repo.getSessionUsers(sessionId),
+      saveUser: (...args) => repo.saveUser(...args),
+      saveTracking: () => Promise.reject(new Error('one row at a time')),
+      saveTrackings: (sessionId, rows) => (batches(rows.length), repo.saveTrackings(sessionId, rows)),
+    });
+    const ada = registry.get('tok-ada')!;
+    for (let i = 0; i < 50; i++) sync.syncToSessionDB(`ctf_${i}`, ada, { type: 'routeAccess' });
+    await sync.idle();
+    expect(batches.mock.calls).toEqual([[50]]);
+    const { rows } = await rowsOf(id);
+    expect(rows.map(([, route]) => route)).toEqual(Array.from({ length: 50 }, (_, i) => `ctf_${i}`));
+    expect(log.error).not.toHaveBeenCalled();
   });
 
   it('adds the trainer’s browser as Admin Local, and never a participant who is not approved', async () => {

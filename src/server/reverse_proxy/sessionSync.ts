@@ -27,6 +27,21 @@ export interface SessionStore {
     lastname: string | null,
   ): Promise<number>;
   saveTracking(sessionId: number, userId: number, route: string, type: string, data: string): Promise<number>;
+  /** Adds the rows in one transaction, in their order. */
+  saveTrackings(sessionId: number, rows: TrackingRow[]): Promise<void>;
+}
+
+export interface TrackingRow {
+  userId: number;
+  route: string;
+  type: string;
+  data: string;
+}
+
+interface TrackingWrite {
+  route: string;
+  participant: ParticipantRecord | Named;
+  data: TrackingRecord;
 }
 
 export interface TrainingSessionSyncDeps {
@@ -35,6 +50,8 @@ export interface TrainingSessionSyncDeps {
   /** The gate's registry records with their tokens, in registry order. */
   participants: () => Iterable<[string, ParticipantRecord]>;
   log: GateLog;
+  /** How long a batch of tracking writes stays open before it is mirrored; 0 mirrors at once. */
+  batchDelayMs?: number;
 }
 
 /** The row's kind: the record's type, else its status, else "update". */
@@ -51,6 +68,13 @@ export class TrainingSessionSync implements SessionSync {
    * otherwise both find a participant or a row missing and both add it.
    */
   private chain: Promise<void> = Promise.resolve();
+  /**
+   * Tracking writes wait in one batch while the store is busy or the batch delay runs, and are
+   * mirrored together in one transaction: a classroom writes thousands a second, and a commit
+   * each would hold every other request up. A job asked in between closes the batch, so the
+   * order asked stands.
+   */
+  private batch: TrackingWrite[] | undefined;
 
   constructor(private readonly deps: TrainingSessionSyncDeps) {}
 
@@ -84,13 +108,21 @@ export class TrainingSessionSync implements SessionSync {
 
   /** Mirrors one tracking write into the active session. */
   syncToSessionDB(route: string, participant: ParticipantRecord | Named, data: TrackingRecord): void {
-    this.enqueue(async () => {
-      try {
-        await this.mirror(route, participant, data);
-      } catch (error) {
-        this.deps.log.error('Error saving tracking to session DB', error);
-      }
-    });
+    if (!this.batch) {
+      const batch: TrackingWrite[] = [];
+      this.enqueue(async () => {
+        const delay = this.deps.batchDelayMs ?? 0;
+        if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+        if (this.batch === batch) this.batch = undefined;
+        try {
+          await this.mirror(batch);
+        } catch (error) {
+          this.deps.log.error('Error saving tracking to session DB', error);
+        }
+      });
+      this.batch = batch;
+    }
+    this.batch.push({ route, participant, data });
   }
 
   syncApprovedUsersToActiveSession(): void {
@@ -98,27 +130,33 @@ export class TrainingSessionSync implements SessionSync {
   }
 
   private enqueue(job: () => Promise<void>): void {
+    this.batch = undefined;
     this.chain = this.chain.then(job).catch((error: unknown) => {
       this.deps.log.error('Training session sync failed', error);
     });
   }
 
-  private async mirror(route: string, participant: ParticipantRecord | Named, data: TrackingRecord) {
+  private async mirror(writes: TrackingWrite[]): Promise<void> {
     const { store } = this.deps;
     const session = await store.getActiveSession();
     if (!session) return;
     // Only the participants: the session's tracking rows grow with every write.
     const users = await store.getSessionUsers(session.id);
-    const firstname = nameOf(participant.firstname);
-    const lastname = nameOf(participant.lastname);
-    let userId = users.find((u) => u.firstname === firstname && u.lastname === lastname)?.id;
-    const status = 'status' in participant ? participant.status : undefined;
-    if (userId === undefined && (status === undefined || status === 'approved')) {
-      const token = this.tokenByName(participant) ?? '';
-      userId = await store.saveUser(session.id, token, firstname, lastname);
+    const rows: TrackingRow[] = [];
+    for (const { route, participant, data } of writes) {
+      const firstname = nameOf(participant.firstname);
+      const lastname = nameOf(participant.lastname);
+      let userId = users.find((u) => u.firstname === firstname && u.lastname === lastname)?.id;
+      const status = 'status' in participant ? participant.status : undefined;
+      if (userId === undefined && (status === undefined || status === 'approved')) {
+        const token = this.tokenByName(participant) ?? '';
+        userId = await store.saveUser(session.id, token, firstname, lastname);
+        users.push({ id: userId, firstname, lastname });
+      }
+      if (userId === undefined) continue;
+      rows.push({ userId, route, type: trackingType(data), data: JSON.stringify(data) });
     }
-    if (userId === undefined) return;
-    await store.saveTracking(session.id, userId, route, trackingType(data), JSON.stringify(data));
+    if (rows.length > 0) await store.saveTrackings(session.id, rows);
   }
 
   /** The token of the first registry record with these exact names. */

@@ -36,9 +36,10 @@ export const defaultGateFiles: GateFiles = {
 };
 
 /**
- * How long route accesses may wait to reach `tracking.json` and the trainer's participant list:
- * a classroom sends thousands a second, each would otherwise rewrite the whole file and send the
- * whole list. Quiz posts and flags are written before they are answered.
+ * How long route accesses may wait to reach `tracking.json`, the trainer's participant list and
+ * the training session: a classroom sends thousands a second, each would otherwise rewrite the
+ * whole file, send the whole list and commit a row. Quiz posts and flags are written to the file
+ * before they are answered.
  */
 export const ROUTE_ACCESS_DELAY_MS = 250;
 
@@ -74,6 +75,7 @@ export function createTrainerGate(options: TrainerGateOptions = {}): TrainerGate
     trackingFile,
     participants: () => server.users.entries(),
     log,
+    batchDelayMs: delay,
   });
   const tracking = new ParticipantTracking({
     file: trackingFile,
