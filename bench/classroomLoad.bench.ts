@@ -14,5 +14,6 @@ const LOAD = {
 
 const figures = await runClassroomLoad(LOAD);
 console.log(describeFigures(figures, LOAD));
-console.log(`load goal: 0 errors and p99 under ${P99_GOAL_MS} ms`);
-if (figures.errors > 0 || figures.p99 >= P99_GOAL_MS) process.exitCode = 1;
+console.log(`load goal: every scheduled request sent, 0 errors and p99 under ${P99_GOAL_MS} ms`);
+const keptUp = figures.requests >= figures.scheduled * 0.99;
+if (!keptUp || figures.errors > 0 || figures.p99 >= P99_GOAL_MS) process.exitCode = 1;

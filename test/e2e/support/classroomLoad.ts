@@ -18,6 +18,8 @@ const LOADED = { waitUntil: 'domcontentloaded' } as const;
 /** Threads the load is spread over, and the requests each may have in flight. */
 const THREADS = 4;
 const IN_FLIGHT = 64;
+/** As the proxy container runs nginx on a classroom machine: a worker per core, four here. */
+const NGINX_WORKERS = 4;
 /** How often the trainer changes a route or acts on a participant while the load runs. */
 const TRAINER_EVERY_MS = 500;
 /** Longest wait for the classroom to reach a state (connections, approvals, broadcasts). */
@@ -33,6 +35,8 @@ export interface ClassroomLoadOptions {
 
 export interface ClassroomLoadFigures {
   requests: number;
+  /** Requests the schedule asked for: fewer sent means the classroom could not keep up. */
+  scheduled: number;
   errors: number;
   /** What went wrong, by kind, with counts. */
   problems: Record<string, number>;
@@ -41,6 +45,8 @@ export interface ClassroomLoadFigures {
   routeChanges: number;
   trainerActions: number;
   browserVisits: number;
+  /** How long the training session's mirror still worked once the load had ended. */
+  mirrorBacklogMs: number;
 }
 
 interface LoadResult {
@@ -174,16 +180,23 @@ async function browserParticipant(classroom: PublishedClassroom, relayPort: numb
     browser,
     /** One round trip: the route opens for this participant, and the portal shows its cards again. */
     async visit(problems: Problems) {
-      try {
-        const reply = await page.goto(`http://${container.host}:${relayPort}/`, LOADED);
-        if (reply?.status() !== 200) problems.add(`browser: route answered ${reply?.status()}`);
-        await page.goto(portal, LOADED);
-        // The portal asks the gate for its status at each load; a forgotten participant keeps the form.
-        await page.waitForSelector('#authOverlay', { state: 'hidden' });
-        await page.waitForSelector('.challenge-card', { state: 'visible' });
-        visits++;
-      } catch (error) {
-        problems.add(`browser: ${(error as Error).message.split('\n')[0]}`);
+      for (let attempt = 1; ; attempt++) {
+        try {
+          const reply = await page.goto(`http://${container.host}:${relayPort}/`, LOADED);
+          if (reply?.status() !== 200) problems.add(`browser: route answered ${reply?.status()}`);
+          await page.goto(portal, LOADED);
+          // The portal asks the gate for its status at each load; a forgotten participant keeps the form.
+          await page.waitForSelector('#authOverlay', { state: 'hidden' });
+          await page.waitForSelector('.challenge-card', { state: 'visible' });
+          visits++;
+          return;
+        } catch (error) {
+          const message = (error as Error).message.split('\n')[0];
+          // A route saved meanwhile tells the portal to reload, which cuts a navigation short.
+          if (attempt === 1 && /ERR_ABORTED|interrupted by another navigation/.test(message)) continue;
+          problems.add(`browser: ${message}`);
+          return;
+        }
       }
     },
     get visits() {
@@ -196,12 +209,19 @@ export async function runClassroomLoad(options: ClassroomLoadOptions): Promise<C
   const problems = new Problems();
   const upstream = thread<{ port: number }>({ role: 'upstream' });
   const upstreamPort = (await upstream.first).port;
-  const classroom = await startPublishedClassroom({ upstreamPort, approved: {}, perKind: options.perKind });
+  const classroom = await startPublishedClassroom({
+    upstreamPort,
+    approved: {},
+    perKind: options.perKind,
+    workers: NGINX_WORKERS,
+  });
   const relay = await relayFrom(CLASSROOM, classroom.nginx.port);
   const relayPort = (relay.address() as { port: number }).port;
   let browser: Browser | undefined;
   const pages: Page[] = [];
   try {
+    // The trainer opens a training session first: every tracking write is mirrored into it.
+    await classroom.gate.repo.createSession('Classroom under load');
     pages.push(...(await approvedParticipants(classroom, options.participants)));
     const [extra] = await approvedParticipants(classroom, 1);
     pages.push(extra);
@@ -248,6 +268,9 @@ export async function runClassroomLoad(options: ClassroomLoadOptions): Promise<C
     })();
     const results = await done;
     await Promise.all([trainerRuns, browserRuns]);
+    const mirrored = Date.now();
+    await classroom.gate.sessions.idle();
+    const mirrorBacklogMs = Date.now() - mirrored;
 
     // Every participant heard every route change, and nobody lost their page or their approval.
     await waitFor('every route change broadcast', () =>
@@ -266,6 +289,7 @@ export async function runClassroomLoad(options: ClassroomLoadOptions): Promise<C
     const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
     return {
       requests: latencies.length,
+      scheduled: options.requestsPerSecond * options.seconds,
       errors: problems.total,
       problems: problems.counts,
       p50: percentile(latencies, 0.5),
@@ -273,6 +297,7 @@ export async function runClassroomLoad(options: ClassroomLoadOptions): Promise<C
       routeChanges: work.routeChanges,
       trainerActions: work.actions,
       browserVisits: participant.visits,
+      mirrorBacklogMs,
     };
   } finally {
     for (const page of pages) page.close();
@@ -288,9 +313,10 @@ export function describeFigures(figures: ClassroomLoadFigures, options: Classroo
     .map(([what, count]) => `${what}: ${count}`)
     .join('; ');
   return [
-    `load: ${options.participants} participants, ${figures.requests} requests in ${options.seconds} s`,
+    `load: ${options.participants} participants, ${figures.requests} of ${figures.scheduled} requests in ${options.seconds} s`,
     `${figures.errors} errors${problems ? ` (${problems})` : ''}`,
     `p50 ${figures.p50.toFixed(1)} ms, p99 ${figures.p99.toFixed(1)} ms`,
     `${figures.routeChanges} route changes, ${figures.trainerActions} trainer actions, ${figures.browserVisits} browser visits`,
+    `session mirror done ${figures.mirrorBacklogMs} ms after the load`,
   ].join(', ');
 }
