@@ -5,6 +5,7 @@
  * count and in time: it stops by itself after `seconds` of load. The end-to-end test runs it
  * briefly; the benchmark runs it in full.
  */
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import type { Browser, Page as BrowserPage } from 'playwright-core';
 import { chromium } from 'playwright-core';
@@ -47,6 +48,9 @@ export interface ClassroomLoadFigures {
   browserVisits: number;
   /** How long the training session's mirror still worked once the load had ended. */
   mirrorBacklogMs: number;
+  /** How late the gate's event loop ran its work, in milliseconds. */
+  loopDelayP99: number;
+  loopDelayMax: number;
 }
 
 interface LoadResult {
@@ -193,7 +197,7 @@ async function browserParticipant(classroom: PublishedClassroom, relayPort: numb
         } catch (error) {
           const message = (error as Error).message.split('\n')[0];
           // A route saved meanwhile tells the portal to reload, which cuts a navigation short.
-          if (attempt === 1 && /ERR_ABORTED|interrupted by another navigation/.test(message)) continue;
+          if (attempt < 3 && /ERR_ABORTED|interrupted by another navigation/.test(message)) continue;
           problems.add(`browser: ${message}`);
           return;
         }
@@ -254,6 +258,9 @@ export async function runClassroomLoad(options: ClassroomLoadOptions): Promise<C
         ratePerSecond: options.requestsPerSecond / THREADS,
       }),
     );
+    // The gate, the proxy and the trainer's side share this event loop, as in the application.
+    const loop = monitorEventLoopDelay({ resolution: 5 });
+    loop.enable();
     let loading = true;
     const done = Promise.all(loads.map((load) => load.first)).finally(() => (loading = false));
     const work = trainer(classroom, extraToken, problems);
@@ -267,6 +274,7 @@ export async function runClassroomLoad(options: ClassroomLoadOptions): Promise<C
       while (loading) await participant.visit(problems);
     })();
     const results = await done;
+    loop.disable();
     await Promise.all([trainerRuns, browserRuns]);
     const mirrored = Date.now();
     await classroom.gate.sessions.idle();
@@ -298,6 +306,8 @@ export async function runClassroomLoad(options: ClassroomLoadOptions): Promise<C
       trainerActions: work.actions,
       browserVisits: participant.visits,
       mirrorBacklogMs,
+      loopDelayP99: loop.percentile(99) / 1e6,
+      loopDelayMax: loop.max / 1e6,
     };
   } finally {
     for (const page of pages) page.close();
@@ -318,5 +328,6 @@ export function describeFigures(figures: ClassroomLoadFigures, options: Classroo
     `p50 ${figures.p50.toFixed(1)} ms, p99 ${figures.p99.toFixed(1)} ms`,
     `${figures.routeChanges} route changes, ${figures.trainerActions} trainer actions, ${figures.browserVisits} browser visits`,
     `session mirror done ${figures.mirrorBacklogMs} ms after the load`,
+    `gate event loop late by ${figures.loopDelayP99.toFixed(1)} ms at p99, ${figures.loopDelayMax.toFixed(1)} ms at most`,
   ].join(', ');
 }
