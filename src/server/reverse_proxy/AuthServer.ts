@@ -125,6 +125,7 @@ export class AuthServer {
 
   async stop(): Promise<void> {
     this.tracking.flush?.();
+    this.sessions.flush?.();
     this.hub.closeAll();
     this.sockets?.close();
     await this.app?.close();

@@ -22,6 +22,8 @@ export interface SessionSync {
   saveApprovedUser(token: string, participant: ParticipantRecord): void;
   /** Copies the approved participants and their tracking into the active session, in the background. */
   syncApprovedUsersToActiveSession(): void;
+  /** Starts what waits to be mirrored now; the gate calls it when it stops. */
+  flush?(): void;
 }
 
 export const noTracking: GateTracking = {

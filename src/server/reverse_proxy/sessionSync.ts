@@ -75,6 +75,8 @@ export class TrainingSessionSync implements SessionSync {
    * order asked stands.
    */
   private batch: TrackingWrite[] | undefined;
+  /** Ends the running batch delay, when one runs. */
+  private wake: (() => void) | undefined;
 
   constructor(private readonly deps: TrainingSessionSyncDeps) {}
 
@@ -111,8 +113,7 @@ export class TrainingSessionSync implements SessionSync {
     if (!this.batch) {
       const batch: TrackingWrite[] = [];
       this.enqueue(async () => {
-        const delay = this.deps.batchDelayMs ?? 0;
-        if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+        await this.batchDelay();
         if (this.batch === batch) this.batch = undefined;
         try {
           await this.mirror(batch);
@@ -127,6 +128,24 @@ export class TrainingSessionSync implements SessionSync {
 
   syncApprovedUsersToActiveSession(): void {
     this.enqueue(() => this.copyApproved());
+  }
+
+  /** Mirrors the open batch now rather than at the end of its delay (the gate is stopping). */
+  flush(): void {
+    this.wake?.();
+  }
+
+  private batchDelay(): Promise<void> {
+    const delay = this.deps.batchDelayMs ?? 0;
+    if (delay <= 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => this.wake?.(), delay).unref();
+      this.wake = () => {
+        clearTimeout(timer);
+        this.wake = undefined;
+        resolve();
+      };
+    });
   }
 
   private enqueue(job: () => Promise<void>): void {
