@@ -146,7 +146,7 @@ describe('typing rules', () => {
     [firstHostPort, '0.0.0.0:3005->80/tcp', '3005'],
     [firstHostPort, '80/tcp', ''],
   ])('%o turns %s into %s', (rule, typed, shown) => {
-    expect((rule)(typed)).toBe(shown);
+    expect(rule(typed)).toBe(shown);
   });
 
   it.each([
