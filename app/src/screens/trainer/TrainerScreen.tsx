@@ -223,6 +223,8 @@ export function TrainerScreen() {
         isOpen={refusalMessage !== null}
         title={t('Action refusée')}
         hideFooter
+        // Above the platform editor too, which stacks above every other dialog.
+        zIndexClass="z-100"
         onClose={() => setRefusalMessage(null)}
       >
         <div className="trainer-refusal">

@@ -287,6 +287,15 @@ describe('platform editor and the demonstration tool', () => {
     fireEvent.click(within(card).getByRole('button', { name: 'Éditer' }));
     const dialog = screen.getByRole('dialog', { name: 'Éditer la Plateforme' });
     expect(field(dialog, 'Code de session (Optionnel)').value).toBe('ABCDE');
+    fireEvent.change(field(dialog, 'Titre du service'), { target: { value: ' ' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Enregistrer' }));
+    fireEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Action refusée' })).getByRole('button', {
+        name: 'Compris',
+      }),
+    );
+    expect(saveRoute).not.toHaveBeenCalled();
+    fireEvent.change(field(dialog, 'Titre du service'), { target: { value: 'Plateforme' } });
     fireEvent.click(
       within(dialog).getByText(
         'Cet outil sera automatiquement démarré et lié à cette session (idéal pour la plateforme).',
