@@ -215,6 +215,10 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       TARNWICK_HEADLESS: '1',
       UPDATE: 'false',
       LOG_MODE: 'console',
+      // No journey reaches the internet: outside services default to a closed loopback port.
+      TARNWICK_BACKEND_URL: 'http://127.0.0.1:1',
+      TARNWICK_AVATAR_SERVICE_URL: 'http://127.0.0.1:1/avatar/',
+      TARNWICK_NEWS_ORIGIN: 'http://127.0.0.1:1',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
