@@ -118,7 +118,12 @@ export class RunningApp {
   async window(match: (url: string) => boolean, what: string, timeoutMs = 60_000): Promise<Page> {
     await this.attach();
     return until(
-      () => this.seen.find((entry) => !entry.closed && match(entry.page.url()))?.page,
+      () => {
+        const found = this.seen.find((entry) => !entry.closed && match(entry.page.url()))?.page;
+        if (!found && !this.isRunning())
+          throw new Error(`The application ended before showing ${what}:\n${this.log}`);
+        return found;
+      },
       timeoutMs,
       `${what}\n${this.log}`,
     );
