@@ -86,6 +86,7 @@ const QUIZ: QuizSeries = {
 
 function show(proxy: Record<string, unknown> = {}, routes: RouteRecord[] = []) {
   const saveRoute = vi.fn(async (_record: RouteRecord) => true);
+  const windowOpen = vi.fn();
   const bridge = createFakeBridge({
     connected: true,
     fullConnected: true,
@@ -93,6 +94,7 @@ function show(proxy: Record<string, unknown> = {}, routes: RouteRecord[] = []) {
     translations: { fr: { ...fr, 'Chef Tool': 'Chef (traduit)', 'Le couteau suisse': 'Couteau (traduit)' } },
     userInformations: { error: 'OK', data: { subdomain: '' } },
     overrides: {
+      desktop: { windowOpen },
       tools: { getTools: async () => [CHEF] },
       quizzes: { getAll: async () => [QUIZ] },
       challenges: {
@@ -126,7 +128,7 @@ function show(proxy: Record<string, unknown> = {}, routes: RouteRecord[] = []) {
     },
   });
   renderInPage(<TrainerScreen />, '/proxy', bridge);
-  return { saveRoute };
+  return { saveRoute, windowOpen };
 }
 
 async function openEditor() {
@@ -336,11 +338,13 @@ describe('platform editor and the demonstration tool', () => {
       joinCode: 'ABCDE',
       trainerTunnelUrl: 'http://abcde-demos.127.0.0.1.nip.io',
     };
-    const { saveRoute } = show({}, [platform]);
+    const { saveRoute, windowOpen } = show({}, [platform]);
     const card = await screen.findByRole('article', { name: 'Plateforme' });
     fireEvent.click(within(card).getByRole('button', { name: 'Éditer' }));
     const dialog = screen.getByRole('dialog', { name: 'Éditer la Plateforme' });
-    expect(within(dialog).getByRole('link', { name: 'http://abcde-demos.127.0.0.1.nip.io' })).toBeTruthy();
+    // The address opens in the system browser, never in this privileged window.
+    fireEvent.click(within(dialog).getByRole('link', { name: 'http://abcde-demos.127.0.0.1.nip.io' }));
+    expect(windowOpen).toHaveBeenCalledWith('http://abcde-demos.127.0.0.1.nip.io');
     fireEvent.click(within(dialog).getByRole('checkbox'));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Enregistrer' }));
     await waitFor(() => expect(saveRoute).toHaveBeenCalledTimes(1));
