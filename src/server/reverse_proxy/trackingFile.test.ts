@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CLASSROOM, call, fromProxy, openHost } from './__fixtures__/gate.js';
 import { startTrainerGate } from './__fixtures__/trainerGate.js';
-import { TrackingFile, type TrackingRecord } from './trackingFile.js';
+import { TrackingFile, tableText, type TrackingRecord, type TrackingTable } from './trackingFile.js';
 
 let folder: string;
 let path: string;
@@ -81,5 +81,23 @@ describe('route accesses held back a moment', () => {
     await gate.server.stop();
     expect(gate.stored()?.ctf_1.ann_lee.requestsCount).toBe(20);
     await gate.stop();
+  });
+});
+
+describe('the file text', () => {
+  it('is what JSON.stringify writes, for kept and changed records alike', () => {
+    const ann = {
+      firstname: 'Ann',
+      activeDays: ['05/01/2026'],
+      details: [{ question: 'a\nb "c"', isCorrect: true }],
+    };
+    const tables: TrackingTable[] = [
+      {},
+      { ctf_1: {} },
+      { ctf_1: { ann_lee: ann }, 'qcm-2': { ann_lee: {}, zoé_ä: { score: 3, nested: { deep: [[], {}] } } } },
+    ];
+    for (const table of tables) expect(tableText(table)).toBe(JSON.stringify(table, null, 2));
+    const changed = { ...tables[2], ctf_1: { ann_lee: { ...ann, requestsCount: 2 } } };
+    expect(tableText(changed)).toBe(JSON.stringify(changed, null, 2));
   });
 });

@@ -83,6 +83,33 @@ interface TableRead {
   unreadable?: unknown;
 }
 
+/** Each record's text as it stands in the file, kept while the record is the same object. */
+const recordTexts = new WeakMap<TrackingRecord, string>();
+
+function recordText(record: TrackingRecord): string {
+  let text = recordTexts.get(record);
+  if (text === undefined) {
+    text = JSON.stringify(record, null, 2).replaceAll('\n', '\n    ');
+    recordTexts.set(record, text);
+  }
+  return text;
+}
+
+/**
+ * The table as `JSON.stringify(table, null, 2)` writes it, with the text of each record that did
+ * not change since the last write taken as it was: a classroom's file holds every participant on
+ * every route, and a write changes a few of them. Records are never changed in place.
+ */
+export function tableText(table: TrackingTable): string {
+  const routes = Object.keys(table).map((route) => {
+    const keys = Object.keys(table[route]);
+    if (keys.length === 0) return `  ${JSON.stringify(route)}: {}`;
+    const records = keys.map((key) => `    ${JSON.stringify(key)}: ${recordText(table[route][key])}`);
+    return `  ${JSON.stringify(route)}: {\n${records.join(',\n')}\n  }`;
+  });
+  return routes.length === 0 ? '{}' : `{\n${routes.join(',\n')}\n}`;
+}
+
 /** Files with changes still to write; written at exit so a normal quit loses none. */
 const unwritten = new Set<TrackingFile>();
 let exitHook = false;
@@ -259,7 +286,7 @@ export class TrackingFile {
     mkdirSync(folder, { recursive: true });
     const temporary = join(folder, `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
     try {
-      writeFileSync(temporary, JSON.stringify(table, null, 2));
+      writeFileSync(temporary, tableText(table));
       renameSync(temporary, path);
     } catch (error) {
       rmSync(temporary, { force: true });
