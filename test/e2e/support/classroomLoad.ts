@@ -196,8 +196,9 @@ async function browserParticipant(classroom: PublishedClassroom, relayPort: numb
           return;
         } catch (error) {
           const message = (error as Error).message.split('\n')[0];
-          // A route saved meanwhile tells the portal to reload, which cuts a navigation short.
-          if (attempt < 3 && /ERR_ABORTED|interrupted by another navigation/.test(message)) continue;
+          // A route saved meanwhile tells the portal to reload, which cuts a navigation short:
+          // that is the page at work, not the classroom failing, and the visit starts again.
+          if (attempt < 5 && /ERR_ABORTED|interrupted by another navigation/.test(message)) continue;
           problems.add(`browser: ${message}`);
           return;
         }
