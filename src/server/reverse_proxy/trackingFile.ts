@@ -119,7 +119,13 @@ function writeAllAtExit(file: TrackingFile): void {
   if (exitHook) return;
   exitHook = true;
   process.once('exit', () => {
-    for (const pending of unwritten) pending.flush();
+    for (const pending of unwritten) {
+      try {
+        pending.flush();
+      } catch (error) {
+        console.error('Failed to write tracking.json at exit', error);
+      }
+    }
   });
 }
 
