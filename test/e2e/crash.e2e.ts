@@ -5,7 +5,7 @@
  * every kill each file parses, nothing the child acknowledged is missing, and in the end the
  * application started on what is left serves the same routes.
  */
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -38,12 +38,16 @@ interface Kill {
   output: string;
 }
 
+/** Writers still running, killed at the end whatever happened. */
+const running = new Set<ChildProcess>();
+
 /** Runs the writer until it has acknowledged `acks` writes, then kills it with SIGKILL. */
 function writeAndKill(folder: string, upstreamPort: number, acks: number): Promise<Kill> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [WRITER, folder, String(upstreamPort)], {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    running.add(child);
     const acknowledged: Acknowledged = { routes: 0, users: 0, tracking: 0, db: 0 };
     let output = '';
     let pending = '';
@@ -63,6 +67,7 @@ function writeAndKill(folder: string, upstreamPort: number, acks: number): Promi
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
     child.once('error', reject);
     child.once('exit', (_code, signal) => {
+      running.delete(child);
       clearTimeout(timer);
       if (signal !== 'SIGKILL') reject(new Error(`the writer ended by itself:\n${output}`));
       else resolve({ acknowledged, output });
@@ -134,6 +139,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  for (const child of running) child.kill('SIGKILL');
   await nginx?.stop();
   await app?.dispose();
   upstream?.server.close();

@@ -165,7 +165,8 @@ async function browserParticipant(classroom: PublishedClassroom, relayPort: numb
     headless: true,
     args: [...(runningAsRoot() ? ['--no-sandbox'] : []), '--host-resolver-rules=MAP *.nip.io 127.0.0.1'],
   });
-  const page: BrowserPage = await browser.newPage();
+  const context = await browser.newContext();
+  const page: BrowserPage = await context.newPage();
   const portal = `http://${PORTAL_HOST}:${relayPort}/`;
   await page.goto(portal, LOADED);
   await page.waitForSelector('#authFormBox', { state: 'visible' });
@@ -182,26 +183,24 @@ async function browserParticipant(classroom: PublishedClassroom, relayPort: numb
   let visits = 0;
   return {
     browser,
-    /** One round trip: the route opens for this participant, and the portal shows its cards again. */
+    /**
+     * The route opens in a tab of its own for this participant, and the portal, which stays open
+     * and reloads itself when the trainer saves a route, still shows its cards and no access form.
+     */
     async visit(problems: Problems) {
-      for (let attempt = 1; ; attempt++) {
+      try {
+        const tab = await context.newPage();
         try {
-          const reply = await page.goto(`http://${container.host}:${relayPort}/`, LOADED);
+          const reply = await tab.goto(`http://${container.host}:${relayPort}/`, LOADED);
           if (reply?.status() !== 200) problems.add(`browser: route answered ${reply?.status()}`);
-          await page.goto(portal, LOADED);
-          // The portal asks the gate for its status at each load; a forgotten participant keeps the form.
-          await page.waitForSelector('#authOverlay', { state: 'hidden' });
-          await page.waitForSelector('.challenge-card', { state: 'visible' });
-          visits++;
-          return;
-        } catch (error) {
-          const message = (error as Error).message.split('\n')[0];
-          // A route saved meanwhile tells the portal to reload, which cuts a navigation short:
-          // that is the page at work, not the classroom failing, and the visit starts again.
-          if (attempt < 5 && /ERR_ABORTED|interrupted by another navigation/.test(message)) continue;
-          problems.add(`browser: ${message}`);
-          return;
+        } finally {
+          await tab.close();
         }
+        await page.waitForSelector('#authOverlay', { state: 'hidden' });
+        await page.waitForSelector('.challenge-card', { state: 'visible' });
+        visits++;
+      } catch (error) {
+        problems.add(`browser: ${(error as Error).message.split('\n')[0]}`);
       }
     },
     get visits() {
@@ -272,7 +271,11 @@ export async function runClassroomLoad(options: ClassroomLoadOptions): Promise<C
       }
     })();
     const browserRuns = (async () => {
-      while (loading) await participant.visit(problems);
+      while (loading) {
+        await participant.visit(problems);
+        // A visit that fails at once must not spin: the load's end comes through the event loop.
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
     })();
     const results = await done;
     loop.disable();

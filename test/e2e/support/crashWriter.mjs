@@ -67,7 +67,13 @@ function lastWritten() {
 
 const ack = (kind, n) => process.stdout.write(`${kind} ${n}\n`);
 
-for (let n = lastWritten() + 1; ; n++) {
+// The test kills the writer within moments; should it never (the test failed or ended), the
+// writer stops by itself rather than write on for ever.
+const STOP_AT = Date.now() + 30_000;
+const parent = process.ppid;
+const orphaned = () => Date.now() > STOP_AT || process.ppid !== parent;
+
+for (let n = lastWritten() + 1; !orphaned(); n++) {
   saveRouteRecord(files.routes, {
     route: `ctf_${n % ROUTES}`,
     title: `Challenge ${n % ROUTES}`,
