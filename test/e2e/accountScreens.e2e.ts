@@ -270,10 +270,13 @@ describe('account screens against the backend', () => {
     await signIn('grace');
     await onPath('/otp');
     await main.getByRole('button', { name: 'Utiliser un code de secours' }).click();
-    await main
-      .getByRole('textbox', { name: 'Code de secours' })
-      .pressSequentially(BACKUP.toUpperCase().replace(/-/g, ''));
-    expect(await main.getByRole('textbox', { name: 'Code de secours' }).inputValue()).toBe(BACKUP);
+    const entry = main.getByRole('textbox', { name: 'Code de secours' });
+    // The dialog may still settle and empty its field as it opens: type again, as a user would.
+    for (let attempt = 0; attempt < 3 && (await entry.inputValue()) !== BACKUP; attempt++) {
+      await entry.fill('');
+      await entry.pressSequentially(BACKUP.toUpperCase().replace(/-/g, ''));
+    }
+    expect(await entry.inputValue()).toBe(BACKUP);
     await shot('backup-code');
     await main.getByRole('button', { name: 'Soumettre un code de secours' }).click();
     await onPath('/');

@@ -49,6 +49,8 @@ describe('the trainer follow-up', () => {
     // Sessions start from the trainer interface, which comes later: arranged through the bridge.
     await bridgeCall('proxy', 'trainerCreateSession', 'Atelier Réseau 2');
     await main.getByRole('button', { name: 'Interface formateur' }).click();
+    // The button opens the dialog on the active session once the screen has loaded it.
+    await main.getByTitle('Voir le suivi pédagogique de cette session').waitFor({ timeout: 30_000 });
     await main.getByRole('button', { name: 'Suivi Pédagogique' }).click();
     const dialog = main.getByRole('dialog', { name: 'Suivi Pédagogique' });
     await dialog.getByText('Atelier Réseau 2 - module_1').waitFor();

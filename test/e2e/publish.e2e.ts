@@ -88,7 +88,7 @@ beforeAll(async () => {
     headless: true,
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
   });
-}, 60_000);
+});
 
 afterAll(async () => {
   await browser?.close();

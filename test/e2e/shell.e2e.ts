@@ -221,7 +221,13 @@ describe('the application in its windows', () => {
 
   it('quits when the main window is closed from its title bar: status 0 and no browser process left', async () => {
     const main = await mainWindow();
-    await main.locator('.window-close').click();
+    // The click closes the page it lands on: the page may be gone before the click returns.
+    await main
+      .locator('.window-close')
+      .click()
+      .catch((error: Error) => {
+        if (!/has been closed/.test(error.message)) throw error;
+      });
     expect(await app.ended()).toBe(0);
     expect(await waitForNoProcessWith(app.home)).toEqual([]);
   });

@@ -118,7 +118,12 @@ export class RunningApp {
   async window(match: (url: string) => boolean, what: string, timeoutMs = 60_000): Promise<Page> {
     await this.attach();
     return until(
-      () => this.seen.find((entry) => !entry.closed && match(entry.page.url()))?.page,
+      () => {
+        const found = this.seen.find((entry) => !entry.closed && match(entry.page.url()))?.page;
+        if (!found && !this.isRunning())
+          throw new Error(`The application ended before showing ${what}:\n${this.log}`);
+        return found;
+      },
       timeoutMs,
       `${what}\n${this.log}`,
     );
@@ -215,6 +220,10 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       TARNWICK_HEADLESS: '1',
       UPDATE: 'false',
       LOG_MODE: 'console',
+      // No journey reaches the internet: outside services default to a closed loopback port.
+      TARNWICK_BACKEND_URL: 'http://127.0.0.1:1',
+      TARNWICK_AVATAR_SERVICE_URL: 'http://127.0.0.1:1/avatar/',
+      TARNWICK_NEWS_ORIGIN: 'http://127.0.0.1:1',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

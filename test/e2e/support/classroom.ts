@@ -86,9 +86,11 @@ function proxyFiles(gatePort: number, locations: ClassroomSetup['locations']): R
   }
 }
 
-function relayFrom(source: string, targetPort: number): Promise<NetServer> {
+/** Connections to the relay reach the target from `source`; a function names a target that moves. */
+export function relayFrom(source: string, targetPort: number | (() => number)): Promise<NetServer> {
   const relay = createServer((incoming) => {
-    const outgoing = connect({ host: '127.0.0.1', port: targetPort, localAddress: source });
+    const port = typeof targetPort === 'function' ? targetPort() : targetPort;
+    const outgoing = connect({ host: '127.0.0.1', port, localAddress: source });
     incoming.pipe(outgoing).pipe(incoming);
     const end = () => {
       incoming.destroy();

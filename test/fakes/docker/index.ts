@@ -109,12 +109,14 @@ export function createFakeDocker(rules: FakeRule[] = []): FakeDocker {
   const rulesFile = join(stateDir, 'rules.json');
   const callsFile = join(stateDir, 'calls.jsonl');
 
+  // A fake call still ending may write into the folder while it is removed (ENOTEMPTY): retry.
+  const CLEARED = { recursive: true, force: true, maxRetries: 5, retryDelay: 50 } as const;
   const fake: FakeDocker = {
     dir,
     binDir,
     path: binDir,
     setRules(next) {
-      rmSync(join(stateDir, 'used'), { recursive: true, force: true });
+      rmSync(join(stateDir, 'used'), CLEARED);
       writeFileSync(rulesFile, JSON.stringify({ rules: next }, null, 2));
     },
     calls() {
@@ -138,7 +140,7 @@ export function createFakeDocker(rules: FakeRule[] = []): FakeDocker {
       };
     },
     dispose() {
-      rmSync(dir, { recursive: true, force: true });
+      rmSync(dir, CLEARED);
     },
   };
   fake.setRules(rules);

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { ChallengeTranslationRow } from '@contract';
 import { request } from '../../bridge/bridge';
 import { useMessageBox } from '../account/MessageBox';
-import { EditorPager, EditorToolbar, saveJsonFile, Untranslated } from './editorParts';
+import { EditorPager, EditorToolbar, transferActions, Untranslated } from './editorParts';
 
 const PAGE_SIZE = 20;
 
@@ -70,29 +70,19 @@ export function ChallengeTextsEditor({ lang }: { lang: string }) {
     }
   };
 
-  const exportAll = async () => {
-    try {
-      saveJsonFile(
-        `translations_challenges_${lang}.json`,
-        await request('adminTranslations', 'exportChallengeTranslations', lang),
-      );
-    } catch (failure) {
-      console.error(failure);
-      messages.show("Erreur lors de l'export");
-    }
-  };
-
-  const importFile = async (read: () => Promise<unknown>) => {
-    try {
-      const list = (await read()) as Partial<ChallengeTranslationRow>[];
-      await request('adminTranslations', 'importChallengeTranslations', lang, list);
-      await load();
-      messages.show('Importation réussie !');
-    } catch (failure) {
-      console.error(failure);
-      messages.show("Erreur lors de l'import. Vérifiez que le format est JSON.");
-    }
-  };
+  const { exportAll, importFile } = transferActions({
+    messages,
+    fileName: `translations_challenges_${lang}.json`,
+    fetchExport: () => request('adminTranslations', 'exportChallengeTranslations', lang),
+    sendImport: (parsed) =>
+      request(
+        'adminTranslations',
+        'importChallengeTranslations',
+        lang,
+        parsed as Partial<ChallengeTranslationRow>[],
+      ),
+    reload: load,
+  });
 
   const LANG = lang.toUpperCase();
   return (

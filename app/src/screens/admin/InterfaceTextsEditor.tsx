@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { request } from '../../bridge/bridge';
 import { useMessageBox } from '../account/MessageBox';
-import { EditorPager, EditorToolbar, saveJsonFile, Untranslated } from './editorParts';
+import { EditorPager, EditorToolbar, transferActions, Untranslated } from './editorParts';
 
 const PAGE_SIZE = 50;
 
@@ -59,28 +59,14 @@ export function InterfaceTextsEditor({ lang }: { lang: string }) {
     }
   };
 
-  const exportAll = async () => {
-    try {
-      saveJsonFile(
-        `translations_classic_${lang}.json`,
-        await request('adminTranslations', 'exportLocale', lang),
-      );
-    } catch (failure) {
-      console.error(failure);
-      messages.show("Erreur lors de l'export");
-    }
-  };
-
-  const importFile = async (read: () => Promise<unknown>) => {
-    try {
-      await request('adminTranslations', 'importLocale', lang, (await read()) as Record<string, string>);
-      await load();
-      messages.show('Importation réussie !');
-    } catch (failure) {
-      console.error(failure);
-      messages.show("Erreur lors de l'import. Vérifiez que le format est JSON.");
-    }
-  };
+  const { exportAll, importFile } = transferActions({
+    messages,
+    fileName: `translations_classic_${lang}.json`,
+    fetchExport: () => request('adminTranslations', 'exportLocale', lang),
+    sendImport: (parsed) =>
+      request('adminTranslations', 'importLocale', lang, parsed as Record<string, string>),
+    reload: load,
+  });
 
   const LANG = lang.toUpperCase();
   return (

@@ -2,6 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import { SvgIcon } from '../../widgets/SvgIcon';
 import { pageCount } from '../account/pagination';
 import { saveTextFile } from '../auth/saveTextFile';
+import type { useMessageBox } from '../account/MessageBox';
 
 // The administration editors speak French only: their texts are shown as they stand.
 
@@ -46,6 +47,38 @@ export function EditorPager({
 /** Saves what an export answered as a JSON file, two-space indented. */
 export function saveJsonFile(name: string, data: unknown): void {
   saveTextFile(name, JSON.stringify(data, null, 2), 'application/json;charset=utf-8');
+}
+
+interface TransferOptions {
+  messages: ReturnType<typeof useMessageBox>;
+  fileName: string;
+  fetchExport: () => Promise<unknown>;
+  sendImport: (parsed: unknown) => Promise<unknown>;
+  reload: () => Promise<void>;
+}
+
+/** The export and import of an editor, each telling the administrator how it went. */
+export function transferActions({ messages, fileName, fetchExport, sendImport, reload }: TransferOptions) {
+  return {
+    exportAll: async () => {
+      try {
+        saveJsonFile(fileName, await fetchExport());
+      } catch (failure) {
+        console.error(failure);
+        messages.show("Erreur lors de l'export");
+      }
+    },
+    importFile: async (read: () => Promise<unknown>) => {
+      try {
+        await sendImport(await read());
+        await reload();
+        messages.show('Importation réussie !');
+      } catch (failure) {
+        console.error(failure);
+        messages.show("Erreur lors de l'import. Vérifiez que le format est JSON.");
+      }
+    },
+  };
 }
 
 interface ToolbarProps {

@@ -1,6 +1,8 @@
 import { request } from '../../bridge/bridge';
 import { useT } from '../../i18n/useT';
 import { ModalDialog } from '../../widgets/ModalDialog';
+import { DemosBox } from './DemosBox';
+import { publishDemosTool, type DemosContext } from './demosTool';
 
 export interface NewSessionFields {
   newSessionName: string;
@@ -8,6 +10,7 @@ export interface NewSessionFields {
   platformPath: string;
   platformTitle: string;
   platformDescription: string;
+  connectDemos: boolean;
 }
 
 /** Upper case, A-Z and 0-9 only, at most 5 characters. */
@@ -69,6 +72,11 @@ export function NewSessionDialog({
         </div>
         {withPlatform && (
           <>
+            <DemosBox
+              checked={fields.connectDemos}
+              onChange={(connectDemos) => set({ connectDemos })}
+              label={t("Connecter l'outil 'Varnholt' (Utile pour certaines formations)")}
+            />
             <label>
               {t('Chemin vers la plateforme')}
               <input
@@ -97,23 +105,35 @@ export function NewSessionDialog({
   );
 }
 
-/** Creates the session and, with a 5-character code, the platform route that carries it. */
-export async function createSession(fields: NewSessionFields, refreshAll: () => Promise<void>) {
-  const name = fields.newSessionName.trim().toUpperCase();
-  const session = await request('proxy', 'trainerCreateSession', name);
+/** The session's name as it is stored: trimmed, in capitals. */
+export function sessionNameOf(fields: NewSessionFields): string {
+  return fields.newSessionName.trim().toUpperCase();
+}
+
+/**
+ * With a 5-character code, publishes the platform route that carries it (and, when asked, the
+ * demonstration tool beside it). True when there was nothing to publish or the route was saved.
+ */
+export async function publishSessionPlatform(
+  fields: NewSessionFields,
+  sessionName: string,
+  demos: DemosContext,
+): Promise<boolean> {
   const code = fields.trainingCode.trim().toUpperCase();
-  if (code.length === 5) {
-    await request('proxy', 'saveRoute', {
-      route: fields.platformPath || 'plateforme',
-      title: fields.platformTitle || name,
-      description: fields.platformDescription || 'Accès automatique à la plateforme de formation',
-      type: 'plateforme',
-      joinCode: code,
-      trainerTunnelUrl: null,
-      noPermission: true,
-      hidden: false,
-    });
-    await refreshAll();
-  }
-  return session;
+  if (code.length !== 5) return true;
+  const demosAddress = fields.connectDemos
+    ? await publishDemosTool(`${code.toLowerCase()}-demos`, sessionName, demos)
+    : undefined;
+  const saved = await request('proxy', 'saveRoute', {
+    route: fields.platformPath || 'plateforme',
+    title: fields.platformTitle || sessionName,
+    description: fields.platformDescription || 'Accès automatique à la plateforme de formation',
+    type: 'plateforme',
+    joinCode: code,
+    // An empty address also clears one that an earlier session left on the route.
+    trainerTunnelUrl: demosAddress ?? '',
+    noPermission: true,
+    hidden: false,
+  });
+  return saved === true;
 }

@@ -13,10 +13,18 @@ import { RouteArea } from './RouteArea';
 import { LinkedDevicesDialog } from './LinkedDevicesDialog';
 import { displayedName, loadLog, type LogSubject } from './logs';
 import { LogViewer } from './LogViewer';
-import { createSession, NewSessionDialog, type NewSessionFields } from './NewSessionDialog';
+import {
+  NewSessionDialog,
+  publishSessionPlatform,
+  sessionNameOf,
+  type NewSessionFields,
+} from './NewSessionDialog';
+import { PlatformEditor } from './PlatformEditor';
+import { RouteEditor } from './RouteEditor';
 import type { ParticipantSummary } from './participants';
 import type { TrackingEntry } from './tracking';
 import { loadTracking, TrackingViewer } from './TrackingViewer';
+import { useRouteEditor } from './useRouteEditor';
 import { useTrainerData } from './useTrainerData';
 import './trainer.css';
 
@@ -27,6 +35,7 @@ function freshFields(t: (text: string) => string): NewSessionFields {
     platformPath: 'plateforme',
     platformTitle: t('Plateforme de formation'),
     platformDescription: t('Accès automatique à la plateforme de formation'),
+    connectDemos: true,
   };
 }
 
@@ -39,6 +48,7 @@ export function TrainerScreen() {
   const [sessionBusy, setSessionBusy] = useState(false);
   const [confirmClose, setConfirmClose] = useState(false);
   const [refusalMessage, setRefusalMessage] = useState<string | null>(null);
+  const editor = useRouteEditor(data, refreshAll, setRefusalMessage);
   const [followUp, setFollowUp] = useState<{ sessionId: number | null } | null>(null);
   const [newSessionOpen, setNewSessionOpen] = useState(false);
   const [sessionFields, setSessionFields] = useState<NewSessionFields>(() => freshFields(t));
@@ -87,9 +97,16 @@ export function TrainerScreen() {
     if (sessionFields.newSessionName.trim() === '') return;
     setSessionBusy(true);
     try {
-      const session = await createSession(sessionFields, refreshAll);
+      const name = sessionNameOf(sessionFields);
+      const session = await request('proxy', 'trainerCreateSession', name);
+      // The session exists from here on, even when its platform route fails below.
+      if (session && shown.current) setActiveSession({ created_at: '', ...session });
+      if (!(await publishSessionPlatform(sessionFields, name, editor.demosContext()))) {
+        console.error('Platform route of the new session not saved');
+        return;
+      }
+      if (sessionFields.trainingCode.trim().length === 5) await refreshAll();
       if (!shown.current) return;
-      if (session) setActiveSession({ created_at: '', ...session });
       setNewSessionOpen(false);
       setSessionFields(freshFields(t));
     } catch (error) {
@@ -126,6 +143,7 @@ export function TrainerScreen() {
               refreshAll={refreshAll}
               onLogs={(route) => void openRouteLogs(route)}
               onTracking={(route) => void openTracking(route)}
+              onEdit={(route) => (route ? editor.openRouteEditorFor(route) : editor.openRouteEditorNew())}
             />
           </div>
           <div className="trainer-right">
@@ -151,7 +169,12 @@ export function TrainerScreen() {
           setFollowUp(null);
           void loadActiveSession();
         }}
+        authUsers={participants}
+        activeRoutes={data.routes}
+        onRecreatePlateforme={editor.openPlatformEditor}
       />
+      <RouteEditor editor={editor} data={data} />
+      <PlatformEditor editor={editor} />
       <NewSessionDialog
         isOpen={newSessionOpen}
         fields={sessionFields}
@@ -200,6 +223,8 @@ export function TrainerScreen() {
         isOpen={refusalMessage !== null}
         title={t('Action refusée')}
         hideFooter
+        // Above the platform editor too, which stacks above every other dialog.
+        zIndexClass="z-100"
         onClose={() => setRefusalMessage(null)}
       >
         <div className="trainer-refusal">

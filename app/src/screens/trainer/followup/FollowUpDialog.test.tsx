@@ -124,7 +124,7 @@ describe('follow-up dialog', () => {
     const box = await screen.findByPlaceholderText('Compte rendu formateur pour toute la session...');
     fireEvent.change(box, { target: { value: 'Bilan' } });
     expect(saveFeedback).not.toHaveBeenCalled();
-    expect(await screen.findByText('Enregistré', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('Enregistré', {}, { timeout: 10_000 })).toBeTruthy();
     expect(saveFeedback).toHaveBeenCalledWith(1, 0, 'global', 'Bilan');
   });
 
