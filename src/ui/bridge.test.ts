@@ -22,13 +22,12 @@ interface Page {
 /** Runs the page script in a fresh realm, as the shell's init script would in a top frame. */
 function runPageScript(
   script: string,
-  options: { origin?: string; framed?: boolean; bridge?: unknown; fetch?: unknown } = {},
+  options: { origin?: string; framed?: boolean; bridge?: unknown } = {},
 ): Record<string, any> {
   const global: Record<string, any> = { console, location: { origin: options.origin ?? ORIGIN } };
   global.window = global;
   global.top = options.framed ? {} : global;
   if (options.bridge) global.__tarnwickBridge = options.bridge;
-  if (options.fetch) global.fetch = options.fetch;
   vm.createContext(global);
   vm.runInContext(script, global);
   return global;
@@ -224,31 +223,6 @@ describe('requests through the page', () => {
     const page = await start({ [handler]: echo() });
     await page.api[object][member](...given);
     expect(received).toEqual([expected]);
-  });
-});
-
-describe('long answers', () => {
-  it('are fetched from the address the shell gives, once, and decoded like any other', async () => {
-    const address = 'http://127.0.0.1:1/answer/token';
-    const cases: Array<[{ ok: boolean; text: string }, { value?: unknown; error?: string }]> = [
-      [{ ok: true, text: '{"ok":true,"value":{"rows":[1,2]}}' }, { value: { rows: [1, 2] } }],
-      [{ ok: true, text: '{"ok":false,"message":"Base absente"}' }, { error: 'Base absente' }],
-      [{ ok: false, text: 'Not found' }, { error: 'The answer of the main process was lost' }],
-    ];
-    for (const [reply, expected] of cases) {
-      const fetched: unknown[][] = [];
-      const global = runPageScript(buildPageScript({ origin: ORIGIN, platform: 'linux' }), {
-        bridge: () => Promise.resolve({ __tarnwickPickup: address }),
-        fetch: (...args: unknown[]) => {
-          fetched.push(args);
-          return Promise.resolve({ ok: reply.ok, text: () => Promise.resolve(reply.text) });
-        },
-      });
-      const answer = global.api.settings.get('theme');
-      if (expected.error) await expect(answer).rejects.toThrow(expected.error);
-      else await expect(answer).resolves.toEqual(expected.value);
-      expect(fetched).toEqual([[address, { credentials: 'omit', cache: 'no-store' }]]);
-    }
   });
 });
 

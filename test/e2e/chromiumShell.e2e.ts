@@ -9,7 +9,6 @@ import { ChromiumShell, BROWSER_PROFILE_FOLDER } from '../../src/core/shell/Chro
 import type { ChromiumWindow } from '../../src/core/shell/ChromiumWindow.js';
 import { ctfAddress } from '../../src/core/shell/ctfAddress.js';
 import type { BridgeHost, SenderInfo } from '../../src/core/shell/DesktopShell.js';
-import { SerializedAnswer } from '../../src/core/shell/serializedAnswer.js';
 import { processesWith, until, waitForNoProcessWith } from './support/processes.js';
 import { foreignSite, interfaceSite, type Site } from './support/testSites.js';
 
@@ -24,8 +23,6 @@ interface Call {
 }
 
 const calls: Call[] = [];
-/** Long enough to leave the binding for a fetch of its own. */
-const LONG_ANSWER = JSON.stringify({ ok: true, value: 'é'.repeat(70_000) });
 const testHost: BridgeHost = {
   pageScript: `
     window.testApi = {
@@ -37,7 +34,6 @@ const testHost: BridgeHost = {
   async invoke(sender, channel, args) {
     calls.push({ kind: 'invoke', sender, channel, args });
     if (channel === 'fail') throw new Error('handler failed');
-    if (channel === 'long') return new SerializedAnswer(LONG_ANSWER);
     return { channel, args, answer: new Date(0) };
   },
   send(sender, channel, args) {
@@ -198,24 +194,6 @@ describe('ChromiumShell', () => {
       'the event',
     );
     expect(received).toEqual([['desktop:communication', { code_info: 'AUTO_OPEN_CTF', id: 12 }]]);
-  });
-
-  it('hands a long answer to the page once, by a fetch from the interface origin', async () => {
-    await main.loadURL(`${origin}/`);
-    const seen = await main.page.evaluate(async () => {
-      const carried = await (window as any).testApi.invoke('long');
-      const address = carried.__tarnwickPickup as string;
-      const text = await (await fetch(address)).text();
-      // Gone once taken; a refusal carries no CORS grant, so the page sees a failed fetch.
-      const again = await fetch(address).then(
-        (response) => response.status,
-        () => 'refused',
-      );
-      return { address, text, again };
-    });
-    expect(seen.address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/answer\/[0-9a-f]{48}$/);
-    expect(seen.text).toBe(LONG_ANSWER);
-    expect(seen.again).toBe('refused');
   });
 
   it('refuses framed pages, foreign and same-origin alike, and shows a foreign frame that sends X-Frame-Options: DENY', async () => {

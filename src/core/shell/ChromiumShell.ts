@@ -1,7 +1,6 @@
 import { join } from 'node:path';
 import type { BrowserContext, Disposable, Frame, Page } from 'playwright-core';
 import type { ResponseHeaders } from '../headerFilter.js';
-import { AnswerPickup, PICKUP_FIELD, PICKUP_MIN_LENGTH } from './answerPickup.js';
 import { SERIALIZED_ANSWER_FIELD, SerializedAnswer } from './serializedAnswer.js';
 import { BRIDGE_BINDING, acceptedSender, guardedPageScript, jsonSafe, readCall } from './bridgeGate.js';
 import { findBrowser, launchOptions, parseCdpPort, runningAsRoot } from './browserLaunch.js';
@@ -78,7 +77,6 @@ export class ChromiumShell implements DesktopShell, WindowHost {
   private readonly paths: Record<ShellPathName, string>;
   private readonly pages = new ShellPages();
   private readonly ctf = new CtfServer();
-  private readonly pickup = new AnswerPickup(() => this.interfaceOrigin());
   private executablePath: string | undefined;
   private ready: Promise<void> | undefined;
   private session: BrowserSession | undefined;
@@ -112,7 +110,7 @@ export class ChromiumShell implements DesktopShell, WindowHost {
   whenReady(): Promise<void> {
     this.ready ??= (async () => {
       this.executablePath ??= findBrowser(this.env, this.platform);
-      await Promise.all([this.pages.start(), this.ctf.start(), this.pickup.start()]);
+      await Promise.all([this.pages.start(), this.ctf.start()]);
     })();
     return this.ready;
   }
@@ -342,12 +340,7 @@ export class ChromiumShell implements DesktopShell, WindowHost {
     await context.route(
       '**/*',
       headerFilterRoute(
-        () => [
-          this.interfaceOrigin(),
-          this.pages.origin() ?? '',
-          this.ctf.origin() ?? '',
-          this.pickup.origin() ?? '',
-        ],
+        () => [this.interfaceOrigin(), this.pages.origin() ?? '', this.ctf.origin() ?? ''],
         () => this.headerFilter,
       ),
     );
@@ -363,7 +356,7 @@ export class ChromiumShell implements DesktopShell, WindowHost {
 
   private async shutdown(): Promise<void> {
     await this.closeSession();
-    await Promise.all([this.pages.stop(), this.ctf.stop(), this.pickup.stop()]);
+    await Promise.all([this.pages.stop(), this.ctf.stop()]);
   }
 
   // ---- bridge ----
@@ -420,11 +413,8 @@ export class ChromiumShell implements DesktopShell, WindowHost {
       return undefined;
     }
     const answer = await host.invoke(sender, call.channel, call.args);
-    // Already JSON: only its text crosses to the page, a long one by a fetch of its own.
-    if (answer instanceof SerializedAnswer) {
-      const address = answer.json.length >= PICKUP_MIN_LENGTH ? this.pickup.leave(answer.json) : undefined;
-      return address ? { [PICKUP_FIELD]: address } : { [SERIALIZED_ANSWER_FIELD]: answer.json };
-    }
+    // Already JSON: only its text crosses to the page.
+    if (answer instanceof SerializedAnswer) return { [SERIALIZED_ANSWER_FIELD]: answer.json };
     return jsonSafe(answer);
   }
 }

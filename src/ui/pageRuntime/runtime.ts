@@ -32,7 +32,6 @@ interface PageWindow {
   location?: { origin?: string };
   console?: { error(...values: unknown[]): void };
   __tarnwickBridge?: ShellCall;
-  fetch?: typeof fetch;
 }
 
 /**
@@ -56,8 +55,6 @@ export function installBridge(setup: BridgeSetup): void {
   if (Object.prototype.hasOwnProperty.call(window, '__tarnwickDispatch')) return;
 
   const listeners: Record<string, Listener[]> = Object.create(null) as Record<string, Listener[]>;
-  // Taken now, before any page code runs: long answers are fetched with it.
-  const pageFetch = typeof page.fetch === 'function' ? page.fetch.bind(window) : undefined;
   let nextHandle = 1;
 
   function callShell(kind: 'invoke' | 'send', channel: string, args: unknown[]): unknown {
@@ -69,24 +66,7 @@ export function installBridge(setup: BridgeSetup): void {
   function decode(received: Answer | { __tarnwickJson?: unknown }): unknown {
     // The relay's answers come as their JSON text (see `serializedAnswer.ts`).
     const text = received && (received as { __tarnwickJson?: unknown }).__tarnwickJson;
-    return decodeAnswer((typeof text === 'string' ? JSON.parse(text) : received) as Answer);
-  }
-
-  // A long answer waits for the page at an address of the shell's (see `answerPickup.ts`).
-  function pickupAddress(received: unknown): string | undefined {
-    const address = received && (received as { __tarnwickPickup?: unknown }).__tarnwickPickup;
-    return typeof address === 'string' ? address : undefined;
-  }
-
-  function fetchAnswer(address: string): Promise<unknown> {
-    if (!pageFetch) return Promise.reject(new Error('The answer of the main process was lost'));
-    return pageFetch(address, { credentials: 'omit', cache: 'no-store' }).then((response) => {
-      if (!response.ok) throw new Error('The answer of the main process was lost');
-      return response.text().then((text) => decodeAnswer(JSON.parse(text) as Answer));
-    });
-  }
-
-  function decodeAnswer(answer: Answer): unknown {
+    const answer = (typeof text === 'string' ? JSON.parse(text) : received) as Answer;
     if (answer && answer.ok === true) return answer.nothing === true ? undefined : answer.value;
     const message =
       answer && typeof answer.message === 'string'
@@ -125,11 +105,7 @@ export function installBridge(setup: BridgeSetup): void {
       return new Promise((resolve, reject) => {
         Promise.resolve()
           .then(() => callShell('invoke', member.channel, args) as Answer | Promise<Answer>)
-          .then((answer) => {
-            const address = pickupAddress(answer);
-            return address === undefined ? decode(answer) : fetchAnswer(address);
-          })
-          .then(resolve)
+          .then((answer) => resolve(decode(answer)))
           .catch((error: unknown) => reject(error instanceof Error ? error : new Error(String(error))));
       });
     };
