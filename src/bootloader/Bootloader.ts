@@ -7,7 +7,6 @@ import type { Translate } from '../core/state.js';
 import type { PageNotices } from '../core/pageNotices.js';
 import { interfacePort, LOOPBACK } from '../server/localHttp/port.js';
 import type { StaleWorkLog } from '../services/ctfs/staleWork.js';
-import { updateOf } from '../update/Update.js';
 import { PAGE_EVENTS } from '../contract/index.js';
 import { probePort } from './portProbe.js';
 import { tellPageOfDamagedDatabases } from './damageNotice.js';
@@ -117,11 +116,13 @@ export class Bootloader {
     private readonly shell: DesktopShell,
     dependencies: Partial<BootDependencies> = {},
   ) {
-    // The updater is made with the boot sequence, once per process; a test gives its own.
-    const update = dependencies.update ?? updateOf(shell);
+    // The updater is made with the boot sequence, once per process; a test gives its own. It
+    // loads with the rest, after the splash has been asked for: the splash needs none of it.
+    const update =
+      dependencies.update ?? import('../update/Update.js').then(({ updateOf }) => updateOf(shell));
     this.now = dependencies.now ?? (() => new Date());
-    this.loaded = defaultDependencies().then(
-      (defaults) => (this.deps = { ...defaults, ...dependencies, update }),
+    this.loaded = Promise.all([defaultDependencies(), update]).then(
+      ([defaults, updater]) => (this.deps = { ...defaults, ...dependencies, update: updater }),
     );
     // A failure to load surfaces where the boot awaits it.
     this.loaded.catch(() => undefined);

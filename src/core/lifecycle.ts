@@ -69,17 +69,18 @@ export interface BootParts {
 }
 
 async function defaultBootParts(shell: DesktopShell): Promise<BootParts> {
-  const [{ Bootloader }, { trad }, { createTrainerGate }] = await Promise.all([
+  const [{ Bootloader }, { trad }] = await Promise.all([
     import('../bootloader/Bootloader.js'),
     import('../language/Trad.js'),
-    import('../server/reverse_proxy/trainerGate.js'),
   ]);
   return {
     bootloader: new Bootloader(shell),
     initTrad: async () => {
       globalThis.trad = await trad.init();
     },
+    // Loaded when it starts, once the splash has been asked for: the splash needs none of it.
     startAuthServer: async () => {
+      const { createTrainerGate } = await import('../server/reverse_proxy/trainerGate.js');
       const { server } = createTrainerGate();
       globalThis.authServer = server;
       server.start();

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { chromium, type BrowserContext, type Disposable, type Frame, type Page } from 'playwright-core';
+import type { BrowserContext, Disposable, Frame, Page } from 'playwright-core';
 import type { ResponseHeaders } from '../headerFilter.js';
 import { SERIALIZED_ANSWER_FIELD, SerializedAnswer } from './serializedAnswer.js';
 import { BRIDGE_BINDING, acceptedSender, guardedPageScript, jsonSafe, readCall } from './bridgeGate.js';
@@ -18,6 +18,7 @@ import type {
 import { saveDownload } from './downloads.js';
 import { headerFilterRoute, type HeaderFilter } from './headerRoute.js';
 import { BOX_HEIGHT, BOX_WIDTH, boxButtons, cancelIndex } from './messageBox.js';
+import { chromium } from './playwright.js';
 import { platformPaths } from './shellPaths.js';
 import { ShellPages } from './shellPages.js';
 import { openExternalAddress, openFolder } from './systemOpen.js';

@@ -1,8 +1,8 @@
 import { existsSync, readdirSync, type Dirent } from 'node:fs';
 import { requireRecord, type CtfsContext } from './context.js';
 import { folderNameOf } from './folders.js';
-import { markerName } from './pendingMarkers.js';
-import { pathInside } from './safety.js';
+import { markerName, type PendingKind } from './pendingMarkers.js';
+import { challengeIdText, pathInside } from './safety.js';
 import type { ChallengeId, ChallengeInfo, ChallengeStatus } from './types.js';
 
 /** What a status is decided from besides the id: the folder name and whether Docker is needed. */
@@ -11,39 +11,57 @@ export type StatusRecord = Pick<ChallengeInfo, 'dirname' | 'type'>;
 const isValidId = (id: ChallengeId): boolean => Number.parseInt(String(id), 10) > 0;
 
 /**
+ * Whether a challenge's markers and folder are in the challenges folder, for an id already
+ * checked to be a whole number (`key`).
+ */
+interface Presence {
+  marker(key: string, kind: PendingKind): boolean;
+  folder(key: string, record: StatusRecord): boolean;
+}
+
+/**
  * Running first, then a download or start under way, then present on disk, else unavailable.
- * `exists` is asked about names in the challenges folder: markers and folder names are single
- * path segments. Without Docker nothing is awaited, so a whole pass runs in one go.
+ * Without Docker nothing is awaited, so a whole pass runs in one go.
  */
 function statusFrom(
   ctx: CtfsContext,
   id: ChallengeId,
   record: StatusRecord,
-  exists: (name: string) => boolean,
+  presence: Presence,
 ): ChallengeStatus | Promise<ChallengeStatus> {
-  if (!ctx.deps.dockerInstalled()) return onDisk(id, record, exists, false);
+  if (!ctx.deps.dockerInstalled()) return onDisk(id, record, presence, false);
   return ctx.deps.compose
     .checkRunning(id, record.dirname)
-    .then((running) => (running ? 'demarre' : onDisk(id, record, exists, true)));
+    .then((running) => (running ? 'demarre' : onDisk(id, record, presence, true)));
 }
 
 function onDisk(
   id: ChallengeId,
   record: StatusRecord,
-  exists: (name: string) => boolean,
+  presence: Presence,
   dockerInstalled: boolean,
 ): ChallengeStatus {
-  if (exists(markerName(id, 'downloading'))) return 'pending_downloading';
-  if (exists(markerName(id, 'loading'))) return 'pending_loading';
-  if (exists(folderNameOf(id, record)))
+  const key = challengeIdText(id);
+  if (presence.marker(key, 'downloading')) return 'pending_downloading';
+  if (presence.marker(key, 'loading')) return 'pending_loading';
+  if (presence.folder(key, record))
     return !dockerInstalled && record.type === 'docker' ? 'no_docker' : 'disponible';
   return 'indisponible';
+}
+
+/** Each name asked of the file system. */
+function askedPresence(folder: string): Presence {
+  const exists = (name: string) => existsSync(pathInside(folder, name));
+  return {
+    marker: (key, kind) => exists(markerName(key, kind)),
+    folder: (key, record) => exists(folderNameOf(key, record)),
+  };
 }
 
 export async function getStatus(ctx: CtfsContext, id: ChallengeId): Promise<ChallengeStatus | undefined> {
   if (!isValidId(id)) return undefined;
   const record = await requireRecord(ctx, id);
-  return statusFrom(ctx, id, record, (name) => existsSync(pathInside(ctx.mainDirectory, name)));
+  return statusFrom(ctx, id, record, askedPresence(ctx.mainDirectory));
 }
 
 /**
@@ -54,31 +72,62 @@ export async function getStatuses(
   ctx: CtfsContext,
   rows: ReadonlyArray<StatusRecord & { id: string }>,
 ): Promise<Array<ChallengeStatus | undefined>> {
-  const exists = listedExistence(ctx.mainDirectory);
-  const statuses = rows.map((row) => (isValidId(row.id) ? statusFrom(ctx, row.id, row, exists) : undefined));
-  if (!statuses.some((status) => status instanceof Promise))
-    return statuses as Array<ChallengeStatus | undefined>;
+  const presence = listedPresence(ctx.mainDirectory);
+  const statuses: Array<ChallengeStatus | Promise<ChallengeStatus> | undefined> = [];
+  let waiting = false;
+  for (const row of rows) {
+    const status = isValidId(row.id) ? statusFrom(ctx, row.id, row, presence) : undefined;
+    if (status instanceof Promise) waiting = true;
+    statuses.push(status);
+  }
+  if (!waiting) return statuses as Array<ChallengeStatus | undefined>;
   return Promise.all(statuses.map((status) => Promise.resolve(status)));
 }
 
+const ownFolderName = (record: StatusRecord) => typeof record.dirname === 'string' && record.dirname !== '';
+
 /**
- * `existsSync` of names in a folder, answered from one listing of it. A symbolic link counts
- * only when its target exists, and where the file system ignores case a name the listing lacks
- * is still looked up, so the answers are the same as asking each path.
+ * The names the listing files by challenge id: markers and usual folders (`CTF_<id>`). A folder
+ * name of a record's own is a Compose project name, in lower case, so never one of these.
  */
-function listedExistence(folder: string): (name: string) => boolean {
-  const ask = (name: string) => existsSync(pathInside(folder, name));
-  let entries: Map<string, Dirent>;
+const ID_NAME = /^(?:pending_(downloading|loading)_)?CTF_(\d+)$/;
+
+/**
+ * The answers of `askedPresence` from one listing of the folder. Names made from an id are filed
+ * by kind and id, so a pass looks ids up rather than building and hashing three names for each
+ * challenge. A symbolic link counts only when its target exists, and where the file system
+ * ignores case a name the listing lacks is still asked, so the answers are the same as asking
+ * each path.
+ */
+function listedPresence(folder: string): Presence {
+  const asked = askedPresence(folder);
+  let entries: Dirent[];
   try {
-    entries = new Map(readdirSync(folder, { withFileTypes: true }).map((entry) => [entry.name, entry]));
+    entries = readdirSync(folder, { withFileTypes: true });
   } catch {
-    return ask;
+    return asked;
+  }
+  const named = new Map<string, Dirent>();
+  const byId = {
+    downloading: new Map<string, Dirent>(),
+    loading: new Map<string, Dirent>(),
+    folder: new Map<string, Dirent>(),
+  };
+  for (const entry of entries) {
+    const match = ID_NAME.exec(entry.name);
+    if (match) byId[(match[1] as PendingKind | undefined) ?? 'folder'].set(match[2], entry);
+    else named.set(entry.name, entry);
   }
   const ignoresCase = process.platform === 'win32' || process.platform === 'darwin';
-  return (name) => {
-    const entry = entries.get(name);
-    if (entry === undefined) return ignoresCase && ask(name);
-    return entry.isSymbolicLink() ? ask(name) : true;
+  const present = (entry: Dirent | undefined, ask: () => boolean) =>
+    entry === undefined ? ignoresCase && ask() : !entry.isSymbolicLink() || ask();
+  return {
+    marker: (key, kind) => present(byId[kind].get(key), () => asked.marker(key, kind)),
+    // A folder name of the record's own is checked (and refused when unsafe) before any lookup.
+    folder: (key, record) =>
+      present(ownFolderName(record) ? named.get(folderNameOf(key, record)) : byId.folder.get(key), () =>
+        asked.folder(key, record),
+      ),
   };
 }
 

@@ -1,19 +1,36 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { randomInt } from 'node:crypto';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-/** A port free on loopback at this moment: the system picks it, so parallel files never share one. */
-export function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => (port ? done(port) : fail(new Error('No free port'))));
-    });
+// Ports are taken below the system's ephemeral range (32768 and up on Linux), where outgoing
+// connections pick their own source ports: a port the system handed out with `listen(0)` could be
+// taken by any connection before the program meant to listen on it got there. Each test worker has
+// its own slice, so files running side by side never pick the same port.
+const SLICE = 1000;
+const FIRST = 10_000;
+const SLICES = 22;
+const worker = Number(process.env.VITEST_POOL_ID);
+const slice = Number.isInteger(worker) && worker >= 1 ? (worker - 1) % SLICES : randomInt(SLICES);
+let next = randomInt(SLICE);
+
+function isFree(port: number): Promise<boolean> {
+  return listenOn(port, '::').then(async (held) => {
+    if (held === 'no family') held = await listenOn(port, '0.0.0.0');
+    if (typeof held !== 'object') return false;
+    await new Promise((done) => held.close(done));
+    return true;
   });
+}
+
+/** A port free on every interface now, from this worker's slice, never the same twice in a file. */
+export async function freePort(): Promise<number> {
+  for (let tried = 0; tried < SLICE; tried++) {
+    const port = FIRST + slice * SLICE + (next++ % SLICE);
+    if (await isFree(port)) return port;
+  }
+  throw new Error('No free port');
 }
 
 // The challenges' port pool (3000 to 3050) is the machine's: a journey that fills it would make

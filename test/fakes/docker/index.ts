@@ -110,7 +110,7 @@ export function createFakeDocker(rules: FakeRule[] = []): FakeDocker {
   const callsFile = join(stateDir, 'calls.jsonl');
 
   // A fake call still ending may write into the folder while it is removed (ENOTEMPTY): retry.
-  const CLEARED = { recursive: true, force: true, maxRetries: 5, retryDelay: 50 } as const;
+  const CLEARED = { recursive: true, force: true, maxRetries: 10, retryDelay: 100 } as const;
   const fake: FakeDocker = {
     dir,
     binDir,
@@ -140,7 +140,11 @@ export function createFakeDocker(rules: FakeRule[] = []): FakeDocker {
       };
     },
     dispose() {
-      rmSync(dir, CLEARED);
+      try {
+        rmSync(dir, CLEARED);
+      } catch {
+        // A detached fake (a terminal) still writing: the temporary folder is left for the system.
+      }
     },
   };
   fake.setRules(rules);

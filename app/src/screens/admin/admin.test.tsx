@@ -153,7 +153,8 @@ describe('translation editors', () => {
     await screen.findByText('Page 1 sur 3 (45 total)');
     fireEvent.click(button('Suivant'));
     await screen.findByText('Page 2 sur 3 (45 total)');
-    fireEvent.click(screen.getAllByRole('button', { name: 'Éditer' })[0]);
+    // The pager moves at once; the page's rows come with its answer.
+    fireEvent.click((await screen.findAllByRole('button', { name: 'Éditer' }))[0]);
     expect(screen.getByRole('button', { name: 'Valider' })).toBeTruthy();
     fireEvent.change(screen.getByRole('combobox'), { target: { value: 'ja' } });
     await screen.findByText('Traduction (JA)');

@@ -138,6 +138,45 @@ describe('the challenge catalogue', () => {
   });
 });
 
+describe('drawing a long category', () => {
+  // What the table held at each change of its rows: the number of rows and the first row's id.
+  function watchRows() {
+    const seen: string[] = [];
+    const observer = new MutationObserver(() => {
+      const ids = rowIds();
+      const last = `${ids.length} ${ids[0] ?? ''}`;
+      if (seen.at(-1) !== last) seen.push(last);
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+    return { seen, stop: () => observer.disconnect() };
+  }
+
+  it('draws a new list a windowful first and the rest next, but a status report in full at once', async () => {
+    const long = (from: number) => Array.from({ length: 60 }, (_, index) => challenge(from + index));
+    const { bridge } = open({
+      categories: [category(1, 'Crypto'), category(2, 'Web')],
+      challenges: { 1: long(100), 2: long(300) },
+    });
+    await waitFor(() => expect(rowIds()).toHaveLength(60));
+    const windowful = Math.ceil(window.innerHeight / 48) + 1;
+    expect(windowful).toBeLessThan(60);
+
+    const rows = watchRows();
+    fireEvent.click(screen.getByRole('tab', { name: 'Web' }));
+    await waitFor(() => expect(rows.seen.at(-1)).toBe('60 300'));
+    expect(rows.seen.filter((state) => state.endsWith(' 300'))).toEqual([`${windowful} 300`, '60 300']);
+    expect(rowIds().slice(0, 3)).toEqual(['300', '301', '302']);
+
+    rows.seen.length = 0;
+    act(() => bridge.emit.statusUpdate([{ id: '359', status: 'demarre' }]));
+    const last = document.querySelector('.challenge-row[data-id="359"]') as HTMLElement;
+    expect(within(last).getByText('démarré')).toBeTruthy();
+    await act(async () => undefined);
+    expect(rows.seen).toEqual(['60 300']);
+    rows.stop();
+  });
+});
+
 describe('status reports', () => {
   it('redraw only the rows they change', () => {
     const rows = [11, 12, 13].map((id) => toChallengeModel(challenge(id)));

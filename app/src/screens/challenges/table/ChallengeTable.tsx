@@ -6,6 +6,7 @@ import type { ChallengeModel } from '../challengeModel';
 import { FlagDialog } from '../flag/FlagDialog';
 import { ChallengeActionMenu } from '../actions/ChallengeActionMenu';
 import { ChallengeRow } from './ChallengeRow';
+import { useFirstScreenful } from './useFirstScreenful';
 import { useStartingIds } from './useStartingIds';
 import {
   COLUMNS,
@@ -76,6 +77,8 @@ export function ChallengeTable({ challenges, onOpenPresentation }: ChallengeTabl
     () => sortRows(filterShown ? filterByName(challenges, filter) : challenges, sort),
     [challenges, filter, filterShown, sort],
   );
+  const drawn = useFirstScreenful(challenges);
+  const drawnRows = useMemo(() => (drawn < rows.length ? rows.slice(0, drawn) : rows), [rows, drawn]);
   const openFlag = useCallback((id: number) => setFlagId(id), []);
   const [menu, setMenu] = useState<{ id: number; anchor: HTMLElement } | null>(null);
   // A second press on the same button closes its menu.
@@ -102,7 +105,7 @@ export function ChallengeTable({ challenges, onOpenPresentation }: ChallengeTabl
           toggleColumn={toggle}
         />
         <div className="challenge-rows" role="rowgroup" style={{ '--row-grid': template } as CSSProperties}>
-          {rows.map((challenge, index) => (
+          {drawnRows.map((challenge, index) => (
             // Rows keep no state of their own (what does is keyed by challenge id), so their
             // elements are reused by position: a new category or order only rewrites them.
             <ChallengeRow
