@@ -4,14 +4,15 @@
  * participants' browsers in Chromium.
  */
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startNginx, type RunningNginx } from '../fakes/nginx/index.js';
 import { call as direct, CLASSROOM, openPage } from '../../src/server/reverse_proxy/__fixtures__/gate.js';
 import { startApp, type RunningApp } from './support/app.js';
+import { folderFiles } from './support/classroom.js';
 
 const HOST = 'ctf_3.192.168.1.20.nip.io';
 const PORTAL = '192.168.1.20.nip.io';
@@ -27,25 +28,14 @@ let browser: Browser;
 const bridge = (object: string, member: string, ...args: unknown[]): Promise<any> =>
   main.evaluate(([o, m, a]) => (window as any).api[o][m](...a), [object, member, args] as const);
 
-/** Every file of a folder, by path inside it. */
-function tree(folder: string): Record<string, string> {
-  const files: Record<string, string> = {};
-  const walk = (at: string) => {
-    for (const name of readdirSync(at)) {
-      const path = join(at, name);
-      if (statSync(path).isDirectory()) walk(path);
-      else files[relative(folder, path)] = readFileSync(path, 'utf8');
-    }
-  };
-  walk(folder);
-  return files;
-}
-
 /** nginx on the workspace as the application wrote it now. */
 async function serveWorkspace(): Promise<RunningNginx> {
   await nginx?.stop();
   const workspace = join(app.userData, 'server', 'reverse_proxy', 'nginx');
-  return startNginx({ confFiles: tree(join(workspace, 'conf.d')), html: tree(join(workspace, 'html')) });
+  return startNginx({
+    confFiles: folderFiles(join(workspace, 'conf.d')),
+    html: folderFiles(join(workspace, 'html')),
+  });
 }
 
 /** A participant's browser: every request goes to nginx from a classroom address. */

@@ -5,9 +5,9 @@
  * Debian's, serving the application's own workspace files; the gate is the application's; the
  * participant is a browser on a classroom address.
  */
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import type { Server as NetServer } from 'node:net';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -16,7 +16,7 @@ import { CLASSROOM } from '../../src/server/reverse_proxy/__fixtures__/gate.js';
 import { createFakeDocker, type FakeDocker, type FakeRule } from '../fakes/docker/index.js';
 import { startNginx, type RunningNginx } from '../fakes/nginx/index.js';
 import { startApp, type RunningApp } from './support/app.js';
-import { echoUpstream, PORTAL_HOST, relayFrom } from './support/classroom.js';
+import { echoUpstream, folderFiles, PORTAL_HOST, relayFrom } from './support/classroom.js';
 import { until } from './support/processes.js';
 
 type PageWindow = Window & { api: Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>> };
@@ -70,28 +70,13 @@ const call = (object: string, member: string, ...args: unknown[]) =>
     args,
   ] as const);
 
-/** Every file of a folder, by path inside it. */
-function tree(folder: string): Record<string, string> {
-  const files: Record<string, string> = {};
-  const walk = (at: string) => {
-    for (const name of readdirSync(at)) {
-      const path = join(at, name);
-      if (statSync(path).isDirectory()) walk(path);
-      else if (!/\.(png|jpe?g|gif|ico)$/i.test(name))
-        files[relative(folder, path)] = readFileSync(path, 'utf8');
-    }
-  };
-  walk(folder);
-  return files;
-}
-
 /** What the proxy's container does on a reload: nginx on the workspace as the application wrote it now. */
 async function reloadNginx(): Promise<void> {
   await nginx?.stop();
   const workspace = join(app.userData, 'server', 'reverse_proxy', 'nginx');
   nginx = await startNginx({
-    confFiles: tree(join(workspace, 'conf.d')),
-    html: tree(join(workspace, 'html')),
+    confFiles: folderFiles(join(workspace, 'conf.d')),
+    html: folderFiles(join(workspace, 'html')),
   });
 }
 
