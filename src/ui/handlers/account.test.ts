@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerStandIn } from '../../../test/fakes/registry.js';
 import type { Logger } from '../../core/adaptaters/logs.js';
-import { FakeShell, type FakeWindow } from '../../core/shell/FakeShell.js';
+import type { FakeShell, FakeWindow } from '../../core/shell/FakeShell.js';
 import { createProcessState, type SignedInUser } from '../../core/state.js';
 import { invalidate } from '../../services/cache/TtlCache.js';
 import { bogue } from '../controller/Bogue.js';
 import { profil } from '../controller/Profil.js';
 import { signIn } from '../controller/SignIn.js';
-import { InterProcessCommunicationRelay } from '../InterProcessCommunicationRelay.js';
+import type { InterProcessCommunicationRelay } from '../InterProcessCommunicationRelay.js';
+import { relayOnFakeShell } from '../__fixtures__/relayOnFakeShell.js';
 
-const ORIGIN = 'http://localhost:5005';
 let shell: FakeShell;
 let main: FakeWindow;
 let relay: InterProcessCommunicationRelay;
@@ -17,20 +17,7 @@ const logger: Logger = { log: vi.fn(), info: vi.fn(), error: vi.fn(), warning: v
 
 beforeEach(async () => {
   createProcessState();
-  shell = new FakeShell();
-  main = await shell.createWindow({
-    kind: 'main',
-    title: 'Tarnwick',
-    width: 1,
-    height: 1,
-    url: `${ORIGIN}/`,
-  });
-  relay = new InterProcessCommunicationRelay({
-    interfaceOrigin: () => ORIGIN,
-    logger: () => logger,
-    dataFolder: () => undefined,
-  });
-  relay.initListener(main, shell);
+  ({ shell, main, relay } = await relayOnFakeShell({ logger: () => logger }));
   invalidate('bogues');
 });
 afterEach(() => relay.dispose());

@@ -7,13 +7,13 @@ import {
   type FakeOllama,
 } from '../../../test/fakes/ollama/FakeOllamaServer.js';
 import type { Logger } from '../../core/adaptaters/logs.js';
-import { FakeShell, type FakeWindow } from '../../core/shell/FakeShell.js';
+import type { FakeShell, FakeWindow } from '../../core/shell/FakeShell.js';
 import { createProcessState } from '../../core/state.js';
 import { ChatHistory, modelFolderName } from '../../services/ia/chatHistory.js';
-import { InterProcessCommunicationRelay } from '../InterProcessCommunicationRelay.js';
+import type { InterProcessCommunicationRelay } from '../InterProcessCommunicationRelay.js';
+import { relayOnFakeShell } from '../__fixtures__/relayOnFakeShell.js';
 import { iaSessionPaths } from './ai.js';
 
-const ORIGIN = 'http://localhost:5005';
 let shell: FakeShell;
 let main: FakeWindow;
 let relay: InterProcessCommunicationRelay;
@@ -43,20 +43,7 @@ beforeEach(async () => {
     },
   } as never);
   globalThis.trad = (text) => `[${text}]`;
-  shell = new FakeShell();
-  main = await shell.createWindow({
-    kind: 'main',
-    title: 'Tarnwick',
-    width: 1,
-    height: 1,
-    url: `${ORIGIN}/`,
-  });
-  relay = new InterProcessCommunicationRelay({
-    interfaceOrigin: () => ORIGIN,
-    logger: () => logger,
-    dataFolder: () => undefined,
-  });
-  relay.initListener(main, shell);
+  ({ shell, main, relay } = await relayOnFakeShell({ logger: () => logger }));
   rmSync(historyFolder(), { recursive: true, force: true });
   iaSessionPaths.clear();
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Logger } from '../../core/adaptaters/logs.js';
-import { FakeShell, type FakeWindow } from '../../core/shell/FakeShell.js';
+import type { FakeShell, FakeWindow } from '../../core/shell/FakeShell.js';
 import { createProcessState } from '../../core/state.js';
 import {
   buildFixtureTemplate,
@@ -10,10 +10,10 @@ import {
 import { ConfigRepository } from '../../database/repositories/ConfigurationRepository.js';
 import { trad } from '../../language/Trad.js';
 import { apiOvren } from '../../server/ApiOvren.js';
-import { InterProcessCommunicationRelay } from '../InterProcessCommunicationRelay.js';
+import type { InterProcessCommunicationRelay } from '../InterProcessCommunicationRelay.js';
+import { relayOnFakeShell } from '../__fixtures__/relayOnFakeShell.js';
 import { shortDockerVersion } from './settings.js';
 
-const ORIGIN = 'http://localhost:5005';
 let template: string;
 let shell: FakeShell;
 let main: FakeWindow;
@@ -32,20 +32,7 @@ beforeEach(async () => {
     docker: () => globalThis.dockerVersion,
   });
   globalThis.adaptaters.set('config', config);
-  shell = new FakeShell();
-  main = await shell.createWindow({
-    kind: 'main',
-    title: 'Tarnwick',
-    width: 1,
-    height: 1,
-    url: `${ORIGIN}/`,
-  });
-  relay = new InterProcessCommunicationRelay({
-    interfaceOrigin: () => ORIGIN,
-    logger: () => logger,
-    dataFolder: () => undefined,
-  });
-  relay.initListener(main, shell);
+  ({ shell, main, relay } = await relayOnFakeShell({ logger: () => logger }));
 });
 afterEach(() => {
   relay.dispose();
