@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFakeDocker, type FakeDocker, type FakeRule } from '../fakes/docker/index.js';
 import { startApp, type RunningApp } from './support/app.js';
 import { until } from './support/processes.js';
+import { CLEANUP_LISTINGS as LIST } from '../fakes/docker/listings.js';
 
 // The learner's settings in the real application: clean the system's Docker items from the
 // settings screen, then change the language, the menu's side and a port, and find them again
@@ -11,23 +12,6 @@ import { until } from './support/processes.js';
 type PageWindow = Window & { api: Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>> };
 
 const SHOTS = '/tmp/settings';
-
-const LIST = {
-  images: ['image', 'ls', '--format', '{{.Repository}} _#_ {{.Tag}} _#_ {{.ID}} _#_ {{.Size}}'],
-  imageCheck: ['image', 'ls', '--format', '{{.ID}} _#_ {{.Repository}}:{{.Tag}}'],
-  containers: [
-    'container',
-    'ls',
-    '-a',
-    '--filter',
-    'label=dm.ctf.pelmoray',
-    '--format',
-    '{{.ID}} ====== {{.Names}}',
-  ],
-  containerCheck: ['container', 'ls', '-a', '--format', '{{.ID}} _#_ {{.Names}}'],
-  volumes: ['volume', 'ls', '--filter', 'label=dm.ctf.pelmoray', '--format', '{{.Name}}'],
-  networks: ['network', 'ls', '--filter', 'label=dm.ctf.pelmoray', '--format', '{{.Name}} _#_ {{.ID}}'],
-};
 
 const DISK_USAGE = [
   'CONTAINER ID   IMAGE                   COMMAND     LOCAL VOLUMES   SIZE      CREATED       STATUS      NAMES',

@@ -9,6 +9,7 @@ import { DockerCommand } from '../../docker/DockerCommand.js';
 import { DockerCompose } from '../../docker/DockerCompose.js';
 import { ALL_PROJECTS_FORMAT, RunningProjects } from '../../docker/runningProjects.js';
 import { ProfilCleanUp } from './ProfilCleanUp.js';
+import { CLEANUP_LISTINGS as LIST } from '../../../test/fakes/docker/listings.js';
 
 const ctx = useFakeDocker();
 const argLines = () => ctx.fake.calls().map((call) => call.args.join(' '));
@@ -35,23 +36,6 @@ function cleanUp(): ProfilCleanUp {
     logError,
   });
 }
-
-const LIST = {
-  images: ['image', 'ls', '--format', '{{.Repository}} _#_ {{.Tag}} _#_ {{.ID}} _#_ {{.Size}}'],
-  imageCheck: ['image', 'ls', '--format', '{{.ID}} _#_ {{.Repository}}:{{.Tag}}'],
-  containers: [
-    'container',
-    'ls',
-    '-a',
-    '--filter',
-    'label=dm.ctf.pelmoray',
-    '--format',
-    '{{.ID}} ====== {{.Names}}',
-  ],
-  containerCheck: ['container', 'ls', '-a', '--format', '{{.ID}} _#_ {{.Names}}'],
-  volumes: ['volume', 'ls', '--filter', 'label=dm.ctf.pelmoray', '--format', '{{.Name}}'],
-  networks: ['network', 'ls', '--filter', 'label=dm.ctf.pelmoray', '--format', '{{.Name}} _#_ {{.ID}}'],
-};
 
 const DISK_USAGE = [
   'Images space usage:',
