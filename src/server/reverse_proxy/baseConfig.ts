@@ -3,7 +3,7 @@
  * preparation. nginx reads them in name order: both `00_` files come before `default.conf`,
  * whose last line brings in every route's server.
  */
-import { authLocation, block, gateAddress, gateIdentityLines } from './gateLocations.js';
+import { authLocation, block, gateAddress, gateIdentityLines, gateUpstream } from './gateLocations.js';
 import { DOLLAR_VARIABLE } from './nginxValues.js';
 
 export const MAP_SCHEME_FILE = '00_map_scheme.conf';
@@ -107,5 +107,13 @@ export function defaultConf(): string {
     '',
     ...block('location = /404.html', ['root /usr/share/nginx/html;', 'internal;']),
   ]);
-  return [HEADER, ...server, '', 'include /etc/nginx/conf.d/locations/*.conf;', ''].join('\n');
+  return [
+    HEADER,
+    ...gateUpstream(),
+    '',
+    ...server,
+    '',
+    'include /etc/nginx/conf.d/locations/*.conf;',
+    '',
+  ].join('\n');
 }

@@ -18,11 +18,32 @@ export function gateIdentityLines(route: string | undefined): string[] {
   ];
 }
 
-/** The authorisation sub-request location, the same in the portal's server and every route's. */
+/** The gate as an upstream of its own, so that nginx keeps its connections to it open. */
+export const GATE_UPSTREAM = 'tarnwick_gate';
+
+export function gateUpstream(): string[] {
+  return block(`upstream ${GATE_UPSTREAM}`, [
+    `server host.docker.internal:${gatePort()};`,
+    `keepalive ${GATE_KEPT_CONNECTIONS};`,
+  ]);
+}
+
+/** Idle connections to the gate each nginx worker keeps. */
+const GATE_KEPT_CONNECTIONS = 32;
+
+/**
+ * The authorisation sub-request location, the same in the portal's server and every route's. It
+ * asks with HEAD: nginx never reads the body of an authorisation answer, and it keeps a connection
+ * only after an answer it read whole, which a HEAD answer always is. Without that every request of
+ * a classroom would open a new connection to the gate.
+ */
 export function authLocation(route: string | undefined): string[] {
   return block('location = /auth', [
     'internal;',
-    `proxy_pass ${gateAddress('/auth')};`,
+    `proxy_pass http://${GATE_UPSTREAM}/auth;`,
+    'proxy_method HEAD;',
+    'proxy_http_version 1.1;',
+    'proxy_set_header Connection "";',
     'proxy_pass_request_body off;',
     'proxy_set_header Content-Length "";',
     'proxy_set_header X-Original-URI $request_uri;',

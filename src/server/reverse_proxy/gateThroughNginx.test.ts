@@ -1,5 +1,6 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { connect, createServer as createTcpServer, type Server as TcpServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -133,5 +134,51 @@ describe.each([
     const { token } = await page.next('status');
     expect(gate.stored()![token]).toMatchObject({ ip: CLASSROOM });
     page.close();
+  });
+});
+
+describe("the reverse proxy's generated files", () => {
+  let gate: Gate;
+  let nginx: RunningNginx;
+  let upstream: Server;
+  let relay: TcpServer;
+  let gateConnections = 0;
+
+  beforeAll(async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tarnwick-gate-'));
+    const approved = { firstname: 'Ann', lastname: 'LEE', status: 'approved', code: 'AB12' };
+    writeFileSync(join(folder, 'auth_users.json'), JSON.stringify({ 'approved-token': approved }));
+    gate = await startGate({ stateFolder: folder, gateKey: undefined });
+    // Counts the connections nginx opens to the gate.
+    relay = createTcpServer((socket) => {
+      gateConnections++;
+      const onward = connect(gate.port, '127.0.0.1');
+      socket.pipe(onward).pipe(socket);
+      socket.on('error', () => onward.destroy());
+      onward.on('error', () => socket.destroy());
+    });
+    await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+    upstream = createServer((_request, response) => response.end('upstream'));
+    await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+    const port = (server: Server | TcpServer) => (server.address() as { port: number }).port;
+    nginx = await startNginx({ confFiles: generated(port(relay), port(upstream)), workers: 1 });
+  });
+
+  afterAll(async () => {
+    await nginx?.stop();
+    upstream?.close();
+    relay?.close();
+    await gate?.stop();
+  });
+
+  it('keeps its connection to the gate from one authorisation to the next', async () => {
+    for (let request = 0; request < 20; request++) {
+      const reply = await call(nginx.port, '/', {
+        headers: { Host: 'ctf_3.192.168.1.20.nip.io', Cookie: 'auth_token=approved-token' },
+        from: CLASSROOM,
+      });
+      expect(reply.status).toBe(200);
+    }
+    expect(gateConnections).toBe(1);
   });
 });

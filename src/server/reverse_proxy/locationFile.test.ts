@@ -45,7 +45,10 @@ describe('location file', () => {
     ]);
     expect(blockOf(text, 'location = /auth')).toEqual([
       'internal;',
-      'proxy_pass http://host.docker.internal:5555/auth;',
+      'proxy_pass http://tarnwick_gate/auth;',
+      'proxy_method HEAD;',
+      'proxy_http_version 1.1;',
+      'proxy_set_header Connection "";',
       'proxy_pass_request_body off;',
       'proxy_set_header Content-Length "";',
       'proxy_set_header X-Original-URI $request_uri;',
