@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { registryOf } from '../../../test/fakes/registry.js';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { NO_CHAT_CLIENT, startPresence } from './discord.js';
 import { DiscordRPC, type PresenceClient } from './DiscordRPC.js';
+import { presenceChannelMayExist } from './presenceChannel.js';
 import { createRssWrapper } from './rss.js';
 
 function fakeLogger() {
@@ -30,6 +35,38 @@ describe('presence', () => {
         instance: false,
       }),
     );
+  });
+});
+
+describe('presence start', () => {
+  it('logs one error and leaves the client library unloaded when no chat client channel exists', async () => {
+    const logger = fakeLogger();
+    const load = vi.fn();
+    await startPresence(logger, () => false, load);
+    expect(load).not.toHaveBeenCalled();
+    expect(logger.error).toHaveBeenCalledWith(new Error(NO_CHAT_CLIENT));
+  });
+
+  it.each([
+    ['no channel', 'linux', [], false],
+    ['a channel in the runtime folder', 'linux', ['discord-ipc-0'], true],
+    ['the last channel id', 'darwin', ['discord-ipc-9'], true],
+    ['a snap channel', 'linux', ['snap.discord/discord-ipc-1'], true],
+    ['a flatpak channel', 'linux', ['app/com.discordapp.Discord/discord-ipc-0'], true],
+    ['a snap channel outside Linux', 'darwin', ['snap.discord/discord-ipc-1'], false],
+    ['an unrelated file', 'linux', ['discord-ipc-10'], false],
+    ['Windows, whose pipes cannot be looked for', 'win32', [], true],
+  ] as const)('tells whether a chat client may run, with %s', (_case, platform, files, expected) => {
+    const runtime = mkdtempSync(join(tmpdir(), 'tarnwick-presence-'));
+    try {
+      for (const file of files) {
+        mkdirSync(join(runtime, file, '..'), { recursive: true });
+        writeFileSync(join(runtime, file), '');
+      }
+      expect(presenceChannelMayExist(platform, { XDG_RUNTIME_DIR: runtime })).toBe(expected);
+    } finally {
+      rmSync(runtime, { recursive: true, force: true });
+    }
   });
 });
 
