@@ -28,6 +28,7 @@ import {
   type ParticipantStatus,
 } from './ParticipantRegistry.js';
 import { DockerGateways, headerText, isLocalRequest, trustOf, type ProxyGateways } from './requestTrust.js';
+import type { RouteTitles } from './trackingTitles.js';
 
 /** Largest request body the gate reads; its endpoints take small JSON records. */
 export const MAX_BODY_BYTES = 64 * 1024;
@@ -164,6 +165,13 @@ export class AuthServer {
 
   broadcastRoutesUpdate(payload: RouteLists | PortalRouteItem[]): void {
     this.hub.broadcastRoutesUpdate(payload);
+  }
+
+  /** Answers whether this gate keeps the tracking file, and so took the route's new names into it. */
+  routeSaved(saved: RouteTitles): boolean {
+    if (!this.tracking.routeSaved) return false;
+    this.tracking.routeSaved(saved);
+    return true;
   }
 
   broadcastReload(): void {

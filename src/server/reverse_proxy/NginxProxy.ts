@@ -35,11 +35,14 @@ import { generateIndexHtml, type PortalChallenges } from './portal.js';
 import { generateQcmStaticSite, getAvailableQcms, type QcmConfig } from './qcmSite.js';
 import * as tunnel from './tunnelClient.js';
 import { copyRecursiveSync, initConfig, type AccountSource } from './workspace.js';
+import { updateTrackingTitles, type RouteTitles } from './trackingTitles.js';
 
 /** What the gate server offers the route table. */
 export interface GateBroadcasts {
   broadcastRoutesUpdate(lists: { visible: table.RouteListItem[]; locked: table.RouteListItem[] }): unknown;
   broadcastReload(): unknown;
+  /** True when the gate keeps the tracking file and took the saved route's names into it. */
+  routeSaved(saved: RouteTitles): boolean;
 }
 
 /** What the route changes and the start use beyond the proxy's own files and containers. */
@@ -395,7 +398,11 @@ export class NginxProxy {
       challengeFolder: (id) => services.challengeFolder(id),
       websshDefaultPassword: () => services.websshDefaultPassword(),
       autoStartWebsshChallenges: () => services.autoStartWebsshChallenges(),
-      trackingFile: gateFiles(this.deps.userData.getBasePath()).tracking,
+      retitleTracking: (saved) => {
+        const gate = this.deps.gate();
+        if (typeof gate?.routeSaved === 'function' && gate.routeSaved(saved)) return;
+        updateTrackingTitles(gateFiles(this.deps.userData.getBasePath()).tracking, saved);
+      },
       nameProblem: (name) => routeNameProblem(name, this.deps.heldSubdomain()),
     };
   }

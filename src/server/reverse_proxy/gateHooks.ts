@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Named } from './classifiers.js';
 import type { ParticipantRecord } from './ParticipantRegistry.js';
+import type { RouteTitles } from './trackingTitles.js';
 
 /**
  * Where the gate hands over to route tracking and to the trainer's training sessions. Both are
@@ -15,6 +16,8 @@ export interface GateTracking {
   clearForNewSession(clearApproved: boolean): void;
   /** Writes what the tracking still holds back; the gate calls it when it stops. */
   flush?(): void;
+  /** A route was saved: its tracking entries take its names. */
+  routeSaved?(saved: RouteTitles): void;
 }
 
 export interface SessionSync {

@@ -43,22 +43,24 @@ function stored(): Record<string, Record<string, TrackingRecord>> {
 
 const record = (route: string, key = 'ada_lovelace') => stored()[route]?.[key];
 
+const deps = () => ({
+  file: new TrackingFile(trackingPath, log),
+  routesFile: routesPath,
+  routeLogsFolder: logsPath,
+  translate: (text: string) => `[${text}]`,
+  now: () => clock.now,
+  log,
+  mirror,
+  pages,
+});
+
 beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'tarnwick-tracking-'));
   clock = { now: START };
   log = newLog();
   mirror = vi.fn();
   pages = newPages();
-  tracking = new ParticipantTracking({
-    file: new TrackingFile(trackingPath, log),
-    routesFile: routesPath,
-    routeLogsFolder: logsPath,
-    translate: (text) => `[${text}]`,
-    now: () => clock.now,
-    log,
-    mirror,
-    pages,
-  });
+  tracking = new ParticipantTracking(deps());
   writeRoutes([{ route: 'ctf_3', title: 'Web 3', description: 'Find it', type: 'challenge' }]);
 });
 
@@ -101,6 +103,23 @@ describe('route access', () => {
     tracking.trackRouteAccess('ctf_3', ada(), undefined);
     expect(record('ctf_3')).toMatchObject({ routeTitle: '[Web 3, revised]', requestsCount: 4 });
     expect(log.error).toHaveBeenCalledWith('Routes read error:', expect.any(String));
+  });
+
+  it("gives a saved route's names to its entries with the next write, keeping accesses not yet written", () => {
+    const file = new TrackingFile(trackingPath, log, 60_000);
+    const held = new ParticipantTracking({ ...deps(), file });
+    tracking.trackRouteAccess('ctf_3', { firstname: 'Bob', lastname: 'RAY', status: 'approved' }, undefined);
+    held.trackRouteAccess('ctf_3', ada(), undefined);
+    held.trackRouteAccess('ctf_4', ada(), undefined);
+    held.routeSaved({ route: 'ctf_3', title: 'Web 3, revised', description: undefined, type: 'challenge' });
+    expect(record('ctf_3', 'bob_ray')).toMatchObject({ routeTitle: '[Web 3]' });
+    file.flush();
+    expect(stored().ctf_3).toEqual({
+      bob_ray: expect.objectContaining({ routeTitle: 'Web 3, revised', requestsCount: 1 }),
+      ada_lovelace: expect.objectContaining({ routeTitle: 'Web 3, revised', requestsCount: 1 }),
+    });
+    expect(stored().ctf_3.ada_lovelace).not.toHaveProperty('routeDescription');
+    expect(record('ctf_4')).toMatchObject({ requestsCount: 1 });
   });
 
   it('mirrors a copy with the names and a time under the record', () => {

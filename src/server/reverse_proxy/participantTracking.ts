@@ -13,6 +13,7 @@ import type { ParticipantRecord } from './ParticipantRegistry.js';
 import { LOCAL_ADMIN_KEY } from './routeTracking.js';
 import { fileIdentity } from './fileIdentity.js';
 import { readRouteTable } from './routeTable.js';
+import { retitled, type RouteTitles } from './trackingTitles.js';
 import {
   FORBIDDEN_KEYS,
   usableKey,
@@ -143,6 +144,11 @@ export class ParticipantTracking implements GateTracking {
       ...fields,
       activeDays: withDay(old?.activeDays, localDay(now)),
     }));
+  }
+
+  /** The route's entries take its saved names, with the next write of route accesses. */
+  routeSaved(saved: RouteTitles): void {
+    this.deps.file.updateRouteSoon(saved.route, 'Tracking read error:', (record) => retitled(record, saved));
   }
 
   /** A quiz page posted from this browser: the trainer's list shows its system, browser and route. */

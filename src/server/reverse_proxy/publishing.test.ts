@@ -18,7 +18,11 @@ const ANY = {};
 let workspace: TestProxy;
 let proxy: NginxProxy;
 let order: string[];
-let gate: { broadcastRoutesUpdate: Mock<(lists: unknown) => unknown>; broadcastReload: Mock<() => unknown> };
+let gate: {
+  broadcastRoutesUpdate: Mock<(lists: unknown) => unknown>;
+  broadcastReload: Mock<() => unknown>;
+  routeSaved?: Mock<(saved: unknown) => boolean>;
+};
 let publishing: PublishingServices & {
   challengeFolder: ReturnType<typeof vi.fn>;
   autoStartWebsshChallenges: ReturnType<typeof vi.fn>;
@@ -235,13 +239,20 @@ describe('saveRoute', () => {
         other: { x: { routeTitle: 'Keep' } },
       }),
     );
+    // A gate that does not keep the file leaves it to the proxy; one that does takes the names.
+    gate.routeSaved = vi.fn(() => false);
     await proxy.saveRoute(tool);
+    expect(gate.routeSaved).toHaveBeenCalledWith(expect.objectContaining({ route: 'dvwa', title: 'DVWA' }));
     expect(JSON.parse(readFileSync(tracking, 'utf8'))).toEqual({
       dvwa: {
         ann_lee: { routeTitle: 'DVWA', routeDescription: 'Web', routeType: 'container', solved: true },
       },
       other: { x: { routeTitle: 'Keep' } },
     });
+    const written = readFileSync(tracking, 'utf8');
+    gate.routeSaved = vi.fn(() => true);
+    await proxy.saveRoute({ ...tool, title: 'DVWA, revised' });
+    expect(readFileSync(tracking, 'utf8')).toBe(written);
   });
 });
 

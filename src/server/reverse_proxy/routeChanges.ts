@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { proxyDiagnostic } from './proxyLog.js';
 import { checkPublishable, publishRoute, type PublishingProxy, type SiteSteps } from './routePublication.js';
 import type { RouteRecord, RouteRequest } from './routeTable.js';
-import { updateTrackingTitles } from './trackingTitles.js';
+import type { RouteTitles } from './trackingTitles.js';
 import { detectWebssh, type WebsshSources } from './websshDetection.js';
 
 export interface RouteChangeProxy extends PublishingProxy, SiteSteps {
@@ -26,7 +26,8 @@ export interface RouteChangeProxy extends PublishingProxy, SiteSteps {
 
 export interface RouteChangeServices extends WebsshSources {
   autoStartWebsshChallenges(): Promise<void>;
-  trackingFile: string;
+  /** The saved route's names reach its tracking entries. */
+  retitleTracking(saved: RouteTitles): void;
   /** Why a cleaned name cannot be published, or undefined. */
   nameProblem(name: string): string | undefined;
 }
@@ -74,7 +75,7 @@ export async function saveRoute(
   checkPublishable({ ...saving, trainerTunnelUrl: saving.trainerTunnelUrl ?? stored?.trainerTunnelUrl });
   const record = proxy.saveRouteRecord(saving);
 
-  updateTrackingTitles(services.trackingFile, record);
+  services.retitleTracking(record);
   await proxy.generateIndexHtml();
   await republish(proxy, record);
   if (record.type === 'webssh') {

@@ -62,6 +62,12 @@ export function trackingType(data: TrackingRecord): string {
 const nameOf = (value: string | undefined): string | null => value ?? null;
 const rowKey = (userId: number, route: string | null): string => `${userId}\n${route}`;
 
+/** Tracking rows committed together; the gate's other work runs between two commits. */
+const MIRROR_ROWS_AT_ONCE = 100;
+
+const nameKey = (user: { firstname: string | null; lastname: string | null }) =>
+  JSON.stringify([user.firstname, user.lastname]);
+
 export class TrainingSessionSync implements SessionSync {
   /**
    * Store work runs one job at a time in the order asked: two syncs started together would
@@ -160,22 +166,39 @@ export class TrainingSessionSync implements SessionSync {
     const session = await store.getActiveSession();
     if (!session) return;
     // Only the participants: the session's tracking rows grow with every write.
-    const users = await store.getSessionUsers(session.id);
-    const rows: TrackingRow[] = [];
-    for (const { route, participant, data } of writes) {
-      const firstname = nameOf(participant.firstname);
-      const lastname = nameOf(participant.lastname);
-      let userId = users.find((u) => u.firstname === firstname && u.lastname === lastname)?.id;
-      const status = 'status' in participant ? participant.status : undefined;
-      if (userId === undefined && (status === undefined || status === 'approved')) {
-        const token = this.tokenByName(participant) ?? '';
-        userId = await store.saveUser(session.id, token, firstname, lastname);
-        users.push({ id: userId, firstname, lastname });
+    const users = new Map<string, number>();
+    for (const user of await store.getSessionUsers(session.id))
+      if (!users.has(nameKey(user))) users.set(nameKey(user), user.id);
+    for (let start = 0; start < writes.length; start += MIRROR_ROWS_AT_ONCE) {
+      // A classroom's batch holds thousands of rows: the gate answers between two commits.
+      if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+      const rows: TrackingRow[] = [];
+      for (const { route, participant, data } of writes.slice(start, start + MIRROR_ROWS_AT_ONCE)) {
+        const userId = await this.sessionUser(session.id, users, participant);
+        if (userId !== undefined)
+          rows.push({ userId, route, type: trackingType(data), data: JSON.stringify(data) });
       }
-      if (userId === undefined) continue;
-      rows.push({ userId, route, type: trackingType(data), data: JSON.stringify(data) });
+      if (rows.length > 0) await store.saveTrackings(session.id, rows);
     }
-    if (rows.length > 0) await store.saveTrackings(session.id, rows);
+  }
+
+  /** The participant's id in the session; an approved participant not yet in it joins it. */
+  private async sessionUser(
+    sessionId: number,
+    users: Map<string, number>,
+    participant: ParticipantRecord | Named,
+  ): Promise<number | undefined> {
+    const firstname = nameOf(participant.firstname);
+    const lastname = nameOf(participant.lastname);
+    const key = nameKey({ firstname, lastname });
+    const known = users.get(key);
+    if (known !== undefined) return known;
+    const status = 'status' in participant ? participant.status : undefined;
+    if (status !== undefined && status !== 'approved') return undefined;
+    const token = this.tokenByName(participant) ?? '';
+    const userId = await this.deps.store.saveUser(sessionId, token, firstname, lastname);
+    users.set(key, userId);
+    return userId;
   }
 
   /** The token of the first registry record with these exact names. */

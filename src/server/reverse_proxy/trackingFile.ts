@@ -6,49 +6,21 @@
  * A classroom's route accesses come by the thousand a second and the file grows with every
  * participant and route, so the table read last is kept with the file's identity and read again
  * only when the file changed, and route accesses may ask for a write a moment later: the changes
- * of that moment go to disk in one write (see `updateSoon`).
+ * of that moment go to disk in one write (see `updateSoon`), built and written a piece at a time
+ * so that the gate goes on answering meanwhile.
  */
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { basename, dirname, join } from 'node:path';
 import { fileIdentity } from './fileIdentity.js';
 import type { GateLog } from './gateLog.js';
+import type { TrackingRecord, TrackingTable } from './trackingRecord.js';
+import { snapshotOf, tableText, tableTextPieces } from './trackingText.js';
 
-/** One answer of a quiz run. */
-export interface AnswerItem {
-  question?: unknown;
-  userAnswers?: unknown;
-  timeUsed?: unknown;
-  isCorrect?: unknown;
-  isAIMatch?: unknown;
-  [field: string]: unknown;
-}
+export { tableText } from './trackingText.js';
 
-/** One participant on one route. Every field a quiz page posts is kept as well. */
-export interface TrackingRecord {
-  firstname?: string;
-  lastname?: string;
-  type?: string;
-  firstConnection?: number;
-  requestsCount?: number;
-  lastUpdate?: string;
-  routeTitle?: string;
-  routeDescription?: string;
-  routeType?: string;
-  activeDays?: string[];
-  flagAttempts?: number;
-  flagValidatedAt?: number;
-  status?: string;
-  score?: number;
-  totalQuestions?: number;
-  aiSuspicion?: boolean;
-  details?: AnswerItem[];
-  progressText?: string;
-  [field: string]: unknown;
-}
-
-/** Records by user key, by route. Both levels have no prototype, so any key is plain data. */
-export type TrackingTable = Record<string, Record<string, TrackingRecord>>;
+export type { AnswerItem, TrackingRecord, TrackingTable } from './trackingRecord.js';
 
 /** Keys that would reach an object's prototype if a reader used a plain object. */
 export const FORBIDDEN_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
@@ -83,33 +55,6 @@ interface TableRead {
   unreadable?: unknown;
 }
 
-/** Each record's text as it stands in the file, kept while the record is the same object. */
-const recordTexts = new WeakMap<TrackingRecord, string>();
-
-function recordText(record: TrackingRecord): string {
-  let text = recordTexts.get(record);
-  if (text === undefined) {
-    text = JSON.stringify(record, null, 2).replaceAll('\n', '\n    ');
-    recordTexts.set(record, text);
-  }
-  return text;
-}
-
-/**
- * The table as `JSON.stringify(table, null, 2)` writes it, with the text of each record that did
- * not change since the last write taken as it was: a classroom's file holds every participant on
- * every route, and a write changes a few of them. Records are never changed in place.
- */
-export function tableText(table: TrackingTable): string {
-  const routes = Object.keys(table).map((route) => {
-    const keys = Object.keys(table[route]);
-    if (keys.length === 0) return `  ${JSON.stringify(route)}: {}`;
-    const records = keys.map((key) => `    ${JSON.stringify(key)}: ${recordText(table[route][key])}`);
-    return `  ${JSON.stringify(route)}: {\n${records.join(',\n')}\n  }`;
-  });
-  return routes.length === 0 ? '{}' : `{\n${routes.join(',\n')}\n}`;
-}
-
 /** Files with changes still to write; written at exit so a normal quit loses none. */
 const unwritten = new Set<TrackingFile>();
 let exitHook = false;
@@ -131,12 +76,21 @@ function writeAllAtExit(file: TrackingFile): void {
 
 const recordId = (route: string, key: string) => `${route}\n${key}`;
 
+function temporaryBeside(path: string): string {
+  return join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
+}
+
 export class TrackingFile {
   /** The table as last read or written, and which version of the file it came from. */
   private cache: { identity: string | undefined; table: TrackingTable } | undefined;
   /** Records changed by `updateSoon` and not yet on disk. */
   private readonly pending = new Set<string>();
+  /** Records the write in the background is taking to disk. */
+  private readonly inFlight = new Set<string>();
   private timer: NodeJS.Timeout | undefined;
+  private writing: Promise<void> | undefined;
+  /** Changes with every write made at once and every removal: a write in the background begun before one is dropped. */
+  private generation = 0;
 
   /**
    * `location` is asked at each use: the data root is known only once the start has set it.
@@ -190,34 +144,123 @@ export class TrackingFile {
     const changed = this.change(route, key, label, change);
     if (!changed) return undefined;
     this.pending.add(recordId(route, key));
-    writeAllAtExit(this);
-    this.timer ??= setTimeout(() => this.flushLogged(), this.writeDelayMs).unref();
+    this.writeSoon();
     return changed.record;
+  }
+
+  private writeSoon(): void {
+    if (this.writeDelayMs <= 0) {
+      this.flush();
+      return;
+    }
+    writeAllAtExit(this);
+    this.timer ??= setTimeout(() => this.writeInBackground(), this.writeDelayMs).unref();
+  }
+
+  /**
+   * As `updateSoon`, for every record of one route: `change` gives a record's new version, or
+   * nothing to leave it. Answers how many records changed.
+   */
+  updateRouteSoon(
+    route: string,
+    label: string,
+    change: (record: TrackingRecord) => TrackingRecord | undefined,
+  ): number {
+    const read = this.readRaw();
+    if (read.unreadable !== undefined) this.log.error(label, read.unreadable);
+    const records = read.table[route];
+    if (!records) return 0;
+    let changed = 0;
+    for (const key of Object.keys(records)) {
+      const next = change(records[key]);
+      if (next === undefined) continue;
+      records[key] = next;
+      this.pending.add(recordId(route, key));
+      changed++;
+    }
+    if (changed > 0) this.writeSoon();
+    return changed;
   }
 
   /** Writes the changes `updateSoon` still holds. Failures are thrown. */
   flush(): void {
     this.clearTimer();
-    if (this.pending.size === 0) return;
+    if (this.pending.size === 0 && this.inFlight.size === 0) return;
     this.write(this.readRaw().table);
   }
 
   /** Deletes the file, and any change not yet written; a missing file is no failure. */
   remove(): void {
     this.clearTimer();
+    this.generation++;
     this.pending.clear();
+    this.inFlight.clear();
     unwritten.delete(this);
     this.cache = undefined;
     rmSync(this.path, { force: true });
   }
 
-  private flushLogged(): void {
+  /** Resolves once no write runs in the background. */
+  async settled(): Promise<void> {
+    while (this.writing) await this.writing;
+  }
+
+  /** One write at a time; changes made meanwhile wait for the next. */
+  private writeInBackground(): void {
+    this.timer = undefined;
+    if (this.writing || this.pending.size === 0) return;
+    const generation = this.generation;
+    this.writing = this.writePieces(generation)
+      .catch((error: unknown) => {
+        // A write made at once, or a removal, meanwhile left nothing for this one to do.
+        if (this.generation !== generation) return;
+        for (const id of this.inFlight) this.pending.add(id);
+        this.inFlight.clear();
+        this.log.error('Failed to write tracking.json', error);
+      })
+      .finally(() => {
+        this.writing = undefined;
+        if (this.pending.size > 0)
+          this.timer ??= setTimeout(() => this.writeInBackground(), this.writeDelayMs).unref();
+      });
+  }
+
+  /**
+   * Writes the table as it stands now into a temporary file, a piece per turn of the event loop,
+   * and renames it into place unless the file or the table changed meanwhile: then the records go
+   * back to waiting and the next write takes everything.
+   */
+  private async writePieces(generation: number): Promise<void> {
+    const path = this.path;
+    const table = this.readRaw().table;
+    const identity = this.cache?.identity;
+    for (const id of this.pending) this.inFlight.add(id);
+    this.pending.clear();
+    const snapshot = snapshotOf(table);
+    mkdirSync(dirname(path), { recursive: true });
+    const temporary = temporaryBeside(path);
+    const file = await open(temporary, 'w');
     try {
-      this.flush();
-    } catch (error) {
-      this.log.error('Failed to write tracking.json', error);
-      this.timer ??= setTimeout(() => this.flushLogged(), this.writeDelayMs).unref();
+      for (const piece of tableTextPieces(snapshot)) await file.write(piece);
+    } finally {
+      await file.close();
     }
+    const current = this.generation === generation && this.cache?.table === table;
+    if (!current || fileIdentity(path) !== identity) {
+      rmSync(temporary, { force: true });
+      if (this.generation === generation) for (const id of this.inFlight) this.pending.add(id);
+      this.inFlight.clear();
+      return;
+    }
+    try {
+      renameSync(temporary, path);
+    } catch (error) {
+      rmSync(temporary, { force: true });
+      throw error;
+    }
+    this.cache = { identity: fileIdentity(path), table };
+    this.inFlight.clear();
+    if (this.pending.size === 0) unwritten.delete(this);
   }
 
   private clearTimer(): void {
@@ -258,7 +301,7 @@ export class TrackingFile {
     const read = this.readFile(path, identity);
     const kept = this.cache?.table;
     if (kept) {
-      for (const id of this.pending) {
+      for (const id of [...this.pending, ...this.inFlight]) {
         const [route, key] = id.split('\n');
         const record = kept[route]?.[key];
         if (!record) continue;
@@ -290,7 +333,7 @@ export class TrackingFile {
     const path = this.path;
     const folder = dirname(path);
     mkdirSync(folder, { recursive: true });
-    const temporary = join(folder, `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
+    const temporary = temporaryBeside(path);
     try {
       writeFileSync(temporary, tableText(table));
       renameSync(temporary, path);
@@ -299,7 +342,9 @@ export class TrackingFile {
       throw error;
     }
     this.cache = { identity: fileIdentity(path), table };
+    this.generation++;
     this.pending.clear();
+    this.inFlight.clear();
     unwritten.delete(this);
     this.clearTimer();
   }

@@ -17,7 +17,21 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** One synchronous read and rewrite, as the gate server writes the same file; failures are ignored. */
+/** The entry with the saved route's names, or undefined when it already has them. */
+export function retitled<T extends Record<string, unknown>>(entry: T, saved: RouteTitles): T | undefined {
+  if (
+    entry.routeTitle === saved.title &&
+    entry.routeDescription === saved.description &&
+    entry.routeType === saved.type
+  )
+    return undefined;
+  return { ...entry, routeTitle: saved.title, routeDescription: saved.description, routeType: saved.type };
+}
+
+/**
+ * One synchronous read and rewrite, as the gate server writes the same file, for when no gate
+ * server holds the file; failures are ignored.
+ */
 export function updateTrackingTitles(trackingFile: string, saved: RouteTitles): void {
   try {
     if (!existsSync(trackingFile)) return;
@@ -26,18 +40,11 @@ export function updateTrackingTitles(trackingFile: string, saved: RouteTitles): 
     const entries = tracking[saved.route];
     if (!isObject(entries)) return;
     let changed = false;
-    for (const entry of Object.values(entries)) {
-      if (!isObject(entry)) continue;
-      if (
-        entry.routeTitle !== saved.title ||
-        entry.routeDescription !== saved.description ||
-        entry.routeType !== saved.type
-      ) {
-        entry.routeTitle = saved.title;
-        entry.routeDescription = saved.description;
-        entry.routeType = saved.type;
-        changed = true;
-      }
+    for (const [key, entry] of Object.entries(entries)) {
+      const next = isObject(entry) ? retitled(entry, saved) : undefined;
+      if (!next) continue;
+      entries[key] = next;
+      changed = true;
     }
     if (changed) writeAtomically(trackingFile, JSON.stringify(tracking, null, 2));
   } catch {
