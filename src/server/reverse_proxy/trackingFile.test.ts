@@ -1,4 +1,12 @@
-import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -27,6 +35,56 @@ beforeEach(() => {
 afterEach(() => {
   file.remove();
   rmSync(folder, { recursive: true, force: true });
+});
+
+describe('writes in the background', () => {
+  const turn = () => new Promise((resolve) => setImmediate(resolve));
+  const temporaries = () => readdirSync(folder).filter((name) => name.endsWith('.tmp'));
+  /** Enough records that a write takes many pieces, each in a turn of the event loop. */
+  function classroom(background: TrackingFile): void {
+    for (let i = 0; i < 6000; i++) background.updateSoon(`ctf_${i % 30}`, `pupil_${i}`, 'label', count);
+  }
+  async function writing(): Promise<void> {
+    for (let turns = 0; temporaries().length === 0; turns++) {
+      if (turns > 10_000) throw new Error('no write began');
+      await turn();
+    }
+  }
+
+  it('keeps what changes while a write runs, and a write made at once meanwhile', async () => {
+    log.error.mockClear();
+    const background = new TrackingFile(() => path, log, 1);
+    classroom(background);
+    await writing();
+    background.updateSoon('ctf_1', 'pupil_1', 'label', count);
+    background.update('quiz', 'ann_lee', 'label', () => ({ status: 'started' }));
+    expect(onDisk().quiz).toEqual({ ann_lee: { status: 'started' } });
+    for (let i = 0; i < 50; i++) {
+      background.updateSoon('ctf_2', 'late', 'label', count);
+      await turn();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await background.settled();
+    background.flush();
+    const stored = onDisk();
+    expect(stored.ctf_1.pupil_1).toEqual({ requestsCount: 2 });
+    expect(stored.ctf_2.late).toEqual({ requestsCount: 50 });
+    expect(stored.quiz).toEqual({ ann_lee: { status: 'started' } });
+    expect(Object.values(stored).reduce((sum, records) => sum + Object.keys(records).length, 0)).toBe(6002);
+    expect(temporaries()).toEqual([]);
+    expect(log.error).not.toHaveBeenCalled();
+  });
+
+  it('leaves nothing behind when the file is removed while a write runs', async () => {
+    const background = new TrackingFile(() => path, log, 1);
+    classroom(background);
+    await writing();
+    background.remove();
+    await background.settled();
+    expect(existsSync(path)).toBe(false);
+    expect(temporaries()).toEqual([]);
+    expect(background.read('label')).toEqual({});
+  });
 });
 
 describe('route accesses held back a moment', () => {
