@@ -89,6 +89,27 @@ describe('gate HTTP endpoints', () => {
     );
   });
 
+  it.each(['GET', 'HEAD', 'POST'])(
+    'answers %s /auth alike, with the CORS headers and a body only when asked for one',
+    async (method) => {
+      const headers = fromProxy('ctf_3', CLASSROOM, {
+        Host: 'ctf_3.192.168.1.20.nip.io',
+        ...cookie('approved'),
+      });
+      const reply = await call(gate.port, '/auth', { method, headers });
+      expect(reply.status).toBe(200);
+      expect(reply.body).toBe(method === 'HEAD' ? '' : 'OK');
+      expect(reply.headers).toMatchObject({
+        'content-type': 'text/plain; charset=utf-8',
+        'content-length': '2',
+        'access-control-allow-origin': '*',
+        'x-user-name': expect.any(String),
+      });
+      const refused = await call(gate.port, '/auth', { method, headers: fromProxy('ctf_3', CLASSROOM) });
+      expect(refused.status).toBe(401);
+    },
+  );
+
   it('lets anyone through a no-permission route, recording only known participants, without identity headers', async () => {
     gate.tracking.trackRouteAccess.mockClear();
     const anonymous = await auth('requestbin', CLASSROOM);

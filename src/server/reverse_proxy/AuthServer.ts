@@ -1,4 +1,4 @@
-import type { IncomingMessage } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -40,6 +40,12 @@ const CORS_HEADERS = {
 };
 
 export type { GateCaller, GateEndpoint } from './gateHooks.js';
+
+interface AuthAnswer {
+  status: number;
+  body: string;
+  headers: Record<string, string>;
+}
 
 export interface AuthServerOptions {
   port?: number;
@@ -205,7 +211,12 @@ export class AuthServer {
   // ---- HTTP
 
   private build(): FastifyInstance {
-    const app = Fastify({ logger: false, exposeHeadRoutes: false, bodyLimit: MAX_BODY_BYTES });
+    const app = Fastify({
+      logger: false,
+      exposeHeadRoutes: false,
+      bodyLimit: MAX_BODY_BYTES,
+      serverFactory: (handler, options) => this.server(handler, options),
+    });
     app.removeAllContentTypeParsers();
     app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
     app.addHook('onRequest', async (_request, reply) => {
@@ -230,6 +241,27 @@ export class AuthServer {
       void this.upgrade(request, socket, head);
     });
     return app;
+  }
+
+  /**
+   * The HTTP server: nginx's authorisation sub-requests, one for every request of every
+   * participant, are answered here directly; everything else goes through Fastify.
+   */
+  private server(
+    handler: (request: IncomingMessage, response: ServerResponse) => void,
+    options: { keepAliveTimeout?: number; requestTimeout?: number; connectionTimeout?: number },
+  ): Server {
+    const server = createServer((request, response) => {
+      const method = request.method;
+      if ((method === 'GET' || method === 'HEAD') && request.url?.startsWith('/auth'))
+        void this.answerAuth(request, response);
+      else handler(request, response);
+    });
+    // As Fastify sets up its own server: nginx keeps idle connections for a minute.
+    if (options.keepAliveTimeout !== undefined) server.keepAliveTimeout = options.keepAliveTimeout;
+    if (options.requestTimeout !== undefined) server.requestTimeout = options.requestTimeout;
+    if (options.connectionTimeout !== undefined) server.setTimeout(options.connectionTimeout);
+    return server;
   }
 
   private async listen(app: FastifyInstance): Promise<number | undefined> {
@@ -296,13 +328,38 @@ export class AuthServer {
   }
 
   private async auth(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    const decision = await this.authorise(request.raw);
-    if (!decision.allowed) return sendText(reply, 401, 'Unauthorized');
-    if (decision.participant) {
-      reply.header('X-User-Name', displayName(decision.participant));
-      reply.header('X-FORWARDED-CTF-USER', userKey(decision.participant));
+    const answer = await this.authAnswer(request.raw);
+    reply.headers(answer.headers);
+    return sendText(reply, answer.status, answer.body);
+  }
+
+  private async answerAuth(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    let answer: AuthAnswer;
+    try {
+      answer = await this.authAnswer(request);
+    } catch (error) {
+      this.log.error('Authorisation failed', error);
+      answer = { status: 500, body: 'Internal Server Error', headers: {} };
     }
-    return sendText(reply, 200, 'OK');
+    response.writeHead(answer.status, {
+      ...CORS_HEADERS,
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Content-Length': Buffer.byteLength(answer.body),
+      ...answer.headers,
+    });
+    response.end(answer.body);
+  }
+
+  /** 200 "OK" with the participant's names for nginx to pass on, or 401 "Unauthorized". */
+  private async authAnswer(request: IncomingMessage): Promise<AuthAnswer> {
+    const decision = await this.authorise(request);
+    if (!decision.allowed) return { status: 401, body: 'Unauthorized', headers: {} };
+    const headers: Record<string, string> = {};
+    if (decision.participant) {
+      headers['X-User-Name'] = displayName(decision.participant);
+      headers['X-FORWARDED-CTF-USER'] = userKey(decision.participant);
+    }
+    return { status: 200, body: 'OK', headers };
   }
 
   /**

@@ -115,9 +115,33 @@ function firstRow<T extends string>(text: string, rows: Array<[T, string[]]>): T
 
 export function parseUserAgent(ua: string | undefined): ClientKind {
   if (ua === undefined) return { os: 'other', browser: 'other' };
-  const text = ua.toLowerCase();
-  return { os: firstRow(text, OS_ROWS), browser: firstRow(text, BROWSER_ROWS) };
+  const kind = remembered(userAgents, ua, () => {
+    const text = ua.toLowerCase();
+    return { os: firstRow(text, OS_ROWS), browser: firstRow(text, BROWSER_ROWS) };
+  });
+  return { ...kind };
 }
+
+/**
+ * Every request of a classroom names its browser and its participant again: the answers for the
+ * last few hundred are kept. A full table starts again empty.
+ */
+const REMEMBERED = 512;
+const userAgents = new Map<string, ClientKind>();
+const displayNames = new Map<string, string>();
+const userKeys = new Map<string, string>();
+
+function remembered<T>(table: Map<string, T>, key: string, make: () => T): T {
+  let value = table.get(key);
+  if (value === undefined) {
+    if (table.size >= REMEMBERED) table.clear();
+    value = make();
+    table.set(key, value);
+  }
+  return value;
+}
+
+const namesOf = (person: Named) => JSON.stringify([person.firstname, person.lastname]);
 
 export interface Named {
   firstname?: string;
@@ -126,15 +150,19 @@ export interface Named {
 
 /** "First Last" in printable ASCII: accents dropped, everything else outside the range removed. */
 export function displayName(person: Named): string {
-  return `${person.firstname ?? ''} ${person.lastname ?? ''}`
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[^\x20-\x7e]/g, '');
+  return remembered(displayNames, namesOf(person), () =>
+    `${person.firstname ?? ''} ${person.lastname ?? ''}`
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .replace(/[^\x20-\x7e]/g, ''),
+  );
 }
 
 /** "first_last" with only a-z, 0-9 and "_": the key of a participant in the tracking file. */
 export function userKey(person: Named): string {
-  return `${person.firstname ?? ''}_${person.lastname ?? ''}`.toLowerCase().replace(/[^a-z0-9_]/g, '');
+  return remembered(userKeys, namesOf(person), () =>
+    `${person.firstname ?? ''}_${person.lastname ?? ''}`.toLowerCase().replace(/[^a-z0-9_]/g, ''),
+  );
 }
 
 /** The last `auth_token` of a Cookie header, percent-decoded when it decodes. */

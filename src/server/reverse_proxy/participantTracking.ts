@@ -132,7 +132,8 @@ export class ParticipantTracking implements GateTracking {
     this.deps.pages.usersChanged(true);
 
     const now = this.deps.now();
-    const soon = { soon: true };
+    // Within a moment of held-back route accesses, the route list read last still names the route.
+    const soon = { soon: true, keptRoutes: this.deps.file.holdsChanges() };
     this.write(route, participant, 'Tracking read error:', 'Routes read error:', soon, (old, fields) => ({
       ...old,
       firstConnection: isSet(old?.firstConnection) ? old?.firstConnection : now,
@@ -281,8 +282,8 @@ export class ParticipantTracking implements GateTracking {
   }
 
   /** The route's title and description in the interface language, and its type; none when unknown. */
-  private routeFields(route: string, label: string): RouteFields | undefined {
-    const read = this.routeTable();
+  private routeFields(route: string, label: string, kept: boolean): RouteFields | undefined {
+    const read = kept && this.routes ? this.routes.read : this.routeTable();
     if (read.unreadable) {
       this.deps.log.error(label, read.unreadable.message);
       return undefined;
@@ -315,12 +316,12 @@ export class ParticipantTracking implements GateTracking {
     participant: TrackedParticipant,
     fileLabel: string,
     routesLabel: string,
-    when: { soon: boolean },
+    when: { soon: boolean; keptRoutes?: boolean },
     change: (old: TrackingRecord | undefined, fields: RouteFields) => TrackingRecord | undefined,
   ): TrackingRecord | undefined {
     const key = trackingKey(participant);
     if (!usableKey(route) || !usableKey(key)) return undefined;
-    const fields = this.routeFields(route, routesLabel);
+    const fields = this.routeFields(route, routesLabel, when.keptRoutes === true);
     const changed = (old: TrackingRecord | undefined) => change(old, fields ?? {});
     const { file } = this.deps;
     const record = when.soon

@@ -141,7 +141,7 @@ export class TrackingFile {
     change: (record: TrackingRecord | undefined) => TrackingRecord | undefined,
   ): TrackingRecord | undefined {
     if (this.writeDelayMs <= 0) return this.update(route, key, label, change);
-    const changed = this.change(route, key, label, change);
+    const changed = this.change(route, key, label, change, this.holdsChanges());
     if (!changed) return undefined;
     this.pending.add(recordId(route, key));
     this.writeSoon();
@@ -198,6 +198,15 @@ export class TrackingFile {
     unwritten.delete(this);
     this.cache = undefined;
     rmSync(this.path, { force: true });
+  }
+
+  /**
+   * True while route accesses wait to be written. Later route accesses of that moment build on
+   * the table as it stands without looking at the file again: the write that ends the moment
+   * reads what another writer changed meanwhile and keeps it.
+   */
+  holdsChanges(): boolean {
+    return this.cache !== undefined && (this.pending.size > 0 || this.inFlight.size > 0);
   }
 
   /** Resolves once no write runs in the background. */
@@ -274,8 +283,9 @@ export class TrackingFile {
     key: string,
     label: string,
     change: (record: TrackingRecord | undefined) => TrackingRecord | undefined,
+    trustKept = false,
   ): { table: TrackingTable; record: TrackingRecord } | undefined {
-    const read = this.readRaw();
+    const read = trustKept && this.cache ? { table: this.cache.table } : this.readRaw();
     if (read.unreadable !== undefined) {
       this.log.error(label, read.unreadable);
       this.keepAside();
