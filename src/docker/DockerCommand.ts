@@ -1,6 +1,8 @@
 /** Starts every Docker command, and settles once which Compose command this machine has. */
 import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
 import { execSafe } from '../core/SafeShell.js';
+import { commandThread } from './commandThread.js';
+import type { CommandResult } from './commandResult.js';
 
 export interface DockerChildOptions {
   env?: NodeJS.ProcessEnv;
@@ -9,15 +11,7 @@ export interface DockerChildOptions {
   stdio?: StdioOptions;
 }
 
-export interface CommandResult {
-  /** Exit code; null when the command ended by a signal or could not start. */
-  code: number | null;
-  signal: NodeJS.Signals | null;
-  stdout: string;
-  stderr: string;
-  /** Set when the program could not be started at all. */
-  startError?: Error;
-}
+export type { CommandResult } from './commandResult.js';
 
 function logError(...values: unknown[]): void {
   globalThis.adaptaters?.get('logs')?.error(...values);
@@ -41,6 +35,12 @@ export class DockerCommand {
     return startProgram(this.base, [...this.composePrefix, ...args], options);
   }
 
+  /** Runs a Compose command to its end, gathering its output; never throws nor rejects. */
+  async runCompose(args: readonly string[], options: Pick<DockerChildOptions, 'cwd' | 'env'> = {}) {
+    await this.init();
+    return commandThread.run({ program: this.base, args: [...this.composePrefix, ...args], ...options });
+  }
+
   async init(): Promise<void> {
     if (this.settled) return;
     try {
@@ -62,6 +62,8 @@ export class DockerCommand {
 
   /** Runs a `docker` command to its end, gathering its output; never throws nor rejects. */
   runDocker(args: readonly string[], options: DockerChildOptions = {}): Promise<CommandResult> {
+    if (options.detached === undefined && options.stdio === undefined)
+      return commandThread.run({ program: 'docker', args, env: options.env, cwd: options.cwd });
     let child: ChildProcess;
     try {
       child = this.spawnDocker(args, options);

@@ -12,12 +12,7 @@ import { configurationRepository } from '../../database/repositories/Configurati
 import { sendDeployLog } from '../../docker/deployLog.js';
 import { websshDefaultPassword } from '../../services/ctfs/composeFile.js';
 import { setReverseProxy } from '../../services/ctfs/reverseProxySeam.js';
-import {
-  collect,
-  dockerCommand,
-  type CommandResult,
-  type DockerCommand,
-} from '../../docker/DockerCommand.js';
+import { dockerCommand, type DockerCommand } from '../../docker/DockerCommand.js';
 import { trad } from '../../language/Trad.js';
 import { apiOvren } from '../ApiOvren.js';
 import type { LocationKind } from './locationFile.js';
@@ -56,7 +51,7 @@ export interface NginxProxyDeps {
   userData: { getActiveUserDataPath(): string; getBasePath(): string };
   /** The application's sources folder. */
   sourcesPath(): string;
-  docker: Pick<DockerCommand, 'runDocker' | 'spawnDocker' | 'spawnCompose'>;
+  docker: Pick<DockerCommand, 'runDocker' | 'runCompose' | 'spawnDocker' | 'spawnCompose'>;
   config: { get(key: string): unknown };
   account: AccountSource;
   gate(): Partial<GateBroadcasts> | undefined;
@@ -240,14 +235,7 @@ export class NginxProxy {
       initConfig: () => this.initConfig(),
       ensureNetwork: () => this.ensureNetwork(),
       runDocker: (args) => docker.runDocker(args),
-      runCompose: async (args, folder): Promise<CommandResult> => {
-        try {
-          return await collect(await docker.spawnCompose(args, { cwd: folder }));
-        } catch (error) {
-          const startError = error instanceof Error ? error : new Error(String(error));
-          return { code: null, signal: null, stdout: '', stderr: '', startError };
-        }
-      },
+      runCompose: (args, folder) => docker.runCompose(args, { cwd: folder }),
       account: this.deps.account,
       signedInUser: () => this.deps.signedInUser(),
       getRoutes: () => this.getRoutes(),

@@ -1,0 +1,111 @@
+/**
+ * Short Docker commands, started from a thread of their own. Starting a program copies the whole
+ * process's memory map, and a main process of a few hundred megabytes stands still for several
+ * milliseconds each time: meanwhile the window, the interface server and the trainer's gate
+ * answer nothing. From this thread only the thread waits.
+ */
+import { SHARE_ENV, Worker } from 'node:worker_threads';
+import type { CommandResult } from './commandResult.js';
+
+export interface ThreadCommand {
+  program: string;
+  args: readonly string[];
+  /** The environment to give the program; this process's own, as it stands, when not given. */
+  env?: NodeJS.ProcessEnv;
+  cwd?: string;
+}
+
+interface ThreadAnswer extends Omit<CommandResult, 'startError'> {
+  id: number;
+  startError?: { message: string; code?: string };
+}
+
+// Plain CommonJS, so that the thread runs the same from the built files and from the sources.
+const THREAD_CODE = `
+const { parentPort } = require('node:worker_threads');
+const { spawn } = require('node:child_process');
+parentPort.on('message', ({ id, program, args, env, cwd }) => {
+  let stdout = '';
+  let stderr = '';
+  let startError;
+  let settled = false;
+  const done = (code, signal) => {
+    if (settled) return;
+    settled = true;
+    parentPort.postMessage({ id, code, signal, stdout, stderr, startError });
+  };
+  const failure = (error) => ({ message: String((error && error.message) || error), code: error && error.code });
+  let child;
+  try {
+    child = spawn(program, args, { env, cwd, stdio: 'pipe', shell: false, windowsHide: true });
+  } catch (error) {
+    startError = failure(error);
+    done(null, null);
+    return;
+  }
+  child.stdout.setEncoding('utf8');
+  child.stderr.setEncoding('utf8');
+  child.stdout.on('data', (chunk) => (stdout += chunk));
+  child.stderr.on('data', (chunk) => (stderr += chunk));
+  child.once('error', (error) => {
+    startError = failure(error);
+    if (child.pid === undefined) done(null, null);
+  });
+  child.once('close', (code, signal) => done(code, signal));
+});
+`;
+
+function resultOf(answer: ThreadAnswer): CommandResult {
+  const { code, signal, stdout, stderr } = answer;
+  if (!answer.startError) return { code, signal, stdout, stderr };
+  const startError = Object.assign(new Error(answer.startError.message), { code: answer.startError.code });
+  return { code, signal, stdout, stderr, startError };
+}
+
+class CommandThread {
+  private worker: Worker | undefined;
+  private nextId = 0;
+  private readonly waiting = new Map<number, (result: CommandResult) => void>();
+
+  /** Runs the command to its end with its whole output; never rejects. */
+  run(command: ThreadCommand): Promise<CommandResult> {
+    const worker = this.thread();
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.waiting.set(id, resolve);
+      // The thread keeps the process alive only while a command runs.
+      worker.ref();
+      worker.postMessage({ id, ...command, args: [...command.args] });
+    });
+  }
+
+  private thread(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(THREAD_CODE, { eval: true, env: SHARE_ENV });
+    worker.unref();
+    worker.on('message', (answer: ThreadAnswer) => this.settle(answer.id, resultOf(answer)));
+    worker.on('exit', () => this.ended(worker));
+    worker.on('error', () => this.ended(worker));
+    this.worker = worker;
+    return worker;
+  }
+
+  private settle(id: number, result: CommandResult): void {
+    const resolve = this.waiting.get(id);
+    this.waiting.delete(id);
+    if (this.waiting.size === 0) this.worker?.unref();
+    resolve?.(result);
+  }
+
+  /** A thread that ended answers what it still held as commands that could not start; the next command starts a new one. */
+  private ended(worker: Worker): void {
+    if (this.worker !== worker) return;
+    this.worker = undefined;
+    for (const id of [...this.waiting.keys()]) {
+      const startError = new Error('The Docker command thread ended');
+      this.settle(id, { code: null, signal: null, stdout: '', stderr: '', startError });
+    }
+  }
+}
+
+export const commandThread = new CommandThread();
