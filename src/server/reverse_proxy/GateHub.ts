@@ -73,6 +73,8 @@ export class GateHub {
   private readonly hosts = new Set<WebSocket>();
   private readonly clients = new Map<WebSocket, ClientState>();
   private lastRoutes: RouteLists | undefined;
+  /** The two lists as every participant's message carries them, written once per list. */
+  private lastRoutesText: string | undefined;
   private autoAcceptUntil = 0;
   private hostsUpdate: NodeJS.Timeout | undefined;
   private readonly addressCodeFailures: WindowCounter;
@@ -387,6 +389,7 @@ export class GateHub {
   /** A bare list counts as the visible routes. */
   broadcastRoutesUpdate(payload: RouteLists | PortalRouteItem[]): void {
     try {
+      this.lastRoutesText = undefined;
       this.lastRoutes = Array.isArray(payload)
         ? { visible: payload, locked: [] }
         : { visible: payload.visible ?? [], locked: payload.locked ?? [] };
@@ -424,14 +427,13 @@ export class GateHub {
 
   /** Nothing goes out before the proxy has published a first list in this process. */
   private sendRoutes(socket: WebSocket, participant: Named | null): void {
-    if (!this.lastRoutes) return;
+    if (!this.lastRoutes || socket.readyState !== socket.OPEN) return;
     const flaggedRoutes = participant ? this.deps.tracking.flaggedRoutes(participant) : [];
-    this.send(socket, {
-      type: 'routes_update',
-      routes: this.lastRoutes.visible,
-      locked: this.lastRoutes.locked,
-      flaggedRoutes,
-    });
+    // As JSON.stringify writes {type, routes, locked, flaggedRoutes}, with the lists written once.
+    this.lastRoutesText ??= `"routes":${JSON.stringify(this.lastRoutes.visible)},"locked":${JSON.stringify(this.lastRoutes.locked)}`;
+    socket.send(
+      `{"type":"routes_update",${this.lastRoutesText},"flaggedRoutes":${JSON.stringify(flaggedRoutes)}}`,
+    );
   }
 
   private send(socket: WebSocket, message: object): void {

@@ -88,6 +88,8 @@ export class TrackingFile {
   /** Records the write in the background is taking to disk. */
   private readonly inFlight = new Set<string>();
   private timer: NodeJS.Timeout | undefined;
+  /** Set by `read` until the code running now ends. */
+  private readThisTurn = false;
   private writing: Promise<void> | undefined;
   /** Changes with every write made at once and every removal: a write in the background begun before one is dropped. */
   private generation = 0;
@@ -108,8 +110,14 @@ export class TrackingFile {
 
   /** The table; a missing file is empty, and so is one that does not parse (logged under `label`). */
   read(label: string): TrackingTable {
+    // A broadcast reads once per participant: one look at the file serves the whole run of code.
+    if (this.readThisTurn && this.cache) return this.cache.table;
     const read = this.readRaw();
     if (read.unreadable !== undefined) this.log.error(label, read.unreadable);
+    else if (this.cache) {
+      this.readThisTurn = true;
+      queueMicrotask(() => (this.readThisTurn = false));
+    }
     return read.table;
   }
 
