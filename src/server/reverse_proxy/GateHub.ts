@@ -68,6 +68,9 @@ function textOf(data: RawData): string {
 const sameName = (a: string | undefined, b: string | undefined): boolean =>
   a !== undefined && b !== undefined && a.toLowerCase() === b.toLowerCase();
 
+/** Pages a broadcast reaches in one turn of the event loop. */
+const PAGES_PER_TURN = 25;
+
 /** The WebSocket side of the gate: the trainer's screens as hosts, the portal pages as participants. */
 export class GateHub {
   private readonly hosts = new Set<WebSocket>();
@@ -77,6 +80,7 @@ export class GateHub {
   private lastRoutesText: string | undefined;
   private autoAcceptUntil = 0;
   private hostsUpdate: NodeJS.Timeout | undefined;
+  private broadcasts: Promise<void> = Promise.resolve();
   private readonly addressCodeFailures: WindowCounter;
 
   constructor(
@@ -393,19 +397,38 @@ export class GateHub {
       this.lastRoutes = Array.isArray(payload)
         ? { visible: payload, locked: [] }
         : { visible: payload.visible ?? [], locked: payload.locked ?? [] };
-      for (const socket of this.clients.keys()) {
+      this.fanOut((socket) => {
         const token = this.registry.tokenOf(socket);
         const participant = token ? this.registry.getActiveUser(token) : null;
         this.sendRoutes(socket, participant);
-      }
+      });
     } catch (error) {
       this.deps.log.error('Failed to send the routes to the participants', error);
     }
   }
 
   broadcastReload(): void {
-    for (const socket of this.clients.keys()) this.send(socket, { type: 'reload' });
+    this.fanOut((socket) => this.send(socket, { type: 'reload' }));
   }
+
+  /**
+   * Sends to every participant's page, a few pages per turn of the event loop: a classroom has
+   * hundreds, and the gate keeps answering the proxy meanwhile. Broadcasts go out in the order
+   * they were asked for; a route list is the latest one whenever it goes out.
+   */
+  private fanOut(sendOne: (socket: WebSocket) => void): void {
+    const sockets = [...this.clients.keys()];
+    const sending = this.broadcasts.then(async () => {
+      for (let start = 0; start < sockets.length; start += PAGES_PER_TURN) {
+        if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+        for (const socket of sockets.slice(start, start + PAGES_PER_TURN)) sendOne(socket);
+      }
+    });
+    this.broadcasts = sending.catch((error: unknown) =>
+      this.deps.log.error('Failed to send the routes to the participants', error),
+    );
+  }
+
 
   // ---- sending
 

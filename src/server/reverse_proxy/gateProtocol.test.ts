@@ -222,6 +222,26 @@ describe('status changes and codes', () => {
     expect(await participant.next()).toEqual({ type: 'reload' });
   });
 
+  it('reaches a classroom of pages in the order broadcasts were asked for, with the latest lists', async () => {
+    const pages = await Promise.all(Array.from({ length: 60 }, () => page()));
+    const older = { visible: [{ route: 'ctf_1' }], locked: [] };
+    gate.server.broadcastRoutesUpdate(older);
+    gate.server.broadcastRoutesUpdate(ROUTES);
+    gate.server.broadcastReload();
+    for (const each of pages) {
+      const routes = await each.next('routes_update');
+      expect(routes.routes).toEqual(ROUTES.visible);
+      await each.next('reload');
+      expect(each.received.map((message) => message.type)).toEqual([
+        'routes_update',
+        'routes_update',
+        'reload',
+      ]);
+      expect(each.received[1].routes).toEqual(ROUTES.visible);
+      each.close();
+    }
+  });
+
   it('changes nothing for actions on unknown tokens', async () => {
     for (const action of ['approve', 'reject', 'delete', 'unlink_user'])
       host.send({ action, token: 'missing' });
