@@ -122,6 +122,20 @@ describe('route access', () => {
     expect(record('ctf_4')).toMatchObject({ requestsCount: 1 });
   });
 
+  it('keeps a stored "__proto__" field a plain field of the record and of its mirrored copy', () => {
+    mkdirSync(join(folder, 'data'), { recursive: true });
+    writeFileSync(
+      trackingPath(),
+      '{"ctf_3": {"ada_lovelace": {"__proto__": {"polluted": true}, "requestsCount": 1}}}',
+    );
+    tracking.trackRouteAccess('ctf_3', ada(), undefined);
+    const [, , data] = mirror.mock.calls[0];
+    expect(Object.getPrototypeOf(data)).toBe(Object.prototype);
+    expect(Object.hasOwn(data, '__proto__')).toBe(true);
+    expect(data).toMatchObject({ requestsCount: 2, firstname: 'Ada' });
+    expect(readFileSync(trackingPath(), 'utf8')).toContain('"__proto__"');
+  });
+
   it('mirrors a copy with the names and a time under the record', () => {
     tracking.trackRouteAccess('ctf_3', ada(), undefined);
     expect(mirror).toHaveBeenCalledWith('ctf_3', expect.objectContaining({ firstname: 'Ada' }), {

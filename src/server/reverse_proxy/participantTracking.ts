@@ -93,6 +93,14 @@ export function localDay(ms: number): string {
   return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
 
+/**
+ * `{ ...target, ...fields }` made in place, which is much cheaper for every request of a
+ * classroom. A "__proto__" field, which only a spread keeps as a field, takes the spread.
+ */
+function laidOver<T extends object>(target: T, fields: object): T {
+  return Object.hasOwn(fields, '__proto__') ? { ...target, ...fields } : Object.assign(target, fields);
+}
+
 const count = (value: unknown): number =>
   typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0;
 const isSet = (value: unknown): boolean => value !== undefined && value !== null;
@@ -134,17 +142,20 @@ export class ParticipantTracking implements GateTracking {
     const now = this.deps.now();
     // Within a moment of held-back route accesses, the route list read last still names the route.
     const soon = { soon: true, keptRoutes: this.deps.file.holdsChanges() };
-    this.write(route, participant, 'Tracking read error:', 'Routes read error:', soon, (old, fields) => ({
-      ...old,
-      firstConnection: isSet(old?.firstConnection) ? old?.firstConnection : now,
-      requestsCount: count(old?.requestsCount) + 1,
-      type: 'routeAccess',
-      firstname: participant.firstname,
-      lastname: participant.lastname,
-      lastUpdate: new Date(now).toISOString(),
-      ...fields,
-      activeDays: withDay(old?.activeDays, localDay(now)),
-    }));
+    this.write(route, participant, 'Tracking read error:', 'Routes read error:', soon, (old, fields) => {
+      const next: TrackingRecord = {
+        ...old,
+        firstConnection: isSet(old?.firstConnection) ? old?.firstConnection : now,
+        requestsCount: count(old?.requestsCount) + 1,
+        type: 'routeAccess',
+        firstname: participant.firstname,
+        lastname: participant.lastname,
+        lastUpdate: new Date(now).toISOString(),
+      };
+      laidOver(next, fields);
+      next.activeDays = withDay(old?.activeDays, localDay(now));
+      return next;
+    });
   }
 
   /** The route's entries take its saved names, with the next write of route accesses. */
@@ -333,7 +344,7 @@ export class ParticipantTracking implements GateTracking {
       lastname: participant.lastname,
       lastUpdate: new Date(this.deps.now()).toISOString(),
     };
-    this.deps.mirror(route, participant, { ...base, ...record });
+    this.deps.mirror(route, participant, laidOver(base, record));
     return record;
   }
 }
