@@ -74,6 +74,9 @@ function writeAllAtExit(file: TrackingFile): void {
   });
 }
 
+/** Longest wait before route accesses reach the file, however large it is. */
+const MAX_WRITE_DELAY_MS = 2000;
+
 const recordId = (route: string, key: string) => `${route}\n${key}`;
 
 function temporaryBeside(path: string): string {
@@ -91,6 +94,8 @@ export class TrackingFile {
   /** Set by `read` until the code running now ends. */
   private readThisTurn = false;
   private writing: Promise<void> | undefined;
+  /** How long the last write in the background took, from its start to its rename. */
+  private lastWriteMs = 0;
   /** Changes with every write made at once and every removal: a write in the background begun before one is dropped. */
   private generation = 0;
 
@@ -138,9 +143,10 @@ export class TrackingFile {
   }
 
   /**
-   * As `update`, but the write may wait up to the file's write delay, so that a burst of changes
-   * costs one write. For what nobody is told was recorded (route accesses): a crash in that
-   * moment loses it, a normal exit does not. Later reads, here or by `update`, see the change.
+   * As `update`, but the write may wait up to the file's write delay (longer for a large file,
+   * see `nextWriteDelay`), so that a burst of changes costs one write. For what nobody is told
+   * was recorded (route accesses): a crash in that moment loses it, a normal exit does not.
+   * Later reads, here or by `update`, see the change.
    */
   updateSoon(
     route: string,
@@ -162,7 +168,7 @@ export class TrackingFile {
       return;
     }
     writeAllAtExit(this);
-    this.timer ??= setTimeout(() => this.writeInBackground(), this.writeDelayMs).unref();
+    this.timer ??= setTimeout(() => this.writeInBackground(), this.nextWriteDelay()).unref();
   }
 
   /**
@@ -217,6 +223,14 @@ export class TrackingFile {
     return this.cache !== undefined && (this.pending.size > 0 || this.inFlight.size > 0);
   }
 
+  /**
+   * The write delay, longer once the file is so large that writing it takes a good part of that
+   * delay: the disk then gets at most a tenth of the time, up to a few seconds between writes.
+   */
+  private nextWriteDelay(): number {
+    return Math.max(this.writeDelayMs, Math.min(MAX_WRITE_DELAY_MS, 10 * this.lastWriteMs));
+  }
+
   /** Resolves once no write runs in the background. */
   async settled(): Promise<void> {
     while (this.writing) await this.writing;
@@ -238,7 +252,7 @@ export class TrackingFile {
       .finally(() => {
         this.writing = undefined;
         if (this.pending.size > 0)
-          this.timer ??= setTimeout(() => this.writeInBackground(), this.writeDelayMs).unref();
+          this.timer ??= setTimeout(() => this.writeInBackground(), this.nextWriteDelay()).unref();
       });
   }
 
@@ -248,6 +262,7 @@ export class TrackingFile {
    * back to waiting and the next write takes everything.
    */
   private async writePieces(generation: number): Promise<void> {
+    const started = Date.now();
     const path = this.path;
     const table = this.readRaw().table;
     const identity = this.cache?.identity;
@@ -277,6 +292,7 @@ export class TrackingFile {
     }
     this.cache = { identity: fileIdentity(path), table };
     this.inFlight.clear();
+    this.lastWriteMs = Date.now() - started;
     if (this.pending.size === 0) unwritten.delete(this);
   }
 
