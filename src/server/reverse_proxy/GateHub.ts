@@ -429,7 +429,6 @@ export class GateHub {
     );
   }
 
-
   // ---- sending
 
   private openSocketOf(token: string): WebSocket | undefined {
