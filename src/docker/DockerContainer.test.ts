@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FakeRule } from '../../test/fakes/docker/index.js';
+import { CLEANUP_LISTINGS } from '../../test/fakes/docker/listings.js';
 import { useFakeDocker } from '../../test/fakes/docker/vitest.js';
 import { DockerCommand } from './DockerCommand.js';
 import { DockerContainer } from './DockerContainer.js';
@@ -281,15 +282,7 @@ describe('ports and listings', () => {
     ].join('\n');
     ctx.rules([
       {
-        args: [
-          'container',
-          'ls',
-          '-a',
-          '--filter',
-          'label=dm.ctf.pelmoray',
-          '--format',
-          '{{.ID}} ====== {{.Names}}',
-        ],
+        args: CLEANUP_LISTINGS.containers,
         stdout: '4f2a9c1b7d3e ====== web\naaaaaaaaaaaa ====== cache\n',
       },
       { args: ['system', 'df', '-v'], stdout: df },

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../fakes/backend/FakeBackend.js';
 import { WEB_CHALLENGE } from '../fakes/git/challengeFixtures.js';
 import { startGitHttpsServer, type GitHttpsServer } from '../fakes/git/GitHttpsServer.js';
+import { callBridge } from './support/bridge.js';
 import { startApp, type RunningApp } from './support/app.js';
 import { startSessionKeyring, type SessionKeyring } from './support/keyring.js';
 import { until } from './support/processes.js';
@@ -53,8 +54,8 @@ async function restart(): Promise<void> {
 }
 
 /** One bridge call from the main window's page, as the page itself makes it. */
-const call = (object: string, member: string, ...args: unknown[]): Promise<any> =>
-  main.evaluate(([o, m, a]) => (window as PageWindow).api[o][m](...a), [object, member, args] as const);
+const call = (object: string, member: string, ...args: unknown[]) =>
+  callBridge(main, object, member, ...args);
 
 const signedIn = () => call('auth', 'userIsConnected');
 const theme = () => call('settings', 'get', 'theme');

@@ -6,6 +6,7 @@ import { ALL_PROJECTS_FORMAT } from '../../src/docker/runningProjects.js';
 import { createFakeDocker, type FakeDocker, type FakeRule } from '../fakes/docker/index.js';
 import { WEB_CHALLENGE } from '../fakes/git/challengeFixtures.js';
 import { startGitHttpsServer, type GitHttpsServer } from '../fakes/git/GitHttpsServer.js';
+import { callBridge } from './support/bridge.js';
 import { startApp, type RunningApp } from './support/app.js';
 import { withChallengePortPool } from './support/ports.js';
 import { until } from './support/processes.js';
@@ -60,8 +61,8 @@ let app: RunningApp;
 let main: Page;
 
 /** One bridge call from the main window's page, as the page itself makes it. */
-const call = (object: string, member: string, ...args: unknown[]): Promise<any> =>
-  main.evaluate(([o, m, a]) => (window as PageWindow).api[o][m](...a), [object, member, args] as const);
+const call = (object: string, member: string, ...args: unknown[]) =>
+  callBridge(main, object, member, ...args);
 const action = (name: string) => call('challenges', 'ctfAction', name, ID);
 
 /** The last status the watch pushed for the challenge. */

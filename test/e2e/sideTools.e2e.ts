@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LanterixStreamServer, ON } from '../../src/ctf_tools/lanterix/LanterixStreamServer.js';
 import { createFakeDocker, type FakeDocker, type FakeRule } from '../fakes/docker/index.js';
+import { callBridge } from './support/bridge.js';
 import { REPO_ROOT, startApp, type RunningApp } from './support/app.js';
 import { freePort } from './support/ports.js';
 import { until } from './support/processes.js';
@@ -60,8 +61,8 @@ let stream: LanterixStreamServer | undefined;
  * One bridge call from the main window's page. The catalogue's side tools menu makes these calls;
  * the journey makes them as the menu does.
  */
-const call = (object: string, member: string, ...args: unknown[]): Promise<any> =>
-  main.evaluate(([o, m, a]) => (window as PageWindow).api[o][m](...a), [object, member, args] as const);
+const call = (object: string, member: string, ...args: unknown[]) =>
+  callBridge(main, object, member, ...args);
 
 beforeAll(async () => {
   videos = mkdtempSync(join(tmpdir(), 'lanterix-e2e-'));

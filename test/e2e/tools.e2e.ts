@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFakeDocker, type FakeDocker, type FakeRule } from '../fakes/docker/index.js';
 import { startToolServer, type ToolServer } from '../fakes/toolServer.js';
+import { callBridge } from './support/bridge.js';
 import { startApp, type RunningApp } from './support/app.js';
 import { freePort } from './support/ports.js';
 import { until } from './support/processes.js';
@@ -12,8 +13,6 @@ import { until } from './support/processes.js';
 // A learner's way through the tools screen of the real application: the nine tools listed with
 // their state, one web tool started until it is online on its port and opened in the browser,
 // opened again, then stopped.
-
-type PageWindow = Window & Record<string, any>;
 
 const CONTAINER = 'dvwa-dunmarsh';
 const ACCEPT = "J'ai compris et je m'engage à respecter cette charte";
@@ -49,8 +48,8 @@ let opener: string;
 let tool: ToolServer | undefined;
 let port: number;
 
-const call = (object: string, member: string, ...args: unknown[]): Promise<any> =>
-  main.evaluate(([o, m, a]) => (window as PageWindow).api[o][m](...a), [object, member, args] as const);
+const call = (object: string, member: string, ...args: unknown[]) =>
+  callBridge(main, object, member, ...args);
 /** What the system browser was asked to open, one address a line. */
 const opened = () => {
   const file = join(opener, 'opened.txt');

@@ -1,12 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { callBridge } from './support/bridge.js';
 import { startApp, type RunningApp } from './support/app.js';
 import { freePort } from './support/ports.js';
 
 // The trainer's control room in the real application, with a participant's browser on the gate.
-
-type PageWindow = Window & { api: Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>> };
 
 const ACCEPT = "J'ai compris et je m'engage à respecter cette charte";
 const SHOTS = '/tmp/trainerui';
@@ -17,11 +16,7 @@ let gatePort: number;
 let participant: WebSocket | undefined;
 
 const call = (object: string, member: string, ...args: unknown[]) =>
-  main.evaluate(([o, m, a]) => (window as unknown as PageWindow).api[o][m](...a), [
-    object,
-    member,
-    args,
-  ] as const);
+  callBridge(main, object, member, ...args);
 
 /** A participant's portal page, reached from another machine through its wildcard-DNS name. */
 function participantPage(): Promise<{ socket: WebSocket; statuses: string[] }> {

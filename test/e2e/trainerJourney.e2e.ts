@@ -15,11 +15,10 @@ import { findBrowser, runningAsRoot } from '../../src/core/shell/browserLaunch.j
 import { CLASSROOM } from '../../src/server/reverse_proxy/__fixtures__/gate.js';
 import { createFakeDocker, type FakeDocker, type FakeRule } from '../fakes/docker/index.js';
 import { startNginx, type RunningNginx } from '../fakes/nginx/index.js';
+import { callBridge } from './support/bridge.js';
 import { startApp, type RunningApp } from './support/app.js';
 import { echoUpstream, folderFiles, PORTAL_HOST, relayFrom } from './support/classroom.js';
 import { until } from './support/processes.js';
-
-type PageWindow = Window & { api: Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>> };
 
 const ACCEPT = "J'ai compris et je m'engage à respecter cette charte";
 const SHOTS = '/tmp/trainerjourney';
@@ -64,11 +63,7 @@ function dockerRules(state: { nginx: boolean; connected: boolean }): FakeRule[] 
 }
 
 const call = (object: string, member: string, ...args: unknown[]) =>
-  main.evaluate(([o, m, a]) => (window as unknown as PageWindow).api[o][m](...a), [
-    object,
-    member,
-    args,
-  ] as const);
+  callBridge(main, object, member, ...args);
 
 /** What the proxy's container does on a reload: nginx on the workspace as the application wrote it now. */
 async function reloadNginx(): Promise<void> {

@@ -3,9 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerStandIn } from '../../../test/fakes/registry.js';
 import type { Logger } from '../../core/adaptaters/logs.js';
-import { FakeShell } from '../../core/shell/FakeShell.js';
 import { createProcessState } from '../../core/state.js';
-import { InterProcessCommunicationRelay } from '../InterProcessCommunicationRelay.js';
+import { relayOnFakeShell } from '../__fixtures__/relayOnFakeShell.js';
 import { exchangeSsoToken } from './sso.js';
 
 // A platform on loopback: each path prefix answers one way.
@@ -89,20 +88,7 @@ describe('single sign-on exchange', () => {
     createProcessState();
     registerStandIn('jwt', { getRefreshToken: async () => 'refresh-1' });
     const logger: Logger = { log: vi.fn(), info: vi.fn(), error: vi.fn(), warning: vi.fn() };
-    const shell = new FakeShell();
-    const main = await shell.createWindow({
-      kind: 'main',
-      title: 'Tarnwick',
-      width: 1,
-      height: 1,
-      url: 'http://localhost:5005/',
-    });
-    const relay = new InterProcessCommunicationRelay({
-      interfaceOrigin: () => 'http://localhost:5005',
-      logger: () => logger,
-      dataFolder: () => undefined,
-    });
-    relay.initListener(main, shell);
+    const { shell, main, relay } = await relayOnFakeShell({ logger: () => logger });
     const answer = (await shell.invoke(main, 'get-sso-token', ['https://platform.example.org/'])) as {
       value: { error: string };
     };
