@@ -36,7 +36,10 @@ export class DockerCommand {
   }
 
   /** Runs a Compose command to its end, gathering its output; never throws nor rejects. */
-  async runCompose(args: readonly string[], options: Pick<DockerChildOptions, 'cwd' | 'env'> = {}) {
+  async runCompose(
+    args: readonly string[],
+    options: Pick<DockerChildOptions, 'cwd' | 'env'> = {},
+  ): Promise<CommandResult> {
     await this.init();
     return commandThread.run({ program: this.base, args: [...this.composePrefix, ...args], ...options });
   }

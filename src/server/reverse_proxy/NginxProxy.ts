@@ -51,7 +51,7 @@ export interface NginxProxyDeps {
   userData: { getActiveUserDataPath(): string; getBasePath(): string };
   /** The application's sources folder. */
   sourcesPath(): string;
-  docker: Pick<DockerCommand, 'runDocker' | 'runCompose' | 'spawnDocker' | 'spawnCompose'>;
+  docker: Pick<DockerCommand, 'runDocker' | 'runCompose' | 'spawnDocker'>;
   config: { get(key: string): unknown };
   account: AccountSource;
   gate(): Partial<GateBroadcasts> | undefined;

@@ -173,27 +173,25 @@ export class TrackingFile {
 
   /**
    * As `updateSoon`, for every record of one route: `change` gives a record's new version, or
-   * nothing to leave it. Answers how many records changed.
+   * nothing to leave it.
    */
   updateRouteSoon(
     route: string,
     label: string,
     change: (record: TrackingRecord) => TrackingRecord | undefined,
-  ): number {
+  ): void {
     const read = this.readRaw();
     if (read.unreadable !== undefined) this.log.error(label, read.unreadable);
-    const records = read.table[route];
-    if (!records) return 0;
-    let changed = 0;
+    const records = read.table[route] ?? {};
+    let changed = false;
     for (const key of Object.keys(records)) {
       const next = change(records[key]);
       if (next === undefined) continue;
       records[key] = next;
       this.pending.add(recordId(route, key));
-      changed++;
+      changed = true;
     }
-    if (changed > 0) this.writeSoon();
-    return changed;
+    if (changed) this.writeSoon();
   }
 
   /** Writes the changes `updateSoon` still holds. Failures are thrown. */
