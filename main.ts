@@ -1,3 +1,5 @@
+// First: every package the entry brings in below is compiled through the cache.
+import './src/core/startupCodeCache.js';
 import { prepareProcess, runMain } from './src/core/lifecycle.js';
 import { createShell } from './src/core/shell/createShell.js';
 

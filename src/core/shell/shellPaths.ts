@@ -27,6 +27,17 @@ export function downloadsFolder(platform: NodeJS.Platform, env: NodeJS.ProcessEn
   return join(home, 'Downloads');
 }
 
+/** The system's folder of per-user caches. */
+export function cacheFolder(
+  platform: NodeJS.Platform = process.platform,
+  env: NodeJS.ProcessEnv = process.env,
+  home: string = homedir(),
+): string {
+  if (platform === 'win32') return env.LOCALAPPDATA ?? join(home, 'AppData', 'Local');
+  if (platform === 'darwin') return join(home, 'Library', 'Caches');
+  return env.XDG_CACHE_HOME || join(home, '.cache');
+}
+
 /** The folders the shell answers for, as the platform lays them out. */
 export function platformPaths(
   platform: NodeJS.Platform = process.platform,
@@ -34,21 +45,13 @@ export function platformPaths(
   home: string = homedir(),
 ): Record<ShellPathName, string> {
   let appData: string;
-  let cache: string;
-  if (platform === 'win32') {
-    appData = env.APPDATA ?? join(home, 'AppData', 'Roaming');
-    cache = env.LOCALAPPDATA ?? join(home, 'AppData', 'Local');
-  } else if (platform === 'darwin') {
-    appData = join(home, 'Library', 'Application Support');
-    cache = join(home, 'Library', 'Caches');
-  } else {
-    appData = env.XDG_CONFIG_HOME || join(home, '.config');
-    cache = env.XDG_CACHE_HOME || join(home, '.cache');
-  }
+  if (platform === 'win32') appData = env.APPDATA ?? join(home, 'AppData', 'Roaming');
+  else if (platform === 'darwin') appData = join(home, 'Library', 'Application Support');
+  else appData = env.XDG_CONFIG_HOME || join(home, '.config');
   return {
     appData,
     userData: perUserDataFolder(platform, env),
-    cache,
+    cache: cacheFolder(platform, env, home),
     downloads: downloadsFolder(platform, env, home),
     home,
     temp: tmpdir(),
