@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { APP_ROOT } from '../../core/appRoot.js';
 import type { Logger } from '../../core/adaptaters/logs.js';
 import type { ShellWindow } from '../../core/shell/DesktopShell.js';
+import { SCHEMALESS } from '../schemaless.js';
 import { crossOriginCheck } from './cors.js';
 import { hostCheck } from './hostCheck.js';
 import { DEFAULT_PORT, interfacePort, LOOPBACK } from './port.js';
@@ -127,7 +128,7 @@ export class LocalHttp {
   }
 
   private build(): FastifyInstance {
-    const app = Fastify({ logger: false, exposeHeadRoutes: false });
+    const app = Fastify({ logger: false, exposeHeadRoutes: false, schemaController: SCHEMALESS });
     leaveBodyUnread(app);
     app.addHook(
       'onRequest',

@@ -29,6 +29,7 @@ import {
 } from './ParticipantRegistry.js';
 import { DockerGateways, headerText, isLocalRequest, trustOf, type ProxyGateways } from './requestTrust.js';
 import type { RouteTitles } from './trackingTitles.js';
+import { SCHEMALESS } from '../schemaless.js';
 
 /** Largest request body the gate reads; its endpoints take small JSON records. */
 export const MAX_BODY_BYTES = 64 * 1024;
@@ -214,6 +215,7 @@ export class AuthServer {
     const app = Fastify({
       logger: false,
       exposeHeadRoutes: false,
+      schemaController: SCHEMALESS,
       bodyLimit: MAX_BODY_BYTES,
       serverFactory: (handler, options) => this.server(handler, options),
     });
