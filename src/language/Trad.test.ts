@@ -137,6 +137,20 @@ describe('Trad', () => {
     expect(trad._('Bonjour', { name: 'Ada' })).toBe('Bonjour');
   });
 
+  it('reads the files only at init: a language first used later has the texts of that moment', async () => {
+    const own = mkdtempSync(join(tmpdir(), 'trad-'));
+    writeFileSync(join(own, 'en.json'), JSON.stringify({ Bonjour: 'Hello' }));
+    const trad = new Trad({ directory: own });
+    await trad.init();
+    writeFileSync(join(own, 'en.json'), JSON.stringify({ Bonjour: 'Hi there' }));
+    trad.setLocale('en');
+    expect(trad._('Bonjour')).toBe('Hello');
+    await trad.init();
+    trad.setLocale('en');
+    expect(trad._('Bonjour')).toBe('Hi there');
+    rmSync(own, { recursive: true, force: true });
+  });
+
   it('has no catalogue for a setting outside the fourteen, and a broken file gives the keys', async () => {
     const unknown = make('xx');
     await unknown.init();

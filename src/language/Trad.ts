@@ -42,14 +42,25 @@ export function defaultLocalesFolder(): string {
   return join(src, 'language', 'locales');
 }
 
-/** Reads one catalogue; a missing or broken file gives an empty one, so lookups show the key. */
-export function readCatalogue(folder: string, code: string): LocaleCatalogue {
-  let parsed: unknown;
+/** One catalogue file as it is on disk; a missing file reads as none. */
+function readCatalogueFile(folder: string, code: string): Buffer | undefined {
   try {
-    parsed = JSON.parse(readFileSync(join(folder, `${code}.json`), 'utf8'));
+    return readFileSync(join(folder, `${code}.json`));
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT')
       console.error(`Locale ${code} could not be read:`, error);
+    return undefined;
+  }
+}
+
+/** A catalogue from its file's bytes; a broken file gives an empty one, so lookups show the key. */
+function parseCatalogue(code: string, bytes: Buffer | undefined): LocaleCatalogue {
+  if (!bytes) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(bytes.toString('utf8'));
+  } catch (error) {
+    console.error(`Locale ${code} could not be read:`, error);
     return {};
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
@@ -58,14 +69,25 @@ export function readCatalogue(folder: string, code: string): LocaleCatalogue {
   return catalogue;
 }
 
+/** Reads one catalogue; a missing or broken file gives an empty one, so lookups show the key. */
+export function readCatalogue(folder: string, code: string): LocaleCatalogue {
+  return parseCatalogue(code, readCatalogueFile(folder, code));
+}
+
 /** The translation engine: catalogues by language, the current and the default language. */
 export class I18nEngine {
+  /**
+   * Every file is read when the engine is configured, but understood only when its language is
+   * first used: the boot configures twice and mostly needs one language of the fourteen.
+   */
+  private files = new Map<string, Buffer | undefined>();
   private catalogues = new Map<string, LocaleCatalogue>();
   private current: string = SOURCE_LANGUAGE;
   private fallbackLocale: string = SOURCE_LANGUAGE;
 
   configure(options: { locales: readonly string[]; directory: string; defaultLocale: string }): void {
-    this.catalogues = new Map(options.locales.map((code) => [code, readCatalogue(options.directory, code)]));
+    this.files = new Map(options.locales.map((code) => [code, readCatalogueFile(options.directory, code)]));
+    this.catalogues = new Map();
     this.fallbackLocale = options.defaultLocale;
     this.current = options.defaultLocale;
   }
@@ -75,21 +97,32 @@ export class I18nEngine {
   }
 
   getLocales(): string[] {
-    return [...this.catalogues.keys()];
+    return [...this.files.keys()];
   }
 
   /** An unknown code makes the default language of the last configuration current. */
   setLocale(code: string): void {
-    this.current = this.catalogues.has(code) ? code : this.fallbackLocale;
+    this.current = this.files.has(code) ? code : this.fallbackLocale;
   }
 
   getCatalog(): LocaleCatalogue {
-    return { ...(this.catalogues.get(this.current) ?? {}) };
+    return { ...this.catalogue(this.current) };
   }
 
   translate(key: string, values?: PlaceholderValues): string {
-    const text = this.catalogues.get(this.current)?.[key];
+    const text = this.catalogue(this.current)[key];
     return fillPlaceholders(typeof text === 'string' ? text : key, values);
+  }
+
+  private catalogue(code: string): LocaleCatalogue {
+    let catalogue = this.catalogues.get(code);
+    if (!catalogue) {
+      if (!this.files.has(code)) return {};
+      catalogue = parseCatalogue(code, this.files.get(code));
+      this.catalogues.set(code, catalogue);
+      this.files.set(code, undefined);
+    }
+    return catalogue;
   }
 }
 
