@@ -60,8 +60,20 @@ export interface BootDependencies {
 type DefaultDependencies = Omit<BootDependencies, 'update'>;
 
 /**
- * The product's own collaborators. They bring in most of the main process (the relay and every
- * handler, the backend client, the lifecycle), so they load while the splash window opens.
+ * The challenge controller brings in the whole challenge lifecycle: it loads beside the first
+ * window, as the relay's handlers do, and has its client long before anyone can submit a flag.
+ */
+async function connectFlagBackend(): Promise<void> {
+  const [{ challenge }, { apiOvren }] = await Promise.all([
+    import('../ui/controller/Challenge.js'),
+    import('../server/ApiOvren.js'),
+  ]);
+  challenge.setFlagBackend(apiOvren());
+}
+
+/**
+ * The product's own collaborators, loaded while the splash window opens. What they need later
+ * (the relay's handlers, the account's services) loads when it is first needed.
  */
 async function defaultDependencies(): Promise<DefaultDependencies> {
   const [
@@ -69,9 +81,7 @@ async function defaultDependencies(): Promise<DefaultDependencies> {
     { ctfProtocolHandler },
     { userDataManager },
     { trad },
-    { apiOvren },
     { clearAllStaleWork },
-    { challenge },
     { interProcessCommunicationRelay },
     { defaultAccountServices },
   ] = await Promise.all([
@@ -79,9 +89,7 @@ async function defaultDependencies(): Promise<DefaultDependencies> {
     import('../core/protocols/ctfProtocol.js'),
     import('../core/UserDataManager.js'),
     import('../language/Trad.js'),
-    import('../server/ApiOvren.js'),
     import('../services/ctfs/staleWork.js'),
-    import('../ui/controller/Challenge.js'),
     import('../ui/InterProcessCommunicationRelay.js'),
     import('./sessionRestore.js'),
   ]);
@@ -92,7 +100,7 @@ async function defaultDependencies(): Promise<DefaultDependencies> {
     trad,
     ctfHandler: ctfProtocolHandler,
     account: defaultAccountServices(),
-    connectFlagBackend: () => challenge.setFlagBackend(apiOvren()),
+    connectFlagBackend: () => void connectFlagBackend(),
     setActiveUser: (username) => userDataManager.setActiveUser(username),
     clearStaleWork: (log) => clearAllStaleWork(userDataManager.getBasePath(), log),
     notices: pageNotices,

@@ -1,8 +1,5 @@
 import type { SignInState } from '../contract/index.js';
 import type { SignedInUser } from '../core/state.js';
-import { challengesRepository } from '../database/repositories/ChallengesRepository.js';
-import { apiOvren } from '../server/ApiOvren.js';
-import { profil } from '../ui/controller/Profil.js';
 
 /**
  * The token check's answer: for a valid token, the signed-in user's record itself with `valid`
@@ -32,13 +29,19 @@ export interface AccountServices {
   saveValidationFlag?(challengeId: number | string): unknown;
 }
 
-/** The token check has already pointed both databases at the account, so no switch is repeated. */
+const challenges = () => import('../database/repositories/ChallengesRepository.js');
+
+/**
+ * The token check has already pointed both databases at the account, so no switch is repeated.
+ * Their modules load only for an account to restore: a start without one needs none of them.
+ */
 export function defaultAccountServices(): AccountServices {
   return {
-    getInfos: () => profil.getInfos(),
-    retrieveValidatedFlags: () => apiOvren().retrieveValidatedFlags(),
-    deleteAllValidationFlag: () => challengesRepository.deleteAllValidationFlag(),
-    saveValidationFlag: (id) => challengesRepository.saveValidationFlag(id),
+    getInfos: async () => (await import('../ui/controller/Profil.js')).profil.getInfos(),
+    retrieveValidatedFlags: async () =>
+      (await import('../server/ApiOvren.js')).apiOvren().retrieveValidatedFlags(),
+    deleteAllValidationFlag: async () => (await challenges()).challengesRepository.deleteAllValidationFlag(),
+    saveValidationFlag: async (id) => (await challenges()).challengesRepository.saveValidationFlag(id),
   };
 }
 

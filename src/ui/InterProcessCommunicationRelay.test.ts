@@ -191,6 +191,23 @@ describe('answers', () => {
     expect(logged('error')).toContain('[IPC] log: disk full');
   });
 
+  it('loads its own handlers after the window: calls made meanwhile wait and run in the order they came', async () => {
+    const order: string[] = [];
+    await connect({
+      overrides: {
+        uiMinimize: oneWay(() => order.push('minimize')),
+        trad: request(() => order.push('trad')),
+      },
+    });
+    shell.sendFromPage(main, 'ui-minimize');
+    const answer = shell.invoke(main, 'traduction', ['Bonjour']);
+    shell.sendFromPage(main, 'ui-minimize');
+    expect(order).toEqual([]);
+    await expect(answer).resolves.toMatchObject({ ok: true });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(order).toEqual(['minimize', 'trad', 'minimize']);
+  });
+
   it('drops a second registration of the same name', () => {
     const twice = { a: { trad: request(() => 1) }, b: { trad: request(() => 2) } };
     relay = new InterProcessCommunicationRelay({ families: twice, interfaceOrigin: () => ORIGIN });

@@ -6,7 +6,6 @@ import { setMainWindowSender } from '../docker/deployLog.js';
 import { BRIDGE_TABLE, channelRoutes, type BridgeObject, type ChannelRoute } from './bridgeTable.js';
 import { ChallengeWatches } from './ChallengeWatches.js';
 import type { HandlerCall, HandlerDefinition, HandlerFamily, RelayContext } from './handlers/handler.js';
-import { HANDLER_FAMILIES } from './handlers/index.js';
 import { buildPageScript } from './pageScript.js';
 import { setDesktopOpeners } from '../services/ctfs/desktop.js';
 import { lanterix } from './Lanterix/index.js';
@@ -16,9 +15,11 @@ import { readStatusCache, STATUS_CACHE_FILE_NAME } from './statusCacheFile.js';
 import type { SerializedAnswer } from '../core/shell/serializedAnswer.js';
 import { encodeFailure, encodeValue } from './transport.js';
 
+type HandlerFamilies = Readonly<Record<string, HandlerFamily>>;
+
 export interface RelayOptions {
-  /** Handler families; the product's own by default. */
-  families?: Readonly<Record<string, HandlerFamily>>;
+  /** Handler families, registered at once; the product's own, loaded with the first window, by default. */
+  families?: HandlerFamilies;
   /** Handlers that stand in for registered ones of the same name (tests). */
   overrides?: Record<string, HandlerDefinition>;
   table?: readonly BridgeObject[];
@@ -45,6 +46,9 @@ function defaultInterfaceOrigin(): string {
  * The main process's side of the page boundary. `initListener` connects a window: the first call
  * registers every handler and hands the shell the bridge; each call adds a window whose top
  * frame may call in. Requests always get one encoded answer and never throw across the shell.
+ *
+ * The product's handlers bring in most of the main process. They load while the first window's
+ * page loads, not before the window: calls that come earlier wait for them.
  */
 export class InterProcessCommunicationRelay implements RelayContext {
   window: ShellWindow | undefined;
@@ -59,6 +63,8 @@ export class InterProcessCommunicationRelay implements RelayContext {
   private readonly connected = new Set<ShellWindow>();
   private routes: Map<string, ChannelRoute> | undefined;
   private handlers: Map<string, HandlerDefinition> | undefined;
+  private handlersLoaded: Promise<unknown> = Promise.resolve();
+  private loadFailure: string | undefined;
   private host: BridgeHost | undefined;
 
   constructor(private readonly options: RelayOptions = {}) {
@@ -109,11 +115,15 @@ export class InterProcessCommunicationRelay implements RelayContext {
 
   private register(): void {
     this.loadStatusCache();
-    const routes = channelRoutes(this.options.table ?? BRIDGE_TABLE);
-    const handlers = collectHandlers(this.options.families ?? HANDLER_FAMILIES, this.options.overrides);
-    checkRegistrations(routes, handlers);
-    this.routes = routes;
-    this.handlers = handlers;
+    this.routes = channelRoutes(this.options.table ?? BRIDGE_TABLE);
+    if (this.options.families) this.registerHandlers(this.options.families);
+    else
+      this.handlersLoaded = import('./handlers/index.js')
+        .then(({ HANDLER_FAMILIES }) => this.registerHandlers(HANDLER_FAMILIES))
+        .catch((error: unknown) => {
+          this.loadFailure = `The handlers could not be registered: ${messageOf(error)}`;
+          this.logger().error(`[IPC] ${this.loadFailure}`);
+        });
     this.host = {
       pageScript: buildPageScript({
         origin: this.interfaceOrigin(),
@@ -123,6 +133,12 @@ export class InterProcessCommunicationRelay implements RelayContext {
       invoke: (sender, channel, args) => this.answerRequest(sender, channel, args),
       send: (sender, channel, args) => this.runOneWay(sender, channel, args),
     };
+  }
+
+  private registerHandlers(families: HandlerFamilies): void {
+    const handlers = collectHandlers(families, this.options.overrides);
+    checkRegistrations(this.routes!, handlers);
+    this.handlers = handlers;
   }
 
   private interfaceOrigin(): string {
@@ -171,7 +187,8 @@ export class InterProcessCommunicationRelay implements RelayContext {
     this.adoptWindowOf(sender);
     const admission = admitCall(sender, this.windows, this.interfaceOrigin(), route.windows);
     if (!admission.ok) return `Call to ${route.channel} refused: ${admission.reason}`;
-    const handler = this.handlers!.get(route.handler)!;
+    const handler = this.handlers?.get(route.handler);
+    if (!handler) return this.loadFailure ?? `No handler for ${route.channel}`;
     return { call: { sender, window: admission.window, relay: this }, route, handler };
   }
 
@@ -180,6 +197,7 @@ export class InterProcessCommunicationRelay implements RelayContext {
     channel: string,
     args: unknown[],
   ): Promise<SerializedAnswer> {
+    if (!this.handlers) await this.handlersLoaded;
     const admitted = this.admit(sender, channel, 'request');
     if (typeof admitted === 'string') {
       this.logger().warning(`[IPC] ${admitted}`);
@@ -201,6 +219,15 @@ export class InterProcessCommunicationRelay implements RelayContext {
   }
 
   private runOneWay(sender: SenderInfo, channel: string, args: unknown[]): void {
+    // Messages sent before the handlers are there still run, in the order they came.
+    if (!this.handlers) {
+      void this.handlersLoaded.then(() => this.runOneWayNow(sender, channel, args));
+      return;
+    }
+    this.runOneWayNow(sender, channel, args);
+  }
+
+  private runOneWayNow(sender: SenderInfo, channel: string, args: unknown[]): void {
     const admitted = this.admit(sender, channel, 'oneway');
     if (typeof admitted === 'string') {
       this.logger().warning(`[IPC] ${admitted}`);
@@ -226,7 +253,7 @@ function argumentsFor(args: unknown, route: ChannelRoute): never[] {
 }
 
 function collectHandlers(
-  families: Readonly<Record<string, HandlerFamily>>,
+  families: HandlerFamilies,
   overrides: Record<string, HandlerDefinition> = {},
 ): Map<string, HandlerDefinition> {
   const handlers = new Map<string, HandlerDefinition>();

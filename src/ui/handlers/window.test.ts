@@ -3,6 +3,7 @@ import type { Logger } from '../../core/adaptaters/logs.js';
 import { FakeShell, type FakeWindow } from '../../core/shell/FakeShell.js';
 import { desktop } from '../../services/ctfs/desktop.js';
 import { InterProcessCommunicationRelay } from '../InterProcessCommunicationRelay.js';
+import { HANDLER_FAMILIES } from './index.js';
 
 const disk = vi.hoisted(() => ({ free: vi.fn(), themes: vi.fn() }));
 vi.mock('../../services/system/diskFree.js', () => ({ getDiskFree: disk.free }));
@@ -28,6 +29,8 @@ beforeEach(async () => {
     interfaceOrigin: () => ORIGIN,
     logger: () => logger,
     dataFolder: () => undefined,
+    // Registered at once: the one-way messages below act before the test looks.
+    families: HANDLER_FAMILIES,
   });
   relay.initListener(main, shell);
   globalThis.trad = (text) => `[${text}]`;
