@@ -14,7 +14,7 @@ import { until, waitForNoProcessWith } from '../test/e2e/support/processes.js';
 
 const TIME_GOAL = 1.2;
 const RSS_GOAL_MB = 150;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const BUILD = join(REPO_ROOT, 'app', 'build');
 
 /** Milliseconds from `since` (epoch) to the page's load event. */

@@ -4,7 +4,7 @@ import { createReadStream, createWriteStream, mkdirSync, readFileSync, renameSyn
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
-import { FEED_FILE, feedBase, parseDevConfig, parseFeed, type FeedEntry } from './feed.js';
+import type { FeedEntry } from './feed.js';
 import { httpsGet, readText } from './https.js';
 import type { UpdateCheckResult, UpdateService, UpdateServiceEvents } from './UpdateService.js';
 import { isNewerVersion } from './versions.js';
@@ -24,6 +24,9 @@ export interface FeedServiceOptions {
 }
 
 const FEED_LIMIT = 64 * 1024;
+
+// Its YAML reader is needed by the first check only, long after the start.
+const feedFormat = () => import('./feed.js');
 
 async function sha512Of(file: string): Promise<string> {
   const hash = createHash('sha512');
@@ -55,8 +58,8 @@ export class FeedUpdateService extends EventEmitter<UpdateServiceEvents> impleme
     this.devConfig = file;
   }
 
-  private address(): string {
-    if (this.devConfig) return parseDevConfig(readFileSync(this.devConfig, 'utf8'));
+  private async address(): Promise<string> {
+    if (this.devConfig) return (await feedFormat()).parseDevConfig(readFileSync(this.devConfig, 'utf8'));
     return this.options.feedAddress().trim();
   }
 
@@ -66,8 +69,9 @@ export class FeedUpdateService extends EventEmitter<UpdateServiceEvents> impleme
 
   /** Answers null when no feed is set; fails when the feed cannot be read. */
   async checkForUpdates(): Promise<UpdateCheckResult | null> {
-    const address = this.address();
+    const address = await this.address();
     if (address === '') return null;
+    const { FEED_FILE, feedBase, parseFeed } = await feedFormat();
     const base = feedBase(address);
     const response = await httpsGet(new URL(FEED_FILE, base), {
       ca: this.options.ca,

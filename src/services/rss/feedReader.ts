@@ -1,5 +1,3 @@
-import Parser from 'rss-parser';
-
 /** An XML element as the reader hands it over: its attributes under `$`, children by name. */
 export interface XmlElement {
   $?: Record<string, string | undefined>;
@@ -31,16 +29,24 @@ export interface FeedReader {
   parseString(text: string): Promise<ParsedFeed>;
 }
 
-/** The RSS and Atom reader, told to keep the media elements of every item. */
+/**
+ * The RSS and Atom reader, told to keep the media elements of every item. Its XML packages load
+ * with the first feed to read, not with the start that asks for the feeds.
+ */
 export function createFeedReader(): FeedReader {
-  const parser = new Parser({
-    customFields: {
-      item: [
-        ['media:content', 'mediaContent', { keepArray: true }],
-        ['media:group', 'mediaGroup'],
-        'enclosure',
-      ],
-    },
-  });
-  return { parseString: (text) => parser.parseString(text) };
+  let parser: Promise<{ parseString(text: string): Promise<ParsedFeed> }> | undefined;
+  const loaded = () =>
+    (parser ??= import('rss-parser').then(
+      ({ default: Parser }) =>
+        new Parser({
+          customFields: {
+            item: [
+              ['media:content', 'mediaContent', { keepArray: true }],
+              ['media:group', 'mediaGroup'],
+              'enclosure',
+            ],
+          },
+        }),
+    ));
+  return { parseString: async (text) => (await loaded()).parseString(text) };
 }
