@@ -87,6 +87,7 @@ function setup(options: Options = {}) {
     account: options.account ?? {},
     setActiveUser: vi.fn(),
     clearStaleWork: vi.fn(() => void order.push('clearStaleWork')),
+    collectBootGarbage: vi.fn(),
     env: options.env ?? {},
     now: () => new Date(2025, 5, 10),
   };
@@ -168,6 +169,7 @@ describe('boot sequence', () => {
     await vi.advanceTimersByTimeAsync(closeAt - 1);
     expect(boot.splash().isDestroyed()).toBe(false);
     expect(boot.main()?.isVisible()).toBe(false);
+    expect(boot.deps.collectBootGarbage).not.toHaveBeenCalled();
     expect(boot.splash().sent.map((e) => e.payload)).toEqual(
       Array.from({ length: 20 }, (_, i) => (i + 1) * 5),
     );
@@ -176,6 +178,7 @@ describe('boot sequence', () => {
     expect(boot.splash().isDestroyed()).toBe(true);
     expect(boot.main()?.isVisible()).toBe(true);
     expect(boot.update.checkForUpdate).toHaveBeenCalledTimes(checks);
+    expect(boot.deps.collectBootGarbage).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(5000);
     expect(boot.splash().sent).toHaveLength(20);
   });

@@ -53,6 +53,8 @@ export interface BootDependencies {
   clearStaleWork: (log: StaleWorkLog) => void;
   /** Notices held until the main window's page listens. */
   notices: PageNotices;
+  /** Frees what loading the process left behind, once the boot has shown the main window. */
+  collectBootGarbage: () => Promise<void> | void;
   env: NodeJS.ProcessEnv;
   now: () => Date;
 }
@@ -84,6 +86,7 @@ async function defaultDependencies(): Promise<DefaultDependencies> {
     { clearAllStaleWork },
     { interProcessCommunicationRelay },
     { defaultAccountServices },
+    { collectBootGarbage },
   ] = await Promise.all([
     import('../core/pageNotices.js'),
     import('../core/protocols/ctfProtocol.js'),
@@ -92,6 +95,7 @@ async function defaultDependencies(): Promise<DefaultDependencies> {
     import('../services/ctfs/staleWork.js'),
     import('../ui/InterProcessCommunicationRelay.js'),
     import('./sessionRestore.js'),
+    import('../core/bootGarbage.js'),
   ]);
   return {
     load: loadService,
@@ -104,6 +108,7 @@ async function defaultDependencies(): Promise<DefaultDependencies> {
     setActiveUser: (username) => userDataManager.setActiveUser(username),
     clearStaleWork: (log) => clearAllStaleWork(userDataManager.getBasePath(), log),
     notices: pageNotices,
+    collectBootGarbage,
     env: process.env,
     now: () => new Date(),
   };
@@ -352,6 +357,7 @@ export class Bootloader {
     if (alive(this.splash)) this.splash.close();
     if (alive(window)) window.show();
     if (updatesEnabled) this.deps.update.checkForUpdate();
+    void this.deps.collectBootGarbage();
   }
 
   private serverEnabled(): boolean {
