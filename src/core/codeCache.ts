@@ -7,7 +7,7 @@ import vm from 'node:vm';
 /**
  * V8's compiled code of the CommonJS packages, kept between starts. Without it the browser
  * driver's multi-megabyte bundles and the servers' packages are compiled anew at every start, on
- * the thread that opens the windows (the driver alone, about a tenth of a second here).
+ * the thread that opens the windows (about a quarter of a second here).
  */
 export interface CodeCache {
   /** Writes the compiled code of what was compiled without the cache; later starts read it. */
@@ -25,6 +25,7 @@ interface CompiledModule {
 
 interface ModuleInternals {
   prototype: { _compile: Compile };
+  wrap(content: string): string;
   _resolveFilename(request: string, parent: CompiledModule, isMain: boolean, options?: unknown): string;
   _resolveLookupPaths(request: string, parent: CompiledModule): string[] | null;
   _extensions: unknown;
@@ -32,22 +33,6 @@ interface ModuleInternals {
 }
 
 const internals = Module as unknown as ModuleInternals;
-
-const WRAPPER_PARAMETERS = ['exports', 'require', 'module', '__filename', '__dirname'];
-
-type CompiledWrapper = ((...args: unknown[]) => unknown) & {
-  cachedData?: Buffer;
-  cachedDataRejected?: boolean;
-};
-
-/** Fresh compiled code for an entry V8 refused (another V8, another set of flags). */
-function produced(content: string, filename: string): Buffer | undefined {
-  const fresh = vm.compileFunction(content, WRAPPER_PARAMETERS, {
-    filename,
-    produceCachedData: true,
-  }) as CompiledWrapper;
-  return fresh.cachedData;
-}
 
 export const inNodeModules = (filename: string): boolean => filename.includes(`${sep}node_modules${sep}`);
 
@@ -92,7 +77,7 @@ export function installCodeCache(
   includes: (filename: string) => boolean = inNodeModules,
 ): CodeCache {
   const original = internals.prototype._compile;
-  const unsaved = new Map<string, Buffer>();
+  const unsaved = new Map<string, vm.Script>();
 
   function compile(this: CompiledModule, content: string, filename: string): unknown {
     // A leading "#!" is only valid at the very start of a script, not inside the wrapper.
@@ -100,19 +85,13 @@ export function installCodeCache(
     if (!name) return original.call(this, content, filename);
     const file = join(folder, name);
     const cachedData = readEntry(file);
-    // Compiled as Node compiles a module (a function of these five), which keeps no more memory
-    // than Node's own way; a script of the wrapped text would keep several megabytes more.
-    const wrapper = vm.compileFunction(content, WRAPPER_PARAMETERS, {
+    const script = new vm.Script(internals.wrap(content), {
       filename,
       cachedData,
-      produceCachedData: !cachedData,
       importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
-    }) as CompiledWrapper;
-    if (!cachedData && wrapper.cachedData) unsaved.set(file, wrapper.cachedData);
-    else if (wrapper.cachedDataRejected) {
-      const fresh = produced(content, filename);
-      if (fresh) unsaved.set(file, fresh);
-    }
+    });
+    if (!cachedData || script.cachedDataRejected) unsaved.set(file, script);
+    const wrapper = script.runInThisContext({ displayErrors: true }) as (...args: unknown[]) => unknown;
     return wrapper.call(this.exports, this.exports, requireFor(this), this, filename, dirname(filename));
   }
 
@@ -122,10 +101,10 @@ export function installCodeCache(
       if (unsaved.size === 0) return;
       try {
         mkdirSync(folder, { recursive: true, mode: 0o700 });
-        for (const [file, data] of unsaved) {
+        for (const [file, script] of unsaved) {
           // Written aside, then renamed: a start never reads half an entry.
           const partial = `${file}.${process.pid}.tmp`;
-          writeFileSync(partial, data, { mode: 0o600 });
+          writeFileSync(partial, script.createCachedData(), { mode: 0o600 });
           renameSync(partial, file);
         }
       } catch (error) {
