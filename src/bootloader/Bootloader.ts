@@ -158,8 +158,10 @@ export class Bootloader {
       icon: this.iconPath(),
       show: true,
       bridge: false,
-      url: pathToFileURL(join(process.dir.app, page)).href,
     });
+    // The boot goes on while the browser draws the page: nothing waits for the splash's load.
+    const url = pathToFileURL(join(process.dir.app, page)).href;
+    this.splash.loadURL(url).catch((error: unknown) => console.error(`Page non chargée (${url}) :`, error));
     return this.splash;
   }
 

@@ -25,6 +25,8 @@ export class ChromiumWindow implements ShellWindow {
   private destroyed = false;
   private pageGone = false;
   private queue: Promise<void> = Promise.resolve();
+  /** The last load asked for; a popup opens once it is done. */
+  private navigation: Promise<unknown> = Promise.resolve();
   private readonly closedListeners: Array<() => void> = [];
   private readonly loadListeners: Array<() => void> = [];
   private readonly resizeListeners: Array<(width: number, height: number) => void> = [];
@@ -62,6 +64,8 @@ export class ChromiumWindow implements ShellWindow {
 
   /** Opens another window from this one, the only way to get a new app-mode window. */
   async openPopup(url: string, width: number, height: number): Promise<void> {
+    // A page still loading would drop the opening along with its old document.
+    await this.navigation;
     const features = `popup,noopener,width=${Math.round(width)},height=${Math.round(height)}`;
     await this.isolatedEvaluate(
       `window.open(${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)}); undefined`,
@@ -70,7 +74,9 @@ export class ChromiumWindow implements ShellWindow {
 
   async loadURL(url: string): Promise<void> {
     if (this.destroyed) throw new Error('The window is closed');
-    await this.page.goto(url, { waitUntil: 'load' });
+    const loading = this.page.goto(url, { waitUntil: 'load' });
+    this.navigation = loading.catch(() => undefined);
+    await loading;
   }
   getURL(): string {
     return this.pageGone ? '' : this.page.url();
