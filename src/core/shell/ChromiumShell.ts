@@ -252,9 +252,12 @@ export class ChromiumShell implements DesktopShell, WindowHost {
       opened.page.once('close', () => this.windowGone(opened));
       if (isBox) this.boxWindows.add(opened);
       else this.windows.set(opened.id, opened);
-      await opened.attach();
-      await opened.page.addInitScript(NO_CONTEXT_MENU_SCRIPT);
-      if (!isBox && (options.bridge ?? options.kind !== 'splash')) await this.installBridge(opened);
+      const bridged = !isBox && (options.bridge ?? options.kind !== 'splash');
+      await Promise.all([
+        opened.attach(),
+        opened.page.addInitScript(NO_CONTEXT_MENU_SCRIPT),
+        bridged ? this.installBridge(opened) : undefined,
+      ]);
       return opened;
     } catch (error) {
       this.expected.delete(token);

@@ -50,14 +50,17 @@ export class ChromiumWindow implements ShellWindow {
   async attach(): Promise<void> {
     const cdp = await this.page.context().newCDPSession(this.page);
     this.cdp = cdp;
-    const { windowId } = await cdp.send('Browser.getWindowForTarget');
-    this.windowId = windowId;
-    await cdp.send('Page.enable');
     cdp.on('Page.frameNavigated', (event) => {
       if (!event.frame.parentId) for (const listener of this.loadListeners) listener();
     });
     cdp.on('Page.frameResized', () => this.enqueue(() => this.refreshBounds()));
-    const screen = await this.screenArea();
+    // Asked together: each answer waits for the browser, none for another.
+    const [{ windowId }, , screen] = await Promise.all([
+      cdp.send('Browser.getWindowForTarget'),
+      cdp.send('Page.enable'),
+      this.screenArea(),
+    ]);
+    this.windowId = windowId;
     this.state.center(screen);
     await this.applyAll(this.state.opening());
   }
