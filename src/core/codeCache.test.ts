@@ -73,6 +73,20 @@ describe('installCodeCache', () => {
     expect(start()).toMatchObject({ value: 63 });
   });
 
+  it('drops the entries a writing run did not ask for: an older version of a file, one no longer run, a partial write', () => {
+    start();
+    const before = entries().map(([name]) => name);
+    writeFileSync(join(folder, 'left-by-a-killed-write.tmp'), 'x');
+    // A new version of the index that no longer needs its helper.
+    writeFileSync(pkg('index.js'), "module.exports = { value: 42 + ''.length };");
+    const later = new Date(Date.now() + 5000);
+    utimesSync(pkg('index.js'), later, later);
+    expect(start()).toEqual({ value: 42 });
+    const after = entries().map(([name]) => name);
+    expect(after).toHaveLength(1);
+    expect(before).not.toContain(after[0]);
+  });
+
   it('runs past a damaged entry and writes it anew', () => {
     start();
     const saved = entries();

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import Module from 'node:module';
 import { dirname, join, sep } from 'node:path';
 import vm from 'node:vm';
@@ -10,7 +10,11 @@ import vm from 'node:vm';
  * the thread that opens the windows (about a quarter of a second here).
  */
 export interface CodeCache {
-  /** Writes the compiled code of what was compiled without the cache; later starts read it. */
+  /**
+   * Writes the compiled code of what was compiled without the cache; later starts read it. A run
+   * that writes (new packages, another Node) also removes the entries it never asked for, so
+   * the folder does not grow with every version.
+   */
   save(): void;
   /** Puts Node's own compilation back. */
   uninstall(): void;
@@ -78,11 +82,13 @@ export function installCodeCache(
 ): CodeCache {
   const original = internals.prototype._compile;
   const unsaved = new Map<string, vm.Script>();
+  const asked = new Set<string>();
 
   function compile(this: CompiledModule, content: string, filename: string): unknown {
     // A leading "#!" is only valid at the very start of a script, not inside the wrapper.
     const name = includes(filename) && !content.startsWith('#!') ? entryName(filename) : undefined;
     if (!name) return original.call(this, content, filename);
+    asked.add(name);
     const file = join(folder, name);
     const cachedData = readEntry(file);
     const script = new vm.Script(internals.wrap(content), {
@@ -107,6 +113,8 @@ export function installCodeCache(
           writeFileSync(partial, script.createCachedData(), { mode: 0o600 });
           renameSync(partial, file);
         }
+        for (const name of readdirSync(folder))
+          if (!asked.has(name)) rmSync(join(folder, name), { force: true });
       } catch (error) {
         console.warn("Le cache du code compilé n'a pas pu être écrit :", error);
       }
