@@ -94,6 +94,8 @@ export function installCodeCache(
     const script = new vm.Script(internals.wrap(content), {
       filename,
       cachedData,
+      // A package's own `import()` goes to Node's loader, as from a module Node compiled (Node
+      // calls that way experimental and says so once, the first time a package uses it).
       importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
     });
     if (!cachedData || script.cachedDataRejected) unsaved.set(file, script);
