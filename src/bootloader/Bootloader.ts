@@ -104,7 +104,10 @@ async function defaultDependencies(): Promise<DefaultDependencies> {
     trad,
     ctfHandler: ctfProtocolHandler,
     account: defaultAccountServices(),
-    connectFlagBackend: () => void connectFlagBackend(),
+    connectFlagBackend: () =>
+      void connectFlagBackend().catch((error: unknown) =>
+        console.error('Le contrôle des flags reste sans serveur :', error),
+      ),
     setActiveUser: (username) => userDataManager.setActiveUser(username),
     clearStaleWork: (log) => clearAllStaleWork(userDataManager.getBasePath(), log),
     notices: pageNotices,
