@@ -42,6 +42,8 @@ export interface ChromiumShellOptions {
 interface BrowserSession {
   context: BrowserContext;
   ended: Promise<void>;
+  /** The response-header route, once asked for. */
+  routed?: Promise<unknown>;
 }
 
 const WINDOW_OPEN_TIMEOUT_MS = 30_000;
@@ -245,8 +247,14 @@ export class ChromiumShell implements DesktopShell, WindowHost {
     let window: ChromiumWindow | undefined;
     try {
       const opener = this.opener();
-      if (opener) await opener.openPopup(url, options.width, options.height);
-      else await this.launch(url, options.width, options.height);
+      const filtered = options.kind !== 'splash';
+      if (opener) {
+        if (filtered) await this.routeResponses();
+        await opener.openPopup(url, options.width, options.height);
+      } else {
+        await this.launch(url, options.width, options.height);
+        if (filtered) await this.routeResponses();
+      }
       const opened = new ChromiumWindow(this.nextId++, options, await page, this);
       window = opened;
       opened.page.once('close', () => this.windowGone(opened));
@@ -340,15 +348,27 @@ export class ChromiumShell implements DesktopShell, WindowHost {
     context.once('close', () => {
       if (this.session?.context === context) this.session = undefined;
     });
-    await context.route(
+    context.on('page', (page) => this.pageAppeared(page));
+    for (const page of context.pages()) this.pageAppeared(page);
+  }
+
+  /**
+   * Every request of the browser goes through the header filter's route from the first window
+   * that is not the splash on. The splash shows only its own files, which the filter leaves as
+   * they are, and its page loads while the boot keeps this thread busy: each of its requests
+   * would wait for it.
+   */
+  private async routeResponses(): Promise<void> {
+    const session = this.session;
+    if (!session) return;
+    session.routed ??= session.context.route(
       '**/*',
       headerFilterRoute(
         () => [this.interfaceOrigin(), this.pages.origin() ?? '', this.ctf.origin() ?? ''],
         () => this.headerFilter,
       ),
     );
-    context.on('page', (page) => this.pageAppeared(page));
-    for (const page of context.pages()) this.pageAppeared(page);
+    await session.routed;
   }
 
   private async closeSession(): Promise<void> {
