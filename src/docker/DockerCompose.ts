@@ -62,6 +62,7 @@ export function getPreferredPort(listing: string): number | undefined {
 }
 
 export class DockerCompose {
+  private readonly backgroundWork = new Set<Promise<void>>();
   /** Waits for a project's one-shot `composer` container. */
   composerWaitMs = 5000;
   composerTries = 10;
@@ -104,8 +105,19 @@ export class DockerCompose {
     this.projects.invalidate();
     const project = getProjectNameByDirectory(folder);
     const result = code === 0 ? await this.afterSuccess(project, info) : this.afterFailure(info);
-    setImmediate(() => void this.cleanComposer(project));
+    this.inBackground(() => this.cleanComposer(project));
     return result;
+  }
+
+  /** Resolves once the clean-ups started in the background so far have ended. */
+  async settled(): Promise<void> {
+    await Promise.all([...this.backgroundWork]);
+  }
+
+  private inBackground(work: () => Promise<void>): void {
+    const running = new Promise<void>((done) => setImmediate(() => void work().finally(done)));
+    this.backgroundWork.add(running);
+    void running.then(() => this.backgroundWork.delete(running));
   }
 
   /** Sends a record per output chunk; gives the exit code (null when ended by a signal). */

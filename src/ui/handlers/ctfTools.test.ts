@@ -30,6 +30,7 @@ let toolsFolder: string;
 let settings: Record<string, unknown>;
 let lanterix: Lanterix;
 let camera: FakeCameraPrograms;
+let compose: DockerCompose;
 
 beforeEach(async () => {
   createProcessState();
@@ -57,7 +58,7 @@ beforeEach(async () => {
   });
   const command = new DockerCommand();
   command.settled = true;
-  const compose = new DockerCompose(command, new DockerImage(command), new RunningProjects(command));
+  compose = new DockerCompose(command, new DockerImage(command), new RunningProjects(command));
   compose.toolsFolder = () => toolsFolder;
   relay = new InterProcessCommunicationRelay({
     interfaceOrigin: () => ORIGIN,
@@ -77,7 +78,9 @@ beforeEach(async () => {
   relay.initListener(main, shell);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => {
+afterEach(async () => {
+  // A project brought up cleans its composer after the answer: within the test it belongs to.
+  await compose.settled();
   relay.dispose();
   vi.restoreAllMocks();
 });
@@ -252,11 +255,7 @@ describe('stopCtfTool', () => {
       { args: ['container', 'rm', '-f', 'c0ffee000001'] },
     ]);
     expect(await ask(main, 'stopCtfTool', 'lanterix')).toEqual({ success: 'OK' });
-    // An earlier test's composer clean-up of another project may still land here on a busy machine.
-    const ours = ctx.fake
-      .calls()
-      .filter((call) => !call.args.some((arg) => /project=(?!lanterix\b)/.test(arg)));
-    expect(ours.map((call) => call.args[0])).toEqual(['ps', 'container']);
+    expect(ctx.fake.calls().map((call) => call.args[0])).toEqual(['ps', 'container']);
     expect(main.sent.filter((event) => event.channel === 'server-com')).toEqual([]);
   });
 
