@@ -69,11 +69,6 @@ function parseCatalogue(code: string, bytes: Buffer | undefined): LocaleCatalogu
   return catalogue;
 }
 
-/** Reads one catalogue; a missing or broken file gives an empty one, so lookups show the key. */
-export function readCatalogue(folder: string, code: string): LocaleCatalogue {
-  return parseCatalogue(code, readCatalogueFile(folder, code));
-}
-
 /** The translation engine: catalogues by language, the current and the default language. */
 export class I18nEngine {
   /**
