@@ -32,6 +32,7 @@ export abstract class DbHandle {
   private failure: Error | undefined;
   private everOpened = false;
   private readonly statements = new WeakMap<Connection, Map<string, Statement>>();
+  private readonly valueStatements = new WeakMap<Connection, Map<string, Statement>>();
 
   /** Closes the current connection and opens the one of the current account. */
   abstract initDb(): void;
@@ -88,11 +89,19 @@ export abstract class DbHandle {
 
   /** A statement prepared once per connection: repositories call the same SQL over and over. */
   statement(sql: string): Statement {
+    return this.cached(this.statements, sql, false);
+  }
+
+  private cached(
+    statements: WeakMap<Connection, Map<string, Statement>>,
+    sql: string,
+    raw: boolean,
+  ): Statement {
     const db = this.db;
-    let cache = this.statements.get(db);
-    if (!cache) this.statements.set(db, (cache = new Map()));
+    let cache = statements.get(db);
+    if (!cache) statements.set(db, (cache = new Map()));
     let statement = cache.get(sql);
-    if (!statement) cache.set(sql, (statement = db.prepare(sql)));
+    if (!statement) cache.set(sql, (statement = raw ? db.prepare(sql).raw(true) : db.prepare(sql)));
     return statement;
   }
 
@@ -110,6 +119,14 @@ export abstract class DbHandle {
 
   all<T = Record<string, unknown>>(sql: string, params?: BindValues): T[] {
     return this.statement(sql).all(...bind(params)) as T[];
+  }
+
+  /**
+   * Rows as arrays of their column values, in the order selected: the library builds a row object
+   * property by property, which for a small hot read costs more than the query itself.
+   */
+  allValues<T extends unknown[]>(sql: string, params?: BindValues): T[] {
+    return this.cached(this.valueStatements, sql, true).all(...bind(params)) as T[];
   }
 
   exec(script: string): void {

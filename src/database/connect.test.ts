@@ -112,6 +112,16 @@ describe('main database per account', () => {
   });
 });
 
+it('reads values in select order beside row objects of the same statement text', () => {
+  const { main } = setup();
+  main.exec('CREATE TABLE pair (a TEXT, b INTEGER)');
+  main.run('INSERT INTO pair VALUES (?, ?)', ['x', 1]);
+  const sql = 'SELECT b, a FROM pair';
+  expect(main.allValues(sql)).toEqual([[1, 'x']]);
+  expect(main.all(sql)).toEqual([{ b: 1, a: 'x' }]);
+  expect(main.allValues(sql)).toEqual([[1, 'x']]);
+});
+
 describe('trainer-sessions database', () => {
   it('creates the six tables at every open, per account, and accepts rows that point nowhere', () => {
     const { root, sessions } = setup();

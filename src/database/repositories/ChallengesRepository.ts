@@ -157,10 +157,12 @@ export class ChallengesRepository {
 
   /** The category's challenges in list order, with only the columns a status needs. */
   async getStatusRowsByCategory(category: string | number): Promise<ChallengeStatusRow[]> {
-    return this.db.all<ChallengeStatusRow>(
-      'SELECT id, dirname, type FROM challenge WHERE category = ? ORDER BY level, id',
-      [categoryId(category)],
-    );
+    return this.db
+      .allValues<[string, ChallengeStatusRow['dirname'], ChallengeStatusRow['type']]>(
+        'SELECT id, dirname, type FROM challenge WHERE category = ? ORDER BY level, id',
+        [categoryId(category)],
+      )
+      .map(([id, dirname, type]) => ({ id, dirname, type }));
   }
 
   /** The category's ids in list order with their live status, read without the texts. */
