@@ -394,3 +394,36 @@ describe('ChromiumShell', () => {
     expect(await waitForNoProcessWith(profile)).toEqual([]);
   });
 });
+
+describe('ChromiumShell, first window of another origin', () => {
+  it('has the header filter in place before a first page of another origin loads', async () => {
+    const ended: number[] = [];
+    const fresh = new ChromiumShell({
+      headless: true,
+      interfaceOrigin: origin,
+      paths: { userData: join(folder, 'fresh'), downloads: join(folder, 'Downloads') },
+      onExit: (code) => ended.push(code),
+    });
+    fresh.setResponseHeaderFilter(filterResponseHeaders);
+    try {
+      const window = (await fresh.createWindow({
+        kind: 'main',
+        title: 'tool',
+        width: 800,
+        height: 600,
+        url: `http://127.0.0.1:${foreign.port}/frames-deny`,
+      })) as ChromiumWindow;
+      const denied = await until(
+        () => window.page.frames().find((frame) => frame.url().endsWith('/deny')),
+        5000,
+        'the DENY frame',
+      );
+      expect(await denied.evaluate(() => document.getElementById('content')?.textContent)).toBe(
+        'shown despite DENY',
+      );
+    } finally {
+      fresh.exit(0);
+      await until(() => ended.length > 0, 10_000, 'the fresh shell to exit');
+    }
+  });
+});

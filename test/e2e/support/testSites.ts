@@ -32,8 +32,8 @@ const html = (response: ServerResponse, body: string, headers: Record<string, st
   response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', ...headers }).end(body);
 
 /**
- * Another origin, as a challenge or tool page would be: a page that refuses to be framed, a page
- * that tries the bridge, and a redirect.
+ * Another origin, as a challenge or tool page would be: a page that refuses to be framed, one
+ * that frames it, a page that tries the bridge, and a redirect.
  */
 export function foreignSite(): Promise<Site> {
   return serve((request, response) => {
@@ -41,6 +41,7 @@ export function foreignSite(): Promise<Site> {
     if (url.pathname === '/deny')
       return html(response, '<p id="content">shown despite DENY</p>', { 'X-Frame-Options': 'DENY' });
     if (url.pathname === '/redirect') return void response.writeHead(302, { Location: '/deny' }).end();
+    if (url.pathname === '/frames-deny') return html(response, '<iframe src="/deny"></iframe>');
     if (url.pathname === '/probe') {
       return html(
         response,
