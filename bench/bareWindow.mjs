@@ -1,15 +1,19 @@
 // The reference of the boot benchmark, started as its own Node process: a static server of the
-// built page and a bare app window of it, nothing else. It prints when the page's load event
-// came (epoch milliseconds) and ends.
+// built page and a bare app window of it, nothing else. With `two-windows`, the page opens as the
+// application's boot must open it: a first window (the splash's place) on a blank page, then the
+// page in a second window opened from it. It prints when the page's load event came (epoch
+// milliseconds) and ends.
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import { extname, join, normalize } from 'node:path';
 
-const [build, profile] = process.argv.slice(2);
+const [build, profile, shape = 'one-window'] = process.argv.slice(2);
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+const BLANK = '<!doctype html><title>Tarnwick</title>';
 const server = createServer((request, response) => {
   const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0]));
+  if (path.startsWith('/blank/')) return response.writeHead(200, { 'Content-Type': 'text/html' }).end(BLANK);
   let file = join(build, path);
   let body;
   try {
@@ -23,17 +27,39 @@ const server = createServer((request, response) => {
 const port = await new Promise((resolve) =>
   server.listen(0, '127.0.0.1', () => resolve(server.address().port)),
 );
+const pageAddress = `http://localhost:${port}/`;
+const twoWindows = shape === 'two-windows';
 const { chromium } = createRequire(import.meta.url)('playwright-core');
 const context = await chromium.launchPersistentContext(profile, {
   executablePath: '/usr/bin/chromium',
   headless: true,
-  args: [`--app=http://localhost:${port}/`, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  args: [
+    `--app=${twoWindows ? `http://127.0.0.1:${port}/blank/first` : pageAddress}`,
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+  ],
   viewport: null,
 });
-let page = context.pages().find((candidate) => candidate.url().includes(`:${port}`));
-while (!page) {
-  await new Promise((resolve) => setTimeout(resolve, 5));
-  page = context.pages().find((candidate) => candidate.url().includes(`:${port}`));
+
+async function firstPage(matches) {
+  for (;;) {
+    const page = context.pages().find((candidate) => matches(candidate.url()));
+    if (page) return page;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+let page;
+if (twoWindows) {
+  const first = await firstPage((url) => url.includes('/blank/first'));
+  await first.waitForLoadState('load');
+  const opened = context.waitForEvent('page');
+  await first.evaluate((address) => {
+    window.open(address, '_blank', 'popup,noopener,width=1580,height=800');
+  }, `http://127.0.0.1:${port}/blank/second`);
+  page = await opened;
+  await page.goto(pageAddress);
+} else {
+  page = await firstPage((url) => url.includes(`:${port}`));
 }
 await page.waitForLoadState('load');
 const loaded = await page.evaluate(() => performance.timing.loadEventEnd);

@@ -47,12 +47,13 @@ async function applicationRun(home: string): Promise<{ ms: number; rssMb: number
   }
 }
 
+type BareShape = 'one-window' | 'two-windows';
+
 /** The same built page in a bare app window, from a Node process of its own. */
-async function bareRun(profile: string): Promise<number> {
+async function bareRun(profile: string, shape: BareShape = 'one-window'): Promise<number> {
   const since = Date.now();
-  const run = spawnSync(process.execPath, [join(REPO_ROOT, 'bench', 'bareWindow.mjs'), BUILD, profile], {
-    encoding: 'utf8',
-  });
+  const script = join(REPO_ROOT, 'bench', 'bareWindow.mjs');
+  const run = spawnSync(process.execPath, [script, BUILD, profile, shape], { encoding: 'utf8' });
   if (run.status !== 0) throw new Error(`The bare window failed:\n${run.stderr}`);
   return (JSON.parse(run.stdout) as { loaded: number }).loaded - since;
 }
@@ -60,17 +61,21 @@ async function bareRun(profile: string): Promise<number> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const home = mkdtempSync(join(tmpdir(), 'tarnwick-boot-bench-'));
 const profile = mkdtempSync(join(tmpdir(), 'tarnwick-boot-bare-'));
+const twoProfile = mkdtempSync(join(tmpdir(), 'tarnwick-boot-bare-two-'));
 const app: number[] = [];
 const rss: number[] = [];
 const bare: number[] = [];
+const bareTwo: number[] = [];
 try {
   const first = await applicationRun(home);
   const firstBare = await bareRun(profile);
+  await bareRun(twoProfile, 'two-windows');
   for (let round = 0; round < ROUNDS; round++) {
     const run = await applicationRun(home);
     app.push(run.ms);
     rss.push(run.rssMb);
     bare.push(await bareRun(profile));
+    bareTwo.push(await bareRun(twoProfile, 'two-windows'));
   }
   console.log('boot of the built application, headless');
   console.log(
@@ -79,11 +84,16 @@ try {
 } finally {
   rmSync(home, { recursive: true, force: true });
   rmSync(profile, { recursive: true, force: true });
+  rmSync(twoProfile, { recursive: true, force: true });
 }
 const ratio = median(app) / median(bare);
 console.log(`  start to the main page loaded:            ${median(app).toFixed(0)} ms`);
 console.log(`  a bare app window of the same page:        ${median(bare).toFixed(0)} ms`);
+console.log(`  the same page opened from a first window:  ${median(bareTwo).toFixed(0)} ms`);
 console.log(`  ratio application / bare window: ${ratio.toFixed(2)} (goal <= ${TIME_GOAL})`);
+// The splash comes first and the main window is a second window: that shape alone, bare.
+console.log(`    of which two bare windows / one: ${(median(bareTwo) / median(bare)).toFixed(2)}`);
+console.log(`    application / two bare windows: ${(median(app) / median(bareTwo)).toFixed(2)}`);
 console.log(
   `  main-process RSS 2 s after the window shows: ${median(rss).toFixed(0)} MB (goal <= ${RSS_GOAL_MB} MB)`,
 );

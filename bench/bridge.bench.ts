@@ -11,6 +11,7 @@ import type { ChromiumWindow } from '../src/core/shell/ChromiumWindow.js';
 import { ChallengesRepository } from '../src/database/repositories/ChallengesRepository.js';
 import { createChallengeHandlers } from '../src/ui/handlers/challenges.js';
 import { HANDLER_FAMILIES } from '../src/ui/handlers/index.js';
+import { encodeValue } from '../src/ui/transport.js';
 import { InterProcessCommunicationRelay } from '../src/ui/InterProcessCommunicationRelay.js';
 import { seededCatalogue } from './catalogueSeed.js';
 
@@ -105,13 +106,30 @@ try {
     return (performance.now() - start) / CALLS_PER_ROUND;
   };
 
+  // The floor of any bridge over the browser's debugging protocol: the answer's JSON text, made
+  // once, carried to the page and parsed there, with no relay and no repository.
+  const answerText = encodeValue(await repository.getByCategory(CATEGORY)).json;
+  const protocol = await window.page.context().newCDPSession(window.page);
+  const carriedAlone = async () => {
+    const expression = `JSON.parse(${JSON.stringify(answerText)}).value.length`;
+    const start = performance.now();
+    for (let i = 0; i < CALLS_PER_ROUND; i++) {
+      const { result } = await protocol.send('Runtime.evaluate', { expression, returnByValue: true });
+      if (result.value !== 100) throw new Error('expected 100 records');
+    }
+    return (performance.now() - start) / CALLS_PER_ROUND;
+  };
+
   await fromPage();
   await repositoryAlone();
+  await carriedAlone();
   const paged: number[] = [];
   const alone: number[] = [];
+  const carried: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     paged.push(await fromPage());
     alone.push(await repositoryAlone());
+    carried.push(await carriedAlone());
   }
   const size = await window.page.evaluate(async (category) => {
     const api = (
@@ -124,7 +142,11 @@ try {
   console.log(`getChallenges of 100 challenges, ${(size / 1024).toFixed(0)} KB of JSON`);
   console.log(`  from the page:             ${median(paged).toFixed(2)} ms`);
   console.log(`  the repository call alone: ${median(alone).toFixed(2)} ms`);
+  console.log(`  its JSON text carried alone by the protocol: ${median(carried).toFixed(2)} ms`);
   console.log(`  ratio page / repository: ${ratio.toFixed(2)} (goal <= ${GOAL})`);
+  console.log(
+    `    floor over the protocol, (repository + carried alone) / repository: ${((median(alone) + median(carried)) / median(alone)).toFixed(2)}`,
+  );
   if (ratio > GOAL) process.exitCode = 1;
 } finally {
   relay.dispose();
