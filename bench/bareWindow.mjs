@@ -53,9 +53,8 @@ if (twoWindows) {
   const first = await firstPage((url) => url.includes('/blank/first'));
   await first.waitForLoadState('load');
   const opened = context.waitForEvent('page');
-  await first.evaluate((address) => {
-    window.open(address, '_blank', 'popup,noopener,width=1580,height=800');
-  }, `http://127.0.0.1:${port}/blank/second`);
+  const second = JSON.stringify(`http://127.0.0.1:${port}/blank/second`);
+  await first.evaluate(`window.open(${second}, '_blank', 'popup,noopener,width=1580,height=800'); undefined`);
   page = await opened;
   await page.goto(pageAddress);
 } else {
