@@ -50,6 +50,18 @@ const exits: number[] = [];
 
 const pageOf = (window: unknown): Page => (window as ChromiumWindow).page;
 
+/** The foreign frame that sends `X-Frame-Options: DENY` shows: the header filter passed it. */
+async function expectDenyFrameShown(page: Page): Promise<void> {
+  const denied = await until(
+    () => page.frames().find((frame) => frame.url().endsWith('/deny')),
+    5000,
+    'the DENY frame',
+  );
+  expect(await denied.evaluate(() => document.getElementById('content')?.textContent)).toBe(
+    'shown despite DENY',
+  );
+}
+
 async function windowBounds(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   const { windowId } = await cdp.send('Browser.getWindowForTarget');
@@ -224,14 +236,7 @@ describe('ChromiumShell', () => {
     expect(sameProbe).toEqual({ hasApi: false, reached: false });
     expect(calls.length).toBe(before);
 
-    const denied = await until(
-      () => main.page.frames().find((frame) => frame.url().endsWith('/deny')),
-      5000,
-      'the DENY frame',
-    );
-    expect(await denied.evaluate(() => document.getElementById('content')?.textContent)).toBe(
-      'shown despite DENY',
-    );
+    await expectDenyFrameShown(main.page);
   });
 
   it('follows a foreign redirect hop by hop through the header filter', async () => {
@@ -413,14 +418,7 @@ describe('ChromiumShell, first window of another origin', () => {
         height: 600,
         url: `http://127.0.0.1:${foreign.port}/frames-deny`,
       })) as ChromiumWindow;
-      const denied = await until(
-        () => window.page.frames().find((frame) => frame.url().endsWith('/deny')),
-        5000,
-        'the DENY frame',
-      );
-      expect(await denied.evaluate(() => document.getElementById('content')?.textContent)).toBe(
-        'shown despite DENY',
-      );
+      await expectDenyFrameShown(window.page);
     } finally {
       fresh.exit(0);
       await until(() => ended.length > 0, 10_000, 'the fresh shell to exit');

@@ -299,6 +299,12 @@ describe('leaving a quiz in play', () => {
 });
 
 describe('the copy guard', () => {
+  /** The guard listens from an effect of the question's view: it runs before the first copy. */
+  async function startGuardedQuiz(id: number) {
+    await startQuiz(id);
+    await act(async () => undefined);
+  }
+
   function copySelecting(...nodes: Node[]) {
     const selection = document.getSelection()!;
     selection.removeAllRanges();
@@ -315,7 +321,7 @@ describe('the copy guard', () => {
 
   it('copies the reworded question instead of the question, and options as they are', async () => {
     await openQuizScreen();
-    await startQuiz(1);
+    await startGuardedQuiz(1);
     const question = document.querySelector('.secure-text')!;
     expect(copySelecting(question.firstChild!).setData).toHaveBeenCalledWith('text/plain', PORTS.antiTriche);
 
@@ -337,7 +343,7 @@ describe('the copy guard', () => {
 
   it('leaves the copy alone once the explanation shows', async () => {
     await openQuizScreen();
-    await startQuiz(1);
+    await startGuardedQuiz(1);
     pick('80');
     pick('443');
     next();
