@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeRule } from '../../test/fakes/docker/index.js';
 import { useFakeDocker } from '../../test/fakes/docker/vitest.js';
 import { DockerCommand } from './DockerCommand.js';
@@ -24,14 +24,22 @@ const NO_LABELLED_CONTAINERS: FakeRule = {
   stdout: '',
 };
 
+const drivers: DockerCompose[] = [];
+
 function driver(): DockerCompose {
   const command = new DockerCommand();
   command.settled = true;
   const compose = new DockerCompose(command, new DockerImage(command), new RunningProjects(command));
   compose.composerWaitMs = 10;
   compose.toolsFolder = () => undefined;
+  drivers.push(compose);
   return compose;
 }
+
+// What `up` leaves running (retagging, clean-ups) is answered within its own test.
+afterEach(async () => {
+  await Promise.all(drivers.splice(0).map((compose) => compose.settled()));
+});
 
 /** The composer clean-up runs after `up` answers: let it finish inside its own test. */
 async function composerChecked(): Promise<void> {
@@ -75,7 +83,8 @@ describe('up', () => {
       NO_COMPOSER,
     ]);
     const env = { PORT: 3007, LANGUAGE: 'fr', OVREN_CTF_USERNAME: 'ada', OVREN_CTF_EMAIL: 'ada@example.org' };
-    await expect(driver().up(FOLDER, env, { id: 3, name: 'SQLi 101' })).resolves.toBe(true);
+    const compose = driver();
+    await expect(compose.up(FOLDER, env, { id: 3, name: 'SQLi 101' })).resolves.toBe(true);
 
     expect(records()).toEqual([
       { step: 2, message: ' web Pulled \n' },
@@ -93,10 +102,10 @@ describe('up', () => {
       OVREN_CTF_EMAIL: 'ada@example.org',
     });
     // The attachment is waited for; the retagging is not.
-    await vi.waitFor(() =>
-      expect(ctx.fake.calls().map((c) => c.args[0])).toEqual(expect.arrayContaining(['rmi', 'rmi'])),
-    );
-    expect(ctx.fake.calls().filter((c) => c.args[0] === 'tag')).toHaveLength(2);
+    await compose.settled();
+    const verbs = ctx.fake.calls().map((c) => c.args[0]);
+    expect(verbs.filter((verb) => verb === 'tag')).toHaveLength(2);
+    expect(verbs.filter((verb) => verb === 'rmi')).toHaveLength(2);
     await composerChecked();
   });
 

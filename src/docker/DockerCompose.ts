@@ -109,7 +109,7 @@ export class DockerCompose {
     return result;
   }
 
-  /** Resolves once the clean-ups started in the background so far have ended. */
+  /** Resolves once the retagging and clean-ups started in the background so far have ended. */
   async settled(): Promise<void> {
     await Promise.all([...this.backgroundWork]);
   }
@@ -167,7 +167,12 @@ export class DockerCompose {
       return true;
     }
     for (const image of images) {
-      this.images.addTag(image, image).catch((error: unknown) => console.error('Image retag failed:', error));
+      this.inBackground(() =>
+        this.images.addTag(image, image).then(
+          () => undefined,
+          (error: unknown) => console.error('Image retag failed:', error),
+        ),
+      );
     }
     try {
       await this.connectGlobalNetworks(project);
