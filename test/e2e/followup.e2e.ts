@@ -156,6 +156,8 @@ describe('in a dark theme and in Arabic', () => {
       history.pushState({}, '', '/proxy');
       dispatchEvent(new PopStateEvent('popstate'));
     });
+    // The dialog opens on the active session once the screen has read it.
+    await main.locator('.trainer-session .trainer-card-line').waitFor();
     await main.locator('.trainer-session .trainer-section-head button').first().click();
     await main.getByRole('dialog').getByRole('tab').first().waitFor();
     await shot('dialog-ar-dark');
