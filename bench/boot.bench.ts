@@ -1,9 +1,10 @@
 // The built application started as a user starts it: the time from the start of the process to
 // the main page's load event (the boot's real work, before the simulated progress ends), side by
 // side in one run with a bare app window of the same built page opened from a Node process of its
-// own; and the main process's memory two seconds after the main window shows. Both start as they
-// do on a machine where they have run before (their home and profile kept from a first start,
-// which is printed apart).
+// own, and with the same page opened bare as the boot opens it (a first window, then the page in a
+// second one); and the main process's memory two seconds after the main window shows. All start
+// as they do on a machine where they have run before (their home and profile kept from a first
+// start, which is printed apart).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

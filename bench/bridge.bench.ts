@@ -109,9 +109,9 @@ try {
   // The floor of any bridge over the browser's debugging protocol: the answer's JSON text, made
   // once, carried to the page and parsed there, with no relay and no repository.
   const answerText = encodeValue(await repository.getByCategory(CATEGORY)).json;
+  const expression = `JSON.parse(${JSON.stringify(answerText)}).value.length`;
   const protocol = await window.page.context().newCDPSession(window.page);
   const carriedAlone = async () => {
-    const expression = `JSON.parse(${JSON.stringify(answerText)}).value.length`;
     const start = performance.now();
     for (let i = 0; i < CALLS_PER_ROUND; i++) {
       const { result } = await protocol.send('Runtime.evaluate', { expression, returnByValue: true });

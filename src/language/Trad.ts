@@ -115,6 +115,7 @@ export class I18nEngine {
       if (!this.files.has(code)) return {};
       catalogue = parseCatalogue(code, this.files.get(code));
       this.catalogues.set(code, catalogue);
+      // The language stays known; its bytes are not needed any more.
       this.files.set(code, undefined);
     }
     return catalogue;
