@@ -7,6 +7,7 @@ import { LanterixStreamServer, ON } from '../../src/ctf_tools/lanterix/LanterixS
 import { createFakeDocker, type FakeDocker, type FakeRule } from '../fakes/docker/index.js';
 import { callBridge } from './support/bridge.js';
 import { REPO_ROOT, startApp, type RunningApp } from './support/app.js';
+import { applicationIconDigest, windowIconDigest } from './support/icon.js';
 import { freePort } from './support/ports.js';
 import { until } from './support/processes.js';
 
@@ -118,6 +119,7 @@ describe('the light simulator as a side tool', () => {
       10_000,
       'the popup at 480 by 360',
     );
+    expect(await windowIconDigest(popup)).toBe(applicationIconDigest());
 
     docker.setRules(dockerRules(true));
     expect(await call('challenges', 'getCtfToolsStatus')).toEqual({

@@ -242,6 +242,7 @@ export class ChromiumShell implements DesktopShell, WindowHost {
 
   private async openWindow(options: WindowOptions, isBox: boolean): Promise<ChromiumWindow> {
     if (this.exiting) throw new Error('The application is quitting');
+    if (options.icon) this.pages.useIcon(options.icon);
     const { token, url } = this.pages.windowAddress(options.title);
     const page = this.expectPage(token);
     let window: ChromiumWindow | undefined;
