@@ -18,6 +18,7 @@ import { apiOvren } from '../ApiOvren.js';
 import type { LocationKind } from './locationFile.js';
 import * as containers from './proxyContainers.js';
 import { proxyDiagnostic } from './proxyLog.js';
+import { publicationFailures } from './publicationFailures.js';
 import { addLocationConfig, deleteLocationConfig, locationsFolder } from './routeLocations.js';
 import { getRouteLogs, getUserLogs } from './routeLogs.js';
 import * as table from './routeTable.js';
@@ -152,6 +153,8 @@ export class NginxProxy {
   readonly routesFile: string;
   readonly qcmsPath: string;
   readonly qcmTemplatePath: string;
+  /** The application's sources folder, holding the quiz banks. */
+  readonly sourcesPath: string;
   /** The account's challenges, the only folder a file route may publish from. */
   readonly challengesPath: string;
   private readonly deps: NginxProxyDeps;
@@ -159,6 +162,7 @@ export class NginxProxy {
   constructor(deps: Partial<NginxProxyDeps> = {}) {
     this.deps = { ...defaultNginxProxyDeps(), ...deps };
     const sources = this.deps.sourcesPath();
+    this.sourcesPath = sources;
     this.basePath = join(sources, 'server', 'reverse_proxy');
     this.userDataBasePath = join(this.deps.userData.getActiveUserDataPath(), 'server', 'reverse_proxy');
     this.frpUserDataDir = join(this.userDataBasePath, 'frp_client');
@@ -262,6 +266,15 @@ export class NginxProxy {
 
   getRoutes(): table.RouteRecord[] {
     return table.getRoutes(this.routesFile);
+  }
+
+  /** The table as the trainer's cards show it: a route that is not served carries the cause. */
+  getRoutesForTrainer(): Array<table.RouteRecord & { publicationError?: string }> {
+    const failures = publicationFailures(this.routesFile);
+    return this.getRoutes().map((record) => {
+      const cause = failures.get(record.route);
+      return cause === undefined ? record : { ...record, publicationError: cause };
+    });
   }
 
   /** One synchronous read-change-write of the table (see routeTable). */
