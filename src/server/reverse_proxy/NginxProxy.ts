@@ -141,6 +141,10 @@ export function defaultNginxProxyDeps(): NginxProxyDeps {
   };
 }
 
+function heldSubdomainText(held: unknown): string {
+  return typeof held === 'string' ? tunnel.cleanSubdomain(held) : '';
+}
+
 export class NginxProxy {
   readonly containerName = containers.NGINX_CONTAINER;
   readonly networkName = containers.PROXY_NETWORK;
@@ -321,6 +325,7 @@ export class NginxProxy {
       routes: this.getRoutes(),
       translate: this.deps.translate,
       challenges: this.deps.challenges,
+      subdomain: heldSubdomainText(this.deps.heldSubdomain()),
       settings: this.deps.settings,
       now: Date.now,
     });

@@ -193,10 +193,31 @@ describe('redirectPage', () => {
     ['ctf_2.localhost:8080', 'http://localhost:8080/'],
     ['ctf_2.localhost', 'http://localhost/'],
     ['ctf_2-s1.tunnel.example', 'http://s1.tunnel.example/'],
+    ['my-app-s1.tunnel.example', 'http://s1.tunnel.example/'],
+    ['my-web-app-s1.tunnel.example:8443', 'http://s1.tunnel.example:8443/'],
+    ['localhost-lab-s1.tunnel.example', 'http://s1.tunnel.example/'],
+    // Another account's tunnel host still leads to that account's portal.
+    ['my-app-other.tunnel.example', 'http://other.tunnel.example/'],
   ])('sends %s to the portal host', (host, expected) => {
-    const script = /<script>([\s\S]*)<\/script>/.exec(redirectPage('nip.io'))![1];
+    const page = redirectPage('nip.io', { domain: 'tunnel.example', subdomain: 's1' });
+    const script = /<script>([\s\S]*)<\/script>/.exec(page)![1];
     const replace = vi.fn();
     runInNewContext(script, { window: { location: { host, protocol: 'http:', replace } } });
     expect(replace).toHaveBeenCalledWith(expected);
+  });
+
+  it("takes the account's held sub-domain as the tunnel client cleans it", async () => {
+    const proxy = workspace.proxy({ heldSubdomain: () => 'Class-Room' });
+    await proxy.generateIndexHtml();
+    const page = readFileSync(join(proxy.htmlPath, '401.html'), 'utf8');
+    expect(page).toContain('var SUBDOMAIN = "classroom";');
+    expect(page).toMatch(/var TUNNEL_DOMAIN = "[^"]+";/);
+  });
+
+  it('writes the account and domains in as script texts that no value can close', () => {
+    const page = redirectPage('nip.io</script>', { domain: "t'.example", subdomain: 's1' });
+    expect(page).toContain('"nip.io\\u003c/script>"');
+    expect(page).toContain(`var TUNNEL_DOMAIN = "t'.example";`);
+    expect(page).toContain('var SUBDOMAIN = "s1";');
   });
 });
