@@ -160,6 +160,33 @@ describe('generateIndexHtml', () => {
     expect(existsSync(join(proxy.htmlPath, 'images', 'icon.png'))).toBe(true);
   });
 
+  it('escapes translations where the templates insert them, in text and in attributes', async () => {
+    // Translations are edited in the administration screen; none may close an attribute or add markup.
+    const hostile: Record<string, string> = {
+      Bloqué: '" onmouseover="alert(1)',
+      Prénom: '"><script>alert(2)</script>',
+      "Demander l'accès": '<img src=x onerror=alert(3)> & co',
+      'Erreur 404': '</title><script>alert(4)</script>',
+    };
+    const proxy = workspace.proxy({ translate: (french) => hostile[french] ?? french });
+    mkdirSync(proxy.userDataBasePath, { recursive: true });
+    writeFileSync(proxy.routesFile, JSON.stringify([{ route: 'web' }]));
+    const page = await portalOf(proxy);
+
+    expect(cardOf(page, 'web')!.dataset.lockedText).toBe(hostile.Bloqué);
+    expect(cardOf(page, 'web')!.hasAttribute('onmouseover')).toBe(false);
+    expect(page.getElementById('authFirstname')!.getAttribute('placeholder')).toBe(hostile.Prénom);
+    expect(page.getElementById('authSubmit')!.textContent).toBe(hostile["Demander l'accès"]);
+    expect(page.querySelector('[onmouseover], img[onerror], #authFormBox script')).toBeNull();
+
+    const notFound = new DOMParser().parseFromString(
+      readFileSync(join(proxy.htmlPath, '404.html'), 'utf8'),
+      'text/html',
+    );
+    expect(notFound.querySelector('h1')!.textContent).toBe(hostile['Erreur 404']);
+    expect(notFound.querySelector('script')).toBeNull();
+  });
+
   it('copies the presentation folder without its symbolic links, and links the page', async () => {
     const folder = join(workspace.root, 'challenge', 'presentation');
     mkdirSync(join(folder, 'assets'), { recursive: true });
