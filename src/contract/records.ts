@@ -312,6 +312,8 @@ export type RouteRecord = {
   containerName?: string;
   containerPort?: number | string;
   targetCtfId?: ChallengeId;
+  /** Why the route is not served, when its last publication failed. */
+  publicationError?: string;
   [field: string]: unknown;
 };
 

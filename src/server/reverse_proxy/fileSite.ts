@@ -119,6 +119,14 @@ export function sizeText(bytes: number): string {
   return `${parseFloat((bytes / 1024 ** power).toFixed(2))} ${UNITS[power]}`;
 }
 
+/** Throws unless the route names a folder inside the account's challenges. */
+export function checkChallengeFolder(challengesPath: string, challengePath: unknown): void {
+  if (typeof challengePath !== 'string' || challengePath === '')
+    throw new Error('A file route needs a challenge folder');
+  if (!isPlainFolder(insideFolder(challengesPath, challengePath)))
+    throw new Error(`Challenge folder ${JSON.stringify(challengePath)} is missing`);
+}
+
 export async function generateFileStaticSite(
   deps: FileSiteDeps,
   route: string,

@@ -138,9 +138,13 @@ export function replaceFirst(text: string, placeholder: string, value: string): 
   return text.replace(placeholder, () => value);
 }
 
-/** Every `{{TRAD:<French text>}}` on one line, through the translation function. */
+/**
+ * Every `{{TRAD:<French text>}}` on one line, through the translation function. Translations are
+ * edited in the administration screen, so each is escaped: the placeholders of the page
+ * templates stand in element text and quoted attribute values only.
+ */
 export function translatePlaceholders(text: string, translate: (french: string) => string): string {
-  return text.replace(/\{\{TRAD:([^\n]*?)\}\}/g, (_whole, french: string) => translate(french));
+  return text.replace(/\{\{TRAD:([^\n]*?)\}\}/g, (_whole, french: string) => escapeHtml(translate(french)));
 }
 
 /**

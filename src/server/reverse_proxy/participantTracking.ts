@@ -115,6 +115,40 @@ function questionLimit(total: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : MAX_PROGRESS_ANSWERS;
 }
 
+/** A quiz page's post for one validated question, as its run's answer item. */
+function answerOf(data: Record<string, unknown>): (AnswerItem & { questionIndex: number }) | undefined {
+  const index = data.questionIndex;
+  if (typeof index !== 'number' || !Number.isInteger(index) || index < 0) return undefined;
+  if (data.question === undefined) return undefined;
+  const item: AnswerItem & { questionIndex: number } = {
+    questionIndex: index,
+    question: data.question,
+    userAnswers: data.userAnswers,
+    timeUsed: data.timeUsed,
+    isCorrect: data.isCorrect,
+  };
+  if (data.isAIMatch !== undefined) item.isAIMatch = data.isAIMatch;
+  return item;
+}
+
+/**
+ * The run's answers with this one in its place. Posts are not awaited by the page and may arrive
+ * out of order, so answers are kept in question order and a repeated post replaces its own.
+ */
+function withAnswer(details: unknown[], answer: AnswerItem & { questionIndex: number }): unknown[] {
+  const placeOf = (item: unknown) => (item as AnswerItem | null)?.questionIndex;
+  const kept = details.filter((item) => placeOf(item) !== answer.questionIndex);
+  const at = kept.findIndex((item) => {
+    const place = placeOf(item);
+    return typeof place === 'number' && place > answer.questionIndex;
+  });
+  kept.splice(at === -1 ? kept.length : at, 0, answer);
+  return kept;
+}
+
+const rightAnswers = (details: unknown[]): number =>
+  details.filter((item) => (item as AnswerItem | null)?.isCorrect === true).length;
+
 /** Quiz posts and flags are answered as recorded: they reach the file before the reply. */
 const NOW = { soon: false };
 
@@ -199,6 +233,13 @@ export class ParticipantTracking implements GateTracking {
           });
         }
       }
+      // A validated question counts at once, so the trainer follows the run as it goes.
+      const answer = answerOf(data);
+      const counted =
+        answer !== undefined &&
+        old?.status !== 'finished' &&
+        answer.questionIndex < questionLimit(data.totalQuestions ?? old?.totalQuestions);
+      if (counted) details = withAnswer(details, answer);
       if (Array.isArray(data.details)) details = data.details;
       return {
         firstname: participant.firstname,
@@ -208,6 +249,7 @@ export class ParticipantTracking implements GateTracking {
         ...data,
         lastUpdate: new Date(now).toISOString(),
         details: details as AnswerItem[],
+        ...(data.status === 'started' || counted ? { currentScore: rightAnswers(details) } : {}),
         ...fields,
       };
     });

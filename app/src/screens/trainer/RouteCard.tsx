@@ -135,6 +135,11 @@ export function RouteCard(props: RouteCardProps) {
         <div className="trainer-muted trainer-ellipsis" title={secondLine(route)}>
           {secondLine(route)}
         </div>
+        {typeof route.publicationError === 'string' && (
+          <div className="trainer-card-failure" role="status">
+            {t('Route non publiée : {cause}', { cause: route.publicationError })}
+          </div>
+        )}
       </div>
       <div className="trainer-card-actions">
         <CardButton label={t('Logs')} icon="☰" onClick={() => props.onLogs(route)} />
