@@ -450,17 +450,19 @@ export class AuthServer {
       this.gateKey(),
     );
     if (!trust.fromProxy) return { allowed: false };
-    if (isStaticRequest(headerText(request.headers, 'x-original-uri') ?? '')) return { allowed: true };
     if (await isLocalRequest(trust, this.gateways, false)) return { allowed: true };
     const token = readAuthToken(headerText(request.headers, 'cookie'));
     const participant = this.users.getActiveUser(token);
     const userAgent = headerText(request.headers, 'user-agent');
+    // Whether a path names a static file is the upstream's business: it spares tracking, never approval.
+    const staticFile = isStaticRequest(headerText(request.headers, 'x-original-uri') ?? '');
+    const tracked = staticFile ? undefined : trust.route;
     if (trust.route && this.noPermission.allows(trust.route)) {
-      if (participant) this.track(trust.route, participant, userAgent);
+      if (participant && tracked) this.track(tracked, participant, userAgent);
       return { allowed: true };
     }
     if (participant?.status !== 'approved') return { allowed: false };
-    if (trust.route) this.track(trust.route, participant, userAgent);
+    if (tracked) this.track(tracked, participant, userAgent);
     return { allowed: true, participant };
   }
 

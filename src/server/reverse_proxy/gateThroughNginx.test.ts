@@ -121,10 +121,20 @@ describe.each([
     expect(JSON.parse(reply.body)).toEqual({ path: '/page?x=1', user: 'Ann LEE' });
   });
 
-  it('lets the trainer in from its own machine and static files in for anyone', async () => {
+  it('lets the trainer in from its own machine', async () => {
     expect((await through('ctf_3.localhost', {}, '127.0.0.1')).status).toBe(200);
-    expect((await through('ctf_3.192.168.1.20.nip.io', {}, CLASSROOM, '/app.js')).status).toBe(200);
   });
+
+  it.each(['/app.js', '/index.php/x.css', '/admin/static/x', '/keepalive.php'])(
+    'asks approval for %s, whose name looks static',
+    async (path) => {
+      const host = 'ctf_3.192.168.1.20.nip.io';
+      expect((await through(host, {}, CLASSROOM, path)).status).toBe(401);
+      expect((await through(host, { Cookie: 'auth_token=approved-token' }, CLASSROOM, path)).status).toBe(
+        200,
+      );
+    },
+  );
 
   it('records the address nginx saw for a portal page, not the one it claims', async () => {
     const page = await openPage(nginx.port, {
