@@ -391,6 +391,7 @@ export class AuthServer {
     return {
       participant: this.users.getActiveUser(readAuthToken(headerText(request.headers, 'cookie'))),
       isLocal: () => isLocalRequest(trust, this.gateways, false),
+      proxied: trust.fromProxy ? { route: trust.route } : undefined,
     };
   }
 
