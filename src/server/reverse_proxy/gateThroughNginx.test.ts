@@ -17,6 +17,7 @@ import {
 } from './baseConfig.js';
 import { gateKey } from './gateHeaders.js';
 import { locationFileText } from './locationFile.js';
+import { getUserLogs } from './routeLogs.js';
 
 type Configuration = (gatePort: number, upstreamPort: number) => Record<string, string>;
 
@@ -179,6 +180,22 @@ describe("the reverse proxy's generated files", () => {
     upstream?.close();
     relay?.close();
     await gate?.stop();
+  });
+
+  it("logs the address nginx saw and the gate's user, so a forged line joins no one's log", async () => {
+    const host = 'ctf_3.192.168.1.20.nip.io';
+    const forged = { 'User-Agent': 'scanner [User: Ann LEE]', 'X-Forwarded-For': '10.66.66.66' };
+    expect(
+      (await call(nginx.port, '/forged', { headers: { Host: host, ...forged }, from: CLASSROOM })).status,
+    ).not.toBe(200);
+    const own = { Host: host, Cookie: 'auth_token=approved-token', 'X-Forwarded-For': '10.66.66.66' };
+    expect((await call(nginx.port, '/own', { headers: own, from: CLASSROOM })).status).toBe(200);
+    const lines = getUserLogs(join(nginx.prefix, 'logs', 'routes'), 'Ann LEE').split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(
+      new RegExp(`^\\[Route: ctf_3\\] ${CLASSROOM.replaceAll('.', '\\.')} .*GET /own`),
+    );
+    expect(lines[0]).not.toContain('10.66.66.66');
   });
 
   it('keeps its connection to the gate from one authorisation to the next', async () => {
