@@ -45,6 +45,7 @@ import {
   type ConnectionLimits,
 } from './gateConnections.js';
 import { dockerProxyNetwork, gatewayAddresses, type ProxyNetworkReader } from './proxyNetwork.js';
+import type { PendingLimits } from './attemptLimits.js';
 import { SCHEMALESS } from '../schemaless.js';
 
 /** Largest request body the gate reads; its endpoints take small JSON records. */
@@ -85,8 +86,13 @@ export interface AuthServerOptions {
   now?: () => number;
   random?: (max: number) => number;
   endpoints?: { track?: GateEndpoint; flag?: GateEndpoint };
-  /** How long a route access may hold back the trainer's participant list; 0 sends it at once. */
+  /**
+   * How long route accesses and access requests may hold back the trainer's participant list and
+   * the participants file; 0 sends and writes at once.
+   */
   hostsUpdateDelayMs?: number;
+  /** Pending records access requests may hold, per address and in all. */
+  pendingLimits?: PendingLimits;
 }
 
 export interface AuthDecision {
@@ -143,6 +149,7 @@ export class AuthServer {
       sessions: this.sessions,
       now: options.now ?? Date.now,
       hostsUpdateDelayMs: options.hostsUpdateDelayMs,
+      pendingLimits: options.pendingLimits,
     });
     this.noPermission = new NoPermissionRoutes(options.launchers, (...values) => this.log.warning(...values));
     this.gateways = options.gateways ?? new DockerGateways();
@@ -193,6 +200,7 @@ export class AuthServer {
   }
 
   async stop(): Promise<void> {
+    this.hub.flush();
     this.tracking.flush?.();
     this.sessions.flush?.();
     this.hub.closeAll();

@@ -37,3 +37,13 @@ export const ACCESS_REQUEST_WINDOW_MS = 60_000;
 /** Wrong flags a participant may post for one route in a minute. */
 export const FLAG_FAILURES_PER_ROUTE = 10;
 export const FLAG_FAILURE_WINDOW_MS = 60_000;
+
+/**
+ * Pending records access requests may hold, per address and in all. A classroom behind a NAT or
+ * the tunnel shares one address, so the first is sized for a large class asking at once.
+ */
+export interface PendingLimits {
+  perAddress: number;
+  overall: number;
+}
+export const PENDING_LIMITS: PendingLimits = { perAddress: 300, overall: 1000 };
