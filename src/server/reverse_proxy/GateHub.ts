@@ -3,7 +3,7 @@ import type { RawData, WebSocket } from 'ws';
 import {
   ACCESS_REQUESTS_PER_CONNECTION,
   ACCESS_REQUEST_WINDOW_MS,
-  CODE_FAILURES_PER_ADDRESS,
+  CODE_FAILURES_PER_ADDRESS_AND_NAMES,
   CODE_FAILURES_PER_CONNECTION,
   CODE_FAILURE_WINDOW_MS,
   PENDING_LIMITS,
@@ -88,13 +88,17 @@ export class GateHub {
   private hostsUpdate: NodeJS.Timeout | undefined;
   private registryWrite: NodeJS.Timeout | undefined;
   private broadcasts: Promise<void> = Promise.resolve();
-  private readonly addressCodeFailures: WindowCounter;
+  private readonly namedCodeFailures: WindowCounter;
 
   constructor(
     private readonly registry: ParticipantRegistry,
     private readonly deps: GateHubDeps,
   ) {
-    this.addressCodeFailures = new WindowCounter(CODE_FAILURES_PER_ADDRESS, CODE_FAILURE_WINDOW_MS, deps.now);
+    this.namedCodeFailures = new WindowCounter(
+      CODE_FAILURES_PER_ADDRESS_AND_NAMES,
+      CODE_FAILURE_WINDOW_MS,
+      deps.now,
+    );
   }
 
   addHost(socket: WebSocket): void {
@@ -290,17 +294,21 @@ export class GateHub {
 
   /**
    * A reconnection link: the record with this code and these names, from the same address. Failed
-   * attempts are counted per connection and per address; once over, the request is dropped whole.
+   * attempts are counted per connection and per address and names: a classroom behind one NAT
+   * shares its address, and one participant's guesses must not refuse another's valid link.
+   * Once over, the request is dropped whole.
    */
   private reattach(socket: WebSocket, state: ClientState, code: string, names: Named): boolean {
-    if (
-      state.codeFailures >= CODE_FAILURES_PER_CONNECTION ||
-      this.addressCodeFailures.exhausted(state.address)
-    ) {
-      throw new Error('too many failed reconnection codes');
-    }
     if (names.firstname === undefined || names.lastname === undefined)
       throw new Error('a code needs both names');
+    const guesses = JSON.stringify([
+      state.address,
+      names.firstname.toLowerCase(),
+      names.lastname.toLowerCase(),
+    ]);
+    if (state.codeFailures >= CODE_FAILURES_PER_CONNECTION || this.namedCodeFailures.exhausted(guesses)) {
+      throw new Error('too many failed reconnection codes');
+    }
     const found = [...this.registry.entries()].find(
       ([, record]) =>
         record.code === code &&
@@ -309,7 +317,7 @@ export class GateHub {
     );
     if (!found || found[1].ip !== state.address || found[1].status === 'deleted') {
       state.codeFailures++;
-      this.addressCodeFailures.record(state.address);
+      this.namedCodeFailures.record(guesses);
       return false;
     }
     const [token, record] = found;

@@ -27,9 +27,9 @@ export class WindowCounter {
   }
 }
 
-/** Failed reconnection codes: a few per page connection, a few more per address. */
+/** Failed reconnection codes: a few per page connection, a few more per address and names. */
 export const CODE_FAILURES_PER_CONNECTION = 5;
-export const CODE_FAILURES_PER_ADDRESS = 20;
+export const CODE_FAILURES_PER_ADDRESS_AND_NAMES = 20;
 export const CODE_FAILURE_WINDOW_MS = 15 * 60_000;
 /** Access requests a page connection may send in a minute. */
 export const ACCESS_REQUESTS_PER_CONNECTION = 10;

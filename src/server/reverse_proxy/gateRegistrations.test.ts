@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   CLASSROOM,
@@ -144,4 +147,40 @@ describe('access requests in bulk', () => {
     await gate.server.stop();
     expect(Object.values(gate.stored()!)).toEqual([expect.objectContaining({ firstname: 'Ann' })]);
   });
+});
+
+describe('reconnection codes from an address a classroom shares', () => {
+  const ANN = { firstname: 'Ann', lastname: 'LEE', status: 'approved', ip: CLASSROOM, code: 'AB12' };
+
+  async function gateWithAnn(): Promise<Gate> {
+    const folder = mkdtempSync(join(tmpdir(), 'tarnwick-gate-'));
+    writeFileSync(join(folder, 'auth_users.json'), JSON.stringify({ 'ann-token': ANN }));
+    return startGate({ stateFolder: folder });
+  }
+
+  /** Four connections of five wrong codes each: as many as one address and names may fail. */
+  async function guess(firstname: string, lastname: string): Promise<void> {
+    for (let connection = 0; connection < 4; connection++) {
+      const guesser = await page();
+      for (let i = 0; i < 5; i++) ask(guesser, firstname, lastname, { code: `Z${connection}${i}0` });
+      await answers(guesser);
+    }
+  }
+
+  it.each([
+    ["another participant's guesses", 'Eve', 'Moss', true],
+    ['guesses under her own names', 'Ann', 'Lee', false],
+  ])(
+    'after %s from her address, her valid link is answered: %s',
+    async (_case, firstname, lastname, answered) => {
+      gate = await gateWithAnn();
+      await guess(firstname, lastname);
+      const ann = await page();
+      ask(ann, 'ann', 'lee', { code: 'AB12' });
+      const replies = await answers(ann);
+      if (answered)
+        expect(replies[0]).toMatchObject({ type: 'status', status: 'approved', token: 'ann-token' });
+      else expect(replies).toEqual([]);
+    },
+  );
 });
