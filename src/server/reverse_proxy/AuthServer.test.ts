@@ -53,8 +53,25 @@ describe('gate HTTP endpoints', () => {
       { Host: 'ctf_3.127.0.0.1.nip.io:80' },
       200,
     ],
-    ['a static file without a cookie', 'ctf_3', CLASSROOM, { 'X-Original-URI': '/js/app.js?v=1' }, 200],
-    ['an assets path without a cookie', 'ctf_3', CLASSROOM, { 'X-Original-URI': '/assets/x' }, 200],
+    ['a static file without a cookie', 'ctf_3', CLASSROOM, { 'X-Original-URI': '/js/app.js?v=1' }, 401],
+    ['an assets path without a cookie', 'ctf_3', CLASSROOM, { 'X-Original-URI': '/assets/x' }, 401],
+    [
+      'a script disguised as a style sheet',
+      'ctf_3',
+      CLASSROOM,
+      { 'X-Original-URI': '/index.php/x.css' },
+      401,
+    ],
+    ['an admin page under /static/', 'ctf_3', CLASSROOM, { 'X-Original-URI': '/admin/static/x' }, 401],
+    ['a keepalive path', 'ctf_3', CLASSROOM, { 'X-Original-URI': '/keepalive/../admin' }, 401],
+    [
+      'a static file of an approved participant',
+      'ctf_3',
+      CLASSROOM,
+      { ...cookie('approved'), 'X-Original-URI': '/app.js' },
+      200,
+    ],
+    ['a static file of a no-permission tool', 'requestbin', CLASSROOM, { 'X-Original-URI': '/app.js' }, 200],
     ['a no-permission tool without a cookie', 'requestbin', CLASSROOM, {}, 200],
     [
       'the webhook tool on its tunnel host',
@@ -121,6 +138,13 @@ describe('gate HTTP endpoints', () => {
       expect.objectContaining({ firstname: 'Pat' }),
       undefined,
     );
+  });
+
+  it("records a page's document but not its static files", async () => {
+    gate.tracking.trackRouteAccess.mockClear();
+    for (const uri of ['/', '/app.js', '/assets/logo', '/css/site.css?v=2'])
+      await auth('ctf_3', CLASSROOM, { ...cookie('approved'), 'X-Original-URI': uri });
+    expect(gate.tracking.trackRouteAccess).toHaveBeenCalledTimes(1);
   });
 
   it('answers 200 whatever the route tracking does', async () => {

@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTcpServer, type Server as TcpServer, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -27,8 +28,24 @@ import {
   type ParticipantRecord,
   type ParticipantStatus,
 } from './ParticipantRegistry.js';
-import { DockerGateways, headerText, isLocalRequest, trustOf, type ProxyGateways } from './requestTrust.js';
+import {
+  DockerGateways,
+  headerText,
+  isLocalRequest,
+  normaliseAddress,
+  trustOf,
+  type ProxyGateways,
+} from './requestTrust.js';
 import type { RouteTitles } from './trackingTitles.js';
+import {
+  ConnectionGuard,
+  OncePerAddress,
+  ProxySubnets,
+  defaultConnectionLimits,
+  type ConnectionLimits,
+} from './gateConnections.js';
+import { dockerProxyNetwork, gatewayAddresses, type ProxyNetworkReader } from './proxyNetwork.js';
+import type { PendingLimits } from './attemptLimits.js';
 import { SCHEMALESS } from '../schemaless.js';
 
 /** Largest request body the gate reads; its endpoints take small JSON records. */
@@ -50,8 +67,11 @@ interface AuthAnswer {
 
 export interface AuthServerOptions {
   port?: number;
-  /** Every interface unless told otherwise: nginx reaches the gate through the Docker host gateway. */
+  /** Loopback and the proxy network's gateway unless told otherwise (see `listenOnProxyNetwork`). */
   host?: string;
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** Read when no `host` is given: where the proxy reaches the gate, and its connections' subnets. */
+  proxyNetwork?: ProxyNetworkReader;
   stateFolder?: string;
   iconsFolder?: string;
   log?: GateLog;
@@ -66,8 +86,13 @@ export interface AuthServerOptions {
   now?: () => number;
   random?: (max: number) => number;
   endpoints?: { track?: GateEndpoint; flag?: GateEndpoint };
-  /** How long a route access may hold back the trainer's participant list; 0 sends it at once. */
+  /**
+   * How long route accesses and access requests may hold back the trainer's participant list and
+   * the participants file; 0 sends and writes at once.
+   */
   hostsUpdateDelayMs?: number;
+  /** Pending records access requests may hold, per address and in all. */
+  pendingLimits?: PendingLimits;
 }
 
 export interface AuthDecision {
@@ -104,6 +129,12 @@ export class AuthServer {
   private readonly log: GateLog;
   private readonly tracking: GateTracking;
   private readonly sessions: SessionSync;
+  private readonly limits: ConnectionLimits;
+  private readonly proxyPeers = new ProxySubnets();
+  private readonly warnings: OncePerAddress;
+  private readonly guard: ConnectionGuard;
+  /** Listeners beside the main one, by address; their connections go to the same HTTP server. */
+  private readonly alsoListening = new Map<string, TcpServer>();
 
   constructor(private readonly options: AuthServerOptions = {}) {
     this.port = options.port ?? gatePort();
@@ -118,24 +149,64 @@ export class AuthServer {
       sessions: this.sessions,
       now: options.now ?? Date.now,
       hostsUpdateDelayMs: options.hostsUpdateDelayMs,
+      pendingLimits: options.pendingLimits,
     });
     this.noPermission = new NoPermissionRoutes(options.launchers, (...values) => this.log.warning(...values));
     this.gateways = options.gateways ?? new DockerGateways();
+    this.limits = { ...defaultConnectionLimits(), ...options.connectionLimits };
+    this.warnings = new OncePerAddress(this.log, options.now ?? Date.now);
+    this.guard = new ConnectionGuard(this.limits, this.proxyPeers, this.warnings);
   }
 
-  /** Opens the port once per process; later calls do nothing. */
+  /** Opens the port once per process; later calls only look again for the proxy network. */
   start(): void {
-    if (this.app) return;
+    if (this.app) {
+      void this.listenOnProxyNetwork().catch(() => undefined);
+      return;
+    }
     const app = this.build();
     this.app = app;
     this.ready = this.listen(app);
   }
 
+  /**
+   * Also listens where the nginx container reaches this machine, once the proxy network exists,
+   * and takes its subnet as the proxy's own connections. Nothing when a `host` was chosen.
+   */
+  async listenOnProxyNetwork(): Promise<void> {
+    const read = this.options.proxyNetwork ?? (this.options.host ? undefined : dockerProxyNetwork());
+    const port = this.boundPort ?? (await this.ready);
+    if (!read || port === undefined) return;
+    const shape = await read();
+    this.proxyPeers.set(shape.subnets);
+    if (this.options.host) return;
+    for (const address of gatewayAddresses(shape)) await this.listenAlso(address, port);
+  }
+
+  private listenAlso(address: string, port: number): Promise<void> {
+    if (this.alsoListening.has(address) || !this.app) return Promise.resolve();
+    const http = this.app.server;
+    const server = createTcpServer((socket: Socket) => http.emit('connection', socket));
+    this.alsoListening.set(address, server);
+    return new Promise((resolve) => {
+      server.once('error', (error: NodeJS.ErrnoException) => {
+        this.alsoListening.delete(address);
+        if (error.code !== 'EADDRNOTAVAIL' && error.code !== 'EAFNOSUPPORT')
+          this.log.warning(`AuthServer cannot also listen on ${address}:`, error.message);
+        resolve();
+      });
+      server.listen(port, address, () => resolve());
+    });
+  }
+
   async stop(): Promise<void> {
+    this.hub.flush();
     this.tracking.flush?.();
     this.sessions.flush?.();
     this.hub.closeAll();
     this.sockets?.close();
+    for (const server of this.alsoListening.values()) server.close();
+    this.alsoListening.clear();
     await this.app?.close();
     this.app = undefined;
     this.sockets = undefined;
@@ -217,7 +288,8 @@ export class AuthServer {
       exposeHeadRoutes: false,
       schemaController: SCHEMALESS,
       bodyLimit: MAX_BODY_BYTES,
-      serverFactory: (handler, options) => this.server(handler, options),
+      serverFactory: (handler) => this.server(handler),
+      clientErrorHandler: (error: NodeJS.ErrnoException, socket: Socket) => this.clientError(error, socket),
     });
     app.removeAllContentTypeParsers();
     app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
@@ -249,42 +321,53 @@ export class AuthServer {
    * The HTTP server: nginx's authorisation sub-requests, one for every request of every
    * participant, are answered here directly; everything else goes through Fastify.
    */
-  private server(
-    handler: (request: IncomingMessage, response: ServerResponse) => void,
-    options: { keepAliveTimeout?: number; requestTimeout?: number; connectionTimeout?: number },
-  ): Server {
-    const server = createServer((request, response) => {
-      const method = request.method;
-      if ((method === 'GET' || method === 'HEAD') && request.url?.startsWith('/auth'))
-        void this.answerAuth(request, response);
-      else handler(request, response);
-    });
-    // As Fastify sets up its own server: nginx keeps idle connections for a minute.
-    if (options.keepAliveTimeout !== undefined) server.keepAliveTimeout = options.keepAliveTimeout;
-    if (options.requestTimeout !== undefined) server.requestTimeout = options.requestTimeout;
-    if (options.connectionTimeout !== undefined) server.setTimeout(options.connectionTimeout);
+  private server(handler: (request: IncomingMessage, response: ServerResponse) => void): Server {
+    const limits = this.limits;
+    const server = createServer(
+      {
+        headersTimeout: limits.headersMs,
+        requestTimeout: limits.requestMs,
+        keepAliveTimeout: limits.keepAliveMs,
+        connectionsCheckingInterval: limits.checkEveryMs,
+      },
+      (request, response) => {
+        const method = request.method;
+        if ((method === 'GET' || method === 'HEAD') && request.url?.startsWith('/auth'))
+          void this.answerAuth(request, response);
+        else handler(request, response);
+      },
+    );
+    // Before the HTTP layer takes the socket: one over the caps costs nothing more.
+    server.prependListener('connection', (socket: Socket) => this.guard.admit(socket));
     return server;
   }
 
+  /** A request too slow to arrive, or one that does not parse: answered and closed. */
+  private clientError(error: NodeJS.ErrnoException, socket: Socket): void {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const timedOut = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+    if (timedOut) this.warnings.warn(normaliseAddress(socket.remoteAddress), 'timed out');
+    const status = timedOut ? '408 Request Timeout' : '400 Bad Request';
+    if (socket.writable) socket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    socket.destroy();
+  }
+
   private async listen(app: FastifyInstance): Promise<number | undefined> {
-    const hosts = this.options.host ? [this.options.host] : ['::', '0.0.0.0'];
-    for (const host of hosts) {
-      try {
-        await app.listen({ port: this.port, host });
-        const address = app.server.address();
-        const port = typeof address === 'object' && address ? address.port : this.port;
-        this.boundPort = port;
-        console.log(`AuthServer listening on port ${port}`);
-        return port;
-      } catch (error) {
-        const code = (error as NodeJS.ErrnoException).code;
-        if (host === '::' && hosts.length > 1 && (code === 'EAFNOSUPPORT' || code === 'EADDRNOTAVAIL'))
-          continue;
-        this.log.error(`AuthServer cannot listen on port ${this.port}:`, error);
-        return undefined;
-      }
+    try {
+      await app.listen({ port: this.port, host: this.options.host ?? '127.0.0.1' });
+    } catch (error) {
+      this.log.error(`AuthServer cannot listen on port ${this.port}:`, error);
+      return undefined;
     }
-    return undefined;
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : this.port;
+    this.boundPort = port;
+    if (!this.options.host) await this.listenAlso('::1', port);
+    console.log(`AuthServer listening on port ${port}`);
+    void this.listenOnProxyNetwork().catch((error: unknown) =>
+      this.log.warning('AuthServer cannot read the proxy network:', error),
+    );
+    return port;
   }
 
   /** Path tests read the start of the raw request target, query included. */
@@ -316,6 +399,7 @@ export class AuthServer {
     return {
       participant: this.users.getActiveUser(readAuthToken(headerText(request.headers, 'cookie'))),
       isLocal: () => isLocalRequest(trust, this.gateways, false),
+      proxied: trust.fromProxy ? { route: trust.route } : undefined,
     };
   }
 
@@ -375,17 +459,19 @@ export class AuthServer {
       this.gateKey(),
     );
     if (!trust.fromProxy) return { allowed: false };
-    if (isStaticRequest(headerText(request.headers, 'x-original-uri') ?? '')) return { allowed: true };
     if (await isLocalRequest(trust, this.gateways, false)) return { allowed: true };
     const token = readAuthToken(headerText(request.headers, 'cookie'));
     const participant = this.users.getActiveUser(token);
     const userAgent = headerText(request.headers, 'user-agent');
+    // Whether a path names a static file is the upstream's business: it spares tracking, never approval.
+    const staticFile = isStaticRequest(headerText(request.headers, 'x-original-uri') ?? '');
+    const tracked = staticFile ? undefined : trust.route;
     if (trust.route && this.noPermission.allows(trust.route)) {
-      if (participant) this.track(trust.route, participant, userAgent);
+      if (participant && tracked) this.track(tracked, participant, userAgent);
       return { allowed: true };
     }
     if (participant?.status !== 'approved') return { allowed: false };
-    if (trust.route) this.track(trust.route, participant, userAgent);
+    if (tracked) this.track(tracked, participant, userAgent);
     return { allowed: true, participant };
   }
 

@@ -417,6 +417,10 @@ export class NginxProxy {
     const services = this.deps.publishing;
     return startProxy(this.changing(), {
       startGate: () => services.startGate(),
+      gateOnProxyNetwork: async () => {
+        const gate = globalThis.authServer as { listenOnProxyNetwork?(): Promise<void> } | undefined;
+        await gate?.listenOnProxyNetwork?.().catch(() => undefined);
+      },
       translate: (french) => this.deps.translate(french),
       deployLog: (record) => services.deployLog(record),
       runDocker: (args) => this.deps.docker.runDocker(args),

@@ -60,8 +60,11 @@ export function logFormatConf(): string {
     HEADER,
     ...block('map $host $auth_user', ['default "";']),
     '',
+    // The address is the one nginx saw, never one the client claims; the user, last on the
+    // line, comes from the gate's answer. nginx escapes quotes in every value, so the last
+    // quote of a line closes the user agent and nothing a client sends can follow it.
     'log_format ctf_logs',
-    "    '$http_x_forwarded_for - $remote_user [$time_local] '",
+    "    '$remote_addr - $remote_user [$time_local] '",
     `    '"$request" $status $body_bytes_sent '`,
     `    '"$http_referer" "$http_user_agent" '`,
     "    '[User: $auth_user]';",

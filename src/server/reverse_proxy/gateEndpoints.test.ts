@@ -239,6 +239,17 @@ describe('/track', () => {
     expect(gate.stored()).toEqual(before);
   });
 
+  it.each([
+    ['a quiz route', '/track?route=ctf_7', 'qcm_1'],
+    ['a quiz route, behind its own route parameter', '/track?route=qcm_1?route=ctf_7', 'qcm_1'],
+    ['a challenge route', '/track?route=ctf_7', 'ctf_8'],
+  ])('records a post from %s under that route, whatever its query names', async (_case, target, route) => {
+    const finished = JSON.stringify({ status: 'finished', score: 20, totalQuestions: 20 });
+    expect((await postTrack(target, finished, cookie('zoe'), route)).status).toBe(200);
+    expect(Object.keys(gate.stored()!)).toEqual([route]);
+    expect(gate.stored()![route].zo_ngstrm).toMatchObject({ status: 'finished', score: 20 });
+  });
+
   it('never lets a participant mark a flag validated', async () => {
     const forged = JSON.stringify({ type: 'validFlag', flagValidatedAt: 1, flagAttempts: 1, score: 9 });
     await postTrack('/track?route=ctf_7', forged, cookie('zoe'), 'ctf_7');

@@ -46,6 +46,11 @@ export interface GateCaller {
   participant: ParticipantRecord | null;
   /** The trainer's own machine through the proxy, under a local host name. */
   isLocal(): Promise<boolean>;
+  /**
+   * Set when the proxy's key vouches for the request: the route whose location asks, or
+   * undefined for a location of no route.
+   */
+  proxied?: { route: string | undefined };
 }
 
 /** An endpoint that another part of the gate answers (route tracking, flag checks). */

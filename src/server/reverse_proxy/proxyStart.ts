@@ -17,6 +17,8 @@ export interface StartingProxy extends RouteChangeProxy {
 
 export interface StartServices {
   startGate(): void;
+  /** The gate also listens where the proxy network's container will reach it. */
+  gateOnProxyNetwork?(): Promise<void>;
   runDocker(args: readonly string[]): Promise<CommandResult>;
   config: { get(key: string): unknown };
   /** The translation of a French source text. */
@@ -75,6 +77,7 @@ export async function startProxy(proxy: StartingProxy, services: StartServices):
   await proxy.generateIndexHtml();
   await publishUnlockedRoutes(proxy);
   await proxy.ensureNetwork();
+  await services.gateOnProxyNetwork?.();
   const { status } = await proxy.status();
   if (status === 'running') {
     log(3, "Le reverse proxy Nginx est déjà en cours d'exécution.");

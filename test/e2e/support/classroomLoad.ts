@@ -5,16 +5,29 @@
  * count and in time: it stops by itself after `seconds` of load. The end-to-end test runs it
  * briefly; the benchmark runs it in full.
  */
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import type { Browser, Page as BrowserPage } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { findBrowser, runningAsRoot } from '../../../src/core/shell/browserLaunch.js';
-import { CLASSROOM, open, type Page } from '../../../src/server/reverse_proxy/__fixtures__/gate.js';
+import {
+  CLASSROOM,
+  OTHER_CLASSROOM,
+  call,
+  open,
+  type Page,
+} from '../../../src/server/reverse_proxy/__fixtures__/gate.js';
+import { LocalHttp } from '../../../src/server/localHttp/LocalHttp.js';
 import { relayFrom } from './classroom.js';
 import { PORTAL_HOST, startPublishedClassroom, type PublishedClassroom } from './publishedClassroom.js';
 
 const LOAD_WORKER = new URL('../../../bench/httpLoad.mjs', import.meta.url);
+const FLOOD = new URL('./connectionFlood.mjs', import.meta.url);
+/** Idle connections a hostile machine opens to the gate, split over processes of their own. */
+const FLOOD_CONNECTIONS = 20_000;
+const FLOOD_PROCESSES = 2;
 const LOADED = { waitUntil: 'domcontentloaded' } as const;
 /** Threads the load is spread over, and the requests each may have in flight. */
 const THREADS = 4;
@@ -51,6 +64,16 @@ export interface ClassroomLoadFigures {
   /** How late the gate's event loop ran its work, in milliseconds. */
   loopDelayP99: number;
   loopDelayMax: number;
+  flood: FloodFigures;
+}
+
+export interface FloodFigures {
+  /** Idle connections opened to the gate from one address, and how many the gate kept. */
+  opened: number;
+  keptByGate: number;
+  /** How long a new client then waited for an answer, in milliseconds. */
+  interfaceServerMs: number;
+  gateMs: number;
 }
 
 interface LoadResult {
@@ -76,6 +99,56 @@ async function waitFor<T>(what: string, probe: () => T | undefined | false): Pro
     if (value !== undefined && value !== false) return value;
     if (Date.now() > deadline) throw new Error(`the classroom did not reach: ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+interface FloodReport {
+  tried: number;
+  connected: number;
+  held: number;
+}
+
+function flooder(port: number, count: number): { stop(): void; report: Promise<FloodReport> } {
+  const child = spawn(process.execPath, [FLOOD.pathname, String(port), CLASSROOM, String(count)], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const report = new Promise<FloodReport>((resolve, reject) => {
+    createInterface({ input: child.stdout }).once('line', (line) => resolve(JSON.parse(line) as FloodReport));
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`the connection flood ended with ${code}`)));
+  });
+  return { stop: () => child.kill(), report };
+}
+
+async function timed(ask: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await ask();
+  return Math.round(performance.now() - started);
+}
+
+/**
+ * One machine holds thousands of idle connections to the gate; a new client of the interface
+ * server, and a new machine asking the gate, must still be answered at once.
+ */
+async function connectionFlood(gatePort: number): Promise<FloodFigures> {
+  const interfaceServer = new LocalHttp({ port: 0 });
+  const interfacePort = await interfaceServer.listen();
+  const flooders = Array.from({ length: FLOOD_PROCESSES }, () =>
+    flooder(gatePort, FLOOD_CONNECTIONS / FLOOD_PROCESSES),
+  );
+  try {
+    const reports = await Promise.all(flooders.map((flood) => flood.report));
+    const interfaceServerMs = await timed(() => call(interfacePort!, '/', {}));
+    const gateMs = await timed(() => call(gatePort, '/icones/os/linux.png', { from: OTHER_CLASSROOM }));
+    return {
+      opened: reports.reduce((sum, report) => sum + report.connected, 0),
+      keptByGate: reports.reduce((sum, report) => sum + report.held, 0),
+      interfaceServerMs,
+      gateMs,
+    };
+  } finally {
+    for (const flood of flooders) flood.stop();
+    await interfaceServer.close();
   }
 }
 
@@ -299,6 +372,7 @@ export async function runClassroomLoad(options: ClassroomLoadOptions): Promise<C
       for (const [what, count] of Object.entries(result.problems)) problems.add(`load: ${what}`, count);
 
     const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
+    const flood = await connectionFlood(classroom.gate.port);
     return {
       requests: latencies.length,
       scheduled: options.requestsPerSecond * options.seconds,
@@ -312,6 +386,7 @@ export async function runClassroomLoad(options: ClassroomLoadOptions): Promise<C
       mirrorBacklogMs,
       loopDelayP99: loop.percentile(99) / 1e6,
       loopDelayMax: loop.max / 1e6,
+      flood,
     };
   } finally {
     for (const page of pages) page.close();
@@ -333,5 +408,6 @@ export function describeFigures(figures: ClassroomLoadFigures, options: Classroo
     `${figures.routeChanges} route changes, ${figures.trainerActions} trainer actions, ${figures.browserVisits} browser visits`,
     `session mirror done ${figures.mirrorBacklogMs} ms after the load`,
     `gate event loop late by ${figures.loopDelayP99.toFixed(1)} ms at p99, ${figures.loopDelayMax.toFixed(1)} ms at most`,
+    `${figures.flood.opened} idle connections held from one address (${figures.flood.keptByGate} kept by the gate): interface server answered a new client in ${figures.flood.interfaceServerMs} ms, gate in ${figures.flood.gateMs} ms`,
   ].join(', ');
 }
