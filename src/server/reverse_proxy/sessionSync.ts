@@ -1,8 +1,9 @@
 /**
  * Keeps the active training session in step with the gate: approved participants become session
- * participants and every tracking write becomes a tracking row. The gate's files stay the
- * reference: a failure here is logged and a later sync fills the session in.
+ * participants and every tracking write updates the participant's row of the route and day. The
+ * gate's files stay the reference: a failure here is logged and a later sync fills the session in.
  */
+import { trackingEventKey } from '../../database/sessionTrackingRows.js';
 import { userKey, type Named } from './classifiers.js';
 import type { GateLog } from './gateLog.js';
 import type { SessionSync } from './gateHooks.js';
@@ -36,6 +37,7 @@ export interface TrackingRow {
   route: string;
   type: string;
   data: string;
+  eventKey?: string;
 }
 
 interface TrackingWrite {
@@ -67,6 +69,26 @@ const MIRROR_ROWS_AT_ONCE = 100;
 
 const nameKey = (user: { firstname: string | null; lastname: string | null }) =>
   JSON.stringify([user.firstname, user.lastname]);
+
+/**
+ * The last write of each participant, route and event, in the order of those last writes: each
+ * write holds the whole record, and the store keeps one row of each for the day.
+ */
+function latestWrites(writes: TrackingWrite[]): Array<TrackingWrite & { eventKey: string }> {
+  const latest = new Map<string, TrackingWrite & { eventKey: string }>();
+  for (const write of writes) {
+    const eventKey = trackingEventKey(write.data);
+    const key = JSON.stringify([
+      write.participant.firstname,
+      write.participant.lastname,
+      write.route,
+      eventKey,
+    ]);
+    latest.delete(key);
+    latest.set(key, { ...write, eventKey });
+  }
+  return [...latest.values()];
+}
 
 export class TrainingSessionSync implements SessionSync {
   /**
@@ -165,18 +187,19 @@ export class TrainingSessionSync implements SessionSync {
     const { store } = this.deps;
     const session = await store.getActiveSession();
     if (!session) return;
-    // Only the participants: the session's tracking rows grow with every write.
+    // Only the participants: the session's tracking rows are not needed to write them.
     const users = new Map<string, number>();
     for (const user of await store.getSessionUsers(session.id))
       if (!users.has(nameKey(user))) users.set(nameKey(user), user.id);
-    for (let start = 0; start < writes.length; start += MIRROR_ROWS_AT_ONCE) {
+    const latest = latestWrites(writes);
+    for (let start = 0; start < latest.length; start += MIRROR_ROWS_AT_ONCE) {
       // A classroom's batch holds thousands of rows: the gate answers between two commits.
       if (start > 0) await new Promise((resolve) => setImmediate(resolve));
       const rows: TrackingRow[] = [];
-      for (const { route, participant, data } of writes.slice(start, start + MIRROR_ROWS_AT_ONCE)) {
+      for (const { route, participant, data, eventKey } of latest.slice(start, start + MIRROR_ROWS_AT_ONCE)) {
         const userId = await this.sessionUser(session.id, users, participant);
         if (userId !== undefined)
-          rows.push({ userId, route, type: trackingType(data), data: JSON.stringify(data) });
+          rows.push({ userId, route, type: trackingType(data), data: JSON.stringify(data), eventKey });
       }
       if (rows.length > 0) await store.saveTrackings(session.id, rows);
     }
