@@ -44,6 +44,7 @@ interface TrackingWrite {
   route: string;
   participant: ParticipantRecord | Named;
   data: TrackingRecord;
+  eventKey: string;
 }
 
 export interface TrainingSessionSyncDeps {
@@ -71,24 +72,12 @@ const nameKey = (user: { firstname: string | null; lastname: string | null }) =>
   JSON.stringify([user.firstname, user.lastname]);
 
 /**
- * The last write of each participant, route and event, in the order of those last writes: each
- * write holds the whole record, and the store keeps one row of each for the day.
+ * A batch's key of a write: each write holds the participant's whole record of the route, and
+ * the store keeps one row per participant, route and event a day, so a later write of the same
+ * key replaces the earlier one in the batch.
  */
-function latestWrites(writes: TrackingWrite[]): Array<TrackingWrite & { eventKey: string }> {
-  const latest = new Map<string, TrackingWrite & { eventKey: string }>();
-  for (const write of writes) {
-    const eventKey = trackingEventKey(write.data);
-    const key = JSON.stringify([
-      write.participant.firstname,
-      write.participant.lastname,
-      write.route,
-      eventKey,
-    ]);
-    latest.delete(key);
-    latest.set(key, { ...write, eventKey });
-  }
-  return [...latest.values()];
-}
+const writeKey = (route: string, participant: Named, eventKey: string): string =>
+  JSON.stringify([participant.firstname, participant.lastname, route, eventKey]);
 
 export class TrainingSessionSync implements SessionSync {
   /**
@@ -97,12 +86,12 @@ export class TrainingSessionSync implements SessionSync {
    */
   private chain: Promise<void> = Promise.resolve();
   /**
-   * Tracking writes wait in one batch while the store is busy or the batch delay runs, and are
-   * mirrored together in one transaction: a classroom writes thousands a second, and a commit
+   * Tracking writes wait in one batch while the store is busy or the batch delay runs, the last
+   * one of each row only, and are mirrored together in one transaction: a classroom writes thousands a second, and a commit
    * each would hold every other request up. A job asked in between closes the batch, so the
    * order asked stands.
    */
-  private batch: TrackingWrite[] | undefined;
+  private batch: Map<string, TrackingWrite> | undefined;
   /** Ends the running batch delay, when one runs. */
   private wake: (() => void) | undefined;
 
@@ -139,19 +128,20 @@ export class TrainingSessionSync implements SessionSync {
   /** Mirrors one tracking write into the active session. */
   syncToSessionDB(route: string, participant: ParticipantRecord | Named, data: TrackingRecord): void {
     if (!this.batch) {
-      const batch: TrackingWrite[] = [];
+      const batch = new Map<string, TrackingWrite>();
       this.enqueue(async () => {
         await this.batchDelay();
         if (this.batch === batch) this.batch = undefined;
         try {
-          await this.mirror(batch);
+          await this.mirror([...batch.values()]);
         } catch (error) {
           this.deps.log.error('Error saving tracking to session DB', error);
         }
       });
       this.batch = batch;
     }
-    this.batch.push({ route, participant, data });
+    const eventKey = trackingEventKey(data);
+    this.batch.set(writeKey(route, participant, eventKey), { route, participant, data, eventKey });
   }
 
   syncApprovedUsersToActiveSession(): void {
@@ -191,12 +181,11 @@ export class TrainingSessionSync implements SessionSync {
     const users = new Map<string, number>();
     for (const user of await store.getSessionUsers(session.id))
       if (!users.has(nameKey(user))) users.set(nameKey(user), user.id);
-    const latest = latestWrites(writes);
-    for (let start = 0; start < latest.length; start += MIRROR_ROWS_AT_ONCE) {
+    for (let start = 0; start < writes.length; start += MIRROR_ROWS_AT_ONCE) {
       // A classroom's batch holds thousands of rows: the gate answers between two commits.
       if (start > 0) await new Promise((resolve) => setImmediate(resolve));
       const rows: TrackingRow[] = [];
-      for (const { route, participant, data, eventKey } of latest.slice(start, start + MIRROR_ROWS_AT_ONCE)) {
+      for (const { route, participant, data, eventKey } of writes.slice(start, start + MIRROR_ROWS_AT_ONCE)) {
         const userId = await this.sessionUser(session.id, users, participant);
         if (userId !== undefined)
           rows.push({ userId, route, type: trackingType(data), data: JSON.stringify(data), eventKey });
