@@ -4,6 +4,7 @@ import { DbHandle, type Connection } from './DbHandle.js';
 import { damageOf, reportDamage, type DatabaseDamage } from './damageReports.js';
 import { openChecked, setAside } from './integrity.js';
 import { SESSIONS_DB_FILE, SESSIONS_OUTSIDE_APP_PATH } from './paths.js';
+import { keepTrackingRowsPerDay } from './sessionTrackingRows.js';
 
 type Users = Pick<UserDataManager, 'getActiveUserDataPath' | 'setActiveUser' | 'clearActiveUser'>;
 
@@ -30,7 +31,8 @@ export const SESSIONS_SCHEMA: readonly string[] = [
     route TEXT,
     type TEXT,
     data_json TEXT,
-    updated_at DATETIME DEFAULT CURRENT_TIMESTAMP
+    updated_at DATETIME DEFAULT CURRENT_TIMESTAMP,
+    event_key TEXT NOT NULL DEFAULT ''
   )`,
   `CREATE TABLE IF NOT EXISTS session_feedback (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -68,6 +70,7 @@ export interface SessionsHandleOptions {
 function createTables(db: Connection): void {
   db.transaction(() => {
     for (const sql of SESSIONS_SCHEMA) db.exec(sql);
+    keepTrackingRowsPerDay(db);
   })();
 }
 

@@ -7,6 +7,8 @@
  */
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import type { Browser, Page as BrowserPage } from 'playwright-core';
@@ -65,6 +67,8 @@ export interface ClassroomLoadFigures {
   loopDelayP99: number;
   loopDelayMax: number;
   flood: FloodFigures;
+  /** The training session once the load is mirrored: what the follow-up dialog reloads. */
+  session: SessionFigures;
 }
 
 export interface FloodFigures {
@@ -74,6 +78,38 @@ export interface FloodFigures {
   /** How long a new client then waited for an answer, in milliseconds. */
   interfaceServerMs: number;
   gateMs: number;
+}
+
+export interface SessionFigures {
+  rows: number;
+  /** Participant, route and day triples among those rows. */
+  rowKeys: number;
+  databaseBytes: number;
+  /** The details answer as the bridge sends it, and how long reading and encoding it took. */
+  detailsBytes: number;
+  detailsMs: number;
+}
+
+/** The session's rows and database, and one reload of its details as the follow-up dialog asks. */
+async function sessionFigures(classroom: PublishedClassroom, sessionId: number): Promise<SessionFigures> {
+  const { repo, folder } = classroom.gate;
+  const database = join(folder, 'sessions.sqlite');
+  const started = performance.now();
+  const details = await repo.getSessionDetails(sessionId);
+  const detailsBytes = Buffer.byteLength(JSON.stringify(details));
+  const detailsMs = performance.now() - started;
+  const trackings = details?.trackings ?? [];
+  const keys = new Set(
+    trackings.map((row) => `${row.user_id}\n${row.route}\n${row.updated_at.slice(0, 10)}`),
+  );
+  const sizes = [database, `${database}-wal`].map((file) => (existsSync(file) ? statSync(file).size : 0));
+  return {
+    rows: trackings.length,
+    rowKeys: keys.size,
+    databaseBytes: sizes[0] + sizes[1],
+    detailsBytes,
+    detailsMs,
+  };
 }
 
 interface LoadResult {
@@ -298,7 +334,7 @@ export async function runClassroomLoad(options: ClassroomLoadOptions): Promise<C
   const pages: Page[] = [];
   try {
     // The trainer opens a training session first: every tracking write is mirrored into it.
-    await classroom.gate.repo.createSession('Classroom under load');
+    const session = await classroom.gate.repo.createSession('Classroom under load');
     pages.push(...(await approvedParticipants(classroom, options.participants)));
     const [extra] = await approvedParticipants(classroom, 1);
     pages.push(extra);
@@ -387,6 +423,7 @@ export async function runClassroomLoad(options: ClassroomLoadOptions): Promise<C
       loopDelayP99: loop.percentile(99) / 1e6,
       loopDelayMax: loop.max / 1e6,
       flood,
+      session: await sessionFigures(classroom, session.id),
     };
   } finally {
     for (const page of pages) page.close();
@@ -409,5 +446,16 @@ export function describeFigures(figures: ClassroomLoadFigures, options: Classroo
     `session mirror done ${figures.mirrorBacklogMs} ms after the load`,
     `gate event loop late by ${figures.loopDelayP99.toFixed(1)} ms at p99, ${figures.loopDelayMax.toFixed(1)} ms at most`,
     `${figures.flood.opened} idle connections held from one address (${figures.flood.keptByGate} kept by the gate): interface server answered a new client in ${figures.flood.interfaceServerMs} ms, gate in ${figures.flood.gateMs} ms`,
+  ].join(', ');
+}
+
+const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+
+export function describeSession(figures: ClassroomLoadFigures, options: ClassroomLoadOptions): string {
+  const { session } = figures;
+  return [
+    `session after ${options.seconds} s of the load: ${session.rows} tracking rows for ${session.rowKeys} participant, route and day triples`,
+    `database ${megabytes(session.databaseBytes)}`,
+    `follow-up reload ${megabytes(session.detailsBytes)} in ${session.detailsMs.toFixed(0)} ms`,
   ].join(', ');
 }

@@ -16,7 +16,7 @@ import {
   type GateParticipant,
   type ListedParticipant,
 } from './participants';
-import { renderReportPdf, REPORT_DELAY_MS } from './reportRenderer';
+import { renderReportPdf, REPORT_DELAY_MS, type ReportProgress } from './reportRenderer';
 import { collectReportReferences, reportFileName } from './reportData';
 import { createdDate, SessionList } from './SessionList';
 import { SessionReport } from './SessionReport';
@@ -67,6 +67,7 @@ export function FollowUpDialog(props: FollowUpDialogProps) {
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
   const [printing, setPrinting] = useState(false);
   const [reportError, setReportError] = useState(false);
+  const [reportProgress, setReportProgress] = useState<ReportProgress | null>(null);
   const [trainerInfo, setTrainerInfo] = useState<AccountInfo | null>(null);
   // The session whose details may be shown: a reply for any other is late and dropped.
   const wantedId = useRef<number | null>(null);
@@ -332,6 +333,7 @@ export function FollowUpDialog(props: FollowUpDialogProps) {
 
   const exportSessionReport = () => {
     setReportError(false);
+    setReportProgress(null);
     setPrinting(true);
     const fileName = reportFileName(selected?.name ?? '', activeModule);
     setTimeout(() => {
@@ -339,12 +341,13 @@ export function FollowUpDialog(props: FollowUpDialogProps) {
         try {
           const element = document.getElementById('print-report');
           if (!element) throw new Error('report not rendered');
-          await renderReportPdf(element, fileName);
+          await renderReportPdf(element, fileName, setReportProgress);
         } catch (error) {
           console.error('Failed to render the session report', error);
           setReportError(true);
         } finally {
           setPrinting(false);
+          setReportProgress(null);
         }
       })();
     }, REPORT_DELAY_MS);
@@ -401,6 +404,16 @@ export function FollowUpDialog(props: FollowUpDialogProps) {
               >
                 {t('Rapport PDF')}
               </button>
+              {printing && (
+                <p role="status" className="followup-report-progress">
+                  {reportProgress && reportProgress.total > 0
+                    ? t('Génération du rapport : page {done} sur {total}', { ...reportProgress })
+                    : t('Préparation du rapport...')}
+                  {reportProgress && reportProgress.total > 0 && (
+                    <progress max={reportProgress.total} value={reportProgress.done} />
+                  )}
+                </p>
+              )}
               {reportError && (
                 <p role="alert" className="customizable-error">
                   {t('La génération du rapport PDF a échoué.')}
