@@ -8,8 +8,8 @@ const SCRIPTS = [
   {
     output: `${JS}/markdown.js`,
     contents:
-      "import { renderMarkdown } from './app/src/screens/quiz/markdown.ts';\nglobalThis.renderMarkdown = renderMarkdown;\n",
-    what: 'the Markdown renderer of the page',
+      "import { renderExplanation } from './app/src/widgets/safeMarkdown.ts';\nglobalThis.renderMarkdown = renderExplanation;\n",
+    what: 'app/src/widgets/safeMarkdown.ts',
   },
   {
     output: `${JS}/cipherFallback.js`,

@@ -83,3 +83,17 @@ it.each([
   },
   60_000,
 );
+
+it('renders explanations with the bundled Markdown renderer, HTML shown as text', async () => {
+  const page = await browser.newPage();
+  await page.goto(siteAddress);
+  const html = await page.evaluate(() =>
+    (globalThis as unknown as { renderMarkdown(text: string): string }).renderMarkdown(
+      '**Why** `<b>` and <img src=x onerror=alert(1)>',
+    ),
+  );
+  expect(html).toBe(
+    '<p><strong>Why</strong> <code>&lt;b&gt;</code> and &lt;img src=x onerror=alert(1)&gt;</p>',
+  );
+  await page.close();
+}, 60_000);
