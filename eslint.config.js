@@ -11,8 +11,9 @@ export default tseslint.config(
       'app/build/',
       'coverage/',
       'src/quizzes/**/*.js',
-      // Built from the page's Markdown renderer by scripts/quizMarkdown.mjs.
+      // Built by scripts/quizSiteScripts.mjs.
       'src/server/reverse_proxy/qcm_template/js/markdown.js',
+      'src/server/reverse_proxy/qcm_template/js/cipherFallback.js',
     ],
   },
   js.configs.recommended,

@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { Logger } from '../src/core/adaptaters/logs.js';
+import type { Logger } from '../src/core/logs.js';
 import { ChromiumShell } from '../src/core/shell/ChromiumShell.js';
 import type { ChromiumWindow } from '../src/core/shell/ChromiumWindow.js';
 import { ChallengesRepository } from '../src/database/repositories/ChallengesRepository.js';

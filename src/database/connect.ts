@@ -1,10 +1,11 @@
-import { copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { userDataManager, type UserDataManager } from '../core/UserDataManager.js';
 import { DbHandle, openConnection, type Connection } from './DbHandle.js';
 import { damageOf, reportDamage, type DatabaseDamage } from './damageReports.js';
 import { MAIN_TABLES, openChecked, setAside } from './integrity.js';
 import { MAIN_DB_FILE, TEMPLATE_PATH } from './paths.js';
+import { replaceFile } from '../core/atomicWrite.js';
 
 type Users = Pick<
   UserDataManager,
@@ -25,14 +26,7 @@ export interface MainHandleOptions {
  * and the next open tries again instead of finding an empty database.
  */
 function copyAtomically(source: string, target: string): void {
-  const temporary = `${target}.${process.pid}.tmp`;
-  try {
-    copyFileSync(source, temporary);
-    renameSync(temporary, target);
-  } catch (error) {
-    rmSync(temporary, { force: true });
-    throw error;
-  }
+  replaceFile(target, (temporary) => copyFileSync(source, temporary));
 }
 
 /** The main database of the current account (`database.sqlite` in the active user folder). */

@@ -2,7 +2,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Logger } from '../core/adaptaters/logs.js';
+import type { Logger } from '../core/logs.js';
 import type { DeployLogEvent, ServerComMessage } from '../contract/index.js';
 import { configurationRepository } from '../database/repositories/ConfigurationRepository.js';
 import { dockerCommand, type DockerChildOptions } from '../docker/DockerCommand.js';

@@ -1,6 +1,6 @@
 import vm from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Logger } from '../core/adaptaters/logs.js';
+import type { Logger } from '../core/logs.js';
 import { FakeShell, type FakeWindow } from '../core/shell/FakeShell.js';
 import { BRIDGE_TABLE, channelRoutes } from './bridgeTable.js';
 import { request, type HandlerDefinition } from './handlers/handler.js';

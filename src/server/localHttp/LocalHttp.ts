@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { APP_ROOT } from '../../core/appRoot.js';
-import type { Logger } from '../../core/adaptaters/logs.js';
+import type { Logger } from '../../core/logs.js';
 import type { ShellWindow } from '../../core/shell/DesktopShell.js';
 import { SCHEMALESS } from '../schemaless.js';
 import { crossOriginCheck } from './cors.js';

@@ -1,9 +1,10 @@
 import { randomInt } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { WebSocket } from 'ws';
 import { userDataManager } from '../../core/UserDataManager.js';
 import type { GateLog } from './gateLog.js';
+import { writeFileAtomic } from '../../core/atomicWrite.js';
 
 export const PARTICIPANT_STATUSES = ['pending', 'approved', 'rejected', 'linked', 'deleted'] as const;
 export type ParticipantStatus = (typeof PARTICIPANT_STATUSES)[number];
@@ -121,11 +122,9 @@ export class ParticipantRegistry {
   save(): void {
     const content: Record<string, ParticipantRecord> = Object.create(null);
     for (const [token, record] of this.records) content[token] = withoutEmpty(record);
-    const temporary = `${this.file}.${process.pid}.tmp`;
     try {
       mkdirSync(dirname(this.file), { recursive: true });
-      writeFileSync(temporary, JSON.stringify(content, null, 2));
-      renameSync(temporary, this.file);
+      writeFileAtomic(this.file, JSON.stringify(content, null, 2));
     } catch (error) {
       this.log.error('Failed to save auth_users.json', error);
     }

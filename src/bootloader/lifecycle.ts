@@ -1,11 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { load } from './adaptater.js';
-import { buildDirRecord } from './dir.js';
-import { completeMacPath, defaultAppEnv, mergeDotEnv } from './env.js';
-import { filterResponseHeaders } from './headerFilter.js';
-import type { DesktopShell } from './shell/DesktopShell.js';
-import { createProcessState, type ManagedChild, type ProcessManager } from './state.js';
+import { load } from './serviceRegistry.js';
+import { buildDirRecord } from '../core/dir.js';
+import { completeMacPath, defaultAppEnv, mergeDotEnv } from '../core/env.js';
+import { filterResponseHeaders } from '../core/headerFilter.js';
+import type { DesktopShell } from '../core/shell/DesktopShell.js';
+import { createProcessState, type ManagedChild, type ProcessManager } from '../core/state.js';
 
 /** Name of the shell's own browsing-data folder; the prefix keeps it apart from our folders. */
 export function shellCacheFolderName(appEnv = process.env.APP_ENV ?? 'production'): string {
@@ -70,7 +70,7 @@ export interface BootParts {
 
 async function defaultBootParts(shell: DesktopShell): Promise<BootParts> {
   const [{ Bootloader }, { trad }] = await Promise.all([
-    import('../bootloader/Bootloader.js'),
+    import('./Bootloader.js'),
     import('../language/Trad.js'),
   ]);
   return {

@@ -1,4 +1,4 @@
-import { init } from './logs.js';
+import { init } from '../../core/logs.js';
 
 /** Registry entry `logs`: its `init` gives the four-level logger. */
 export default { init };

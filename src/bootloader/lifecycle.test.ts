@@ -3,10 +3,10 @@ import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, writeSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { completeMacPath, mergeDotEnv } from './env.js';
+import { completeMacPath, mergeDotEnv } from '../core/env.js';
 import { endProcessManager, runMain, type BootParts } from './lifecycle.js';
-import { FakeShell } from './shell/FakeShell.js';
-import { createProcessState, trackChild } from './state.js';
+import { FakeShell } from '../core/shell/FakeShell.js';
+import { createProcessState, trackChild } from '../core/state.js';
 
 function waitForExit(child: ReturnType<typeof spawn>): Promise<NodeJS.Signals | null> {
   return new Promise((resolve) => child.once('exit', (_code, signal) => resolve(signal)));

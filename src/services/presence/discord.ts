@@ -1,4 +1,4 @@
-import type { Logger } from './logs.js';
+import type { Logger } from '../../core/logs.js';
 import { presenceChannelMayExist } from './presenceChannel.js';
 
 /** What the client library answers when no chat client runs. */

@@ -1,4 +1,4 @@
-import { isInstalled, isRunning } from '../../docker/probes.js';
+import { isInstalled, isRunning } from './probes.js';
 
 export interface DockerStatus {
   dockerInstalled: boolean;

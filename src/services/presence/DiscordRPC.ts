@@ -1,6 +1,6 @@
 import { Client, type SetActivity } from '@xhayper/discord-rpc';
-import { settings } from '../settings.js';
-import type { Logger } from './logs.js';
+import { settings } from '../../core/settings.js';
+import type { Logger } from '../../core/logs.js';
 
 /** What the presence needs of a chat client; the real one speaks Discord's local IPC. */
 export interface PresenceClient {

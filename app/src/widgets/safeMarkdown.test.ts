@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { renderMarkdown } from './markdown';
+import { renderExplanation, renderSafeMarkdown } from './safeMarkdown';
 
-describe('explanation Markdown', () => {
+describe('quiz explanation Markdown', () => {
   it.each([
     ['paragraphs', 'one\n\ntwo', '<p>one</p>\n<p>two</p>'],
-    ['a hard line break', 'first  \nsecond', '<p>first<br>\nsecond</p>'],
+    ['a hard line break', 'first  \nsecond', '<p>first<br>second</p>'],
     ['a soft line break', 'first\nsecond', '<p>first\nsecond</p>'],
     [
       'strong, emphasis both ways, strikethrough',
@@ -17,6 +17,7 @@ describe('explanation Markdown', () => {
     ['emphasis marks inside code', '`**not bold**`', '<p><code>**not bold**</code></p>'],
     ['a code span with backquotes inside', '`` a`b ``', '<p><code>a`b</code></p>'],
     ['raw HTML, as text', '<img src=x onerror=alert(1)>', '<p>&lt;img src=x onerror=alert(1)&gt;</p>'],
+    ['inline HTML, as text', 'a <b onclick=x>b</b>', '<p>a &lt;b onclick=x&gt;b&lt;/b&gt;</p>'],
     [
       'a bare address',
       'See https://example.org/a//b.html.',
@@ -28,7 +29,8 @@ describe('explanation Markdown', () => {
       '<p><code>http://169.254.169.254/</code></p>',
     ],
     ['a link', '[docs](https://example.org/x)', '<p><a href="https://example.org/x">docs</a></p>'],
-    ['a script link, as text', '[x](javascript:alert(1))', '<p>[x](javascript:alert(1))</p>'],
+    ['a script link, without its address', '[x](javascript:alert(1))', '<p><a>x</a></p>'],
+    ['an entity-encoded script link', '[x](java&#115;cript:alert(1))', '<p><a>x</a></p>'],
     ['an escaped star', '\\*plain\\*', '<p>*plain*</p>'],
     [
       'a fenced block with its language',
@@ -48,16 +50,34 @@ describe('explanation Markdown', () => {
     [
       'a task list',
       '- [x] done\n- [ ] to do',
-      '<ul>\n<li><input type="checkbox" disabled="" checked=""> done</li>\n<li><input type="checkbox" disabled=""> to do</li>\n</ul>',
+      '<ul>\n<li><input checked="" disabled="" type="checkbox"> done</li>\n<li><input disabled="" type="checkbox"> to do</li>\n</ul>',
     ],
     ['a numbered list', '1. one\n2. two', '<ol>\n<li>one</li>\n<li>two</li>\n</ol>'],
     [
       'a table',
       '| a | b |\n|---|:-:|\n| `1` | 2 |',
-      '<table><thead><tr><th>a</th><th style="text-align: center">b</th></tr></thead><tbody><tr><td><code>1</code></td><td style="text-align: center">2</td></tr></tbody></table>',
+      '<table>\n<thead>\n<tr>\n<th>a</th>\n<th align="center">b</th>\n</tr>\n</thead>\n<tbody><tr>\n<td><code>1</code></td>\n<td align="center">2</td>\n</tr>\n</tbody></table>',
     ],
     ['emoji', 'Done 🔐', '<p>Done 🔐</p>'],
   ])('renders %s', (_what, markdown, html) => {
-    expect(renderMarkdown(markdown)).toBe(html);
+    expect(renderExplanation(markdown)).toBe(html);
+  });
+});
+
+describe("the assistant's Markdown", () => {
+  it.each([
+    ['single line breaks kept', 'a\nb', '<p>a<br>b</p>'],
+    [
+      'its own HTML sanitised',
+      'x <img src=x onerror=alert(1)> <script>y</script>',
+      '<p>x <img src="x"> </p>',
+    ],
+    [
+      'heading ids, repeats numbered',
+      '# Étape 1\n# Étape 1',
+      '<h1 id="étape-1">Étape 1</h1>\n<h1 id="étape-1-1">Étape 1</h1>',
+    ],
+  ])('renders %s', (_what, markdown, html) => {
+    expect(renderSafeMarkdown(markdown)).toBe(html);
   });
 });

@@ -1,5 +1,5 @@
 import { RssService, type NewsFetcher } from '../../services/rss/RssService.js';
-import type { Logger } from './logs.js';
+import type { Logger } from '../../core/logs.js';
 
 function logger(): Logger | undefined {
   return globalThis.adaptaters?.get('logs');
