@@ -22,6 +22,11 @@ export function formatDateTime(value: Date | string | number | null | undefined,
   return `${formatDate(date, language)} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
 }
 
+/** "n/c" stands for a figure nobody could read; it is shown in the interface language. */
+export function unknownAsText(value: number | string, t: (key: string) => string): string {
+  return value === 'n/c' ? t('n/c') : String(value);
+}
+
 export function pluralize(n: number, singular: string, plural: string): string {
   return `${n} ${n <= 1 ? singular : plural}`;
 }

@@ -63,7 +63,7 @@ function UsersTable({
   const t = useT();
   const catalogue = useTranslations();
   const pages = pageCount(users.length, PAGE_SIZE);
-  if (users.length === 0) return <p>Aucun utilisateur trouvé.</p>;
+  if (users.length === 0) return <p>{t('Aucun utilisateur trouvé.')}</p>;
   return (
     <>
       <table className="account-table users-table">
@@ -73,7 +73,7 @@ function UsersTable({
             <th>{t('Utilisateur')}</th>
             <th>{t('Email')}</th>
             <th>{t('Rôle')}</th>
-            <th>{catalogue[DATE_KEY] || 'Inscription'}</th>
+            <th>{catalogue[DATE_KEY] || t('Inscription')}</th>
           </tr>
         </thead>
         <tbody>
@@ -104,9 +104,7 @@ function UsersTable({
         >
           {t('Précédent')}
         </button>
-        <span>
-          Page {page} sur {pages} ({users.length} total)
-        </span>
+        <span>{t('Page {page} sur {pages} ({count} total)', { page, pages, count: users.length })}</span>
         <button
           type="button"
           className="customizable-button"
@@ -213,7 +211,7 @@ export function AdminScreen() {
           ) : (
             <>
               <label className="admin-language">
-                Langue cible :
+                {t('Langue cible :')}
                 <select
                   className="themed-input"
                   value={lang}

@@ -32,6 +32,12 @@ export const BUG_CATEGORIES = [
   { code: 'autre', text: msg('Autres') },
 ];
 
+/** A report's category as the list names it; a code from an older version stays as sent. */
+function categoryText(code: string | undefined, t: (key: string) => string): string {
+  const category = BUG_CATEGORIES.find((entry) => entry.code === code);
+  return category ? t(category.text) : (code ?? '');
+}
+
 const MODERATION = [
   { status: 'in_progress', label: msg('Passer En Cours') },
   { status: 'fixed', label: msg('Marquer Corrigé') },
@@ -183,13 +189,13 @@ export function BugReportsScreen() {
               <article key={report.id} className="bug-card" aria-label={report.description}>
                 <div className="bug-card-head">
                   <span className="player-avatar">
-                    <AvatarImage src={report.gravatar} alt={`${report.username ?? ''} avatar`} />
+                    <AvatarImage src={report.gravatar} alt="" />
                   </span>
                   <div className="bug-card-who">
                     <strong>{report.username}</strong>
                     <span>{longDate(report.created_at)}</span>
                   </div>
-                  <span className="badge badge-grey">{report.module}</span>
+                  <span className="badge badge-grey">{categoryText(report.module, t)}</span>
                   <BugStatusBadge status={report.status} />
                 </div>
                 <p className="bug-description">{report.description}</p>

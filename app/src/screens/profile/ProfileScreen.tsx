@@ -26,6 +26,7 @@ import {
   subdomainChangeKey,
   subdomainLock,
 } from './profileRules';
+import { unknownAsText } from '../../widgets/format';
 
 interface ProfileForm {
   email: string;
@@ -391,9 +392,14 @@ export function ProfileScreen() {
             <SvgIcon src="/assets/icons/icons8-anonymous-user-32.svg" className="profile-heading-icon" />
             <ThemedTitle type="h3">{t('Informations personnelles')}</ThemedTitle>
           </div>
-          <FloatingLabelInput label="Email" type="email" value={form.email} onChange={setField('email')} />
+          <FloatingLabelInput
+            label={t('Email')}
+            type="email"
+            value={form.email}
+            onChange={setField('email')}
+          />
           {validated === '0' && form.email !== '' && (
-            <p className="profile-note">Votre email n&apos;est pas encore validé.</p>
+            <p className="profile-note">{t("Votre email n'est pas encore validé.")}</p>
           )}
           <FloatingLabelInput label={t('Nom')} value={form.lastname} onChange={setField('lastname')} />
           <FloatingLabelInput label={t('Prénom')} value={form.firstname} onChange={setField('firstname')} />
@@ -428,11 +434,11 @@ export function ProfileScreen() {
           <dl>
             <div>
               <dt>{t('Votre position dans le classement')}</dt>
-              <dd>{rank === 'n/c' ? t('n/c') : rank}</dd>
+              <dd>{unknownAsText(rank, t)}</dd>
             </div>
             <div>
               <dt>{t('Challenges validés')}</dt>
-              <dd>{validatedCount}</dd>
+              <dd>{unknownAsText(validatedCount, t)}</dd>
             </div>
           </dl>
           <PrimaryButton onClick={() => void navigate('/scoreboard', { state: location.state as unknown })}>

@@ -103,7 +103,7 @@ export function ScoreboardScreen() {
                 <td>
                   <span className="player">
                     <span className="player-avatar" style={{ background: userNameColor(row.username) }}>
-                      <AvatarImage src={row.avatar} alt="avatar" />
+                      <AvatarImage src={row.avatar} alt="" />
                     </span>
                     {row.isPrivate ? (
                       <em className="private-account">{t('Compte Privé')}</em>

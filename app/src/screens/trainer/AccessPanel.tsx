@@ -75,7 +75,7 @@ function AccessItem(props: {
         <div className="trainer-card-line">
           <span
             className={`trainer-dot ${participant.isConnected ? 'trainer-dot-on' : 'trainer-dot-grey'}`}
-            title={participant.isConnected ? 'Connecté' : 'Déconnecté'}
+            title={participant.isConnected ? t('Connecté') : t('Déconnecté')}
           />
           <span className="trainer-ellipsis" title={name}>
             {name}
@@ -206,7 +206,9 @@ export function AccessPanel(props: AccessPanelProps) {
                   disabled={secondsLeft > 0}
                   onClick={() => void acceptAllForOneMinute()}
                 >
-                  {secondsLeft > 0 ? `Acceptation Auto (${secondsLeft}s)` : 'Accepter auto (60s)'}
+                  {secondsLeft > 0
+                    ? t('Acceptation Auto ({seconds}s)', { seconds: secondsLeft })
+                    : t('Accepter auto (60s)')}
                 </PrimaryButton>
                 {props.onCloseSession && (
                   <PrimaryButton

@@ -59,7 +59,7 @@ export function LogViewer({ subject, initialText, routes, onClose }: LogViewerPr
         />
       </label>
       <pre className="trainer-log" aria-label={t('Logs')}>
-        {shown === '' ? 'En attente de logs...' : shown}
+        {shown === '' ? t('En attente de logs...') : shown}
       </pre>
     </ModalDialog>
   );

@@ -86,6 +86,7 @@ function ContainerItem(props: {
 }
 
 function QuizItem(props: { quiz: QuizSeries; selected: boolean; language: string; onPick: () => void }) {
+  const t = useT();
   const { quiz, language } = props;
   const name = quizName(quiz, language);
   const description = inLanguage(quiz.description, language);
@@ -101,7 +102,7 @@ function QuizItem(props: { quiz: QuizSeries; selected: boolean; language: string
           <strong className="trainer-ellipsis" title={name}>
             {name}
           </strong>
-          <span className="trainer-badge trainer-badge-blue">QCM {quiz.id}</span>
+          <span className="trainer-badge trainer-badge-blue">{t('QCM {id}', { id: quiz.id })}</span>
         </span>
         {description && (
           <span className="trainer-muted trainer-small trainer-ellipsis" title={description}>

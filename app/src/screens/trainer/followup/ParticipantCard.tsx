@@ -112,7 +112,8 @@ function ActivityColumn(props: ParticipantCardProps) {
             {flags.map((row) => (
               <span key={row.id} className="followup-chip">
                 {row.route}
-                {row.parsedData.points !== undefined && ` (${row.parsedData.points} pts)`}
+                {row.parsedData.points !== undefined &&
+                  ` (${t('{points} pts', { points: row.parsedData.points })})`}
               </span>
             ))}
           </div>
@@ -219,7 +220,7 @@ function ActivityColumn(props: ParticipantCardProps) {
       )}
       {tools.length > 0 && (
         <ActivityTable
-          heading={`Outils (${tools.length})`}
+          heading={t('Outils ({count})', { count: tools.length })}
           columns={[t('Outil'), t("Jours d'utilisation"), t('Requêtes')]}
           rows={tools.map((activity) => [
             title(activity),

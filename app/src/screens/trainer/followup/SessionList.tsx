@@ -120,7 +120,7 @@ export function SessionList(props: SessionListProps) {
                 <div className="followup-session-meta">
                   <span aria-hidden="true">📅</span> {createdDate(session.created_at)}
                   <span className={`followup-status ${active ? 'active' : ''}`}>
-                    {active ? t('Active') : 'Clôturée'}
+                    {active ? t('Active') : t('Clôturée')}
                   </span>
                 </div>
               </div>
