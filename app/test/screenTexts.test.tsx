@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LANGUAGES } from '../src/i18n/translate';
+import { formatNewsDate } from '../src/screens/news/newsData';
 import { ALL_CATALOGUES, openScreen, SCREENS } from './everyScreen';
 
 const SHOWN_ATTRIBUTES = ['title', 'aria-label', 'placeholder', 'alt'];
@@ -47,5 +48,24 @@ describe('every screen in every language', () => {
       page.unmount();
     }
     expect(found).toEqual([]);
+  });
+});
+
+// "4 mars 2025", "23 décembre 2026": a date written the French way.
+const FRENCH_DATE =
+  /\d{1,2}\s(janvier|février|mars|avril|mai|juin|juillet|août|septembre|octobre|novembre|décembre)\s\d{4}/;
+
+describe('dates on every screen', () => {
+  const dated = SCREENS.filter((screen) => ['news', 'bug reports'].includes(screen.name));
+
+  it.each(LANGUAGES.filter((language) => language !== 'fr'))('are written in %s', async (language) => {
+    for (const screen of dated) {
+      const page = await openScreen(screen, language);
+      const texts = shownTexts();
+      expect(texts.filter((text) => FRENCH_DATE.test(text))).toEqual([]);
+      if (screen.name === 'news')
+        expect(texts).toContain(formatNewsDate('2025-03-04T10:00:00.000Z', language));
+      page.unmount();
+    }
   });
 });

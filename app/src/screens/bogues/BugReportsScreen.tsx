@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { request } from '../../bridge/bridge';
+import { useSettings } from '../../contexts/SettingsContext';
 import { msg } from '../../i18n/translate';
 import { useT } from '../../i18n/useT';
 import { AvatarImage } from '../../layout/AvatarImage';
 import { useReturnPath } from '../../navigation/useOpenScreen';
 import { pageSettings } from '../../pageSettings';
 import { PrimaryButton } from '../../widgets/buttons';
+import { formatMoment } from '../../widgets/format';
 import { ThemedTitle } from '../../widgets/text';
 import { useConfirmBox, useMessageBox } from '../account/MessageBox';
 import { ScreenHeader } from '../account/ScreenHeader';
@@ -44,13 +46,6 @@ const MODERATION = [
   { status: 'rejected', label: msg('Marquer Refusé') },
 ];
 
-/** "23 décembre 2026": the French long date, whatever the interface language. */
-function longDate(text: string | undefined): string {
-  const date = new Date(text ?? '');
-  if (Number.isNaN(date.getTime())) return '';
-  return date.toLocaleDateString('fr-FR', { day: 'numeric', month: 'long', year: 'numeric' });
-}
-
 function accountOf(result: unknown): { username?: string } | undefined {
   const record = result as { username?: unknown; data?: { username?: unknown } } | undefined;
   if (typeof record?.username === 'string' && record.username) return record as { username: string };
@@ -61,6 +56,7 @@ function accountOf(result: unknown): { username?: string } | undefined {
 
 export function BugReportsScreen() {
   const t = useT();
+  const { language } = useSettings();
   const navigate = useNavigate();
   const returnPath = useReturnPath();
   const message = useMessageBox();
@@ -193,7 +189,7 @@ export function BugReportsScreen() {
                   </span>
                   <div className="bug-card-who">
                     <strong>{report.username}</strong>
-                    <span>{longDate(report.created_at)}</span>
+                    <span>{formatMoment(report.created_at, 'longDate', language, '')}</span>
                   </div>
                   <span className="badge badge-grey">{categoryText(report.module, t)}</span>
                   <BugStatusBadge status={report.status} />

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ChangeEvent, type FormEv
 import { useLocation, useNavigate } from 'react-router';
 import { request } from '../../bridge/bridge';
 import { useSession } from '../../contexts/SessionContext';
-import { useTranslations } from '../../contexts/SettingsContext';
+import { useSettings, useTranslations } from '../../contexts/SettingsContext';
 import { useT } from '../../i18n/useT';
 import { AvatarImage } from '../../layout/AvatarImage';
 import { ANONYMOUS_AVATAR } from '../../layout/avatarAccess';
@@ -26,7 +26,7 @@ import {
   subdomainChangeKey,
   subdomainLock,
 } from './profileRules';
-import { unknownAsText } from '../../widgets/format';
+import { formatDate, unknownAsText } from '../../widgets/format';
 
 interface ProfileForm {
   email: string;
@@ -77,6 +77,7 @@ function AnonymousProfile({ onClose, onSignIn }: { onClose: () => void; onSignIn
 export function ProfileScreen() {
   const t = useT();
   const catalogue = useTranslations();
+  const { language } = useSettings();
   const navigate = useNavigate();
   const location = useLocation();
   const returnPath = useReturnPath();
@@ -420,7 +421,7 @@ export function ProfileScreen() {
           />
           {lock.locked && (
             <p className="profile-note">
-              {t('Prochain changement possible le :')} {lock.unlockDate}
+              {t('Prochain changement possible le :')} {formatDate(lock.unlockAt, language)}
             </p>
           )}
           {message && <p className="customizable-error profile-message">{message}</p>}

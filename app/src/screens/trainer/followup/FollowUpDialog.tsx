@@ -379,7 +379,7 @@ export function FollowUpDialog(props: FollowUpDialogProps) {
               {!modulesShown && activeModule !== null && ` - ${activeModule}`}
             </h3>
             <div className="followup-muted followup-created">
-              {t('Créée le')} {createdDate(selected.created_at)}
+              {t('Créée le')} {createdDate(selected.created_at, language)}
               {!modulesShown && activeModule !== null && (
                 <span
                   className={`followup-badge ${layout.todaysModule === activeModule ? 'green' : 'orange'}`}

@@ -1,6 +1,8 @@
 import { useState, type KeyboardEvent } from 'react';
 import type { TrainerSession } from '@contract';
+import { useSettings } from '../../../contexts/SettingsContext';
 import { useT } from '../../../i18n/useT';
+import { formatMoment } from '../../../widgets/format';
 import { parseStamp } from './days';
 
 interface SessionListProps {
@@ -13,10 +15,12 @@ interface SessionListProps {
   onDelete: (session: TrainerSession) => void;
 }
 
-export const createdDate = (stamp: string) => parseStamp(stamp)?.toLocaleDateString() ?? stamp;
+export const createdDate = (stamp: string, language: string) =>
+  formatMoment(parseStamp(stamp), 'date', language, stamp);
 
 export function SessionList(props: SessionListProps) {
   const t = useT();
+  const { language } = useSettings();
   const [editing, setEditing] = useState<{ id: number; text: string } | null>(null);
 
   const confirm = async () => {
@@ -118,7 +122,7 @@ export function SessionList(props: SessionListProps) {
                   </div>
                 )}
                 <div className="followup-session-meta">
-                  <span aria-hidden="true">📅</span> {createdDate(session.created_at)}
+                  <span aria-hidden="true">📅</span> {createdDate(session.created_at, language)}
                   <span className={`followup-status ${active ? 'active' : ''}`}>
                     {active ? t('Active') : t('Clôturée')}
                   </span>
