@@ -13,6 +13,7 @@ import { ThemedTitle } from '../../widgets/text';
 import { useConfirmBox, useMessageBox } from '../account/MessageBox';
 import { ScreenHeader } from '../account/ScreenHeader';
 import { BugStatusBadge } from './BugStatusBadge';
+import { Icon } from '../../widgets/icons';
 
 export interface BogueRecord {
   id: number | string;
@@ -135,7 +136,7 @@ export function BugReportsScreen() {
       <div className="bugs-columns">
         <div className="account-panel bugs-form">
           <p>
-            <span aria-hidden="true">⚠️</span> <strong>{t('Un bug à déclarer ?')}</strong>
+            <Icon name="warning" /> <strong>{t('Un bug à déclarer ?')}</strong>
             <br />
             {t(
               'Merci de nous fournir quelques détails dans le formulaire ci-dessous afin que nous puissions le corriger efficacement.',
@@ -188,13 +189,15 @@ export function BugReportsScreen() {
                     <AvatarImage src={report.gravatar} alt="" />
                   </span>
                   <div className="bug-card-who">
-                    <strong>{report.username}</strong>
+                    <strong dir="auto">{report.username}</strong>
                     <span>{formatMoment(report.created_at, 'longDate', language, '')}</span>
                   </div>
                   <span className="badge badge-grey">{categoryText(report.module, t)}</span>
                   <BugStatusBadge status={report.status} />
                 </div>
-                <p className="bug-description">{report.description}</p>
+                <p className="bug-description" dir="auto">
+                  {report.description}
+                </p>
                 {report.steps && (
                   <>
                     <strong>{t('Étapes :')}</strong>

@@ -55,7 +55,7 @@ export function ArticleCard({ article, onOpen }: ArticleCardProps) {
             {article.feed_name}
           </span>
           {/* Always the French form, so always read left to right. */}
-          <span className="news-card-date" dir="ltr">
+          <span className="news-card-date" dir="auto">
             {formatNewsDate(article.pub_date, language)}
           </span>
         </div>

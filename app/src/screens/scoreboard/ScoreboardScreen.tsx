@@ -108,7 +108,7 @@ export function ScoreboardScreen() {
                     {row.isPrivate ? (
                       <em className="private-account">{t('Compte Privé')}</em>
                     ) : (
-                      <span>{row.username}</span>
+                      <span dir="auto">{row.username}</span>
                     )}
                     {row.isMe && <span className="own-mark">({t('Moi')})</span>}
                   </span>

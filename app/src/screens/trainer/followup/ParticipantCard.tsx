@@ -16,6 +16,7 @@ import {
 import { GLOBAL_DAY } from './days';
 import { FeedbackBox } from './FeedbackBox';
 import type { ListedParticipant } from './participants';
+import { Icon } from '../../../widgets/icons';
 
 export type FollowUpView = 'details' | 'feedback' | 'modules';
 
@@ -51,7 +52,7 @@ export function ParticipantCard(props: ParticipantCardProps) {
   return (
     <div className="followup-card">
       <div className="followup-card-top">
-        <strong>{fullName}</strong>
+        <strong dir="auto">{fullName}</strong>
         <button
           type="button"
           className="icon-button danger followup-card-delete"
@@ -59,7 +60,7 @@ export function ParticipantCard(props: ParticipantCardProps) {
           aria-label={t('Supprimer ce participant')}
           onClick={() => props.onDelete(participant)}
         >
-          🗑
+          <Icon name="bin" />
         </button>
       </div>
       {showFeedback ? (

@@ -4,6 +4,7 @@ import { useSettings } from '../../../contexts/SettingsContext';
 import { useT } from '../../../i18n/useT';
 import { formatMoment } from '../../../widgets/format';
 import { parseStamp } from './days';
+import { Icon } from '../../../widgets/icons';
 
 interface SessionListProps {
   sessions: TrainerSession[];
@@ -72,7 +73,7 @@ export function SessionList(props: SessionListProps) {
                       aria-label={t('Valider')}
                       onClick={() => void confirm()}
                     >
-                      ✓
+                      <Icon name="check" />
                     </button>
                     <button
                       type="button"
@@ -80,7 +81,7 @@ export function SessionList(props: SessionListProps) {
                       aria-label={t('Annuler')}
                       onClick={() => setEditing(null)}
                     >
-                      ✕
+                      <Icon name="cross" />
                     </button>
                   </div>
                 ) : (
@@ -94,7 +95,7 @@ export function SessionList(props: SessionListProps) {
                         aria-label={t('Renommer')}
                         onClick={() => setEditing({ id: session.id, text: session.name })}
                       >
-                        ✎
+                        <Icon name="pencil" />
                       </button>
                       {!active && (
                         <>
@@ -114,7 +115,7 @@ export function SessionList(props: SessionListProps) {
                             aria-label={t('Supprimer')}
                             onClick={() => props.onDelete(session)}
                           >
-                            🗑
+                            <Icon name="bin" />
                           </button>
                         </>
                       )}
@@ -122,7 +123,7 @@ export function SessionList(props: SessionListProps) {
                   </div>
                 )}
                 <div className="followup-session-meta">
-                  <span aria-hidden="true">📅</span> {createdDate(session.created_at, language)}
+                  <Icon name="calendar" /> {createdDate(session.created_at, language)}
                   <span className={`followup-status ${active ? 'active' : ''}`}>
                     {active ? t('Active') : t('Clôturée')}
                   </span>
