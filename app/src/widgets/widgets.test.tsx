@@ -1,19 +1,40 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ErrorBoundary } from './ErrorBoundary';
-import { formatDate, formatDateTime, pluralize, shuffle } from './format';
+import { formatDate, formatDateTime, formatMoment, pluralize, shuffle } from './format';
 import { loadSvgIcon } from './loadSvgIcon';
 import { ModalDialog } from './ModalDialog';
 import { SortableHeader, type SortState } from './SortableHeader';
 import { ThemedTitle } from './text';
 
 describe('formatting helpers', () => {
-  it('writes dates by language, and "-" for nothing', () => {
-    const day = new Date(2024, 2, 5, 9, 4, 7);
-    expect(formatDate(day, 'en')).toBe('03-05-2024');
-    expect(formatDate(day, 'fr')).toBe('05/03/2024');
-    expect(formatDate(day, 'ja')).toBe('05/03/2024');
-    expect(formatDateTime(day, 'de')).toBe('05/03/2024 09:04:07');
+  const day = new Date(2024, 2, 5, 9, 4, 7);
+
+  it.each([
+    ['date', 'fr', '05/03/2024'],
+    ['date', 'en', '03/05/2024'],
+    ['date', 'de', '05.03.2024'],
+    ['date', 'ja', '2024/03/05'],
+    ['dateTime', 'fr', '05/03/2024 09:04:07'],
+    ['time', 'en', '09:04:07 AM'],
+    ['time', 'fr', '09:04:07'],
+    ['longDate', 'en', 'March 5, 2024'],
+    ['longDateTime', 'fr', '5 mars 2024 à 09:04'],
+    // Arabic words, Latin digits like the rest of the interface.
+    ['longDate', 'ar', '5 مارس 2024'],
+    // A language the platform cannot format falls back to French.
+    ['date', 'zz-unknown', '05/03/2024'],
+  ] as const)('writes a %s in %s as %j', (kind, language, shown) => {
+    expect(
+      formatMoment(day, kind, language)
+        .replace(/[\u200e\u200f\u202f]/g, ' ')
+        .replace(/ +/g, ' '),
+    ).toBe(shown);
+  });
+
+  it('writes "-" for nothing or an unreadable moment, or the text asked for', () => {
+    expect(formatDate('pas une date', 'fr')).toBe('-');
+    expect(formatMoment(undefined, 'time', 'fr', '')).toBe('');
     for (const empty of ['', null, undefined]) {
       expect(formatDate(empty, 'en')).toBe('-');
       expect(formatDateTime(empty, 'fr')).toBe('-');

@@ -2,12 +2,13 @@ import { useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { AdminUserRecord } from '@contract';
 import { request } from '../../bridge/bridge';
-import { useTranslations } from '../../contexts/SettingsContext';
+import { useSettings, useTranslations } from '../../contexts/SettingsContext';
 import { msg } from '../../i18n/translate';
 import { useT } from '../../i18n/useT';
 import { PageLayout } from '../../layout/PageLayout';
 import { useReturnPath } from '../../navigation/useOpenScreen';
 import { pageSettings } from '../../pageSettings';
+import { formatDateTime } from '../../widgets/format';
 import { LoadingSpinner } from '../../widgets/text';
 import { pageCount, pageRows } from '../account/pagination';
 import { ScreenHeader } from '../account/ScreenHeader';
@@ -45,12 +46,6 @@ export function usersOf(result: unknown): AdminUserRecord[] | { info: string } {
   return { info: message || 'Erreur lors du chargement des utilisateurs.' };
 }
 
-const frenchDateTime = (text: string | undefined): string => {
-  if (!text) return '-';
-  const date = new Date(text);
-  return Number.isNaN(date.getTime()) ? '-' : date.toLocaleString('fr-FR');
-};
-
 function UsersTable({
   users,
   page,
@@ -62,8 +57,9 @@ function UsersTable({
 }) {
   const t = useT();
   const catalogue = useTranslations();
+  const { language } = useSettings();
   const pages = pageCount(users.length, PAGE_SIZE);
-  if (users.length === 0) return <p>Aucun utilisateur trouvé.</p>;
+  if (users.length === 0) return <p>{t('Aucun utilisateur trouvé.')}</p>;
   return (
     <>
       <table className="account-table users-table">
@@ -73,7 +69,7 @@ function UsersTable({
             <th>{t('Utilisateur')}</th>
             <th>{t('Email')}</th>
             <th>{t('Rôle')}</th>
-            <th>{catalogue[DATE_KEY] || 'Inscription'}</th>
+            <th>{catalogue[DATE_KEY] || t('Inscription')}</th>
           </tr>
         </thead>
         <tbody>
@@ -89,7 +85,7 @@ function UsersTable({
                 <td>
                   <span className={`badge ${role === 'admin' ? 'badge-admin' : 'badge-grey'}`}>{role}</span>
                 </td>
-                <td>{frenchDateTime(user.created_at)}</td>
+                <td>{formatDateTime(user.created_at, language)}</td>
               </tr>
             );
           })}
@@ -104,9 +100,7 @@ function UsersTable({
         >
           {t('Précédent')}
         </button>
-        <span>
-          Page {page} sur {pages} ({users.length} total)
-        </span>
+        <span>{t('Page {page} sur {pages} ({count} total)', { page, pages, count: users.length })}</span>
         <button
           type="button"
           className="customizable-button"
@@ -213,7 +207,7 @@ export function AdminScreen() {
           ) : (
             <>
               <label className="admin-language">
-                Langue cible :
+                {t('Langue cible :')}
                 <select
                   className="themed-input"
                   value={lang}

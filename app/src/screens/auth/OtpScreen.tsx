@@ -95,7 +95,7 @@ export function OtpScreen() {
         </div>
         {attempts < MAX_BACKUP_ATTEMPTS && (
           <p className="otp-note">
-            {t("Vous ne pouvez plus accèder à votre application d'authentification ?")}
+            {t("Vous ne pouvez plus accéder à votre application d'authentification ?")}
             {'\u00a0'}
             <button type="button" className="link-button" onClick={() => setBackupOpen(true)}>
               {t('Utiliser un code de secours')}

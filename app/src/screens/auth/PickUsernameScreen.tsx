@@ -52,7 +52,7 @@ export function PickUsernameScreen() {
           {error !== '' && <ErrorText>{error}</ErrorText>}
           <form className="auth-form" onSubmit={(event) => void submit(event)}>
             <div className="auth-field">
-              <FloatingLabel htmlFor="pick-username">{t('Username') + ' *'}</FloatingLabel>
+              <FloatingLabel htmlFor="pick-username">{t('Pseudo') + ' *'}</FloatingLabel>
               <Input
                 id="pick-username"
                 type="text"

@@ -8,9 +8,6 @@ import { AuthLayout } from './AuthLayout';
 import { barColour, passwordStrength } from './passwordStrength';
 import { useLeaveWhenSignedIn } from './useLeaveWhenSignedIn';
 
-// Shown as it stands, not looked up.
-const MISMATCH = 'Les mots de passe ne correspondent pas.';
-
 interface FieldProps extends InputHTMLAttributes<HTMLInputElement> {
   id: string;
   label: string;
@@ -62,7 +59,7 @@ export function SignUpScreen() {
     event.preventDefault();
     setError('');
     if (password !== confirmation) {
-      setError(MISMATCH);
+      setError(t('Les mots de passe ne correspondent pas.'));
       return;
     }
     try {
@@ -83,7 +80,7 @@ export function SignUpScreen() {
           <form className="auth-form" onSubmit={(event) => void submit(event)}>
             <Field
               id="signup-username"
-              label={t('Username')}
+              label={t('Pseudo')}
               type="text"
               required
               autoComplete="username"

@@ -7,6 +7,7 @@ import { renderSafeMarkdown } from '../../widgets/safeMarkdown';
 import { TypingDots } from '../../widgets/TypingDots';
 import { systemPrompt } from './systemPrompts';
 import './ai.css';
+import { Icon } from '../../widgets/icons';
 
 const FALLBACK_MODEL = 'mistral';
 
@@ -23,6 +24,7 @@ function ChatBubble({ message }: { message: IaChatMessage }) {
         // Sanitised by the renderer: the answer comes from outside.
         <div
           className="ai-markdown"
+          dir="auto"
           dangerouslySetInnerHTML={{ __html: renderSafeMarkdown(message.content) }}
         />
       )}
@@ -209,14 +211,14 @@ export function AiChatPanel() {
         <button
           type="button"
           className="ai-send"
-          aria-label="➜"
+          aria-label={t('Envoyer')}
           disabled={cannotSend}
           onClick={(event) => {
             event.stopPropagation();
             void send();
           }}
         >
-          ➜
+          <Icon name="send" />
         </button>
       </div>
       {reading && (

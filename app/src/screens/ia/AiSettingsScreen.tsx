@@ -235,7 +235,7 @@ export function AiSettingsScreen() {
         <div>
           <h2>{tb('Configuration IA')}</h2>
           <p className="ai-settings-subtitle">
-            {tb("Gestion de la configuration de l'intelligence artificelle")}
+            {tb("Gestion de la configuration de l'intelligence artificielle")}
           </p>
         </div>
         <button
@@ -340,7 +340,7 @@ export function AiSettingsScreen() {
             {installed ? tb('installé') : tb('non installé')}
           </p>
           <p className="ai-small">
-            <strong>{t('Ollama :')}</strong> ~1.2 Go ({tb("taille de l'installateur")})
+            <strong>{t('Ollama :')}</strong> {t('~1,2 Go')} ({tb("taille de l'installateur")})
           </p>
           {selectedModel && (
             <p className="ai-small" data-testid="ai-model-size">

@@ -197,7 +197,12 @@ export function LearningJoinScreen() {
   return (
     <PageLayout>
       {frameUrl ? (
-        <iframe className="join-frame" src={frameUrl} title="Teach Interface" allow={FRAME_FEATURES} />
+        <iframe
+          className="join-frame"
+          src={frameUrl}
+          title={t('Session de formation')}
+          allow={FRAME_FEATURES}
+        />
       ) : (
         <p className="join-loading">{t('Chargement de la session...')}</p>
       )}

@@ -74,10 +74,10 @@ describe('news screen', () => {
     expect(screen.queryAllByRole('tab')).toEqual([]);
   });
 
-  it('shows dates the French way and texts in the interface language', async () => {
+  it('shows dates and texts in the interface language', async () => {
     openNews(SEEDED, 'de');
     const card = await screen.findByRole('link', { name: 'Patch the VPN' });
-    expect(within(card).getByText(/^09 mars 2025/)).toBeTruthy();
+    expect(within(card).getByText(/^9\. März 2025 um \d\d:\d\d$/)).toBeTruthy();
     expect(await screen.findByRole('heading', { name: 'Cybersicherheits-News' })).toBeTruthy();
     expect(tabNames()).toContain('Schwachstellen');
   });

@@ -5,6 +5,7 @@ import { pluralize } from '../../widgets/format';
 import { renderExplanation } from '../../widgets/safeMarkdown';
 import { answerTally, correctTexts, optionVerdict } from './quizPlay';
 import type { QuizQuestion } from '@contract';
+import { StepDoneIcon, StepFailedIcon } from '../../widgets/StepIcons';
 
 interface QuizAnswerReviewProps {
   question: QuizQuestion;
@@ -24,17 +25,20 @@ function openLinksOutside(event: MouseEvent<HTMLElement>) {
 export function QuizAnswerReview({ question, chosen, onNext }: QuizAnswerReviewProps) {
   const t = useT();
   const { right, wrong, missing } = answerTally(question, chosen);
+  const allRight = wrong === 0 && missing === 0;
   let result: string;
-  if (wrong === 0 && missing === 0) result = `✅ ${t('Bonne réponse !')}`;
-  else if (correctTexts(question).length === 1) result = `❌ ${t('Mauvaise réponse !')}`;
+  if (allRight) result = t('Bonne réponse !');
+  else if (correctTexts(question).length === 1) result = t('Mauvaise réponse !');
   else
     result =
-      `❌ ${t('Vous avez')} ${pluralize(right, t('bonne réponse'), t('bonnes réponses'))}, ` +
+      `${t('Vous avez')} ${pluralize(right, t('bonne réponse'), t('bonnes réponses'))}, ` +
       `${pluralize(wrong, t('mauvaise réponse'), t('mauvaises réponses'))}, ` +
       `${pluralize(missing, t('réponse manquante'), t('réponses manquantes'))}.`;
   return (
     <div id="explanation-container">
-      <p className={`answer-result ${wrong === 0 && missing === 0 ? 'right' : 'wrong'}`}>{result}</p>
+      <p className={`answer-result ${allRight ? 'right' : 'wrong'}`}>
+        {allRight ? <StepDoneIcon /> : <StepFailedIcon />} {result}
+      </p>
       <div className="review-question scrollable-list">
         <h3>
           {t('Explication')} : <bdi>{question.question}</bdi>

@@ -15,6 +15,7 @@ import { InterfaceSettingsSection } from './InterfaceSettingsSection';
 import { SETTINGS_DEFAULTS, differs, mergeLoaded, type SettingsRecord } from './settingsRecord';
 import { ToolSettingsSection } from './ToolSettingsSection';
 import './settings.css';
+import { unknownAsText } from '../../widgets/format';
 
 // Kept as their French texts and translated when shown: the catalogue may arrive after them.
 const LOAD_FAILED = msg('Impossible de lire la configuration enregistrée.');
@@ -58,7 +59,7 @@ function Versions({ record }: { record: SettingsRecord }) {
       {db}
       <br />
       {tb('Docker: ')}
-      {String(record.versionDocker ?? SETTINGS_DEFAULTS.versionDocker)}
+      {unknownAsText(String(record.versionDocker ?? SETTINGS_DEFAULTS.versionDocker), tb)}
     </p>
   );
 }

@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { bridge, request } from '../../bridge/bridge';
 import { useT } from '../../i18n/useT';
 import { LoadingSpinner } from '../../widgets/text';
 import { readLocalHost, readTunnelSubdomain, tunnelPortalAddress } from './addresses';
 import { StatusDot } from './StatusDot';
 import type { TrainerData } from './useTrainerData';
+import { Icon } from '../../widgets/icons';
 
 export const REGENERATE_NOTICE_MS = 3000;
 
@@ -33,7 +34,7 @@ function IconButton(props: {
   onClick: () => void;
   disabled?: boolean;
   busy?: boolean;
-  children: string;
+  children: ReactNode;
 }) {
   return (
     <button
@@ -107,7 +108,7 @@ export function ProxyPanel({ data, refreshAll, onRefusal }: ProxyPanelProps) {
             disabled={regenerating}
             onClick={() => void regenerate()}
           >
-            {regenerating ? '⟳…' : '⟳'}
+            <Icon name="refresh" className={regenerating ? 'line-icon-spinning' : undefined} />
           </IconButton>
           {nginxRunning ? (
             <>
@@ -117,10 +118,10 @@ export function ProxyPanel({ data, refreshAll, onRefusal }: ProxyPanelProps) {
                 disabled={nginxBusy || data.initialLoading}
                 onClick={() => nginx('nginxStop')}
               >
-                ■
+                <Icon name="stop" />
               </IconButton>
               <IconButton label={t('Ouvrir')} onClick={() => void openLocalPortal()}>
-                ↗
+                <Icon name="open" />
               </IconButton>
             </>
           ) : (
@@ -130,7 +131,7 @@ export function ProxyPanel({ data, refreshAll, onRefusal }: ProxyPanelProps) {
               disabled={nginxBusy || data.initialLoading}
               onClick={() => nginx('nginxStart')}
             >
-              ▶
+              <Icon name="play" />
             </IconButton>
           )}
         </div>
@@ -150,10 +151,10 @@ export function ProxyPanel({ data, refreshAll, onRefusal }: ProxyPanelProps) {
                   disabled={tunnelBusy || data.initialLoading}
                   onClick={() => tunnel('frpStop')}
                 >
-                  ■
+                  <Icon name="stop" />
                 </IconButton>
                 <IconButton label={t('Ouvrir')} onClick={() => void openTunnelPortal()}>
-                  ↗
+                  <Icon name="open" />
                 </IconButton>
               </>
             ) : (
@@ -163,7 +164,7 @@ export function ProxyPanel({ data, refreshAll, onRefusal }: ProxyPanelProps) {
                 disabled={tunnelBusy || data.initialLoading}
                 onClick={() => tunnel('frpStart')}
               >
-                ▶
+                <Icon name="play" />
               </IconButton>
             )}
           </div>

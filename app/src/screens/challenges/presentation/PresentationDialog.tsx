@@ -116,7 +116,7 @@ export function PresentationDialog({ challengeId, open, onClose }: PresentationD
               ref={frame}
               className="presentation-frame"
               src={frameSource}
-              title="Challenge Presentation"
+              title={t('Présentation du challenge')}
               sandbox="allow-scripts allow-same-origin"
               allow={FRAME_PERMISSIONS}
             />

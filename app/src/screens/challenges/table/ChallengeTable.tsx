@@ -47,9 +47,9 @@ export function ChallengeFilterInput({
   );
 }
 
-// "ID" is shown as it stands; the other labels are French texts of the catalogue.
+// The labels are French texts of the catalogue.
 function headerColumn(column: ColumnDefinition, t: (text: string) => string) {
-  let label = column.label && column.key !== 'id' ? t(column.label) : column.label;
+  let label = column.label ? t(column.label) : column.label;
   if (label === column.label && column.french) label = column.french;
   return { key: column.key, label, span: column.span };
 }

@@ -13,9 +13,11 @@ const TABLE_BADGES: Record<string, Badge> = {
   disponible: { text: msg('téléchargé'), colour: 'blue' },
   indisponible: { text: msg('indisponible'), colour: 'grey' },
   no_docker: { text: msg('docker nécessaire'), colour: 'orange' },
+  pending_downloading: { text: msg('téléchargement…'), colour: 'grey' },
+  pending_loading: { text: msg('démarrage…'), colour: 'grey' },
 };
 
-/** The table's badge of a status; statuses under way show their own value, untranslated. */
+/** The table's badge of a status; a status this version does not know shows as it came. */
 export function statusBadge(
   status: string,
   palette: 'table' | 'presentation' = 'table',

@@ -21,6 +21,7 @@ import { collectReportReferences, reportFileName } from './reportData';
 import { createdDate, SessionList } from './SessionList';
 import { SessionReport } from './SessionReport';
 import './followup.css';
+import { Icon } from '../../../widgets/icons';
 
 export const REFRESH_MS = 3000;
 
@@ -364,7 +365,7 @@ export function FollowUpDialog(props: FollowUpDialogProps) {
       return (
         <div className="followup-empty">
           <span className="followup-empty-icon" aria-hidden="true">
-            📋
+            <Icon name="clipboard" size={32} />
           </span>
           <p>{t('Sélectionnez une session pour voir les détails')}</p>
         </div>
@@ -382,7 +383,7 @@ export function FollowUpDialog(props: FollowUpDialogProps) {
               {!modulesShown && activeModule !== null && ` - ${activeModule}`}
             </h3>
             <div className="followup-muted followup-created">
-              {t('Créée le')} {createdDate(selected.created_at)}
+              {t('Créée le')} {createdDate(selected.created_at, language)}
               {!modulesShown && activeModule !== null && (
                 <span
                   className={`followup-badge ${layout.todaysModule === activeModule ? 'green' : 'orange'}`}
@@ -426,7 +427,7 @@ export function FollowUpDialog(props: FollowUpDialogProps) {
           <div className="followup-date">
             {!modulesShown && hasModules && (
               <>
-                <span aria-hidden="true">📅</span> {t('Date :')} {dayEntry?.formattedDate}
+                <Icon name="calendar" /> {t('Date :')} {dayEntry?.formattedDate}
               </>
             )}
           </div>

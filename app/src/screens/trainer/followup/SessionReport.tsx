@@ -303,7 +303,10 @@ function DayBlock(props: DayBlockProps) {
             <div style={{ display: 'flex', justifyContent: 'space-between', fontWeight: 'bold' }}>
               <span>{routeTitle(row.route ?? '', routes, data.routeTitle) || row.route}</span>
               <span>
-                Score : {data.score} / {data.totalQuestions}
+                {t('Score : {score} / {total}', {
+                  score: data.score ?? '',
+                  total: data.totalQuestions ?? '',
+                })}
               </span>
             </div>
             <table style={{ width: '100%', borderCollapse: 'collapse', tableLayout: 'fixed', fontSize: 11 }}>
