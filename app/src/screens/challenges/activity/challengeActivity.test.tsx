@@ -48,8 +48,8 @@ function tableOf(
   );
   stopListening = listenForChallengeFailures();
   const badge = () => document.querySelector(`.challenge-row[data-id="${id}"] .status-badge`);
-  const emit = (message: Omit<ServerComMessage, 'id'>) =>
-    act(() => bridge.emit.communication({ ...message, id: String(id) } as ServerComMessage));
+  const emit = (message: ServerComMessage) =>
+    act(() => bridge.emit.communication({ ...message, id: String(id) }));
   return { bridge, page, badge, emit, ctfAction: bridge.calls };
 }
 
