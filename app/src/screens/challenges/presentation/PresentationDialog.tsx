@@ -12,6 +12,7 @@ import {
 } from '../actions/challengeAccess';
 import { PortPickerDialog } from '../actions/PortPickerDialog';
 import { usePendingWork } from '../activity/challengeActivity';
+import { useModalKeys } from '../../../widgets/useModalKeys';
 import { isDockerKind, isFileKind, isValidated } from '../challengeModel';
 import { FlagDialog } from '../flag/FlagDialog';
 import { StatusBadge } from '../table/StatusBadge';
@@ -68,6 +69,8 @@ export function PresentationDialog({ challengeId, open, onClose }: PresentationD
   const pending = usePendingWork().get(String(challengeId))?.kind;
   const frameSource = address ? framedAddress(address) : null;
   useExternalLinks(frame, open ? frameSource : null);
+  const panel = useRef<HTMLDivElement>(null);
+  useModalKeys(panel, open && challengeId !== null, onClose);
 
   if (!open || challengeId === null) return null;
   const status = record?.status ?? 'indisponible';
@@ -78,6 +81,8 @@ export function PresentationDialog({ challengeId, open, onClose }: PresentationD
   return (
     <div className="presentation-backdrop" role="presentation">
       <div
+        ref={panel}
+        tabIndex={-1}
         className={`presentation-panel${frameSource ? ' with-frame' : ''}`}
         role="dialog"
         aria-modal="true"
