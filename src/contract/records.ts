@@ -101,7 +101,8 @@ export type CtfAction =
   | 'delete'
   | 'install_docker'
   | 'add_to_routes'
-  | 'presentation';
+  | 'presentation'
+  | 'cancel_download';
 
 /**
  * What a challenge action answers: a bare code ("SUCCESS_CTF_DOWNLOAD", "ERROR_CTF_DOCKER_START"

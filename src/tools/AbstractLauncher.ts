@@ -117,6 +117,7 @@ export class AbstractLauncher implements ToolLauncher {
       code_info: 'ERROR',
       msg: `Le port ${port} est déjà utilisé par un autre service.`,
       name: this.containerName,
+      port,
     });
     return false;
   }

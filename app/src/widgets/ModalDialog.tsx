@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useT } from '../i18n/useT';
+import { useModalKeys } from './useModalKeys';
 
 interface ModalDialogProps {
   visible?: boolean;
@@ -22,11 +23,16 @@ interface ModalDialogProps {
 export function ModalDialog(props: ModalDialogProps) {
   const t = useT();
   const { title, message, onClose, onConfirm, onCancel, isLoading, children } = props;
-  if (!props.visible && !props.isOpen) return null;
+  const box = useRef<HTMLDivElement>(null);
+  const shown = Boolean(props.visible || props.isOpen);
+  useModalKeys(box, shown, props.hideCloseButton ? undefined : (onClose ?? onCancel));
+  if (!shown) return null;
   const confirm = onConfirm ?? onClose;
   return (
     <div className={`modal-backdrop ${props.zIndexClass ?? 'z-50'}`} role="presentation">
       <div
+        ref={box}
+        tabIndex={-1}
         className={`modal-box ${props.width ?? 'max-w-md'}`}
         role="dialog"
         aria-modal="true"

@@ -13,7 +13,14 @@ import { oneWay, request, type HandlerCall, type RelayHandlerFamily } from './ha
 
 type Lifecycle = Pick<
   Ctfs,
-  'download' | 'start' | 'stopProject' | 'removeProject' | 'open' | 'remove' | 'addToRoutes'
+  | 'download'
+  | 'cancelDownload'
+  | 'start'
+  | 'stopProject'
+  | 'removeProject'
+  | 'open'
+  | 'remove'
+  | 'addToRoutes'
 >;
 
 export interface ChallengeServices {
@@ -39,6 +46,7 @@ type Action = (
 
 const ACTIONS: Record<string, Action> = {
   download: (s, id) => s.ctfs().download(id),
+  cancel_download: async (s, id) => ((await s.ctfs().cancelDownload(id)) ? 'SUCCESS_CANCEL' : null),
   start_docker: (s, id, port) => s.ctfs().start(id, port as number | string),
   stop_docker: (s, id) => s.ctfs().stopProject(id),
   remove_docker: (s, id) => s.ctfs().removeProject(id),

@@ -11,6 +11,8 @@ import {
   startOnPort,
 } from '../actions/challengeAccess';
 import { PortPickerDialog } from '../actions/PortPickerDialog';
+import { usePendingWork } from '../activity/challengeActivity';
+import { useModalKeys } from '../../../widgets/useModalKeys';
 import { isDockerKind, isFileKind, isValidated } from '../challengeModel';
 import { FlagDialog } from '../flag/FlagDialog';
 import { StatusBadge } from '../table/StatusBadge';
@@ -64,8 +66,11 @@ export function PresentationDialog({ challengeId, open, onClose }: PresentationD
   const [flagOpen, setFlagOpen] = useState(false);
   const [picking, setPicking] = useState(false);
   const frame = useRef<HTMLIFrameElement>(null);
+  const pending = usePendingWork().get(String(challengeId))?.kind;
   const frameSource = address ? framedAddress(address) : null;
   useExternalLinks(frame, open ? frameSource : null);
+  const panel = useRef<HTMLDivElement>(null);
+  useModalKeys(panel, open && challengeId !== null, onClose);
 
   if (!open || challengeId === null) return null;
   const status = record?.status ?? 'indisponible';
@@ -76,6 +81,8 @@ export function PresentationDialog({ challengeId, open, onClose }: PresentationD
   return (
     <div className="presentation-backdrop" role="presentation">
       <div
+        ref={panel}
+        tabIndex={-1}
         className={`presentation-panel${frameSource ? ' with-frame' : ''}`}
         role="dialog"
         aria-modal="true"
@@ -94,7 +101,7 @@ export function PresentationDialog({ challengeId, open, onClose }: PresentationD
             <circle cx="10" cy="6.2" r="1.1" fill="currentColor" />
           </svg>
           <h2 className="presentation-title">{t('Présentation du challenge')}</h2>
-          {record && <StatusBadge status={status} palette="presentation" t={t} />}
+          {record && <StatusBadge status={status} palette="presentation" pending={pending} t={t} />}
           <button
             type="button"
             className="modal-close"
@@ -158,10 +165,10 @@ export function PresentationDialog({ challengeId, open, onClose }: PresentationD
                   <button
                     type="button"
                     className="customizable-button button-green"
-                    disabled={status === 'pending_loading'}
-                    onClick={() => void requestStart(challengeId, () => setPicking(true))}
+                    disabled={status === 'pending_loading' || pending === 'start'}
+                    onClick={() => void requestStart(challengeId, () => setPicking(true), texts.name)}
                   >
-                    {status === 'pending_loading' ? (
+                    {status === 'pending_loading' || pending === 'start' ? (
                       <>
                         <span className="button-spinner" aria-hidden="true" />
                         {t('Démarrage...')}
@@ -175,7 +182,7 @@ export function PresentationDialog({ challengeId, open, onClose }: PresentationD
                   <button
                     type="button"
                     className="customizable-button button-green"
-                    onClick={() => accessRunningChallenge(challengeId, webssh)}
+                    onClick={() => accessRunningChallenge(challengeId, webssh, texts.name)}
                   >
                     {t('Accéder')}
                   </button>
@@ -197,7 +204,7 @@ export function PresentationDialog({ challengeId, open, onClose }: PresentationD
         challengeId={challengeId}
         visible={picking}
         onClose={() => setPicking(false)}
-        onStart={startOnPort}
+        onStart={(id, port) => startOnPort(id, port, texts.name)}
       />
     </div>
   );
