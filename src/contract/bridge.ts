@@ -19,6 +19,7 @@ import type {
   CategoryRecord,
   ChallengeId,
   ChallengeItemKind,
+  ChallengeListRow,
   ChallengeRecord,
   ChallengesCleanUpSummary,
   ChallengeTranslationRow,
@@ -343,6 +344,11 @@ export const BRIDGE_CONTRACT = {
         'id_category',
       ]),
       getCtf: request<[id: ChallengeId], ChallengeRecord | null>('getCtf', ['id']),
+      /** The list as the table shows it, names in one language; `getCtf` gives the whole record. */
+      listChallenges: request<[id_category: number | string, language: string], ChallengeListRow[]>(
+        'listChallenges',
+        ['id_category', 'language'],
+      ),
       startWatching: oneway<[categoryId: number | string]>('watch-challenges-start', ['categoryId']),
       stopWatching: oneway<[categoryId: number | string]>('watch-challenges-stop', ['categoryId']),
       onStatusUpdate: subscription(E.challengeStatusUpdate, 'payloadRemover'),

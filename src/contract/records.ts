@@ -85,6 +85,22 @@ export interface ChallengeRecord extends ChallengeTexts {
   status?: string;
 }
 
+/**
+ * A row of the catalogue's list: the columns the table shows, the base name, and in
+ * `translations` only the name of the page's language, when it has one.
+ */
+export interface ChallengeListRow {
+  id: string;
+  author: string;
+  techno: string;
+  level: number;
+  type: 'docker' | 'file' | 'docker_and_file';
+  isValidate: number | string;
+  name: string | null;
+  translations: Record<string, { name: string }>;
+  status: string;
+}
+
 export interface PortStatus {
   port: number;
   available: boolean;

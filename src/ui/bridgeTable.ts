@@ -109,6 +109,7 @@ export const RELAY_HANDLERS = {
     getCategories: 'getCategories',
     getChallenges: 'getChallenges',
     getCtf: 'getCtf',
+    listChallenges: 'listChallenges',
     startWatching: 'watchChallengesStart',
     stopWatching: 'watchChallengesStop',
     launchCtfTool: 'launchCtfTool',

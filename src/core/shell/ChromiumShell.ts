@@ -16,7 +16,7 @@ import type {
   WindowOptions,
 } from './DesktopShell.js';
 import { saveDownload } from './downloads.js';
-import { headerFilterRoute, type HeaderFilter } from './headerRoute.js';
+import { filterForeignResponses, type HeaderFilter } from './headerRoute.js';
 import { BOX_HEIGHT, BOX_WIDTH, boxButtons, cancelIndex } from './messageBox.js';
 import { chromium } from './playwright.js';
 import { platformPaths } from './shellPaths.js';
@@ -354,21 +354,22 @@ export class ChromiumShell implements DesktopShell, WindowHost {
   }
 
   /**
-   * Every request of the browser goes through the header filter's route from the first window
-   * that is not the splash on. The splash shows only its own files, which the filter leaves as
-   * they are, and its page loads while the boot keeps this thread busy: each of its requests
-   * would wait for it.
+   * Other origins' responses go through the header filter from the first window that is not the
+   * splash on; the browser pauses nothing of the interface's or the shell's own origins.
    */
   private async routeResponses(): Promise<void> {
     const session = this.session;
-    if (!session) return;
-    session.routed ??= session.context.route(
-      '**/*',
-      headerFilterRoute(
-        () => [this.interfaceOrigin(), this.pages.origin() ?? '', this.ctf.origin() ?? ''],
-        () => this.headerFilter,
-      ),
-    );
+    const browser = session?.context.browser();
+    if (!session || !browser) return;
+    session.routed ??= browser
+      .newBrowserCDPSession()
+      .then((cdp) =>
+        filterForeignResponses(
+          cdp,
+          [this.interfaceOrigin(), this.pages.origin() ?? '', this.ctf.origin() ?? ''],
+          () => this.headerFilter,
+        ),
+      );
     await session.routed;
   }
 

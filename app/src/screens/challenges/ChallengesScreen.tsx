@@ -51,10 +51,11 @@ function markValidated(rows: ChallengeModel[], id: number | string): ChallengeMo
 }
 
 /**
- * Loads the effective category's challenges and, once they are in, holds the one status watch
- * of the screen for it, so its first report (every status) lands on the loaded list.
+ * Loads the effective category's challenges, named in the page's language, and, once they are
+ * in, holds the one status watch of the screen for it, so its first report (every status) lands
+ * on the loaded list. A language change reads the list again.
  */
-function useCategoryChallenges(categoryId: number | null) {
+function useCategoryChallenges(categoryId: number | null, language: string) {
   const [challenges, setChallenges] = useState<ChallengeModel[]>([]);
 
   useEffect(() => {
@@ -62,7 +63,7 @@ function useCategoryChallenges(categoryId: number | null) {
     let live = true;
     let watching = false;
     let unsubscribe: (() => void) | undefined;
-    void fetchChallenges(categoryId).then((list) => {
+    void fetchChallenges(categoryId, language).then((list) => {
       if (!live) return;
       setChallenges(list);
       const subscribe = bridge('challenges', 'onStatusUpdate');
@@ -80,7 +81,7 @@ function useCategoryChallenges(categoryId: number | null) {
       if (watching) bridge('challenges', 'stopWatching')?.(categoryId);
       unsubscribe?.();
     };
-  }, [categoryId]);
+  }, [categoryId, language]);
 
   useChallengeEvent(VALIDATED_EVENT, (id) => setChallenges((rows) => markValidated(rows, id)));
   return challenges;
@@ -103,7 +104,7 @@ function Catalogue() {
   const [presentationId, setPresentationId] = useState<number | null>(null);
   const sideTools = useSideTools();
   const effective = selection.subcategory ?? selection.category;
-  const challenges = useCategoryChallenges(effective);
+  const challenges = useCategoryChallenges(effective, language);
   const tree = useRef<CategoryRecord[]>([]);
 
   const readStorage = useCallback((roots: CategoryRecord[]) => {
