@@ -214,8 +214,8 @@ export function AccessPanel(props: AccessPanelProps) {
                   onClick={() => void acceptAllForOneMinute()}
                 >
                   {secondsLeft > 0
-                    ? t('Acceptation Auto ({seconds}s)', { seconds: secondsLeft })
-                    : t('Accepter auto (60s)')}
+                    ? t('Acceptation auto ({seconds} s)', { seconds: secondsLeft })
+                    : t('Accepter auto (60 s)')}
                 </PrimaryButton>
                 {props.onCloseSession && (
                   <PrimaryButton
