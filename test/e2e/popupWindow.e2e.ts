@@ -6,12 +6,13 @@ import { startApp, type RunningApp } from './support/app.js';
 import { freePort } from './support/ports.js';
 import { until } from './support/processes.js';
 
-// The light-simulator popup as a real window on a desktop of its own: an X server and a window
+// The application's windows as real windows on a desktop of its own: an X server and a window
 // manager, without which X has no minimised window at all.
 
 const has = (program: string) => spawnSync('sh', ['-c', `command -v ${program}`]).status === 0;
-const DESKTOP = has('Xvfb') && has('openbox');
+const DESKTOP = has('Xvfb') && has('openbox') && has('xprop');
 
+let display: string;
 let server: ChildProcess | undefined;
 let windowManager: ChildProcess | undefined;
 let app: RunningApp;
@@ -34,9 +35,30 @@ function startXServer(): Promise<string> {
   });
 }
 
+const xprop = (...args: string[]) =>
+  spawnSync('xprop', ['-display', display, ...args], { encoding: 'utf8' }).stdout;
+
+/** Reads the icon that X holds for the page's window, as the window manager shows it. */
+async function iconOf(page: Page): Promise<() => string | undefined> {
+  const title = `window-${Math.random().toString(36).slice(2)}`;
+  await page.evaluate((text) => (document.title = text), title);
+  const id = await until(
+    () =>
+      (xprop('-root', '_NET_CLIENT_LIST').match(/0x[0-9a-f]+/g) ?? []).find((candidate) =>
+        xprop('-id', candidate, 'WM_NAME').includes(`"${title}"`),
+      ),
+    5000,
+    'the window',
+  );
+  return () => {
+    const icon = xprop('-id', id, '-notype', '32c', '_NET_WM_ICON');
+    return /= \d/.test(icon) ? icon : undefined;
+  };
+}
+
 beforeAll(async () => {
   if (!DESKTOP) return;
-  const display = await startXServer();
+  display = await startXServer();
   windowManager = spawn('openbox', [], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
   app = await startApp({
     env: { DISPLAY: display, TARNWICK_HEADLESS: '0', TARNWICK_STREAM_PORT: String(await freePort()) },
@@ -55,8 +77,32 @@ afterAll(async () => {
   server?.kill();
 });
 
-describe.skipIf(!DESKTOP)('the light-simulator popup on a desktop', () => {
-  it('comes back when it was minimised from its frame, without a second window', async () => {
+describe.skipIf(!DESKTOP)('the windows on a desktop', () => {
+  it('carry the application’s icon, not the browser’s', async () => {
+    expect(await callBridge(main, 'challenges', 'openLanterixPopup')).toBe(true);
+    const popup = await app.window((url) => url.startsWith(`${app.origin}/flux_video.html?`), 'the popup');
+    // A window whose page names no icon shows the browser's.
+    const plainOpened = main.context().waitForEvent('page');
+    await main.evaluate(() => void window.open('about:blank', '_blank', 'popup,width=320,height=200'));
+    const plain = await plainOpened;
+    try {
+      const browsers = await until(await iconOf(plain), 5000, 'the browser’s icon');
+      const [mains, popups] = [await iconOf(main), await iconOf(popup)];
+      // The page's icon replaces the browser's once the browser has fetched it.
+      await until(
+        () => {
+          const icon = mains();
+          return icon && icon !== browsers && icon === popups() ? true : undefined;
+        },
+        10_000,
+        'the application’s icon on both windows',
+      );
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('the popup comes back when it was minimised from its frame, without a second window', async () => {
     expect(await callBridge(main, 'challenges', 'openLanterixPopup')).toBe(true);
     const popup = await app.window((url) => url.startsWith(`${app.origin}/flux_video.html?`), 'the popup');
     const state = async () => (await app.bounds(popup)).windowState;
