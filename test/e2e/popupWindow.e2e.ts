@@ -40,13 +40,16 @@ const xprop = (...args: string[]) =>
 
 /** Reads the icon that X holds for the page's window, as the window manager shows it. */
 async function iconOf(page: Page): Promise<() => string | undefined> {
+  // The window is found by a title of the test's own, set again until X has it: a page's script
+  // may still be setting its own title.
   const title = `window-${Math.random().toString(36).slice(2)}`;
-  await page.evaluate((text) => (document.title = text), title);
   const id = await until(
-    () =>
-      (xprop('-root', '_NET_CLIENT_LIST').match(/0x[0-9a-f]+/g) ?? []).find((candidate) =>
+    async () => {
+      await page.evaluate((text) => (document.title = text), title);
+      return (xprop('-root', '_NET_CLIENT_LIST').match(/0x[0-9a-f]+/g) ?? []).find((candidate) =>
         xprop('-id', candidate, 'WM_NAME').includes(`"${title}"`),
-      ),
+      );
+    },
     5000,
     'the window',
   );
