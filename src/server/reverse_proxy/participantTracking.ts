@@ -149,6 +149,46 @@ function withAnswer(details: unknown[], answer: AnswerItem & { questionIndex: nu
 const rightAnswers = (details: unknown[]): number =>
   details.filter((item) => (item as AnswerItem | null)?.isCorrect === true).length;
 
+/**
+ * The run's answers after a quiz post, the progress text it sets, and whether the score so far
+ * is to be counted again (at a start, and for each answer recorded).
+ */
+function runAnswers(
+  old: TrackingRecord | undefined,
+  data: Record<string, unknown>,
+): { details: unknown[]; progress: Record<string, unknown>; counted: boolean } {
+  let details: unknown[] = Array.isArray(old?.details) ? [...old.details] : [];
+  let counted = false;
+  if (data.status === 'started') {
+    details = [];
+    counted = true;
+  }
+  let progress: Record<string, unknown> = {};
+  if (data.type === 'progress' && data.lastQuestionText !== undefined) {
+    progress = { progressText: data.lastQuestionText };
+    if (old?.status !== 'finished' && details.length < questionLimit(data.totalQuestions)) {
+      details.push({
+        question: data.lastQuestionText,
+        userAnswers: data.lastUserAnswer,
+        timeUsed: data.lastTimeUsed,
+        isCorrect: data.lastIsCorrect,
+      });
+    }
+  }
+  // A validated question counts at once, so the trainer follows the run as it goes.
+  const answer = answerOf(data);
+  if (
+    answer !== undefined &&
+    old?.status !== 'finished' &&
+    answer.questionIndex < questionLimit(data.totalQuestions ?? old?.totalQuestions)
+  ) {
+    details = withAnswer(details, answer);
+    counted = true;
+  }
+  if (Array.isArray(data.details)) details = data.details;
+  return { details, progress, counted };
+}
+
 /** Quiz posts and flags are answered as recorded: they reach the file before the reply. */
 const NOW = { soon: false };
 
@@ -219,28 +259,7 @@ export class ParticipantTracking implements GateTracking {
     const data = postedFields(posted);
     const now = this.deps.now();
     this.write(route, participant, 'Handled error:', 'Handled error:', NOW, (old, fields) => {
-      let details: unknown[] = Array.isArray(old?.details) ? [...old.details] : [];
-      if (data.status === 'started') details = [];
-      let progress: Record<string, unknown> = {};
-      if (data.type === 'progress' && data.lastQuestionText !== undefined) {
-        progress = { progressText: data.lastQuestionText };
-        if (old?.status !== 'finished' && details.length < questionLimit(data.totalQuestions)) {
-          details.push({
-            question: data.lastQuestionText,
-            userAnswers: data.lastUserAnswer,
-            timeUsed: data.lastTimeUsed,
-            isCorrect: data.lastIsCorrect,
-          });
-        }
-      }
-      // A validated question counts at once, so the trainer follows the run as it goes.
-      const answer = answerOf(data);
-      const counted =
-        answer !== undefined &&
-        old?.status !== 'finished' &&
-        answer.questionIndex < questionLimit(data.totalQuestions ?? old?.totalQuestions);
-      if (counted) details = withAnswer(details, answer);
-      if (Array.isArray(data.details)) details = data.details;
+      const { details, progress, counted } = runAnswers(old, data);
       return {
         firstname: participant.firstname,
         lastname: participant.lastname,
@@ -249,7 +268,7 @@ export class ParticipantTracking implements GateTracking {
         ...data,
         lastUpdate: new Date(now).toISOString(),
         details: details as AnswerItem[],
-        ...(data.status === 'started' || counted ? { currentScore: rightAnswers(details) } : {}),
+        ...(counted ? { currentScore: rightAnswers(details) } : {}),
         ...fields,
       };
     });
