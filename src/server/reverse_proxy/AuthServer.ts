@@ -199,6 +199,17 @@ export class AuthServer {
     });
   }
 
+  /**
+   * Writes what waits: the participants file and the tracking file at once, then the session rows
+   * once the store has them. The application calls it on its way out.
+   */
+  async flush(): Promise<void> {
+    this.hub.flush();
+    this.tracking.flush?.();
+    this.sessions.flush?.();
+    await this.sessions.idle?.();
+  }
+
   async stop(): Promise<void> {
     this.hub.flush();
     this.tracking.flush?.();
