@@ -116,12 +116,34 @@ export async function onReady(shell: DesktopShell, parts?: BootParts): Promise<v
   await chain;
 }
 
+/** Longest a quit waits for the gate's held-back writes. */
+export const QUIT_WRITES_MS = 3_000;
+
+/**
+ * The gate holds route accesses, session rows and its participants file back for a moment: they
+ * are written before the process ends. Undefined when there is nothing to wait for.
+ */
+function finishGateWrites(): Promise<unknown> | undefined {
+  const gate = globalThis.authServer as { flush?(): Promise<void> } | undefined;
+  if (typeof gate?.flush !== 'function') return undefined;
+  const writes = gate.flush().catch((error: unknown) => console.error('Gate writes at quit failed:', error));
+  return Promise.race([writes, new Promise((resolve) => setTimeout(resolve, QUIT_WRITES_MS).unref())]);
+}
+
 /** Gives the shell the three handlers; returns once the ready step has run. */
 export async function runMain(shell: DesktopShell, parts?: BootParts): Promise<void> {
+  let quitting = false;
   shell.onBeforeQuit((event) => {
     event.preventDefault();
-    endProcessManager(globalThis.processManager);
-    shell.exit(0);
+    if (quitting) return;
+    quitting = true;
+    const end = () => {
+      endProcessManager(globalThis.processManager);
+      shell.exit(0);
+    };
+    const writes = finishGateWrites();
+    if (writes) void writes.finally(end);
+    else end();
   });
   shell.onWindowAllClosed(() => {
     if (shell.platform !== 'darwin') shell.quit();

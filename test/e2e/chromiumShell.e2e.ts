@@ -240,6 +240,25 @@ describe('ChromiumShell', () => {
     await expectDenyFrameShown(main.page);
   });
 
+  it('gives no bridge to what the stream relay serves, though it comes from the interface origin', async () => {
+    const before = calls.length;
+    for (const path of ['/stream/video/page', '/stream%2Fvideo/page']) {
+      await main.loadURL(`${origin}${path}`);
+      const probe = await main.page.evaluate(async () => {
+        const hasApi = typeof (window as any).testApi !== 'undefined';
+        const binding = (window as any).__tarnwickBridge;
+        if (typeof binding !== 'function') return { hasApi, reached: false };
+        return binding('invoke', 'echo', []).then(
+          () => ({ hasApi, reached: true }),
+          () => ({ hasApi, reached: false }),
+        );
+      });
+      expect(probe).toEqual({ hasApi: false, reached: false });
+    }
+    expect(calls.length).toBe(before);
+    await main.loadURL(`${origin}/`);
+  });
+
   it('follows a foreign redirect hop by hop through the header filter', async () => {
     const popup = (await shell.createWindow({
       kind: 'popup',

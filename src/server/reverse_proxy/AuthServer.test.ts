@@ -3,7 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthServer } from './AuthServer.js';
-import { CLASSROOM, GATEWAY, call, fromProxy, startGate, type Gate } from './__fixtures__/gate.js';
+import {
+  CLASSROOM,
+  GATEWAY,
+  TRAINER_COOKIE_PAIR,
+  call,
+  fromProxy,
+  startGate,
+  type Gate,
+} from './__fixtures__/gate.js';
 
 const PARTICIPANTS = {
   approved: { firstname: 'Élodie', lastname: 'MÜLLER', status: 'approved', code: 'AB12' },
@@ -47,11 +55,39 @@ describe('gate HTTP endpoints', () => {
   it.each([
     ['a local route name from the trainer machine', 'ctf_3', '127.0.0.1', { Host: 'ctf_3.localhost' }, 200],
     [
-      'a local route name through the proxy gateway',
+      'a local route name through the proxy gateway, without the trainer cookie',
       'ctf_3',
       GATEWAY,
       { Host: 'ctf_3.127.0.0.1.nip.io:80' },
+      401,
+    ],
+    [
+      'the trainer browser through the proxy gateway',
+      'ctf_3',
+      GATEWAY,
+      { Host: 'ctf_3.127.0.0.1.nip.io:80', Cookie: TRAINER_COOKIE_PAIR },
       200,
+    ],
+    [
+      'the trainer cookie from a classroom address, under a local name',
+      'ctf_3',
+      CLASSROOM,
+      { Host: 'ctf_3.localhost', Cookie: `a=1; ${TRAINER_COOKIE_PAIR}` },
+      200,
+    ],
+    [
+      'the trainer cookie under a classroom name',
+      'ctf_3',
+      GATEWAY,
+      { Host: 'ctf_3.192.168.1.20.nip.io', Cookie: TRAINER_COOKIE_PAIR },
+      401,
+    ],
+    [
+      'a trainer cookie of another key',
+      'ctf_3',
+      GATEWAY,
+      { Host: 'ctf_3.localhost', Cookie: `tarnwick_trainer=${'0'.repeat(64)}` },
+      401,
     ],
     ['a static file without a cookie', 'ctf_3', CLASSROOM, { 'X-Original-URI': '/js/app.js?v=1' }, 401],
     ['an assets path without a cookie', 'ctf_3', CLASSROOM, { 'X-Original-URI': '/assets/x' }, 401],

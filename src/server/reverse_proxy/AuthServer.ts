@@ -28,14 +28,14 @@ import {
   type ParticipantRecord,
   type ParticipantStatus,
 } from './ParticipantRegistry.js';
+import { headerText, isLocalHostName, isLocalRequest, normaliseAddress, trustOf } from './requestTrust.js';
 import {
-  DockerGateways,
-  headerText,
-  isLocalRequest,
-  normaliseAddress,
-  trustOf,
-  type ProxyGateways,
-} from './requestTrust.js';
+  TrainerPasses,
+  passAddress,
+  passDestination,
+  trainerCookieHeaders,
+  trainerCookieValue,
+} from './trainerPass.js';
 import type { RouteTitles } from './trackingTitles.js';
 import {
   ConnectionGuard,
@@ -47,6 +47,7 @@ import {
 import { dockerProxyNetwork, gatewayAddresses, type ProxyNetworkReader } from './proxyNetwork.js';
 import type { PendingLimits } from './attemptLimits.js';
 import { SCHEMALESS } from '../schemaless.js';
+import { settings } from '../../core/settings.js';
 
 /** Largest request body the gate reads; its endpoints take small JSON records. */
 export const MAX_BODY_BYTES = 64 * 1024;
@@ -78,7 +79,6 @@ export interface AuthServerOptions {
   tracking?: GateTracking;
   sessions?: SessionSync;
   launchers?: LauncherSource;
-  gateways?: ProxyGateways;
   /** The local interface's origin, the only one the host role is granted from. */
   interfaceOrigin?: string;
   gateKey?: string;
@@ -125,7 +125,7 @@ export class AuthServer {
   private sockets: WebSocketServer | undefined;
   private readonly hub: GateHub;
   private readonly noPermission: NoPermissionRoutes;
-  private readonly gateways: ProxyGateways;
+  private readonly trainerPasses: TrainerPasses;
   private readonly log: GateLog;
   private readonly tracking: GateTracking;
   private readonly sessions: SessionSync;
@@ -152,7 +152,7 @@ export class AuthServer {
       pendingLimits: options.pendingLimits,
     });
     this.noPermission = new NoPermissionRoutes(options.launchers, (...values) => this.log.warning(...values));
-    this.gateways = options.gateways ?? new DockerGateways();
+    this.trainerPasses = new TrainerPasses(options.now ?? Date.now);
     this.limits = { ...defaultConnectionLimits(), ...options.connectionLimits };
     this.warnings = new OncePerAddress(this.log, options.now ?? Date.now);
     this.guard = new ConnectionGuard(this.limits, this.proxyPeers, this.warnings);
@@ -197,6 +197,17 @@ export class AuthServer {
       });
       server.listen(port, address, () => resolve());
     });
+  }
+
+  /**
+   * Writes what waits: the participants file and the tracking file at once, then the session rows
+   * once the store has them. The application calls it on its way out.
+   */
+  async flush(): Promise<void> {
+    this.hub.flush();
+    this.tracking.flush?.();
+    this.sessions.flush?.();
+    await this.sessions.idle?.();
   }
 
   async stop(): Promise<void> {
@@ -378,7 +389,56 @@ export class AuthServer {
     if (target.startsWith('/track')) return this.delegate(this.options.endpoints?.track, request, reply);
     if (target.startsWith('/api/flag')) return this.delegate(this.options.endpoints?.flag, request, reply);
     if (target.startsWith('/auth')) return this.auth(request, reply);
+    if (target.startsWith('/trainer-pass')) return this.trainerPass(request, reply);
     return sendText(reply, 404, 'Not found');
+  }
+
+  /**
+   * An address the trainer screen opens in the system browser, in its one-time form when it leads
+   * to the proxy under a local name: that browser is then known as the trainer's.
+   */
+  trainerAddress(address: string, proxyPort: string): string {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return address;
+    }
+    const port = url.port || (url.protocol === 'https:' ? '443' : '80');
+    const wildcard = `127.0.0.1.${settings.wildcardDnsDomain}`;
+    const host = url.hostname.toLowerCase();
+    const local =
+      host === 'localhost' ||
+      host.endsWith('.localhost') ||
+      host === wildcard ||
+      host.endsWith(`.${wildcard}`);
+    if (url.protocol !== 'http:' || port !== proxyPort || !local) return address;
+    return passAddress(address, this.trainerPasses.issue());
+  }
+
+  /** The one-time address, through the proxy and under a local name: sets the trainer's cookie. */
+  private async trainerPass(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const trust = trustOf(
+      { remoteAddress: request.raw.socket.remoteAddress, headers: request.headers },
+      this.gateKey(),
+    );
+    const query = new URL(request.raw.url ?? '/', 'http://gate').searchParams;
+    const host = headerText(request.headers, 'host');
+    if (
+      !trust.fromProxy ||
+      !isLocalHostName(trust.host, trust.route) ||
+      !this.trainerPasses.redeem(query.get('once'))
+    )
+      return sendText(reply, 403, 'Forbidden');
+    await reply
+      .code(302)
+      .header(
+        'Set-Cookie',
+        trainerCookieHeaders(host, trainerCookieValue(this.gateKey()), settings.wildcardDnsDomain),
+      )
+      .header('Location', passDestination(query.get('to')))
+      .header('Cache-Control', 'no-store')
+      .send();
   }
 
   private async delegate(
@@ -398,7 +458,7 @@ export class AuthServer {
     );
     return {
       participant: this.users.getActiveUser(readAuthToken(headerText(request.headers, 'cookie'))),
-      isLocal: () => isLocalRequest(trust, this.gateways, false),
+      isLocal: async () => isLocalRequest(trust, false),
       proxied: trust.fromProxy ? { route: trust.route } : undefined,
     };
   }
@@ -459,7 +519,7 @@ export class AuthServer {
       this.gateKey(),
     );
     if (!trust.fromProxy) return { allowed: false };
-    if (await isLocalRequest(trust, this.gateways, false)) return { allowed: true };
+    if (isLocalRequest(trust, false)) return { allowed: true };
     const token = readAuthToken(headerText(request.headers, 'cookie'));
     const participant = this.users.getActiveUser(token);
     const userAgent = headerText(request.headers, 'user-agent');
@@ -512,7 +572,7 @@ export class AuthServer {
       { remoteAddress: request.socket.remoteAddress, headers: request.headers },
       this.gateKey(),
     );
-    const local = await isLocalRequest({ ...trust, route: undefined }, this.gateways, true);
+    const local = isLocalRequest({ ...trust, route: undefined }, true);
     if (socket.destroyed) return;
     sockets.handleUpgrade(request, socket, head, (ws: WebSocket) =>
       this.hub.addParticipant(ws, { address: trust.address, local }),

@@ -2,6 +2,7 @@ import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CLASSROOM, OTHER_CLASSROOM, call, startGate, type Gate } from './__fixtures__/gate.js';
 import { ProxySubnets } from './gateConnections.js';
+import { gatewayAddresses, proxyNetworkShape } from './proxyNetwork.js';
 
 /**
  * Connections that take the gate's descriptors and never finish: each is closed within a
@@ -144,5 +145,24 @@ describe('connection caps', () => {
       false,
       false,
     ]);
+  });
+});
+
+describe('where the nginx container reaches the gate', () => {
+  it("listens on the gateways of the proxy network and of Docker's default bridge, where they are this machine's", () => {
+    const shape = proxyNetworkShape(
+      [
+        'frp_net=127.0.0.1|172.18.0.0/16 fd00::1|fd00::/64 ',
+        'bridge=172.31.255.1|172.17.0.0/16 ',
+        'noise',
+        '',
+      ].join('\n'),
+    );
+    expect(shape).toEqual({
+      gateways: ['127.0.0.1', 'fd00::1', '172.31.255.1'],
+      subnets: ['172.18.0.0/16', 'fd00::/64'],
+    });
+    expect(gatewayAddresses(shape, 'linux')).toEqual(['127.0.0.1']);
+    expect(gatewayAddresses(shape, 'darwin')).toEqual([]);
   });
 });

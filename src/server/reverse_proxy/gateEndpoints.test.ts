@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CLASSROOM, GATEWAY, call, fromProxy, openPage, type Page } from './__fixtures__/gate.js';
+import {
+  CLASSROOM,
+  GATEWAY,
+  TRAINER_COOKIE_PAIR,
+  call,
+  fromProxy,
+  openPage,
+  type Page,
+} from './__fixtures__/gate.js';
 import { startTrainerGate, type TrainerGateUnderTest } from './__fixtures__/trainerGate.js';
 
 // Worked out with coreutils for the user name "Zoe ANGSTROM" on ctf_7.192.168.1.20.nip.io.
@@ -225,8 +233,12 @@ describe('/track', () => {
     });
     expect(direct.status).toBe(401);
     expect((await postTrack('/track?route=qcm_1', '{"status":"started"}', {}, 'qcm_1', GATEWAY)).status).toBe(
-      200,
+      401,
     );
+    const trainer = { Cookie: TRAINER_COOKIE_PAIR };
+    expect(
+      (await postTrack('/track?route=qcm_1', '{"status":"started"}', trainer, 'qcm_1', GATEWAY)).status,
+    ).toBe(200);
     expect(Object.keys(gate.stored()!.qcm_1)).toEqual(['admin_local']);
   });
 

@@ -27,6 +27,8 @@ export interface SessionSync {
   syncApprovedUsersToActiveSession(): void;
   /** Starts what waits to be mirrored now; the gate calls it when it stops. */
   flush?(): void;
+  /** Settles once every mirroring asked for so far has reached the store. */
+  idle?(): Promise<void>;
 }
 
 export const noTracking: GateTracking = {

@@ -169,7 +169,7 @@ describe("the reverse proxy's generated files", () => {
       onward.on('error', () => socket.destroy());
     });
     await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
-    upstream = createServer((_request, response) => response.end('upstream'));
+    upstream = createServer((request, response) => response.end(`cookie:${request.headers.cookie ?? ''}`));
     await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
     const port = (server: Server | TcpServer) => (server.address() as { port: number }).port;
     nginx = await startNginx({ confFiles: generated(port(relay), port(upstream)), workers: 1 });
@@ -207,5 +207,25 @@ describe("the reverse proxy's generated files", () => {
       expect(reply.status).toBe(200);
     }
     expect(gateConnections).toBe(1);
+  });
+
+  it("lets the trainer's browser in once it opened a one-time address, and keeps the cookie from the route", async () => {
+    const host = 'ctf_3.127.0.0.1.nip.io';
+    const address = gate.server.trainerAddress(`http://${host}:${nginx.port}/page?x=1`, String(nginx.port));
+    const { pathname, search } = new URL(address);
+    const through = (path: string, headers: Record<string, string> = {}) =>
+      call(nginx.port, path, { headers: { Host: host, ...headers }, from: CLASSROOM });
+    expect((await through('/page?x=1')).status).not.toBe(200);
+
+    const pass = await through(`${pathname}${search}`);
+    expect([pass.status, pass.headers.location]).toEqual([302, '/page?x=1']);
+    const cookies = [pass.headers['set-cookie'] ?? []].flat();
+    expect(cookies.join('\n')).toContain('HttpOnly');
+    expect(cookies.some((cookie) => cookie.includes('Domain=127.0.0.1.nip.io'))).toBe(true);
+    const trainer = cookies[0].split(';')[0];
+
+    const page = await through('/page?x=1', { Cookie: `theme=dark; ${trainer}; auth_token=x` });
+    expect([page.status, page.body]).toEqual([200, 'cookie:theme=dark']);
+    expect((await through(`${pathname}${search}`)).status).toBe(403);
   });
 });

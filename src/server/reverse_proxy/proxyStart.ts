@@ -31,7 +31,7 @@ export type StartRecord = { success: boolean; message?: string };
 const NGINX_IMAGE = 'nginx:latest';
 const DEFAULT_PORT = '80';
 
-async function hostPort(config: StartServices['config']): Promise<string> {
+export async function hostPort(config: StartServices['config']): Promise<string> {
   try {
     const value: unknown = await config.get('port_nginx_proxy');
     const text = value === undefined || value === null ? '' : String(value).trim();

@@ -5,6 +5,7 @@ import { settings } from '../../core/settings.js';
 import { dockerCommand, type DockerCommand } from '../../docker/DockerCommand.js';
 import { hostName, isRouteName } from './classifiers.js';
 import { GATE_HEADERS, gateKey } from './gateHeaders.js';
+import { TRAINER_COOKIE, cookieValues, trainerCookieValue } from './trainerPass.js';
 
 /**
  * Who is asking. Participants reach the gate's port directly as well as through nginx and can
@@ -25,6 +26,8 @@ export interface Trust {
   route: string | undefined;
   /** The Host's name, without port. */
   host: string;
+  /** Through the proxy, with the cookie only the trainer's own browser holds. */
+  trainer: boolean;
 }
 
 export function headerText(headers: IncomingHttpHeaders, name: string): string | undefined {
@@ -69,6 +72,11 @@ export function trustOf(request: PeerRequest, key: string = gateKey()): Trust {
     address: (fromProxy && forwardedAddress(request.headers)) || own,
     route: fromProxy && isRouteName(route) ? route : undefined,
     host: hostName(headerText(request.headers, 'host')),
+    trainer:
+      fromProxy &&
+      cookieValues(request.headers, TRAINER_COOKIE).some((value) =>
+        sameSecret(value, trainerCookieValue(key)),
+      ),
   };
 }
 
@@ -79,7 +87,7 @@ export function isLocalHostName(host: string, route?: string, domain = settings.
   return names.includes(host);
 }
 
-/** Addresses under which nginx, in its container, sees the trainer's own machine. */
+/** Addresses of the proxy network's gateway, where nginx in its container reaches this machine. */
 export interface ProxyGateways {
   has(address: string): Promise<boolean>;
 }
@@ -122,15 +130,13 @@ export class DockerGateways implements ProxyGateways {
 }
 
 /**
- * Local access: the trainer's own machine, by the address nginx saw (or, straight to the gate, the
- * connection's), and an exact local host name. The Host alone never decides.
+ * Local access: an exact local host name, and the trainer's own machine by loopback (the address
+ * nginx saw or, straight to the gate, the connection's) or, through the proxy, the trainer's
+ * cookie. No other address decides: the proxy's container may show every client under its
+ * network's gateway. The Host alone never decides either.
  */
-export async function isLocalRequest(
-  trust: Trust,
-  gateways: ProxyGateways,
-  directAllowed: boolean,
-): Promise<boolean> {
+export function isLocalRequest(trust: Trust, directAllowed: boolean): boolean {
   if (!isLocalHostName(trust.host, trust.route)) return false;
   if (isLoopback(trust.address)) return trust.fromProxy || directAllowed;
-  return trust.fromProxy && (await gateways.has(trust.address));
+  return trust.trainer;
 }
