@@ -72,9 +72,20 @@ function recordFrom(value: unknown): ParticipantRecord | undefined {
   });
 }
 
-/** Fields without a value are left out of the file and of every message. */
+/**
+ * Fields without a value are left out of the file and of every message. A plain loop: every
+ * save and every list sent to the trainer runs it once per participant of the class.
+ */
 function withoutEmpty<T extends object>(value: T): T {
-  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as T;
+  const kept: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    const field = (value as Record<string, unknown>)[key];
+    if (field === undefined) continue;
+    if (key === '__proto__')
+      Object.defineProperty(kept, key, { value: field, enumerable: true, writable: true });
+    else kept[key] = field;
+  }
+  return kept as T;
 }
 
 /** The participants, in insertion order, with their open page; saved whole after each change. */
