@@ -192,6 +192,16 @@ export class ParticipantRegistry {
     return undefined;
   }
 
+  /** `tokenOf` of every open connection at once: one walk of the registry for a whole class. */
+  tokensBySocket(): Map<WebSocket, string> {
+    const tokens = new Map<WebSocket, string>();
+    for (const token of this.records.keys()) {
+      const socket = this.sockets.get(token);
+      if (socket && !tokens.has(socket)) tokens.set(socket, token);
+    }
+    return tokens;
+  }
+
   /** Four characters drawn until no record holds the same code, whatever its status. */
   drawCode(): string {
     const taken = new Set([...this.records.values()].map((record) => record.code));
