@@ -402,9 +402,10 @@ export const BRIDGE_CONTRACT = {
       trainerGetActiveSession: request<TrainerSession | null>('trainer-get-active-session'),
       trainerCloseSession: request<[id: number], void>('trainer-close-session', ['id']),
       trainerGetAllSessions: request<TrainerSession[]>('trainer-get-all-sessions'),
-      trainerGetSessionDetails: request<[id: number], TrainerSessionDetails | null>(
+      /** With `since` (a row's `updated_at`), only the tracking rows written since then. */
+      trainerGetSessionDetails: request<[id: number, since?: string], TrainerSessionDetails | null>(
         'trainer-get-session-details',
-        ['id'],
+        ['id', 'since'],
       ),
       /** Answers the row id of the write. */
       trainerSaveFeedback: request<

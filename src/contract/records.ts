@@ -409,4 +409,10 @@ export interface TrainerSessionDetails {
   feedbacks: SessionFeedbackRow[];
   dayGroups: SessionDayGroupRow[];
   modules: SessionModuleRow[];
+  /**
+   * Set when the rows were asked for since a time: `trackings` then holds only the rows written
+   * at or after it, and `trackingCount` says how many the session holds in all.
+   */
+  changedSince?: string;
+  trackingCount?: number;
 }

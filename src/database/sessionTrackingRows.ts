@@ -140,4 +140,6 @@ export function keepTrackingRowsPerDay(db: Connection): void {
     db.exec('DROP INDEX session_tracking_fold');
   }
   db.exec(`CREATE UNIQUE INDEX IF NOT EXISTS session_tracking_day ON session_tracking (${TRACKING_ROW_KEY})`);
+  // The follow-up dialog's refresh asks for the rows written since its last answer.
+  db.exec('CREATE INDEX IF NOT EXISTS session_tracking_written ON session_tracking (session_id, updated_at)');
 }

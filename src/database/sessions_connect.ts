@@ -67,7 +67,19 @@ export interface SessionsHandleOptions {
   now?: () => Date;
 }
 
+/**
+ * The gate mirrors a class's activity in many small commits while it answers the class: with a
+ * write-ahead log each commit is an append, where a rollback journal costs three disk flushes
+ * that hold the gate's answers up. A crash loses nothing committed; a power cut may lose the
+ * last commits, which the gate's own files fill in at the next sync.
+ */
+function useWriteAheadLog(db: Connection): void {
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+}
+
 function createTables(db: Connection): void {
+  useWriteAheadLog(db);
   db.transaction(() => {
     for (const sql of SESSIONS_SCHEMA) db.exec(sql);
     keepTrackingRowsPerDay(db);

@@ -162,6 +162,31 @@ describe('tracking rows of a day', () => {
     expect(Object.keys(rows[0])).not.toContain('event_key');
   });
 
+  it('answers the rows written since a time, with the count of all, under the merged participant', async () => {
+    const { db, repo } = setup();
+    const { id } = await repo.createSession('S');
+    const ada = await repo.saveUser(id, 'a', 'Ada', 'L');
+    const double = await repo.saveUser(id, 'b', 'ADA', 'l');
+    const stamps: Array<[string, number, string]> = [
+      ['old', ada, '2026-01-05 09:00:00'],
+      ['edge', ada, '2026-01-05 09:00:03'],
+      ['new', double, '2026-01-05 09:00:04'],
+    ];
+    for (const [route, user, stamp] of stamps) {
+      const row = await repo.saveTracking(id, user, route, 'routeAccess', '{}');
+      db.run('UPDATE session_tracking SET updated_at = ? WHERE id = ?', [stamp, row]);
+    }
+    const changed = await repo.getSessionDetails(id, '2026-01-05 09:00:03');
+    expect(changed!.trackings.map((row) => [row.route, row.user_id])).toEqual([
+      ['edge', ada],
+      ['new', ada],
+    ]);
+    expect(changed).toMatchObject({ changedSince: '2026-01-05 09:00:03', trackingCount: 3 });
+    const full = await repo.getSessionDetails(id);
+    expect(full!.trackings).toHaveLength(3);
+    expect(full).not.toHaveProperty('trackingCount');
+  });
+
   it('folds a database written a row per request into a row per day, keeping what the screens showed', async () => {
     const path = join(tempFolder(), 'sessions.sqlite');
     const legacy = new Database(path);

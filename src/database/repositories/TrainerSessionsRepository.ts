@@ -200,17 +200,33 @@ export class TrainerSessionsRepository {
     return rowId(result.lastInsertRowid);
   }
 
-  async getSessionDetails(sessionId: SessionId): Promise<TrainerSessionDetails | null> {
+  /**
+   * The session and its rows. Given `changedSince` (a row's `updated_at`), only the tracking rows
+   * written since then, with the count of all: the follow-up dialog's refresh of a busy class
+   * then carries the last moments' rows, not the whole day's.
+   */
+  async getSessionDetails(
+    sessionId: SessionId,
+    changedSince?: string,
+  ): Promise<TrainerSessionDetails | null> {
     const session = this.db.get<TrainerSession>('SELECT * FROM sessions WHERE id = ?', [sessionId]);
     if (!session) return null;
     const users = this.db.all<SessionUserRow>(
       'SELECT * FROM session_users WHERE session_id = ? ORDER BY id',
       [sessionId],
     );
-    const trackings = this.db.all<SessionTrackingRow>(
-      `SELECT ${TRACKING_COLUMNS} FROM session_tracking WHERE session_id = ? ORDER BY updated_at, id`,
-      [sessionId],
-    );
+    const since = changedSince ? changedSince : undefined;
+    const trackings =
+      since === undefined
+        ? this.db.all<SessionTrackingRow>(
+            `SELECT ${TRACKING_COLUMNS} FROM session_tracking WHERE session_id = ? ORDER BY updated_at, id`,
+            [sessionId],
+          )
+        : this.db.all<SessionTrackingRow>(
+            `SELECT ${TRACKING_COLUMNS} FROM session_tracking WHERE session_id = ? AND updated_at >= ?
+             ORDER BY updated_at, id`,
+            [sessionId, since],
+          );
     const feedbacks = this.db.all<SessionFeedbackRow>(
       'SELECT * FROM session_feedback WHERE session_id = ? ORDER BY id',
       [sessionId],
@@ -223,7 +239,13 @@ export class TrainerSessionsRepository {
       'SELECT * FROM session_modules WHERE session_id = ? ORDER BY created_at, id',
       [sessionId],
     );
-    return { session, ...mergeParticipants(users, trackings, feedbacks), dayGroups, modules };
+    const details = { session, ...mergeParticipants(users, trackings, feedbacks), dayGroups, modules };
+    if (since === undefined) return details;
+    const count = this.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM session_tracking WHERE session_id = ?',
+      [sessionId],
+    );
+    return { ...details, changedSince: since, trackingCount: count?.n ?? 0 };
   }
 
   /**

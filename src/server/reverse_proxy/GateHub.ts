@@ -456,8 +456,14 @@ export class GateHub {
       this.lastRoutes = Array.isArray(payload)
         ? { visible: payload, locked: [] }
         : { visible: payload.visible ?? [], locked: payload.locked ?? [] };
+      // One walk of the registry per turn of the fan-out, rather than one per page.
+      let tokens: Map<WebSocket, string> | undefined;
       this.fanOut((socket) => {
-        const token = this.registry.tokenOf(socket);
+        if (!tokens) {
+          tokens = this.registry.tokensBySocket();
+          queueMicrotask(() => (tokens = undefined));
+        }
+        const token = tokens.get(socket);
         const participant = token ? this.registry.getActiveUser(token) : null;
         this.sendRoutes(socket, participant);
       });

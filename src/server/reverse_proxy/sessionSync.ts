@@ -66,7 +66,7 @@ const nameOf = (value: string | undefined): string | null => value ?? null;
 const rowKey = (userId: number, route: string | null): string => `${userId}\n${route}`;
 
 /** Tracking rows committed together; the gate's other work runs between two commits. */
-const MIRROR_ROWS_AT_ONCE = 100;
+const MIRROR_ROWS_AT_ONCE = 50;
 
 const nameKey = (user: { firstname: string | null; lastname: string | null }) =>
   JSON.stringify([user.firstname, user.lastname]);

@@ -88,6 +88,16 @@ export interface SessionFigures {
   /** The details answer as the bridge sends it, and how long reading and encoding it took. */
   detailsBytes: number;
   detailsMs: number;
+  /** The dialog's quiet refresh 3 s after its last answer: the rows written since, and its cost. */
+  refreshRows: number;
+  refreshBytes: number;
+  refreshMs: number;
+}
+
+/** An SQLite time stamp moved back by some seconds. */
+function stampBefore(stamp: string, seconds: number): string {
+  const moment = new Date(`${stamp.replace(' ', 'T')}Z`).getTime() - seconds * 1000;
+  return new Date(moment).toISOString().slice(0, 19).replace('T', ' ');
 }
 
 /** The session's rows and database, and one reload of its details as the follow-up dialog asks. */
@@ -103,12 +113,20 @@ async function sessionFigures(classroom: PublishedClassroom, sessionId: number):
     trackings.map((row) => `${row.user_id}\n${row.route}\n${row.updated_at.slice(0, 10)}`),
   );
   const sizes = [database, `${database}-wal`].map((file) => (existsSync(file) ? statSync(file).size : 0));
+  const newest = trackings.reduce((latest, row) => (row.updated_at > latest ? row.updated_at : latest), '');
+  const refreshStarted = performance.now();
+  const refresh = newest ? await repo.getSessionDetails(sessionId, stampBefore(newest, 3)) : null;
+  const refreshBytes = Buffer.byteLength(JSON.stringify(refresh));
+  const refreshMs = performance.now() - refreshStarted;
   return {
     rows: trackings.length,
     rowKeys: keys.size,
     databaseBytes: sizes[0] + sizes[1],
     detailsBytes,
     detailsMs,
+    refreshRows: refresh?.trackings.length ?? 0,
+    refreshBytes,
+    refreshMs,
   };
 }
 
@@ -456,6 +474,7 @@ export function describeSession(figures: ClassroomLoadFigures, options: Classroo
   return [
     `session after ${options.seconds} s of the load: ${session.rows} tracking rows for ${session.rowKeys} participant, route and day triples`,
     `database ${megabytes(session.databaseBytes)}`,
-    `follow-up reload ${megabytes(session.detailsBytes)} in ${session.detailsMs.toFixed(0)} ms`,
+    `follow-up full load ${megabytes(session.detailsBytes)} in ${session.detailsMs.toFixed(0)} ms`,
+    `its refresh every 3 s (${session.refreshRows} rows written in the last 3 s of load) ${megabytes(session.refreshBytes)} in ${session.refreshMs.toFixed(0)} ms`,
   ].join(', ');
 }

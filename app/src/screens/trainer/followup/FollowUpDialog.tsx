@@ -16,6 +16,7 @@ import {
   type GateParticipant,
   type ListedParticipant,
 } from './participants';
+import { laidOver, newestStamp } from './detailsRefresh';
 import { renderReportPdf, REPORT_DELAY_MS, type ReportProgress } from './reportRenderer';
 import { collectReportReferences, reportFileName } from './reportData';
 import { createdDate, SessionList } from './SessionList';
@@ -72,6 +73,8 @@ export function FollowUpDialog(props: FollowUpDialogProps) {
   const [trainerInfo, setTrainerInfo] = useState<AccountInfo | null>(null);
   // The session whose details may be shown: a reply for any other is late and dropped.
   const wantedId = useRef<number | null>(null);
+  /** The details shown, for the quiet refresh to lay the rows written since over them. */
+  const heldDetails = useRef<TrainerSessionDetails | null>(null);
 
   useEffect(() => {
     void (async () => {
@@ -116,8 +119,21 @@ export function FollowUpDialog(props: FollowUpDialogProps) {
     setSelected(session);
     if (!quiet) setDetailsLoading(true);
     try {
-      const answer = await request('proxy', 'trainerGetSessionDetails', session.id);
-      if (wantedId.current === session.id) setDetails(answer ?? null);
+      const held = heldDetails.current;
+      const since = quiet && held?.session.id === session.id ? newestStamp(held) : undefined;
+      const answer =
+        since === undefined
+          ? await request('proxy', 'trainerGetSessionDetails', session.id)
+          : await request('proxy', 'trainerGetSessionDetails', session.id, since);
+      let next = answer ? laidOver(held, answer) : null;
+      if (next === undefined) {
+        const full = await request('proxy', 'trainerGetSessionDetails', session.id);
+        next = full ? (laidOver(null, full) ?? null) : null;
+      }
+      if (wantedId.current === session.id) {
+        heldDetails.current = next;
+        setDetails(next);
+      }
     } catch (error) {
       console.error('Failed to load session details', error);
     } finally {
@@ -134,6 +150,7 @@ export function FollowUpDialog(props: FollowUpDialogProps) {
     if (!props.isOpen) {
       wantedId.current = null;
       setSelected(null);
+      heldDetails.current = null;
       setDetails(null);
       return;
     }
