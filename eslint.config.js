@@ -11,9 +11,10 @@ export default tseslint.config(
       'app/build/',
       'coverage/',
       'src/quizzes/**/*.js',
-      // Built by scripts/quizSiteScripts.mjs.
+      // Built by scripts/servedScripts.mjs.
       'src/server/reverse_proxy/qcm_template/js/markdown.js',
       'src/server/reverse_proxy/qcm_template/js/cipherFallback.js',
+      'src/ui/controller/resources/confetti.js',
     ],
   },
   js.configs.recommended,

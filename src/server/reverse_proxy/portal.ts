@@ -266,6 +266,12 @@ function fillHead(template: string, deps: PortalDeps): string {
   return translatePlaceholders(replaceFirst(template, '{{DATE_NOW}}', String(deps.now())), deps.translate);
 }
 
+/** The application's confetti, bundled at build time; without it the portal goes without confetti. */
+function confettiRenderer(resources: string): string {
+  const bundle = join(resources, 'confetti.js');
+  return existsSync(bundle) ? readFileSync(bundle, 'utf8') : '';
+}
+
 export async function generateIndexHtml(deps: PortalDeps): Promise<void> {
   const _ = deps.translate;
   const resources = join(deps.sourcesPath, 'ui', 'controller', 'resources');
@@ -289,6 +295,7 @@ export async function generateIndexHtml(deps: PortalDeps): Promise<void> {
   const empty = heroes.length + cards.length === 0;
   const page = fillSlots(fillHead(template, deps), {
     CONFETTI_SCRIPT: escapeHtml(deps.settings.confettiScript),
+    CONFETTI_RENDERER: confettiRenderer(resources),
     PRODUCT_PAGE: escapeHtml(deps.settings.productWebPage),
     WILDCARD_DNS_DOMAIN: escapeHtml(deps.settings.wildcardDnsDomain),
     HERO_HTML: heroes.join('\n'),
