@@ -253,13 +253,16 @@ export function redirectPage(wildcardDnsDomain: string): string {
 `;
 }
 
-function copyImages(deps: PortalDeps): void {
-  const source = join(deps.sourcesPath, 'server', 'reverse_proxy', 'nginx', 'html', 'images');
-  if (!existsSync(source)) return;
-  const target = join(deps.htmlPath, 'images');
-  mkdirSync(target, { recursive: true });
-  for (const entry of readdirSync(source, { withFileTypes: true }))
-    if (entry.isFile()) copyFileSync(join(source, entry.name), join(target, entry.name));
+/** The seed portal's images and the script both portals share. */
+function copySeedFiles(deps: PortalDeps): void {
+  for (const folder of ['images', 'js']) {
+    const source = join(deps.sourcesPath, 'server', 'reverse_proxy', 'nginx', 'html', folder);
+    if (!existsSync(source)) continue;
+    const target = join(deps.htmlPath, folder);
+    mkdirSync(target, { recursive: true });
+    for (const entry of readdirSync(source, { withFileTypes: true }))
+      if (entry.isFile()) copyFileSync(join(source, entry.name), join(target, entry.name));
+  }
 }
 
 function fillHead(template: string, deps: PortalDeps): string {
@@ -280,7 +283,7 @@ export async function generateIndexHtml(deps: PortalDeps): Promise<void> {
     join(deps.htmlPath, 'css', 'style.css'),
     portalStyle(_('Bloqué'), deps.settings.webFontStylesheet),
   );
-  copyImages(deps);
+  copySeedFiles(deps);
 
   const heroes: string[] = [];
   const cards: string[] = [];
