@@ -274,17 +274,26 @@ export function redirectPage(wildcardDnsDomain: string, tunnel: TunnelPlace): st
 `;
 }
 
-function copyImages(deps: PortalDeps): void {
-  const source = join(deps.sourcesPath, 'server', 'reverse_proxy', 'nginx', 'html', 'images');
-  if (!existsSync(source)) return;
-  const target = join(deps.htmlPath, 'images');
-  mkdirSync(target, { recursive: true });
-  for (const entry of readdirSync(source, { withFileTypes: true }))
-    if (entry.isFile()) copyFileSync(join(source, entry.name), join(target, entry.name));
+/** The seed portal's images and the script both portals share. */
+function copySeedFiles(deps: PortalDeps): void {
+  for (const folder of ['images', 'js']) {
+    const source = join(deps.sourcesPath, 'server', 'reverse_proxy', 'nginx', 'html', folder);
+    if (!existsSync(source)) continue;
+    const target = join(deps.htmlPath, folder);
+    mkdirSync(target, { recursive: true });
+    for (const entry of readdirSync(source, { withFileTypes: true }))
+      if (entry.isFile()) copyFileSync(join(source, entry.name), join(target, entry.name));
+  }
 }
 
 function fillHead(template: string, deps: PortalDeps): string {
   return translatePlaceholders(replaceFirst(template, '{{DATE_NOW}}', String(deps.now())), deps.translate);
+}
+
+/** The application's confetti, bundled at build time; without it the portal goes without confetti. */
+function confettiRenderer(resources: string): string {
+  const bundle = join(resources, 'confetti.js');
+  return existsSync(bundle) ? readFileSync(bundle, 'utf8') : '';
 }
 
 export async function generateIndexHtml(deps: PortalDeps): Promise<void> {
@@ -295,7 +304,7 @@ export async function generateIndexHtml(deps: PortalDeps): Promise<void> {
     join(deps.htmlPath, 'css', 'style.css'),
     portalStyle(_('Bloqué'), deps.settings.webFontStylesheet),
   );
-  copyImages(deps);
+  copySeedFiles(deps);
 
   const heroes: string[] = [];
   const cards: string[] = [];
@@ -310,6 +319,7 @@ export async function generateIndexHtml(deps: PortalDeps): Promise<void> {
   const empty = heroes.length + cards.length === 0;
   const page = fillSlots(fillHead(template, deps), {
     CONFETTI_SCRIPT: escapeHtml(deps.settings.confettiScript),
+    CONFETTI_RENDERER: confettiRenderer(resources),
     PRODUCT_PAGE: escapeHtml(deps.settings.productWebPage),
     WILDCARD_DNS_DOMAIN: escapeHtml(deps.settings.wildcardDnsDomain),
     HERO_HTML: heroes.join('\n'),

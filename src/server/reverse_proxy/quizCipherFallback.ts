@@ -1,7 +1,7 @@
 /**
  * The quiz site's deciphering for browsers that keep Web Crypto from pages on plain http (a quiz
  * opened on a classroom address): PBKDF2-HMAC-SHA-256 and AES-256-GCM from audited libraries.
- * Bundled into the site as a plain script (`QuizCipherFallback`) by scripts/quizSiteScripts.mjs.
+ * Bundled into the site as a plain script (`QuizCipherFallback`) by scripts/servedScripts.mjs.
  */
 import { gcm } from '@noble/ciphers/aes.js';
 import { hmac as nobleHmac } from '@noble/hashes/hmac.js';
