@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { useId, useRef, type ReactNode } from 'react';
 import { useT } from '../i18n/useT';
+import { useDialogFocus } from './useDialogFocus';
 
 interface ModalDialogProps {
   visible?: boolean;
@@ -20,20 +21,32 @@ interface ModalDialogProps {
 }
 
 export function ModalDialog(props: ModalDialogProps) {
+  if (!props.visible && !props.isOpen) return null;
+  return <OpenDialog {...props} />;
+}
+
+function OpenDialog(props: ModalDialogProps) {
   const t = useT();
   const { title, message, onClose, onConfirm, onCancel, isLoading, children } = props;
-  if (!props.visible && !props.isOpen) return null;
+  const box = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  // Escape does what the close cross does; a dialog without the cross stays until answered.
+  useDialogFocus(box, props.hideCloseButton ? undefined : onClose);
   const confirm = onConfirm ?? onClose;
   return (
     <div className={`modal-backdrop ${props.zIndexClass ?? 'z-50'}`} role="presentation">
       <div
+        ref={box}
+        tabIndex={-1}
         className={`modal-box ${props.width ?? 'max-w-md'}`}
         role="dialog"
         aria-modal="true"
-        aria-label={typeof title === 'string' ? title : undefined}
+        aria-labelledby={title ? titleId : undefined}
       >
         <div className="modal-header">
-          <h3 className="modal-title">{title}</h3>
+          <h3 className="modal-title" id={titleId}>
+            {title}
+          </h3>
           {!props.hideCloseButton && (
             <button
               type="button"

@@ -1,0 +1,55 @@
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+
+const CONTROLS =
+  'button:not(:disabled), a[href], input:not(:disabled):not([type="hidden"]), select:not(:disabled), textarea:not(:disabled), [tabindex]:not([tabindex="-1"])';
+const FIELDS = 'input:not(:disabled):not([type="hidden"]), select:not(:disabled), textarea:not(:disabled)';
+
+function controlsOf(box: HTMLElement): HTMLElement[] {
+  return [...box.querySelectorAll<HTMLElement>(CONTROLS)].filter((element) => !element.closest('[hidden]'));
+}
+
+/**
+ * The keyboard of a modal dialog: the focus moves in when it opens (to its first field, else to
+ * the dialog itself, so its title is read), Tab goes round inside it, Escape closes it when it can
+ * be closed, and the focus goes back to where it was once it closes. The box needs tabIndex -1.
+ */
+export function useDialogFocus(box: RefObject<HTMLElement | null>, onClose?: () => void) {
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
+  // A layout effect: its clean-up runs while the dialog is still in the page.
+  useLayoutEffect(() => {
+    const dialog = box.current;
+    if (!dialog) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (!dialog.contains(document.activeElement))
+      (dialog.querySelector<HTMLElement>(FIELDS) ?? dialog).focus();
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && close.current) {
+        event.preventDefault();
+        event.stopPropagation();
+        close.current();
+      } else if (event.key === 'Tab') {
+        const controls = controlsOf(dialog);
+        if (controls.length === 0) return event.preventDefault();
+        const first = controls[0];
+        const last = controls[controls.length - 1];
+        const current = document.activeElement;
+        if (event.shiftKey && (current === first || current === dialog)) {
+          event.preventDefault();
+          last.focus();
+        } else if (!event.shiftKey && current === last) {
+          event.preventDefault();
+          first.focus();
+        }
+      }
+    };
+    dialog.addEventListener('keydown', onKeyDown);
+    return () => {
+      dialog.removeEventListener('keydown', onKeyDown);
+      const lost = dialog.contains(document.activeElement) || document.activeElement === document.body;
+      if (lost && before?.isConnected) before.focus();
+    };
+  }, [box]);
+}
