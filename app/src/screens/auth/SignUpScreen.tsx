@@ -29,6 +29,7 @@ export function StrengthBar({ score }: { score: number }) {
       <div
         className="strength-track"
         role="meter"
+        aria-label={t('Force du mot de passe')}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={score}
