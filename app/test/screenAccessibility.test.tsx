@@ -21,11 +21,14 @@ async function violations(): Promise<string[]> {
 describe('every screen for screen readers', () => {
   it.each(
     SCREENS.flatMap((target) => ['fr', 'ar'].map((language) => [target.name, language, target] as const)),
-  )('leaves no WCAG A or AA fault on %s in %s', async (_name, language, target) => {
+  )('leaves no WCAG A or AA fault on %s in %s, and has one title', async (_name, language, target) => {
     const page = await openScreen(target, language);
     const found = await violations();
+    // One top-level heading names the screen.
+    const titles = [...document.querySelectorAll('h1')].map((heading) => heading.textContent);
     page.unmount();
     expect(found).toEqual([]);
+    expect(titles).toHaveLength(1);
   });
 
   it('keeps the catalogue sound while its tabs and a row menu are driven by keyboard', async () => {

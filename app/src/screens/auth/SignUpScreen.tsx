@@ -76,7 +76,9 @@ export function SignUpScreen() {
     <AuthLayout
       left={
         <>
-          <ThemedTitle type="h2">{t("Création d'un nouveau compte")}</ThemedTitle>
+          <ThemedTitle type="h2" level="h1">
+            {t("Création d'un nouveau compte")}
+          </ThemedTitle>
           {error && <ErrorText>{error}</ErrorText>}
           <form className="auth-form" onSubmit={(event) => void submit(event)}>
             <Field
