@@ -367,6 +367,8 @@ describe('windows', () => {
     expect(window.options).toMatchObject({
       width: 1580,
       height: 800,
+      minWidth: 1024,
+      minHeight: 700,
       resizable: true,
       show: false,
       bridge: true,

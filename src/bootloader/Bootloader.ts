@@ -13,6 +13,9 @@ import { tellPageOfDamagedDatabases } from './damageNotice.js';
 import type { AccountServices } from './sessionRestore.js';
 import { splashPageFor } from './splashPage.js';
 
+const MAIN_MIN_WIDTH = 1024;
+const MAIN_MIN_HEIGHT = 700;
+
 export const PROGRESS_TICK_MS = 100;
 export const PROGRESS_STEP = 5;
 export const SPLASH_CLOSE_DELAY_MS = 500;
@@ -191,6 +194,9 @@ export class Bootloader {
       title: 'Tarnwick',
       width: 1580,
       height: 800,
+      // Every screen is laid out to work down to this size.
+      minWidth: MAIN_MIN_WIDTH,
+      minHeight: MAIN_MIN_HEIGHT,
       resizable: true,
       hasShadow: true,
       frame: darwin,

@@ -189,6 +189,25 @@ describe("a class run from the trainer's window", () => {
     await expect.poll(() => portal.isVisible('#authOverlay'), { timeout: 30_000 }).toBe(false);
     await portal.locator('.challenge-card[data-route="ctf_43"]').waitFor({ timeout: 30_000 });
     await shot('approved');
+
+    // The smallest window: the access panel keeps its buttons inside and its names whole.
+    await main.setViewportSize({ width: 1024, height: 700 });
+    const panel = await main.locator('.trainer-access').boundingBox();
+    const inside = await main.locator('.trainer-access button').evaluateAll(
+      (buttons, box) =>
+        buttons
+          .filter((button) => {
+            const rect = button.getBoundingClientRect();
+            return rect.left < box!.x - 1 || rect.right > box!.x + box!.width + 1;
+          })
+          .map((button) => button.textContent),
+      panel,
+    );
+    expect(inside).toEqual([]);
+    const name = request.locator('.trainer-ellipsis').first();
+    expect(await name.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    await shot('approved-small');
+    await main.setViewportSize({ width: 1440, height: 900 });
   });
 
   it("shows the participant's tracking as they open the route", async () => {

@@ -1,10 +1,13 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ErrorBoundary } from './ErrorBoundary';
 import { formatDate, formatDateTime, formatMoment, pluralize, shuffle } from './format';
 import { loadSvgIcon } from './loadSvgIcon';
 import { ModalDialog } from './ModalDialog';
 import { SortableHeader, type SortState } from './SortableHeader';
+import { TabStrip, tabAfterKey } from './TabStrip';
 import { ThemedTitle } from './text';
 
 describe('formatting helpers', () => {
@@ -142,6 +145,35 @@ describe('SortableHeader', () => {
     fireEvent.mouseDown(document.body);
     expect(screen.queryByText('Affichage')).toBeNull();
   });
+
+  it('names the sorted column to screen readers and sorts from the keyboard', async () => {
+    const setSort = vi.fn();
+    render(
+      <SortableHeader
+        sort={{ key: 'level', direction: 'desc' }}
+        setSort={setSort}
+        columns={[{ key: 'actions_left' }, { key: 'name', label: 'Nom' }, { key: 'level', label: 'Niveau' }]}
+        gridTemplateColumns="1fr 1fr 1fr"
+        availableColumns={[{ key: 'name', label: 'Nom' }]}
+        toggleColumn={() => undefined}
+      />,
+    );
+    const headers = screen.getAllByRole('columnheader');
+    expect(headers.map((header) => header.getAttribute('aria-sort'))).toEqual([null, null, 'descending']);
+    // Only sortable columns are buttons: the actions column is not.
+    expect(within(headers[0]).queryByRole('button')).toBeNull();
+    const name = within(headers[1]).getByRole('button', { name: 'Nom' });
+    name.focus();
+    await userEvent.keyboard('{Enter}');
+    expect(setSort).toHaveBeenCalledWith({ key: 'name', direction: 'asc' });
+
+    const picker = screen.getByRole('button', { name: 'Gérer les colonnes' });
+    await userEvent.click(picker);
+    expect(picker.getAttribute('aria-expanded')).toBe('true');
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByRole('group', { name: 'Affichage' })).toBeNull();
+    expect(document.activeElement).toBe(picker);
+  });
 });
 
 describe('loadSvgIcon', () => {
@@ -199,5 +231,50 @@ describe('ErrorBoundary', () => {
         expect.stringContaining('Broken'),
       ),
     );
+  });
+});
+
+describe('TabStrip', () => {
+  it.each([
+    ['ArrowRight', 0, false, 1],
+    ['ArrowRight', 2, false, 0],
+    ['ArrowLeft', 0, false, 2],
+    // Right to left, the arrow that points forward is the left one.
+    ['ArrowLeft', 0, true, 1],
+    ['ArrowRight', 0, true, 2],
+    ['Home', 2, false, 0],
+    ['End', 0, true, 2],
+    ['ArrowDown', 1, false, undefined],
+  ])('%s from tab %i (right to left: %s) leads to %s', (key, index, rtl, next) => {
+    expect(tabAfterKey(3, index, key, rtl)).toBe(next);
+  });
+
+  it('holds only tabs, one in the Tab order, and chooses and focuses them with the arrows', async () => {
+    function Strip() {
+      const [active, setActive] = useState<string | number>('b');
+      return (
+        <TabStrip
+          tabs={['a', 'b', 'c'].map((id) => ({ id, label: id.toUpperCase() }))}
+          active={active}
+          onChange={setActive}
+          rightContent={<button type="button">Outils</button>}
+        />
+      );
+    }
+    render(<Strip />);
+    const list = screen.getByRole('tablist');
+    expect(within(list).queryByRole('button')).toBeNull();
+    expect(
+      within(list)
+        .getAllByRole('tab')
+        .map((tab) => tab.tabIndex),
+    ).toEqual([-1, 0, -1]);
+    screen.getByRole('tab', { name: 'B' }).focus();
+    await userEvent.keyboard('{ArrowRight}');
+    const c = screen.getByRole('tab', { name: 'C' });
+    expect(document.activeElement).toBe(c);
+    expect(c.getAttribute('aria-selected')).toBe('true');
+    await userEvent.keyboard('{ArrowRight}');
+    expect(screen.getByRole('tab', { name: 'A' }).getAttribute('aria-selected')).toBe('true');
   });
 });

@@ -77,7 +77,9 @@ export function OtpScreen() {
   return (
     <div className="auth-frame">
       <div className="otp-card">
-        <ThemedTitle type="h2">{t('Double Authentification')}</ThemedTitle>
+        <ThemedTitle type="h2" level="h1">
+          {t('Double Authentification')}
+        </ThemedTitle>
         <p className="otp-subtitle">{t('Confirmez le code')}</p>
         {error && <ErrorText>{error}</ErrorText>}
         <CodeBoxes

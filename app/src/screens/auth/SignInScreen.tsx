@@ -44,7 +44,9 @@ export function SignInScreen() {
     <AuthLayout
       left={
         <>
-          <ThemedTitle type="h2">{t('Connexion à votre compte')}</ThemedTitle>
+          <ThemedTitle type="h2" level="h1">
+            {t('Connexion à votre compte')}
+          </ThemedTitle>
           {error && <ErrorText>{error}</ErrorText>}
           <CredentialsForm
             username={username}

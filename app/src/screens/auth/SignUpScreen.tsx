@@ -29,6 +29,7 @@ export function StrengthBar({ score }: { score: number }) {
       <div
         className="strength-track"
         role="meter"
+        aria-label={t('Force du mot de passe')}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={score}
@@ -75,7 +76,9 @@ export function SignUpScreen() {
     <AuthLayout
       left={
         <>
-          <ThemedTitle type="h2">{t("Création d'un nouveau compte")}</ThemedTitle>
+          <ThemedTitle type="h2" level="h1">
+            {t("Création d'un nouveau compte")}
+          </ThemedTitle>
           {error && <ErrorText>{error}</ErrorText>}
           <form className="auth-form" onSubmit={(event) => void submit(event)}>
             <Field

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties } from 're
 import type { CategoryRecord, ChallengeStatusUpdate } from '@contract';
 import { bridge } from '../../bridge/bridge';
 import { useSettings } from '../../contexts/SettingsContext';
+import { useT } from '../../i18n/useT';
 import { PageLayout } from '../../layout/PageLayout';
 import { useBitmapPictures } from '../../widgets/bitmapPictures';
 import { TabStrip } from '../../widgets/TabStrip';
@@ -98,6 +99,7 @@ export function ChallengesScreen() {
 }
 
 function Catalogue() {
+  const t = useT();
   const { language, getColorRGB, getColorRGBa } = useSettings();
   const [categories, setCategories] = useState<CategoryRecord[]>([]);
   const [selection, setSelection] = useState<CategorySelection>({ category: null, subcategory: null });
@@ -158,6 +160,7 @@ function Catalogue() {
 
   return (
     <div className="challenges-screen" style={icons}>
+      <h1 className="visually-hidden">{t('Challenges')}</h1>
       <TabStrip
         tabs={categories.map((category) => ({ id: category.id, label: categoryLabel(category, language) }))}
         active={selection.category}

@@ -233,7 +233,7 @@ export function AiSettingsScreen() {
     <div className="ai-settings">
       <header className="ai-settings-header">
         <div>
-          <h2>{tb('Configuration IA')}</h2>
+          <h1 className="ai-settings-title">{tb('Configuration IA')}</h1>
           <p className="ai-settings-subtitle">
             {tb("Gestion de la configuration de l'intelligence artificielle")}
           </p>

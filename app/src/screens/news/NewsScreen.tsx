@@ -120,7 +120,9 @@ export function NewsScreen() {
       <div className="news-screen">
         <header className="news-header">
           <div className="news-heading">
-            <ThemedTitle type="h2">{tb('Actualités Cybersécurité')}</ThemedTitle>
+            <ThemedTitle type="h2" level="h1">
+              {tb('Actualités Cybersécurité')}
+            </ThemedTitle>
             <p className="news-status" role="status">
               {refreshing ? <RefreshIcon /> : <CheckIcon />}
               {refreshing ? tb('Actualisation des flux en cours...') : tb('Flux à jour')}

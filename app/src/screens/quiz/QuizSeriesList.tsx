@@ -18,7 +18,7 @@ export function QuizSeriesList({ catalogue, failure, onStart }: QuizSeriesListPr
   const { language } = useSettings();
   return (
     <div id="series-selection-container">
-      <ThemedTitle type="h2" className="mb-6 text-center">
+      <ThemedTitle type="h2" level="h1" className="mb-6 text-center">
         {t('Choisissez une série de QCM pour commencer')}
       </ThemedTitle>
       {failure && <ErrorText>{failure}</ErrorText>}

@@ -132,7 +132,9 @@ export function SettingsScreen() {
     <div className="settings-screen">
       <header className="settings-header">
         <div>
-          <ThemedTitle type="h2">{tb('Configuration')}</ThemedTitle>
+          <ThemedTitle type="h2" level="h1">
+            {tb('Configuration')}
+          </ThemedTitle>
           <p className="settings-subtitle">{tb("Gestion de la configuration de l'application")}</p>
         </div>
         <button

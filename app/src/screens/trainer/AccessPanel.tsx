@@ -223,7 +223,7 @@ export function AccessPanel(props: AccessPanelProps) {
                     disabled={props.sessionBusy}
                     onClick={props.onCloseSession}
                   >
-                    ■ {t('Clôturer')}
+                    <Icon name="stop" /> {t('Clôturer')}
                   </PrimaryButton>
                 )}
               </div>
