@@ -30,6 +30,7 @@ import {
 import { DockerGateways, headerText, isLocalRequest, trustOf, type ProxyGateways } from './requestTrust.js';
 import type { RouteTitles } from './trackingTitles.js';
 import { SCHEMALESS } from '../schemaless.js';
+import type { GateStatus } from '../../contract/index.js';
 
 /** Largest request body the gate reads; its endpoints take small JSON records. */
 export const MAX_BODY_BYTES = 64 * 1024;
@@ -97,6 +98,8 @@ export class AuthServer {
   ready: Promise<number | undefined> | undefined;
   private app: FastifyInstance | undefined;
   private boundPort: number | undefined;
+  /** Why the port could not be opened, until a later start opens it. */
+  private listenFailure: { code?: string; details: string } | undefined;
   private sockets: WebSocketServer | undefined;
   private readonly hub: GateHub;
   private readonly noPermission: NoPermissionRoutes;
@@ -123,7 +126,14 @@ export class AuthServer {
     this.gateways = options.gateways ?? new DockerGateways();
   }
 
-  /** Opens the port once per process; later calls do nothing. */
+  /** Whether the port is open, for the trainer's screen; the cause when it could not be. */
+  gateStatus(): GateStatus {
+    if (this.listenFailure) return { state: 'down', port: this.port, ...this.listenFailure };
+    if (this.boundPort !== undefined && this.app) return { state: 'listening', port: this.boundPort };
+    return { state: 'not_started', port: this.port };
+  }
+
+  /** Opens the port once per process while it is open; later calls do nothing. */
   start(): void {
     if (this.app) return;
     const app = this.build();
@@ -274,6 +284,7 @@ export class AuthServer {
         const address = app.server.address();
         const port = typeof address === 'object' && address ? address.port : this.port;
         this.boundPort = port;
+        this.listenFailure = undefined;
         console.log(`AuthServer listening on port ${port}`);
         return port;
       } catch (error) {
@@ -281,6 +292,10 @@ export class AuthServer {
         if (host === '::' && hosts.length > 1 && (code === 'EAFNOSUPPORT' || code === 'EADDRNOTAVAIL'))
           continue;
         this.log.error(`AuthServer cannot listen on port ${this.port}:`, error);
+        this.listenFailure = { code, details: error instanceof Error ? error.message : String(error) };
+        // A later start may try the port again.
+        if (this.app === app) this.app = undefined;
+        await app.close().catch(() => undefined);
         return undefined;
       }
     }
