@@ -244,6 +244,48 @@ describe('gate connection', () => {
     expect(screen.queryByText('Cy D')).toBeNull();
   });
 
+  it('acts once on a double click: the decision waits for the gate, then settles', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    show({
+      proxy: {
+        trainerGetActiveSession: async () => ({ id: 3, name: 'DEMO', status: 'active', created_at: '' }),
+      },
+    });
+    await waitFor(() => expect(live()).toHaveLength(1));
+    const socket = live()[0];
+    socket.open();
+    const list = (status: string) =>
+      act(() =>
+        socket.receive({
+          type: 'users_update',
+          users: [{ token: 't1', firstname: 'Ana', lastname: 'B', status }],
+        }),
+      );
+    list('approved');
+    await screen.findByText('DEMO');
+    const item = () => screen.getByRole('listitem', { name: 'Ana B' });
+    fireEvent.click(within(item()).getByRole('button', { name: 'Refuser la demande' }));
+    // Before the gate answers, every decision on the participant is inert.
+    expect(
+      within(item()).getByRole<HTMLButtonElement>('button', { name: 'Supprimer la demande' }).disabled,
+    ).toBe(true);
+    list('rejected');
+    // The second click of a double click lands on the new button: it does nothing.
+    fireEvent.click(within(item()).getByRole('button', { name: 'Accepter la demande' }));
+    expect(socket.sent).toEqual([{ action: 'reject', token: 't1' }]);
+    await act(async () => vi.advanceTimersByTimeAsync(700));
+    fireEvent.click(within(item()).getByRole('button', { name: 'Accepter la demande' }));
+    expect(socket.sent).toEqual([
+      { action: 'reject', token: 't1' },
+      { action: 'approve', token: 't1' },
+    ]);
+    // A gate that never answers does not hold the buttons for ever.
+    await act(async () => vi.advanceTimersByTimeAsync(10_000));
+    expect(
+      within(item()).getByRole<HTMLButtonElement>('button', { name: 'Accepter la demande' }).disabled,
+    ).toBe(false);
+  });
+
   it('offers as link candidates neither the participant, nor linked devices, nor main accounts', () => {
     const people = [
       { token: 'a', status: 'approved' },
