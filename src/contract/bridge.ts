@@ -58,6 +58,7 @@ import type {
   ThemeList,
   ToolDescriptor,
   TrainerAddresses,
+  GateStatus,
   TrainerSession,
   TrainerSessionDetails,
   UnsuccessfulFailure,
@@ -78,7 +79,15 @@ const getThemes = request<ThemeList | MessageFailure>('get-themes');
 
 // The envelope's optional fields also cover the translated unknown error, {message}.
 type AccountAnswer = ResultEnvelope;
-type ProxyOutcome = { success: boolean; message?: string };
+type ProxyOutcome = {
+  success: boolean;
+  message?: string;
+  /** Why it did not start: port_in_use | engine_stopped | docker_missing | failed. */
+  reason?: string;
+  port?: string;
+  /** Docker's own first error line. */
+  details?: string;
+};
 type ToolOutcome = SucceededOk | ErrorFailure;
 type CtfPort = number | 'auto';
 
@@ -451,6 +460,8 @@ export const BRIDGE_CONTRACT = {
       getGateHostKey: request<{ key: string }>('trainer-gate-host-key'),
       /** The gate server's port and the domains under which the trainer's screens form addresses. */
       getTrainerAddresses: request<TrainerAddresses>('trainer-addresses'),
+      /** Whether the gate server listens, and why not. */
+      getGateStatus: request<GateStatus>('trainer-gate-status'),
       proxy: unansweredRequest<[action: string, args?: Record<string, unknown>]>(['action', arg('args', {})]),
       changeStatus: unansweredRequest<[identifier: string, status: string]>(['identifier', 'status']),
       getPendingUsers: unansweredRequest(),

@@ -346,6 +346,15 @@ export interface ContainerListing {
 }
 
 /** Where the trainer's screens reach the gate server and under which domains they form route addresses. */
+/** Whether the trainer's gate server listens; `code` and `details` say why it does not. */
+export interface GateStatus {
+  state: 'listening' | 'down' | 'not_started';
+  port: number;
+  /** The system's error code, such as EADDRINUSE. */
+  code?: string;
+  details?: string;
+}
+
 export interface TrainerAddresses {
   gatePort: number;
   wildcardDnsDomain: string;

@@ -157,6 +157,7 @@ export const RELAY_HANDLERS = {
     trainerAutoAcceptStart: 'trainerAutoAcceptStart',
     getGateHostKey: 'trainerGateHostKey',
     getTrainerAddresses: 'trainerAddresses',
+    getGateStatus: 'trainerGateStatus',
   },
   rss: {
     getArticles: 'rssGetArticles',

@@ -224,6 +224,13 @@ describe('gate HTTP endpoints', () => {
     second.start();
     expect(await second.ready).toBeUndefined();
     expect(String(errors[0]?.[0])).toContain(`port ${gate.port}`);
+    // The trainer's screen hears why, and a later start tries the port again.
+    expect(second.gateStatus()).toMatchObject({ state: 'down', port: gate.port, code: 'EADDRINUSE' });
+    expect(gate.server.gateStatus()).toEqual({ state: 'listening', port: gate.port });
+    await gate.server.stop();
+    second.start();
+    expect(await second.ready).toBe(gate.port);
+    expect(second.gateStatus()).toEqual({ state: 'listening', port: gate.port });
     await second.stop();
   });
 });

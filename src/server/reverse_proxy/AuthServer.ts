@@ -48,6 +48,7 @@ import { dockerProxyNetwork, gatewayAddresses, type ProxyNetworkReader } from '.
 import type { PendingLimits } from './attemptLimits.js';
 import { SCHEMALESS } from '../schemaless.js';
 import { settings } from '../../core/settings.js';
+import type { GateStatus } from '../../contract/index.js';
 
 /** Largest request body the gate reads; its endpoints take small JSON records. */
 export const MAX_BODY_BYTES = 64 * 1024;
@@ -122,6 +123,8 @@ export class AuthServer {
   ready: Promise<number | undefined> | undefined;
   private app: FastifyInstance | undefined;
   private boundPort: number | undefined;
+  /** Why the port could not be opened, until a later start opens it. */
+  private listenFailure: { code?: string; details: string } | undefined;
   private sockets: WebSocketServer | undefined;
   private readonly hub: GateHub;
   private readonly noPermission: NoPermissionRoutes;
@@ -156,6 +159,13 @@ export class AuthServer {
     this.limits = { ...defaultConnectionLimits(), ...options.connectionLimits };
     this.warnings = new OncePerAddress(this.log, options.now ?? Date.now);
     this.guard = new ConnectionGuard(this.limits, this.proxyPeers, this.warnings);
+  }
+
+  /** Whether the port is open, for the trainer's screen; the cause when it could not be. */
+  gateStatus(): GateStatus {
+    if (this.listenFailure) return { state: 'down', port: this.port, ...this.listenFailure };
+    if (this.boundPort !== undefined && this.app) return { state: 'listening', port: this.boundPort };
+    return { state: 'not_started', port: this.port };
   }
 
   /** Opens the port once per process; later calls only look again for the proxy network. */
@@ -368,11 +378,17 @@ export class AuthServer {
       await app.listen({ port: this.port, host: this.options.host ?? '127.0.0.1' });
     } catch (error) {
       this.log.error(`AuthServer cannot listen on port ${this.port}:`, error);
+      const code = (error as NodeJS.ErrnoException).code;
+      this.listenFailure = { code, details: error instanceof Error ? error.message : String(error) };
+      // A later start may try the port again.
+      if (this.app === app) this.app = undefined;
+      await app.close().catch(() => undefined);
       return undefined;
     }
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : this.port;
     this.boundPort = port;
+    this.listenFailure = undefined;
     if (!this.options.host) await this.listenAlso('::1', port);
     console.log(`AuthServer listening on port ${port}`);
     void this.listenOnProxyNetwork().catch((error: unknown) =>

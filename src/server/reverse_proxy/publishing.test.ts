@@ -6,6 +6,7 @@ import { useFakeDocker } from '../../../test/fakes/docker/vitest.js';
 import { checkConfiguration, nginxUnavailable } from '../../../test/fakes/nginx/namespacedNginx.js';
 import { testProxy, type TestProxy } from '../../../test/fakes/nginx/testProxy.js';
 import type { NginxProxy, PublishingServices } from './NginxProxy.js';
+import { runFailure } from './proxyStart.js';
 
 const ctx = useFakeDocker();
 const RUNNING = {
@@ -467,7 +468,7 @@ describe('start', () => {
     const removed = args.findIndex((call) => call[0] === 'rm');
     expect(args[removed + 1]).toEqual(runOf('8080'));
     expect(events()).toEqual([
-      [0, 'Création du conteneur Reverse Proxy...'],
+      [1, 'Création du conteneur Reverse Proxy...'],
       [3, 'Démarrage terminé avec succès'],
     ]);
     await vi.waitFor(() => expect(gate.broadcastRoutesUpdate).toHaveBeenCalledOnce());
@@ -475,10 +476,51 @@ describe('start', () => {
 
   it('reports a run Docker refuses, on port 80 when the setting is empty', async () => {
     ctx.rules([...STATE('', ''), { argsPrefix: ['run'], exit: 125 }, ANY]);
-    await expect(proxy.start()).resolves.toEqual({ success: false, message: 'Failed to run new container' });
+    await expect(proxy.start()).resolves.toEqual({
+      success: false,
+      message: 'Failed to run new container',
+      port: '80',
+      reason: 'failed',
+    });
     expect(dockerArgs()).toContainEqual(runOf('80'));
     expect(dockerArgs().some((args) => args[0] === 'rm')).toBe(false);
     expect(events().at(-1)).toEqual([-1, 'Erreur lors de la création du Reverse Proxy']);
+  });
+
+  it('tells why Docker refused: its port taken, in Docker’s own words', async () => {
+    const line =
+      'docker: Error response from daemon: driver failed programming external connectivity: Bind for 0.0.0.0:80 failed: port is already allocated.';
+    ctx.rules([...STATE('', ''), { argsPrefix: ['run'], exit: 125, stderr: `abc123\n${line}\n` }, ANY]);
+    await expect(proxy.start()).resolves.toMatchObject({
+      success: false,
+      reason: 'port_in_use',
+      port: '80',
+      details: line,
+    });
+  });
+
+  it.each([
+    [
+      'the engine stopped',
+      {
+        stderr:
+          'Cannot connect to the Docker daemon at unix:///var/run/docker.sock. Is the docker daemon running?\n',
+      },
+      'engine_stopped',
+    ],
+    [
+      'Docker missing',
+      { startError: Object.assign(new Error('spawn docker ENOENT'), { code: 'ENOENT' }) },
+      'docker_missing',
+    ],
+    [
+      'a port another program holds',
+      { stderr: 'listen tcp 0.0.0.0:80: bind: address already in use\n' },
+      'port_in_use',
+    ],
+    ['anything else', { stderr: 'docker: invalid reference format.\n' }, 'failed'],
+  ] as const)('reads the cause of a failed run: %s', (_case, result, reason) => {
+    expect(runFailure({ code: 125, signal: null, stdout: '', stderr: '', ...result }).reason).toBe(reason);
   });
 
   it('passes over a route that cannot publish, publishing the routes after it', async () => {

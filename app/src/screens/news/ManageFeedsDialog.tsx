@@ -1,5 +1,5 @@
 import type { RssFeed } from '@contract';
-import { useCallback, useEffect, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { request } from '../../bridge/bridge';
 import { useT, useTb } from '../../i18n/useT';
 import { ModalDialog } from '../../widgets/ModalDialog';
@@ -26,6 +26,11 @@ export function ManageFeedsDialog({ open, onClose }: ManageFeedsDialogProps) {
   const [address, setAddress] = useState('');
   const [adding, setAdding] = useState(false);
   const [error, setError] = useState<string | undefined>();
+  // The form sits under the list: a long list would hide its error below the dialog's fold.
+  const errorLine = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    if (error) errorLine.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [error]);
   const [pendingDeletion, setPendingDeletion] = useState<number | undefined>();
   const [failure, setFailure] = useState<string | undefined>();
 
@@ -164,7 +169,7 @@ export function ManageFeedsDialog({ open, onClose }: ManageFeedsDialogProps) {
                 </div>
               </div>
               {error && (
-                <p className="news-feeds-error" role="alert">
+                <p ref={errorLine} className="news-feeds-error" role="alert">
                   {error}
                 </p>
               )}

@@ -105,6 +105,12 @@ describe('settings screen', () => {
     });
     await waitFor(() => expect(saveButton()).toHaveProperty('disabled', true));
     expect(page.bridge.state.settings).toMatchObject({ port_dvwa: '65535', port_aperisolve: '' });
+    // The save is confirmed, and the confirmation goes with the next change.
+    expect((await screen.findByRole('status', { name: '' })).textContent).toBe(
+      'Configuration enregistrée avec succès',
+    );
+    fireEvent.change(port('DVWA'), { target: { value: '8000' } });
+    expect(screen.queryByText('Configuration enregistrée avec succès')).toBeNull();
   });
 
   it('is changed as soon as a value differs in value or type, and no longer when set back', async () => {

@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router';
 import { bridge, request } from '../../bridge/bridge';
 import { useSettings } from '../../contexts/SettingsContext';
 import { msg } from '../../i18n/translate';
-import { useTb } from '../../i18n/useT';
+import { useT, useTb } from '../../i18n/useT';
 import { useReturnPath } from '../../navigation/useOpenScreen';
 import { PrimaryButton } from '../../widgets/buttons';
 import { ErrorText, ThemedTitle } from '../../widgets/text';
@@ -22,6 +22,9 @@ const LOAD_FAILED = msg('Impossible de lire la configuration enregistrée.');
 const SAVE_FAILED = msg(
   "L'enregistrement de la configuration a échoué. Les valeurs enregistrées ont été rétablies.",
 );
+
+/** How long "Configuration enregistrée avec succès" stays after a save. */
+export const SAVED_NOTICE_MS = 3000;
 
 /** A failed load or save answers a record holding only its message. */
 function isFailure(answer: unknown): answer is { message: string } {
@@ -66,6 +69,7 @@ function Versions({ record }: { record: SettingsRecord }) {
 
 export function SettingsScreen() {
   const tb = useTb();
+  const t = useT();
   const navigate = useNavigate();
   const back = useReturnPath();
   const { applyTheme } = useSettings();
@@ -104,6 +108,17 @@ export function SettingsScreen() {
     setRecord((previous) => ({ ...previous, [key]: value }));
   }, []);
 
+  // The confirmation goes by itself; a change after it hides it at once.
+  const [saved, setSaved] = useState(false);
+  useEffect(() => {
+    if (!saved) return;
+    const timer = setTimeout(() => setSaved(false), SAVED_NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [saved]);
+  useEffect(() => {
+    if (changed) setSaved(false);
+  }, [changed]);
+
   const save = async () => {
     if (!changed || snapshot === null) return;
     const stored = snapshot;
@@ -111,6 +126,7 @@ export function SettingsScreen() {
     if (saving.theme !== stored.theme) void applyTheme(String(saving.theme));
     setSnapshot(saving);
     setFailure(null);
+    setSaved(false);
     let failed: boolean;
     try {
       failed = isFailure(await request('settings', 'save', forSaving(saving)));
@@ -118,7 +134,11 @@ export function SettingsScreen() {
       console.error('Settings could not be saved:', error);
       failed = true;
     }
-    if (!failed || !mounted.current) return;
+    if (!mounted.current) return;
+    if (!failed) {
+      setSaved(true);
+      return;
+    }
     // Back to what the store holds, so the screen never shows unsaved values as saved.
     const current = (await loadStored().catch(() => undefined)) ?? stored;
     if (!mounted.current) return;
@@ -169,6 +189,11 @@ export function SettingsScreen() {
             {tb('Enregistrer la configuration')}
           </PrimaryButton>
           {failure && <ErrorText>{tb(failure)}</ErrorText>}
+          {saved && !failure && (
+            <p className="customizable-success settings-saved" role="status">
+              {t('Configuration enregistrée avec succès')}
+            </p>
+          )}
         </div>
         <Versions record={record} />
       </footer>

@@ -56,13 +56,15 @@
 
   /**
    * Opens the gate's socket into `state.socket`, asks for the status of `state.token` once open,
-   * hands each message to `onMessage` and opens again after a drop.
+   * hands each message to `onMessage` and opens again after a drop. `onLink`, when given, hears
+   * each opening (true) and drop (false).
    */
-  function connectGate(state, onMessage) {
+  function connectGate(state, onMessage, onLink) {
     var scheme = location.protocol === 'https:' ? 'wss://' : 'ws://';
     var socket = new WebSocket(scheme + location.host + '/ws-auth');
     state.socket = socket;
     socket.addEventListener('open', function () {
+      if (onLink) onLink(true);
       if (state.token) socket.send(JSON.stringify({ action: 'check_status', token: state.token }));
     });
     socket.addEventListener('message', function (event) {
@@ -75,8 +77,9 @@
       onMessage(message);
     });
     socket.addEventListener('close', function () {
+      if (onLink) onLink(false);
       setTimeout(function () {
-        connectGate(state, onMessage);
+        connectGate(state, onMessage, onLink);
       }, RECONNECT_DELAY_MS);
     });
   }
