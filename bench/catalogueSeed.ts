@@ -1,8 +1,10 @@
 // Catalogues for the benchmarks: categories of challenges, each with its texts in every seeded
 // language, as long as the shipped catalogue's.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { MainDbHandle } from '../src/database/connect.js';
 import { DbHandle } from '../src/database/DbHandle.js';
+import { MIGRATIONS_FOLDER } from '../src/database/paths.js';
 import { CHALLENGE_TABLES, SEED_LANGUAGES } from '../src/database/schema.js';
 
 /** Adds `count` challenges to `category`, their ids counting up from `firstId`. */
@@ -39,11 +41,12 @@ export function seedChallenges(db: DbHandle, category: number, count: number, fi
   });
 }
 
-/** A database with one category of `count` challenges. */
+/** A database with one category of `count` challenges, and the shipped index on the category. */
 export function seededCatalogue(folder: string, category: number, count = 100): MainDbHandle {
   const db = new MainDbHandle({ output: { log() {}, error: console.error } });
   db.useFile(join(folder, 'database.sqlite'));
   for (const sql of CHALLENGE_TABLES) db.exec(sql);
+  db.exec(readFileSync(join(MIGRATIONS_FOLDER, '002', 'migrate.sql'), 'utf8'));
   seedChallenges(db, category, count);
   return db;
 }
