@@ -254,7 +254,11 @@ export class ChromiumShell implements DesktopShell, WindowHost {
         await opener.openPopup(url, options.width, options.height);
       } else {
         await this.launch(url, options.width, options.height);
-        if (filtered) await this.routeResponses();
+        // The filter pauses none of the shell's own pages, so it goes in while the splash
+        // opens; a first window that is not the splash waits for it.
+        const routing = this.routeResponses();
+        if (filtered) await routing;
+        else routing.catch(() => undefined);
       }
       const opened = new ChromiumWindow(this.nextId++, options, await page, this);
       window = opened;
@@ -354,8 +358,8 @@ export class ChromiumShell implements DesktopShell, WindowHost {
   }
 
   /**
-   * Other origins' responses go through the header filter from the first window that is not the
-   * splash on; the browser pauses nothing of the interface's or the shell's own origins.
+   * Other origins' responses go through the header filter from the browser's start on; the
+   * browser pauses nothing of the interface's or the shell's own origins.
    */
   private async routeResponses(): Promise<void> {
     const session = this.session;

@@ -110,6 +110,10 @@ export class LocalHttp {
     const port = typeof address === 'object' && address ? address.port : this.PORT;
     this.boundPort = port;
     this.logger()?.log(`✅ Server is running on port ${this.PORT}`);
+    // While the boot opens the main window, which asks for the page next.
+    void this.files()
+      .warmEntry()
+      .catch(() => undefined);
     return port;
   }
 
