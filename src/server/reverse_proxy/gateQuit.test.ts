@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { runMain, type BootParts } from '../../core/lifecycle.js';
+import { runMain, type BootParts } from '../../bootloader/lifecycle.js';
 import { FakeShell } from '../../core/shell/FakeShell.js';
 import { createProcessState } from '../../core/state.js';
 import { CLASSROOM, call, fromProxy, openPage } from './__fixtures__/gate.js';
