@@ -51,7 +51,8 @@ function firstErrorLine(text: string): string | undefined {
 /** What a failed `docker run` of the proxy says about its cause. */
 export function runFailure(run: CommandResult): { reason: ProxyStartFailure; details?: string } {
   const startError = run.startError;
-  if (startError && 'code' in startError && startError.code === 'ENOENT') return { reason: 'docker_missing', details: startError.message };
+  if (startError && 'code' in startError && startError.code === 'ENOENT')
+    return { reason: 'docker_missing', details: startError.message };
   const details = firstErrorLine(run.stderr) ?? startError?.message;
   const text = `${run.stderr}\n${run.stdout}`;
   if (
