@@ -2,7 +2,6 @@ import { timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import { isIP } from 'node:net';
 import { settings } from '../../core/settings.js';
-import { dockerCommand, type DockerCommand } from '../../docker/DockerCommand.js';
 import { hostName, isRouteName } from './classifiers.js';
 import { GATE_HEADERS, gateKey } from './gateHeaders.js';
 import { TRAINER_COOKIE, cookieValues, trainerCookieValue } from './trainerPass.js';
@@ -87,47 +86,7 @@ export function isLocalHostName(host: string, route?: string, domain = settings.
   return names.includes(host);
 }
 
-/** Addresses of the proxy network's gateway, where nginx in its container reaches this machine. */
-export interface ProxyGateways {
-  has(address: string): Promise<boolean>;
-}
-
 export const PROXY_NETWORK = 'frp_net';
-const GATEWAYS_KEPT_MS = 10_000;
-
-/** The gateways of the proxy's Docker network, read again at most every ten seconds on a miss. */
-export class DockerGateways implements ProxyGateways {
-  private known = new Set<string>();
-  private readAt = Number.NEGATIVE_INFINITY;
-  private reading: Promise<void> | undefined;
-
-  constructor(
-    private readonly command: DockerCommand = dockerCommand,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  async has(address: string): Promise<boolean> {
-    if (this.known.has(address)) return true;
-    if (this.now() - this.readAt >= GATEWAYS_KEPT_MS) {
-      this.reading ??= this.read().finally(() => (this.reading = undefined));
-    }
-    await this.reading;
-    return this.known.has(address);
-  }
-
-  private async read(): Promise<void> {
-    this.readAt = this.now();
-    const format = '{{range .IPAM.Config}}{{.Gateway}} {{end}}';
-    const result = await this.command.runDocker(['network', 'inspect', PROXY_NETWORK, '--format', format]);
-    if (result.code !== 0) return;
-    this.known = new Set(
-      result.stdout
-        .split(/\s+/)
-        .map(normaliseAddress)
-        .filter((address) => isIP(address)),
-    );
-  }
-}
 
 /**
  * Local access: an exact local host name, and the trainer's own machine by loopback (the address
