@@ -87,9 +87,9 @@ export class TrainingSessionSync implements SessionSync {
   private chain: Promise<void> = Promise.resolve();
   /**
    * Tracking writes wait in one batch while the store is busy or the batch delay runs, the last
-   * one of each row only, and are mirrored together in one transaction: a classroom writes thousands a second, and a commit
-   * each would hold every other request up. A job asked in between closes the batch, so the
-   * order asked stands.
+   * one of each row only, and are mirrored together in a few commits: a classroom writes
+   * thousands a second, and a commit each would hold every other request up. A job asked in
+   * between closes the batch, so the order asked stands.
    */
   private batch: Map<string, TrackingWrite> | undefined;
   /** Ends the running batch delay, when one runs. */
