@@ -274,16 +274,20 @@ export function redirectPage(wildcardDnsDomain: string, tunnel: TunnelPlace): st
 `;
 }
 
-/** The seed portal's images and the script both portals share. */
+/** The seed portal's images, and the script and overlay styles both portals share. */
 function copySeedFiles(deps: PortalDeps): void {
+  const seed = join(deps.sourcesPath, 'server', 'reverse_proxy', 'nginx', 'html');
   for (const folder of ['images', 'js']) {
-    const source = join(deps.sourcesPath, 'server', 'reverse_proxy', 'nginx', 'html', folder);
+    const source = join(seed, folder);
     if (!existsSync(source)) continue;
     const target = join(deps.htmlPath, folder);
     mkdirSync(target, { recursive: true });
     for (const entry of readdirSync(source, { withFileTypes: true }))
       if (entry.isFile()) copyFileSync(join(source, entry.name), join(target, entry.name));
   }
+  // The rest of the seed's style sheet is written anew for the generated portal.
+  const access = join(seed, 'css', 'access.css');
+  if (existsSync(access)) copyFileSync(access, join(deps.htmlPath, 'css', 'access.css'));
 }
 
 function fillHead(template: string, deps: PortalDeps): string {
