@@ -9,7 +9,7 @@ import { EthicsGate } from './ethics/EthicsGate';
 import { DatabaseNotice } from './notices/DatabaseNotice';
 import { routeTable } from './routes';
 import { AiChatPanel } from './screens/ia/AiChatPanel';
-import { themeCssVariables } from './theme/theme';
+import { isDarkColour, themeCssVariables } from './theme/theme';
 import { TitleBar } from './titlebar/TitleBar';
 import { useStarPictures } from './widgets/StarRating';
 
@@ -60,6 +60,8 @@ function useThemeVariables() {
     const text = getColorRGBa('color_primary');
     if (background) document.body.style.backgroundColor = background;
     if (text) document.body.style.color = text;
+    // Scroll bars and form controls the page does not draw follow the theme too.
+    root.style.colorScheme = isDarkColour(colors.color_background_1) ? 'dark' : 'light';
     // getColorRGBa changes with the colours; the colours are what this follows.
   }, [colors, getColorRGBa]);
 }
