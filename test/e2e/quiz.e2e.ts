@@ -113,7 +113,11 @@ async function playThrough({ mode, bank, wrongAt, before }: Play): Promise<QuizQ
       const result = main.locator('#explanation-container .answer-result');
       expect(await result.getAttribute('class')).toContain(right ? 'right' : 'wrong');
       if (right) expect((await result.textContent())?.trim()).toBe('Bonne réponse !');
-      await main.locator('#explanation-container').getByRole('button', { name: 'Suivant' }).click();
+      const ends = position === bank.length - 1;
+      await main
+        .locator('#explanation-container')
+        .getByRole('button', { name: ends ? 'Terminer' : 'Suivant' })
+        .click();
     } else {
       expect(await main.locator('#explanation-container').count()).toBe(0);
     }

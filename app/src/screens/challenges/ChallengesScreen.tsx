@@ -58,6 +58,8 @@ function markValidated(rows: ChallengeModel[], id: number | string): ChallengeMo
  */
 function useCategoryChallenges(categoryId: number | null, language: string) {
   const [challenges, setChallenges] = useState<ChallengeModel[]>([]);
+  // The category whose list is in: until the new one arrives the table says nothing of emptiness.
+  const [loadedFor, setLoadedFor] = useState<number | null>(null);
 
   useEffect(() => {
     if (!categoryId) return;
@@ -67,6 +69,7 @@ function useCategoryChallenges(categoryId: number | null, language: string) {
     void fetchChallenges(categoryId, language).then((list) => {
       if (!live) return;
       setChallenges(list);
+      setLoadedFor(categoryId);
       const subscribe = bridge('challenges', 'onStatusUpdate');
       if (typeof subscribe === 'function') {
         const remove = subscribe((updates) => {
@@ -85,7 +88,7 @@ function useCategoryChallenges(categoryId: number | null, language: string) {
   }, [categoryId, language]);
 
   useChallengeEvent(VALIDATED_EVENT, (id) => setChallenges((rows) => markValidated(rows, id)));
-  return challenges;
+  return { challenges, loaded: categoryId !== null && loadedFor === categoryId };
 }
 
 /** The learner's catalogue: category tabs, the challenge table and the presentation of one challenge. */
@@ -106,7 +109,7 @@ function Catalogue() {
   const [presentationId, setPresentationId] = useState<number | null>(null);
   const sideTools = useSideTools();
   const effective = selection.subcategory ?? selection.category;
-  const challenges = useCategoryChallenges(effective, language);
+  const { challenges, loaded } = useCategoryChallenges(effective, language);
   const tree = useRef<CategoryRecord[]>([]);
 
   const readStorage = useCallback((roots: CategoryRecord[]) => {
@@ -179,7 +182,7 @@ function Catalogue() {
           />
         </div>
       )}
-      <ChallengeTable challenges={challenges} onOpenPresentation={openPresentation} />
+      <ChallengeTable challenges={challenges} loaded={loaded} onOpenPresentation={openPresentation} />
       <PresentationDialog
         challengeId={presentationId}
         open={presentationId !== null}

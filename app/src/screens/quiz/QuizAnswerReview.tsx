@@ -12,6 +12,8 @@ interface QuizAnswerReviewProps {
   chosen: readonly string[];
   /** After a question in mode 1: the button that goes on. */
   onNext?: () => void;
+  /** That button ends the quiz: it says so. */
+  ends?: boolean;
 }
 
 /** Links of an explanation open in the system's browser; the window stays on the quiz. */
@@ -22,7 +24,7 @@ function openLinksOutside(event: MouseEvent<HTMLElement>) {
   if (/^https?:/i.test(link.href)) bridge('desktop', 'windowOpen')?.(link.href);
 }
 
-export function QuizAnswerReview({ question, chosen, onNext }: QuizAnswerReviewProps) {
+export function QuizAnswerReview({ question, chosen, onNext, ends }: QuizAnswerReviewProps) {
   const t = useT();
   const { right, wrong, missing } = answerTally(question, chosen);
   const allRight = wrong === 0 && missing === 0;
@@ -63,7 +65,7 @@ export function QuizAnswerReview({ question, chosen, onNext }: QuizAnswerReviewP
       {onNext && (
         <div className="review-next">
           <button type="button" className="btn" onClick={onNext}>
-            {t('Suivant')}
+            {ends ? t('Terminer') : t('Suivant')}
           </button>
         </div>
       )}

@@ -69,7 +69,8 @@ async function openQuizScreen(settings: Record<string, string> = {}) {
 }
 
 const pick = (text: string) => fireEvent.click(screen.getByRole('button', { name: text }));
-const next = () => fireEvent.click(screen.getByRole('button', { name: 'Suivant' }));
+// The last question's button ends the quiz and says so.
+const next = () => fireEvent.click(screen.getByRole('button', { name: /^(Suivant|Terminer)$/ }));
 const startQuiz = async (id: number) => {
   fireEvent.click(await screen.findByText(`Quiz ${id}`));
   await screen.findByText(BANKS[`${id}:fr`][0]?.question ?? '');
@@ -126,6 +127,7 @@ describe('the quiz screen', () => {
     // Both right options, in either order, score.
     pick('443');
     pick('80');
+    expect(screen.queryByRole('button', { name: 'Suivant' })).toBeNull();
     next();
     expect(screen.getByText('Vous avez obtenu 1 bonne(s) réponse(s) sur 2.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Liste des QCMs' })).toBeTruthy();

@@ -7,7 +7,7 @@ import { canonicalJson, portFromInput, UNCHANGED } from './settingsRecord';
 
 const THEMES = {
   Default: '[Colors]\ncolor_primary = #1F2937\n',
-  Dark: '[Colors]\ncolor_primary = #ABCDEF\n',
+  Dark: '[Colors]\ncolor_primary = #ABCDEF\ncolor_background_1 = #0E1A17\n',
 };
 const STORED = {
   theme: 'default',
@@ -68,6 +68,10 @@ describe('settings screen', () => {
     await loaded();
     expect(screen.getByLabelText<HTMLSelectElement>('Position menu').value).toBe('right');
     expect(screen.getByLabelText<HTMLSelectElement>('Thème').value).toBe('Default');
+    // A theme's background tells whether it is dark; the list says so.
+    expect(
+      [...screen.getByLabelText<HTMLSelectElement>('Thème').options].map((option) => option.textContent),
+    ).toEqual(['Default (clair)', 'Dark (sombre)']);
     expect([
       box("Automatiser l'ajout des outils au proxy").checked,
       box("Automatiser l'ajout des challenges au proxy").checked,

@@ -11,11 +11,13 @@ import { AutomationSettingsSection } from './AutomationSettingsSection';
 import { ChallengeCleanupPanel } from './cleanup/ChallengeCleanupPanel';
 import { DockerCleanupPanel } from './cleanup/DockerCleanupPanel';
 import { NginxCleanupPanel } from './cleanup/NginxCleanupPanel';
-import { InterfaceSettingsSection } from './InterfaceSettingsSection';
+import { InterfaceSettingsSection, type ThemeChoice } from './InterfaceSettingsSection';
 import { SETTINGS_DEFAULTS, differs, mergeLoaded, type SettingsRecord } from './settingsRecord';
 import { ToolSettingsSection } from './ToolSettingsSection';
 import './settings.css';
 import { unknownAsText } from '../../widgets/format';
+import { parseIni } from '../../theme/parseIni';
+import { isDarkColour } from '../../theme/theme';
 
 // Kept as their French texts and translated when shown: the catalogue may arrive after them.
 const LOAD_FAILED = msg('Impossible de lire la configuration enregistrée.');
@@ -45,9 +47,14 @@ function forSaving(record: SettingsRecord): SettingsRecord {
   return Object.fromEntries(Object.entries(record).map(([key, value]) => [key, value ?? null]));
 }
 
-function themeNames(list: unknown): string[] {
+/** Each shipped theme's name and whether its pages are dark. */
+function themeNames(list: unknown): ThemeChoice[] {
   if (!list || typeof list !== 'object' || isFailure(list)) return [];
-  return Object.keys(list);
+  return Object.entries(list as Record<string, unknown>).map(([name, text]) => {
+    const colours = typeof text === 'string' ? parseIni(text).Colors : undefined;
+    const background = typeof colours === 'object' ? colours.color_background_1 : undefined;
+    return { name, dark: isDarkColour(background) };
+  });
 }
 
 function Versions({ record }: { record: SettingsRecord }) {
@@ -75,7 +82,7 @@ export function SettingsScreen() {
   const { applyTheme } = useSettings();
   const [record, setRecord] = useState<SettingsRecord>(() => ({ ...SETTINGS_DEFAULTS }));
   const [snapshot, setSnapshot] = useState<SettingsRecord | null>(null);
-  const [themes, setThemes] = useState<string[]>([]);
+  const [themes, setThemes] = useState<ThemeChoice[]>([]);
   const [failure, setFailure] = useState<string | null>(null);
   const mounted = useRef(true);
   const changed = useMemo(() => differs(record, snapshot), [record, snapshot]);

@@ -76,3 +76,34 @@ describe('the table by keyboard and screen reader', () => {
     expect(button.getAttribute('aria-expanded')).toBe('false');
   });
 });
+
+describe('an empty table', () => {
+  const render = (ids: number[], loaded = true) =>
+    renderInPage(
+      <ChallengeTable
+        challenges={ids.map((id) => toChallengeModel(challenge(id, { name: `Défi ${id}` })))}
+        loaded={loaded}
+        onOpenPresentation={() => undefined}
+      />,
+      '/challenges',
+    );
+
+  it('says the category is empty once its list is in, and nothing while it loads', () => {
+    const loading = render([], false);
+    expect(screen.queryByText('Aucun challenge dans cette catégorie pour le moment.')).toBeNull();
+    loading.unmount();
+    render([]);
+    expect(
+      screen.getByRole('cell', { name: 'Aucun challenge dans cette catégorie pour le moment.' }),
+    ).toBeTruthy();
+  });
+
+  it('names the filter that hides every row and clears it', async () => {
+    render(Array.from({ length: 12 }, (_, index) => index + 1));
+    await userEvent.type(screen.getByRole('searchbox'), 'zzz');
+    expect(screen.getByText('Aucun challenge ne correspond à « zzz ».')).toBeTruthy();
+    await userEvent.click(screen.getByRole('button', { name: 'Effacer le filtre' }));
+    expect(screen.getByRole<HTMLInputElement>('searchbox').value).toBe('');
+    expect(document.querySelectorAll('.challenge-row[data-id]')).toHaveLength(12);
+  });
+});
