@@ -99,6 +99,8 @@ export const BRIDGE_CONTRACT = {
       maximizeWindow: oneway('ui-maximize'),
       windowOpen: oneway<[address: string]>('window-open', ['address']),
       resizeWindow: oneway<[width: number, height: number]>('resize-window', ['width', 'height']),
+      /** Shows the folder where the shell saves what pages download. */
+      openDownloadsFolder: oneway('open-downloads-folder'),
       onUserConnectedChange: subscription(E.userConnectedChange, 'payloadRemover', { emptyPayload: {} }),
       onCommunication: subscription(E.serverCom, 'senderPayloadByCallback', {
         removal: 'removeCommunication',
