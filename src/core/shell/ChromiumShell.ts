@@ -191,7 +191,11 @@ export class ChromiumShell implements DesktopShell, WindowHost {
         throw error;
       });
       box.onClosed(() => this.pages.dismissBox(address, cancelIndex(buttons, options.cancelId)));
+      const parent = options.parent && !options.parent.isDestroyed() ? options.parent : undefined;
+      if (parent?.isMinimized()) parent.restore();
+      parent?.onClosed(() => box.close());
       await box.loadURL(address);
+      box.focus();
       const response = await answered;
       box.close();
       return { response };
