@@ -51,6 +51,7 @@ function themeNames(list: unknown): string[] {
 
 function Versions({ record }: { record: SettingsRecord }) {
   const tb = useTb();
+  const t = useT();
   const app = String(record.version_app ?? SETTINGS_DEFAULTS.version);
   const db = String(record.db_version ?? SETTINGS_DEFAULTS.versionDB);
   return (
@@ -62,6 +63,18 @@ function Versions({ record }: { record: SettingsRecord }) {
       <br />
       {tb('Docker: ')}
       {String(record.versionDocker ?? SETTINGS_DEFAULTS.versionDocker)}
+      {record.dockerEngine === 'stopped' && (
+        <span className="settings-docker-down">
+          {' '}
+          — {t('moteur arrêté : lancez Docker pour démarrer les challenges')}
+        </span>
+      )}
+      {record.dockerEngine === 'missing' && (
+        <span className="settings-docker-down">
+          {' '}
+          — {t('non installé : installez Docker pour démarrer les challenges')}
+        </span>
+      )}
     </p>
   );
 }
