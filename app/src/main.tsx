@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App';
 import { listenForDatabaseNotices } from './notices/databaseNotices';
+import { listenForDownloads } from './notices/downloadNotices';
 import { listenForChallengeFailures } from './screens/challenges/activity/challengeActivity';
 import './styles/base.css';
 import './styles/widgets.css';
@@ -14,6 +15,7 @@ import './styles/notices.css';
 // Before the first render: the main process sends held notices as soon as the page has loaded.
 listenForDatabaseNotices();
 listenForChallengeFailures();
+listenForDownloads();
 
 const root = document.getElementById('root');
 if (root) {

@@ -100,6 +100,8 @@ export const BRIDGE_CONTRACT = {
       maximizeWindow: oneway('ui-maximize'),
       windowOpen: oneway<[address: string]>('window-open', ['address']),
       resizeWindow: oneway<[width: number, height: number]>('resize-window', ['width', 'height']),
+      /** Shows the folder where the shell saves what pages download. */
+      openDownloadsFolder: oneway('open-downloads-folder'),
       onUserConnectedChange: subscription(E.userConnectedChange, 'payloadRemover', { emptyPayload: {} }),
       onCommunication: subscription(E.serverCom, 'senderPayloadByCallback', {
         removal: 'removeCommunication',
@@ -259,7 +261,10 @@ export const BRIDGE_CONTRACT = {
     windows: ['main'],
     members: {
       save: request<[config: Record<string, unknown>], void | MessageFailure>('save-settings', ['config']),
-      /** Every stored setting as text, with the Docker version as `versionDocker`. */
+      /**
+       * Every stored setting as text, with the Docker version as `versionDocker` and whether its
+       * engine answers as `dockerEngine` (running, stopped, missing or unknown).
+       */
       load: request<Record<string, string> | MessageFailure>('load-settings'),
       get: getConfig,
     },

@@ -45,7 +45,9 @@ export type PageEventChannel = (typeof PAGE_EVENTS)[keyof typeof PAGE_EVENTS];
  * {status, id, details: Compose's own line, when known}; ERROR_DIRECTORY_NOT_DELETE
  * {status, id, details}; STATUS_TOOLS {status: STARTED | STOPPED | DELETED, name}; ERROR {msg,
  * name, port: the busy port, when that is the cause}; CLEANUP_END; STATUS_VIRTUAL_CAM {status: boolean or "true" / "false"}; VIRTUAL_CAM_ERROR {message};
- * DATABASE_DAMAGED {file, keptAs}, held by the main process until the page has loaded.
+ * DATABASE_DAMAGED {file, keptAs}, held by the main process until the page has loaded;
+ * DOWNLOAD_SAVED {file, folder} and DOWNLOAD_FAILED {name}, from the shell to the page that
+ * started the download.
  */
 export interface ServerComMessage {
   code_info: string;

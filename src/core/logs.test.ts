@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -60,14 +60,20 @@ describe('logger', () => {
     spy.mockRestore();
   });
 
-  it('never throws when the folder disappears, and keeps tokens out of the file', () => {
+  it('makes a removed folder again, never throws when it cannot, and keeps tokens out of the file', () => {
     const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const logger = createLogger({ folder, env: { DEBUG: '1' }, now: fixed('2025-03-14T00:00:00.000Z') });
     logger.log('token eyJhbGciOiJSUzI1NiJ9.eyJ1c2VybmFtZSI6ImEifQ.c2lnbmF0dXJl end');
     expect(readFileSync(join(folder, 'logs-2025-03-14.log'), 'utf8')).toContain('token [token] end');
     rmSync(folder, { recursive: true, force: true });
     expect(() => logger.log('after removal')).not.toThrow();
-    expect(existsSync(folder)).toBe(false);
+    expect(readFileSync(join(folder, 'logs-2025-03-14.log'), 'utf8')).toContain('after removal');
+    // A file where the folder was: the line is lost, said once on the console, and nothing throws.
+    rmSync(folder, { recursive: true, force: true });
+    writeFileSync(folder, '');
+    expect(() => logger.log('lost')).not.toThrow();
+    expect(spy).toHaveBeenCalledWith('Log write failed:', expect.anything());
+    rmSync(folder, { force: true });
     spy.mockRestore();
   });
 });

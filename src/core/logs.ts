@@ -63,9 +63,18 @@ export function createLogger(options: LoggerOptions): Logger {
     const time = now();
     const message = values.map(plainText).join(' ').replace(JWT_PATTERN, '[token]');
     const line = `[${time.toISOString()}] [${level.toUpperCase()}] ${message}\n`;
+    const append = () => appendFileSync(join(options.folder, getLogFileName(time)), line, 'utf8');
     try {
-      rotateLogs(options.folder);
-      appendFileSync(join(options.folder, getLogFileName(time)), line, 'utf8');
+      try {
+        rotateLogs(options.folder);
+        append();
+      } catch (error) {
+        // A folder removed while running (a clean-up, a user) is made again, once per line.
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+        mkdirSync(options.folder, { recursive: true });
+        append();
+      }
+      reportedFailure = false;
     } catch (error) {
       // Nobody handles a failed log write, and the boot logs between its steps: never throw.
       if (!reportedFailure) console.error('Log write failed:', error);

@@ -87,7 +87,7 @@ beforeEach(() => {
 afterEach(() => relay?.dispose());
 
 describe('bridge table', () => {
-  it('names the 17 page objects and the popup object, and reaches 122 requests and 8 one-ways of the main page', () => {
+  it('names the 17 page objects and the popup object, and reaches 122 requests and 9 one-ways of the main page', () => {
     expect(BRIDGE_TABLE.map((object) => object.name)).toEqual([
       'desktop',
       'system',
@@ -110,7 +110,7 @@ describe('bridge table', () => {
     ]);
     const mainRoutes = [...channelRoutes().values()].filter((route) => route.windows.has('main'));
     expect(mainRoutes.filter((route) => route.kind === 'request')).toHaveLength(122);
-    expect(mainRoutes.filter((route) => route.kind === 'oneway')).toHaveLength(8);
+    expect(mainRoutes.filter((route) => route.kind === 'oneway')).toHaveLength(9);
   });
 
   it('makes the page call exactly the channels the relay registered', async () => {

@@ -26,6 +26,7 @@ export const RELAY_HANDLERS = {
     maximizeWindow: 'uiMaximize',
     windowOpen: 'windowOpen',
     resizeWindow: 'resizeWindow',
+    openDownloadsFolder: 'openDownloadsFolder',
     log: 'log',
     trad: 'trad',
     getAllTranslations: 'getAllTranslations',

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
-import type { BrowserContext, Disposable, Frame, Page } from 'playwright-core';
+import type { BrowserContext, Disposable, Download, Frame, Page } from 'playwright-core';
+import { PAGE_EVENTS } from '../../contract/events.js';
 import type { ResponseHeaders } from '../headerFilter.js';
 import { SERIALIZED_ANSWER_FIELD, SerializedAnswer } from './serializedAnswer.js';
 import { BRIDGE_BINDING, acceptedSender, guardedPageScript, jsonSafe, readCall } from './bridgeGate.js';
@@ -190,7 +191,11 @@ export class ChromiumShell implements DesktopShell, WindowHost {
         throw error;
       });
       box.onClosed(() => this.pages.dismissBox(address, cancelIndex(buttons, options.cancelId)));
+      const parent = options.parent && !options.parent.isDestroyed() ? options.parent : undefined;
+      if (parent?.isMinimized()) parent.restore();
+      parent?.onClosed(() => box.close());
       await box.loadURL(address);
+      box.focus();
       const response = await answered;
       box.close();
       return { response };
@@ -303,12 +308,25 @@ export class ChromiumShell implements DesktopShell, WindowHost {
   private pageAppeared(page: Page): void {
     if (this.seenPages.has(page)) return;
     this.seenPages.add(page);
-    page.on('download', (download) => void saveDownload(download, this.getPath('downloads')));
+    page.on('download', (download) => void this.downloaded(page, download));
     const token = this.pages.windowToken(page.url());
     const claim = token ? this.expected.get(token) : undefined;
     if (!token || !claim) return;
     this.expected.delete(token);
     claim(page);
+  }
+
+  /** Saves a page's download and tells that page where it went, or that it failed. */
+  private async downloaded(page: Page, download: Download): Promise<void> {
+    const folder = this.getPath('downloads');
+    const file = await saveDownload(download, folder);
+    const window = [...this.windows.values()].find((one) => one.page === page && !one.isDestroyed());
+    window?.send(
+      PAGE_EVENTS.serverCom,
+      file
+        ? { code_info: 'DOWNLOAD_SAVED', file, folder }
+        : { code_info: 'DOWNLOAD_FAILED', name: download.suggestedFilename() },
+    );
   }
 
   private windowGone(window: ChromiumWindow): void {

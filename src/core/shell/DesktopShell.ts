@@ -68,6 +68,8 @@ export interface MessageBoxOptions {
   buttons?: string[];
   /** The answer when the box is closed without a button; by default its "Cancel" or "No" button. */
   cancelId?: number;
+  /** The window the box belongs to: it is brought back with the box, and closing it cancels the box. */
+  parent?: ShellWindow;
 }
 
 /** Who sent a bridge call, as the shell sees it: never taken from the page's own words. */

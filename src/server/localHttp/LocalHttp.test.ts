@@ -396,5 +396,16 @@ describe('listening', () => {
       ['log', `✅ Server is running on port ${first.PORT}`],
       ['error', `❌ Port ${first.PORT} is already in use. Server cannot start.`],
     ]);
+
+    // Port 0: the line names the port the system gave, not the 0 asked for.
+    lines.length = 0;
+    const any = new LocalHttp({ port: 0, buildFolder: build, logger: () => logger as never });
+    try {
+      const bound = await any.listen();
+      expect(bound).toBeGreaterThan(0);
+      expect(lines).toEqual([['log', `✅ Server is running on port ${bound}`]]);
+    } finally {
+      await any.close();
+    }
   });
 });

@@ -109,7 +109,7 @@ export class LocalHttp {
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : this.PORT;
     this.boundPort = port;
-    this.logger()?.log(`✅ Server is running on port ${this.PORT}`);
+    this.logger()?.log(`✅ Server is running on port ${port}`);
     // While the boot opens the main window, which asks for the page next.
     void this.files()
       .warmEntry()

@@ -127,11 +127,10 @@ describe('chatting and the history', () => {
 
   it('keeps the answer when its history cannot be written', async () => {
     keep(true);
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     mkdirSync(join(shell.getPath('userData'), 'logs'), { recursive: true });
     writeFileSync(historyFolder(), 'a file where the folder should be');
     expect(await ask('ia-chat', 'mistral', question)).toBe(DEFAULT_ANSWER);
-    expect(errors.mock.calls[0][0]).toMatch(/^Failed to save IA history: /);
+    expect(logger.error).toHaveBeenCalledWith(expect.stringMatching(/^Failed to save IA history: /));
   });
 
   it('answers empty statistics with the cause when the history folder cannot be read', async () => {

@@ -95,6 +95,12 @@ describe('window controls', () => {
     }
   });
 
+  it('opens the shell’s downloads folder, whatever the page sends with it', async () => {
+    shell.sendFromPage(main, 'open-downloads-folder', ['/etc']);
+    await flush();
+    expect(shell.pathOpens).toEqual([shell.getPath('downloads')]);
+  });
+
   it.each(['file:///etc/passwd', 'javascript:alert(1)', 'smb://host/share', 'not an address', 42])(
     'refuses to open %s',
     async (address) => {

@@ -59,6 +59,11 @@ export const windowHandlers = {
     window.setSize(size[0], size[1]);
     window.center();
   }),
+  // No path comes from the page: only the shell's own downloads folder opens.
+  openDownloadsFolder: oneWay(async ({ relay }) => {
+    if (!relay.shell) throw new Error('No desktop shell');
+    await relay.shell.openPath(relay.shell.getPath('downloads'));
+  }),
   windowOpen: oneWay(async ({ relay }, address: unknown) => {
     const url = externalAddress(address);
     if (!relay.shell) throw new Error('No desktop shell');

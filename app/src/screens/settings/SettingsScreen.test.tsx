@@ -159,6 +159,15 @@ describe('settings screen', () => {
     expect(page.bridge.callsOf('settings', 'load')).toHaveLength(2);
   });
 
+  it.each([
+    ['stopped', 'moteur arrêté : lancez Docker pour démarrer les challenges'],
+    ['missing', 'non installé : installez Docker pour démarrer les challenges'],
+  ])('says when the Docker engine is %s, beside its version', async (dockerEngine, text) => {
+    openSettings({ settings: { ...STORED, dockerEngine } });
+    await loaded();
+    expect(document.querySelector('.settings-versions')?.textContent).toContain(`27.3.1 — ${text}`);
+  });
+
   it('keeps saving disabled when the stored values cannot be read', async () => {
     openSettings({ overrides: { settings: { load: async () => ({ message: 'Erreur inconnue' }) } } });
     await screen.findByText('Impossible de lire la configuration enregistrée.');

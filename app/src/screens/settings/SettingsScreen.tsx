@@ -59,6 +59,7 @@ function themeNames(list: unknown): ThemeChoice[] {
 
 function Versions({ record }: { record: SettingsRecord }) {
   const tb = useTb();
+  const t = useT();
   const app = String(record.version_app ?? SETTINGS_DEFAULTS.version);
   const db = String(record.db_version ?? SETTINGS_DEFAULTS.versionDB);
   return (
@@ -70,6 +71,18 @@ function Versions({ record }: { record: SettingsRecord }) {
       <br />
       {tb('Docker: ')}
       {unknownAsText(String(record.versionDocker ?? SETTINGS_DEFAULTS.versionDocker), tb)}
+      {record.dockerEngine === 'stopped' && (
+        <span className="settings-docker-down">
+          {' '}
+          — {t('moteur arrêté : lancez Docker pour démarrer les challenges')}
+        </span>
+      )}
+      {record.dockerEngine === 'missing' && (
+        <span className="settings-docker-down">
+          {' '}
+          — {t('non installé : installez Docker pour démarrer les challenges')}
+        </span>
+      )}
     </p>
   );
 }
