@@ -131,6 +131,22 @@ describe('settings screen', () => {
     expect(saveButton()).toHaveProperty('disabled', false);
   });
 
+  it('keeps a choice made while the stored values were still on their way', async () => {
+    let answer: (record: Record<string, unknown>) => void = () => undefined;
+    openSettings({
+      overrides: { settings: { load: () => new Promise((resolve) => (answer = resolve)) } },
+    });
+    const ports = await screen.findByLabelText<HTMLInputElement>(
+      'Automatiser le choix du port des challenges',
+    );
+    fireEvent.click(ports);
+    expect(ports.checked).toBe(false);
+    await act(async () => answer({ ...STORED }));
+    await loaded();
+    expect(box('Automatiser le choix du port des challenges').checked).toBe(false);
+    expect(saveButton()).toHaveProperty('disabled', false);
+  });
+
   it('applies another theme only when saving', async () => {
     openSettings();
     await loaded();

@@ -47,6 +47,10 @@ function forSaving(record: SettingsRecord): SettingsRecord {
   return Object.fromEntries(Object.entries(record).map(([key, value]) => [key, value ?? null]));
 }
 
+function pick(record: SettingsRecord, keys: ReadonlySet<string>): SettingsRecord {
+  return Object.fromEntries([...keys].map((key) => [key, record[key]]));
+}
+
 /** Each shipped theme's name and whether its pages are dark. */
 function themeNames(list: unknown): ThemeChoice[] {
   if (!list || typeof list !== 'object' || isFailure(list)) return [];
@@ -98,6 +102,7 @@ export function SettingsScreen() {
   const [themes, setThemes] = useState<ThemeChoice[]>([]);
   const [failure, setFailure] = useState<string | null>(null);
   const mounted = useRef(true);
+  const touched = useRef(new Set<string>());
   const changed = useMemo(() => differs(record, snapshot), [record, snapshot]);
 
   useEffect(() => {
@@ -109,7 +114,8 @@ export function SettingsScreen() {
         if (!mounted.current) return;
         // Without the stored values a save would write the defaults over them: it stays disabled.
         if (!stored) return setFailure(LOAD_FAILED);
-        setRecord(stored);
+        // A choice made while the stored values were on their way is kept over them.
+        setRecord((previous) => ({ ...stored, ...pick(previous, touched.current) }));
         setSnapshot(stored);
       } catch (error) {
         console.error('Settings could not be loaded:', error);
@@ -125,6 +131,7 @@ export function SettingsScreen() {
   }, []);
 
   const set = useCallback((key: string, value: unknown) => {
+    touched.current.add(key);
     setRecord((previous) => ({ ...previous, [key]: value }));
   }, []);
 
