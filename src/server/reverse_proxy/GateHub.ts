@@ -76,6 +76,8 @@ const sameName = (a: string | undefined, b: string | undefined): boolean =>
 
 /** Pages a broadcast reaches in one turn of the event loop. */
 const PAGES_PER_TURN = 25;
+/** Distinct flagged lists whose route message is kept for the rest of a broadcast's pages. */
+const ROUTE_MESSAGES_KEPT = 64;
 
 /** The WebSocket side of the gate: the trainer's screens as hosts, the portal pages as participants. */
 export class GateHub {
@@ -84,6 +86,11 @@ export class GateHub {
   private lastRoutes: RouteLists | undefined;
   /** The two lists as every participant's message carries them, written once per list. */
   private lastRoutesText: string | undefined;
+  /**
+   * The encoded messages of the last route list by flagged list: most of a class shares one
+   * (nothing flagged yet), and a broadcast then encodes it once for every page.
+   */
+  private readonly routeMessages = new Map<string, Buffer>();
   private autoAcceptUntil = 0;
   private hostsUpdate: NodeJS.Timeout | undefined;
   private registryWrite: NodeJS.Timeout | undefined;
@@ -453,6 +460,7 @@ export class GateHub {
   broadcastRoutesUpdate(payload: RouteLists | PortalRouteItem[]): void {
     try {
       this.lastRoutesText = undefined;
+      this.routeMessages.clear();
       this.lastRoutes = Array.isArray(payload)
         ? { visible: payload, locked: [] }
         : { visible: payload.visible ?? [], locked: payload.locked ?? [] };
@@ -518,9 +526,13 @@ export class GateHub {
     const flaggedRoutes = participant ? this.deps.tracking.flaggedRoutes(participant) : [];
     // As JSON.stringify writes {type, routes, locked, flaggedRoutes}, with the lists written once.
     this.lastRoutesText ??= `"routes":${JSON.stringify(this.lastRoutes.visible)},"locked":${JSON.stringify(this.lastRoutes.locked)}`;
-    socket.send(
-      `{"type":"routes_update",${this.lastRoutesText},"flaggedRoutes":${JSON.stringify(flaggedRoutes)}}`,
-    );
+    const flagged = JSON.stringify(flaggedRoutes);
+    let message = this.routeMessages.get(flagged);
+    if (!message) {
+      message = Buffer.from(`{"type":"routes_update",${this.lastRoutesText},"flaggedRoutes":${flagged}}`);
+      if (this.routeMessages.size < ROUTE_MESSAGES_KEPT) this.routeMessages.set(flagged, message);
+    }
+    socket.send(message, { binary: false });
   }
 
   private send(socket: WebSocket, message: object): void {

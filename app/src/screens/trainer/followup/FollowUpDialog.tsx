@@ -24,6 +24,9 @@ import { SessionReport } from './SessionReport';
 import './followup.css';
 import { Icon } from '../../../widgets/icons';
 
+/** The report's progress is shown anew at most this often: each showing draws the dialog again. */
+const PROGRESS_EVERY_MS = 200;
+
 export const REFRESH_MS = 3000;
 
 export interface FollowUpDialogProps {
@@ -183,6 +186,30 @@ export function FollowUpDialog(props: FollowUpDialogProps) {
   // Selection rules after each load and whenever the module changes.
   const activeModule = layout ? pickModule(module, layout.availableGroups) : null;
   const currentGroupDays = layout ? moduleDays(layout, activeModule) : [];
+  // Built once per export and per change of its data: the progress shown while it renders
+  // must not lay a large class's report out again at every page.
+  const report = useMemo(
+    () =>
+      printing && selected && details && layout ? (
+        <SessionReport
+          session={selected}
+          details={details}
+          rows={rows}
+          trainerInfo={trainerInfo}
+          layout={layout}
+          activeModule={activeModule}
+          currentGroupDays={moduleDays(layout, activeModule)}
+          participants={listed}
+          routes={routes}
+          references={collectReportReferences(
+            listed.flatMap((user) => rows.filter((row) => row.user_id === user.id)),
+            routes,
+          )}
+          language={language}
+        />
+      ) : null,
+    [printing, selected, details, layout, rows, trainerInfo, activeModule, listed, routes, language],
+  );
   const activeDay = pickDay(day, currentGroupDays);
   useEffect(() => {
     if (!layout) return;
@@ -359,7 +386,13 @@ export function FollowUpDialog(props: FollowUpDialogProps) {
         try {
           const element = document.getElementById('print-report');
           if (!element) throw new Error('report not rendered');
-          await renderReportPdf(element, fileName, setReportProgress);
+          let shownAt = -Infinity;
+          await renderReportPdf(element, fileName, (progress) => {
+            const now = performance.now();
+            if (progress.done < progress.total && now - shownAt < PROGRESS_EVERY_MS) return;
+            shownAt = now;
+            setReportProgress(progress);
+          });
         } catch (error) {
           console.error('Failed to render the session report', error);
           setReportError(true);
@@ -618,31 +651,7 @@ export function FollowUpDialog(props: FollowUpDialogProps) {
           }}
         />
       </ModalDialog>
-      {printing &&
-        selected &&
-        details &&
-        layout &&
-        createPortal(
-          <div className="report-offscreen">
-            <SessionReport
-              session={selected}
-              details={details}
-              rows={rows}
-              trainerInfo={trainerInfo}
-              layout={layout}
-              activeModule={activeModule}
-              currentGroupDays={currentGroupDays}
-              participants={listed}
-              routes={routes}
-              references={collectReportReferences(
-                listed.flatMap((user) => rows.filter((row) => row.user_id === user.id)),
-                routes,
-              )}
-              language={language}
-            />
-          </div>,
-          document.body,
-        )}
+      {report && createPortal(<div className="report-offscreen">{report}</div>, document.body)}
     </>
   );
 }
