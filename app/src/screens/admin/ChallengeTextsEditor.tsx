@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { ChallengeTranslationRow } from '@contract';
 import { request } from '../../bridge/bridge';
+import { useT } from '../../i18n/useT';
 import { useMessageBox } from '../account/MessageBox';
 import { EditorPager, EditorToolbar, transferActions, Untranslated } from './editorParts';
 
@@ -14,6 +15,7 @@ interface Draft {
 
 /** Challenge titles and descriptions of one language beside the French ones, 20 a page. */
 export function ChallengeTextsEditor({ lang }: { lang: string }) {
+  const t = useT();
   const messages = useMessageBox();
   const [rows, setRows] = useState<ChallengeTranslationRow[]>([]);
   const [total, setTotal] = useState(0);
@@ -72,6 +74,7 @@ export function ChallengeTextsEditor({ lang }: { lang: string }) {
 
   const { exportAll, importFile } = transferActions({
     messages,
+    t,
     fileName: `translations_challenges_${lang}.json`,
     fetchExport: () => request('adminTranslations', 'exportChallengeTranslations', lang),
     sendImport: (parsed) =>
@@ -89,7 +92,7 @@ export function ChallengeTextsEditor({ lang }: { lang: string }) {
     <div className="translation-editor">
       <EditorToolbar
         search={search}
-        placeholder="Rechercher un challenge..."
+        placeholder={t('Rechercher un challenge...')}
         onSearch={(text) => {
           setSearch(text);
           setPage(1);
@@ -98,21 +101,21 @@ export function ChallengeTextsEditor({ lang }: { lang: string }) {
         onImport={(read) => void importFile(read)}
       />
       {loading ? (
-        <p>Chargement...</p>
+        <p>{t('Chargement...')}</p>
       ) : (
         <table className="account-table editor-table">
           <thead>
             <tr>
-              <th>ID</th>
-              <th>Version Française (Base)</th>
-              <th>Traduction ({LANG})</th>
-              <th>Actions</th>
+              <th>{t('ID')}</th>
+              <th>{t('Version Française (Base)')}</th>
+              <th>{t('Traduction ({lang})', { lang: LANG })}</th>
+              <th>{t('Actions')}</th>
             </tr>
           </thead>
           <tbody>
             {rows.length === 0 && (
               <tr>
-                <td colSpan={4}>Aucun challenge trouvé.</td>
+                <td colSpan={4}>{t('Aucun challenge trouvé.')}</td>
               </tr>
             )}
             {rows.map((row) => {
@@ -128,7 +131,7 @@ export function ChallengeTextsEditor({ lang }: { lang: string }) {
                     {open ? (
                       <div className="editor-fields">
                         <label>
-                          Titre
+                          {t('Titre')}
                           <input
                             className="themed-input"
                             value={draft.title}
@@ -136,7 +139,7 @@ export function ChallengeTextsEditor({ lang }: { lang: string }) {
                           />
                         </label>
                         <label>
-                          Description
+                          {t('Description')}
                           <textarea
                             className="themed-input"
                             rows={6}
@@ -163,14 +166,14 @@ export function ChallengeTextsEditor({ lang }: { lang: string }) {
                             className="customizable-button"
                             onClick={() => void validate(draft)}
                           >
-                            Valider
+                            {t('Valider')}
                           </button>
                           <button
                             type="button"
                             className="customizable-button button-secondary"
                             onClick={() => setDraft(null)}
                           >
-                            Annuler
+                            {t('Annuler')}
                           </button>
                         </>
                       ) : (
@@ -185,7 +188,7 @@ export function ChallengeTextsEditor({ lang }: { lang: string }) {
                             })
                           }
                         >
-                          Éditer
+                          {t('Éditer')}
                         </button>
                       )}
                     </div>

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { request } from '../../bridge/bridge';
+import { useT } from '../../i18n/useT';
 import { useMessageBox } from '../account/MessageBox';
 import { EditorPager, EditorToolbar, transferActions, Untranslated } from './editorParts';
 
@@ -12,6 +13,7 @@ interface Row {
 
 /** The interface texts of one language beside their French text, 50 keys a page. */
 export function InterfaceTextsEditor({ lang }: { lang: string }) {
+  const t = useT();
   const messages = useMessageBox();
   const [rows, setRows] = useState<Row[]>([]);
   const [translations, setTranslations] = useState<Record<string, string>>({});
@@ -61,6 +63,7 @@ export function InterfaceTextsEditor({ lang }: { lang: string }) {
 
   const { exportAll, importFile } = transferActions({
     messages,
+    t,
     fileName: `translations_classic_${lang}.json`,
     fetchExport: () => request('adminTranslations', 'exportLocale', lang),
     sendImport: (parsed) =>
@@ -73,7 +76,7 @@ export function InterfaceTextsEditor({ lang }: { lang: string }) {
     <div className="translation-editor">
       <EditorToolbar
         search={search}
-        placeholder="Rechercher une clé ou un texte..."
+        placeholder={t('Rechercher une clé ou un texte...')}
         onSearch={(text) => {
           setSearch(text);
           setPage(1);
@@ -82,21 +85,21 @@ export function InterfaceTextsEditor({ lang }: { lang: string }) {
         onImport={(read) => void importFile(read)}
       />
       {loading ? (
-        <p>Chargement...</p>
+        <p>{t('Chargement...')}</p>
       ) : (
         <table className="account-table editor-table">
           <thead>
             <tr>
-              <th>Clé JSON</th>
-              <th>Texte Français (Base)</th>
-              <th>Traduction ({LANG})</th>
-              <th>Actions</th>
+              <th>{t('Clé JSON')}</th>
+              <th>{t('Texte Français (Base)')}</th>
+              <th>{t('Traduction ({lang})', { lang: LANG })}</th>
+              <th>{t('Actions')}</th>
             </tr>
           </thead>
           <tbody>
             {rows.length === 0 && (
               <tr>
-                <td colSpan={4}>Aucun texte trouvé.</td>
+                <td colSpan={4}>{t('Aucun texte trouvé.')}</td>
               </tr>
             )}
             {rows.map((row) => (
@@ -110,7 +113,7 @@ export function InterfaceTextsEditor({ lang }: { lang: string }) {
                     <textarea
                       className="themed-input"
                       rows={3}
-                      aria-label={`Traduction (${LANG})`}
+                      aria-label={t('Traduction ({lang})', { lang: LANG })}
                       value={draft}
                       onChange={(event) => setDraft(event.target.value)}
                     />
@@ -129,14 +132,14 @@ export function InterfaceTextsEditor({ lang }: { lang: string }) {
                           className="customizable-button"
                           onClick={() => void validate(row.key)}
                         >
-                          Valider
+                          {t('Valider')}
                         </button>
                         <button
                           type="button"
                           className="customizable-button button-secondary"
                           onClick={() => setEditing(null)}
                         >
-                          Annuler
+                          {t('Annuler')}
                         </button>
                       </>
                     ) : (
@@ -148,7 +151,7 @@ export function InterfaceTextsEditor({ lang }: { lang: string }) {
                           setDraft(translations[row.key] ?? '');
                         }}
                       >
-                        Éditer
+                        {t('Éditer')}
                       </button>
                     )}
                   </div>
