@@ -22,6 +22,7 @@ import { createdDate, SessionList } from './SessionList';
 import { SessionReport } from './SessionReport';
 import './followup.css';
 import { Icon } from '../../../widgets/icons';
+import { moveAmongTabs } from '../../../widgets/TabStrip';
 
 export const REFRESH_MS = 3000;
 
@@ -466,12 +467,16 @@ export function FollowUpDialog(props: FollowUpDialogProps) {
           activeDay !== null && (
             <div className="followup-dayview">
               <div className="followup-daytabs" role="tablist">
-                {currentGroupDays.map((entry) => (
+                {currentGroupDays.map((entry, index) => (
                   <button
                     key={entry.id}
                     type="button"
                     role="tab"
                     aria-selected={entry.id === activeDay}
+                    tabIndex={entry.id === activeDay ? 0 : -1}
+                    onKeyDown={(event) =>
+                      moveAmongTabs(event, index, (next) => setDay(currentGroupDays[next].id))
+                    }
                     className={entry.id === activeDay ? 'current' : ''}
                     onClick={() => setDay(entry.id)}
                   >
