@@ -1,5 +1,5 @@
 import type { RssFeed } from '@contract';
-import { useCallback, useEffect, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { request } from '../../bridge/bridge';
 import { useT, useTb } from '../../i18n/useT';
 import { ModalDialog } from '../../widgets/ModalDialog';
@@ -7,6 +7,7 @@ import { FloatingLabel, Input, Paragraph } from '../../widgets/text';
 import { PrimaryButton } from '../../widgets/buttons';
 import { BinIcon } from './newsIcons';
 import { categoryForAddress, groupFeeds } from './newsData';
+import { useDialogFocus } from '../../widgets/useDialogFocus';
 
 interface ManageFeedsDialogProps {
   open: boolean;
@@ -28,6 +29,8 @@ export function ManageFeedsDialog({ open, onClose }: ManageFeedsDialogProps) {
   const [error, setError] = useState<string | undefined>();
   const [pendingDeletion, setPendingDeletion] = useState<number | undefined>();
   const [failure, setFailure] = useState<string | undefined>();
+  const box = useRef<HTMLDivElement>(null);
+  useDialogFocus(box, onClose, open);
 
   const loadFeeds = useCallback(async () => {
     try {
@@ -78,6 +81,8 @@ export function ManageFeedsDialog({ open, onClose }: ManageFeedsDialogProps) {
     <>
       <div className="modal-backdrop z-40" role="presentation">
         <div
+          ref={box}
+          tabIndex={-1}
           className="modal-box news-feeds-dialog"
           role="dialog"
           aria-modal="true"

@@ -16,6 +16,7 @@ import { FlagDialog } from '../flag/FlagDialog';
 import { StatusBadge } from '../table/StatusBadge';
 import { externalLinkOf, framedAddress, originOf } from './externalLinks';
 import { usePresentation } from './usePresentation';
+import { useDialogFocus } from '../../../widgets/useDialogFocus';
 
 interface PresentationDialogProps {
   challengeId: number | null;
@@ -64,6 +65,8 @@ export function PresentationDialog({ challengeId, open, onClose }: PresentationD
   const [flagOpen, setFlagOpen] = useState(false);
   const [picking, setPicking] = useState(false);
   const frame = useRef<HTMLIFrameElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  useDialogFocus(panel, onClose, open && challengeId !== null);
   const frameSource = address ? framedAddress(address) : null;
   useExternalLinks(frame, open ? frameSource : null);
 
@@ -76,6 +79,8 @@ export function PresentationDialog({ challengeId, open, onClose }: PresentationD
   return (
     <div className="presentation-backdrop" role="presentation">
       <div
+        ref={panel}
+        tabIndex={-1}
         className={`presentation-panel${frameSource ? ' with-frame' : ''}`}
         role="dialog"
         aria-modal="true"
