@@ -57,13 +57,8 @@ describe('texts written into the markup', () => {
 
   // Names are the same in every language.
   const NAMES = new Set(['Tarnwick', 'Tarnwick  -', 'Mistral', 'Ollama', 'John Doe', 'FR', 'https://...']);
-  // The administration's texts editor speaks French only, as its parts say.
-  const EDITORS = /screens\/admin\/(TextsEditor|textSources|editorParts)\.tsx/;
-
   it('leave no interface text of the screens outside a translation call', () => {
-    const left = untranslatedScreenTexts().filter(
-      (entry) => !EDITORS.test(entry) && !NAMES.has(entry.replace(/^[^:]+:\d+: /, '')),
-    );
+    const left = untranslatedScreenTexts().filter((entry) => !NAMES.has(entry.replace(/^[^:]+:\d+: /, '')));
     expect(left).toEqual([]);
   });
 });

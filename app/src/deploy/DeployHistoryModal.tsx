@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useDeployLogs } from '../contexts/DeployLogContext';
 import { useSettings } from '../contexts/SettingsContext';
 import { useT, useTb } from '../i18n/useT';
 import { formatMoment } from '../widgets/format';
 import { StepUnfoldIcon } from '../widgets/StepIcons';
 import { historyLabel, logText } from './toastTexts';
+import { useDialogFocus } from '../widgets/useDialogFocus';
 
 /** Every deployment since the page was loaded, newest first; one entry's log unfolds at a time. */
 export function DeployHistoryModal() {
@@ -13,12 +14,16 @@ export function DeployHistoryModal() {
   const t = useT();
   const { language } = useSettings();
   const [unfolded, setUnfolded] = useState<string | number | null>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const close = () => store?.setIsHistoryModalOpen(false);
+  useDialogFocus(box, close, store?.isHistoryModalOpen === true);
   if (!store?.isHistoryModalOpen) return null;
-  const close = () => store.setIsHistoryModalOpen(false);
   const history = store.historyLogs;
   return (
     <div className="deploy-history-backdrop" role="presentation">
       <div
+        ref={box}
+        tabIndex={-1}
         className="deploy-history"
         role="dialog"
         aria-modal="true"

@@ -1,6 +1,6 @@
 import { useId, useRef, type ReactNode } from 'react';
 import { useT } from '../i18n/useT';
-import { useModalKeys } from './useModalKeys';
+import { useDialogFocus } from './useDialogFocus';
 
 interface ModalDialogProps {
   visible?: boolean;
@@ -32,7 +32,7 @@ function OpenDialog(props: ModalDialogProps) {
   const titleId = useId();
   const shown = Boolean(props.visible || props.isOpen);
   // Escape does what the close cross does; a dialog without the cross stays until answered.
-  useModalKeys(box, shown, props.hideCloseButton ? undefined : (onClose ?? onCancel));
+  useDialogFocus(box, props.hideCloseButton ? undefined : (onClose ?? onCancel), shown);
   if (!shown) return null;
   const confirm = onConfirm ?? onClose;
   return (

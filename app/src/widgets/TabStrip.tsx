@@ -27,21 +27,30 @@ export function tabAfterKey(count: number, index: number, key: string, rtl: bool
   return undefined;
 }
 
+/**
+ * The arrows, Home and End on the tab at `index` of a tab list: the focus moves to the tab they
+ * lead to, which `choose` receives. Any other key is left alone.
+ */
+export function moveAmongTabs(
+  event: KeyboardEvent<HTMLElement>,
+  index: number,
+  choose: (next: number) => void,
+) {
+  const tab = event.currentTarget;
+  const strip = tab.parentElement;
+  const rtl = tab.closest('[dir]')?.getAttribute('dir') === 'rtl';
+  const next = tabAfterKey(strip?.children.length ?? 0, index, event.key, rtl);
+  if (next === undefined) return;
+  event.preventDefault();
+  (strip?.children[next] as HTMLElement | undefined)?.focus();
+  choose(next);
+}
+
 export function TabStrip({ tabs, active, onChange, rightContent, label }: TabStripProps) {
   const { getColorRGBa } = useSettings();
   const primary = getColorRGBa('color_primary') ?? '#1F2937';
   // One tab is in the Tab order: the chosen one, else the first.
   const focusable = tabs.some((tab) => tab.id === active) ? active : tabs[0]?.id;
-
-  const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>, index: number) => {
-    const rtl = event.currentTarget.closest('[dir]')?.getAttribute('dir') === 'rtl';
-    const next = tabAfterKey(tabs.length, index, event.key, rtl);
-    if (next === undefined) return;
-    event.preventDefault();
-    const strip = event.currentTarget.parentElement;
-    (strip?.children[next] as HTMLElement | undefined)?.focus();
-    onChange(tabs[next].id);
-  };
 
   return (
     <div className="tab-strip">
@@ -58,7 +67,7 @@ export function TabStrip({ tabs, active, onChange, rightContent, label }: TabStr
               className={`tab-strip-tab${selected ? ' active' : ''}`}
               style={{ color: primary, borderBottomColor: selected ? primary : 'transparent' }}
               onClick={() => onChange(tab.id)}
-              onKeyDown={(event) => onKeyDown(event, index)}
+              onKeyDown={(event) => moveAmongTabs(event, index, (next) => onChange(tabs[next].id))}
             >
               {tab.label}
             </button>

@@ -278,3 +278,50 @@ describe('TabStrip', () => {
     expect(screen.getByRole('tab', { name: 'A' }).getAttribute('aria-selected')).toBe('true');
   });
 });
+
+describe('a dialog by keyboard', () => {
+  function Opener({ hideCloseButton = false }: { hideCloseButton?: boolean }) {
+    const [open, setOpen] = useState(false);
+    return (
+      <>
+        <button type="button" onClick={() => setOpen(true)}>
+          Ouvrir
+        </button>
+        <ModalDialog
+          isOpen={open}
+          title="Nom"
+          hideCloseButton={hideCloseButton}
+          onClose={() => setOpen(false)}
+        >
+          <input aria-label="Nom du fichier" />
+        </ModalDialog>
+      </>
+    );
+  }
+
+  it('takes the focus to its first field, keeps Tab inside, closes on Escape and gives the focus back', async () => {
+    render(<Opener />);
+    const opener = screen.getByRole('button', { name: 'Ouvrir' });
+    await userEvent.click(opener);
+    const dialog = screen.getByRole('dialog', { name: 'Nom' });
+    expect(document.activeElement).toBe(within(dialog).getByRole('textbox'));
+    // Tab goes round: from the last control to the first, and back with Shift.
+    const cross = within(dialog).getByRole('button', { name: 'Fermer' });
+    const ok = within(dialog).getByRole('button', { name: 'OK' });
+    ok.focus();
+    await userEvent.tab();
+    expect(document.activeElement).toBe(cross);
+    await userEvent.tab({ shift: true });
+    expect(document.activeElement).toBe(ok);
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('stays on Escape when it has no close cross: it waits for an answer', async () => {
+    render(<Opener hideCloseButton />);
+    await userEvent.click(screen.getByRole('button', { name: 'Ouvrir' }));
+    await userEvent.keyboard('{Escape}');
+    expect(screen.getByRole('dialog', { name: 'Nom' })).toBeTruthy();
+  });
+});

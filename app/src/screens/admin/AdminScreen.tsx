@@ -9,6 +9,7 @@ import { PageLayout } from '../../layout/PageLayout';
 import { useReturnPath } from '../../navigation/useOpenScreen';
 import { pageSettings } from '../../pageSettings';
 import { formatDateTime } from '../../widgets/format';
+import { moveAmongTabs } from '../../widgets/TabStrip';
 import { LoadingSpinner } from '../../widgets/text';
 import { pageCount, pageRows } from '../account/pagination';
 import { ScreenHeader } from '../account/ScreenHeader';
@@ -35,6 +36,11 @@ export const TARGET_LANGUAGES = [
 ] as const;
 
 type Tab = 'users' | 'interface' | 'challenges';
+const ADMIN_TABS: ReadonlyArray<readonly [Tab, string]> = [
+  ['users', msg('Utilisateurs')],
+  ['interface', msg('Textes Classiques (Traduction)')],
+  ['challenges', msg('Challenges (Traduction)')],
+];
 const DATE_KEY = msg('Date');
 
 /** The users out of the backend's reply, or the line to show instead. */
@@ -177,22 +183,18 @@ export function AdminScreen() {
     body = (
       <>
         <div className="admin-tabs" role="tablist">
-          {(
-            [
-              ['users', t('Utilisateurs')],
-              ['interface', 'Textes Classiques (Traduction)'],
-              ['challenges', 'Challenges (Traduction)'],
-            ] as const
-          ).map(([id, label]) => (
+          {ADMIN_TABS.map(([id, label], index) => (
             <button
               key={id}
               type="button"
               role="tab"
               aria-selected={tab === id}
+              tabIndex={tab === id ? 0 : -1}
+              onKeyDown={(event) => moveAmongTabs(event, index, (next) => choose(ADMIN_TABS[next][0]))}
               className={`admin-tab${tab === id ? ' active' : ''}`}
               onClick={() => choose(id)}
             >
-              {label}
+              {t(label)}
             </button>
           ))}
         </div>

@@ -1,4 +1,7 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useT } from '../../i18n/useT';
+
+type Translate = ReturnType<typeof useT>;
 import { useMessageBox } from '../account/MessageBox';
 import { EditorPager, EditorToolbar, transferActions, Untranslated } from './editorParts';
 
@@ -28,11 +31,12 @@ export interface TextsSource<Row, Draft> {
   baseCell: (row: Row) => ReactNode;
   /** The translation as shown, or nothing when there is none yet. */
   translationCell: (row: Row) => ReactNode | null;
-  fields: (draft: Draft, change: (draft: Draft) => void, LANG: string) => ReactNode;
+  fields: (draft: Draft, change: (draft: Draft) => void, LANG: string, t: Translate) => ReactNode;
 }
 
 /** The texts of one language beside their French ones, a page at a time, searchable. */
 export function TextsEditor<Row, Draft>({ lang, source }: { lang: string; source: TextsSource<Row, Draft> }) {
+  const t = useT();
   const messages = useMessageBox();
   const [rows, setRows] = useState<Row[]>([]);
   const [total, setTotal] = useState(0);
@@ -76,6 +80,7 @@ export function TextsEditor<Row, Draft>({ lang, source }: { lang: string; source
 
   const { exportAll, importFile } = transferActions({
     messages,
+    t,
     fileName: source.fileName(lang),
     fetchExport: () => source.fetchExport(lang),
     sendImport: (parsed) => source.sendImport(lang, parsed),
@@ -85,14 +90,14 @@ export function TextsEditor<Row, Draft>({ lang, source }: { lang: string; source
   const LANG = lang.toUpperCase();
   const cell = (row: Row, key: string) => {
     if (editing?.key === key)
-      return source.fields(editing.draft, (draft) => setEditing({ key, draft }), LANG);
+      return source.fields(editing.draft, (draft) => setEditing({ key, draft }), LANG, t);
     return source.translationCell(row) ?? <Untranslated />;
   };
   return (
     <div className="translation-editor">
       <EditorToolbar
         search={search}
-        placeholder={source.placeholder}
+        placeholder={t(source.placeholder)}
         onSearch={(text) => {
           setSearch(text);
           setPage(1);
@@ -101,21 +106,21 @@ export function TextsEditor<Row, Draft>({ lang, source }: { lang: string; source
         onImport={(read) => void importFile(read)}
       />
       {loading ? (
-        <p>Chargement...</p>
+        <p>{t('Chargement...')}</p>
       ) : (
         <table className="account-table editor-table">
           <thead>
             <tr>
-              <th>{source.headers[0]}</th>
-              <th>{source.headers[1]}</th>
-              <th>Traduction ({LANG})</th>
-              <th>Actions</th>
+              <th>{t(source.headers[0])}</th>
+              <th>{t(source.headers[1])}</th>
+              <th>{t('Traduction ({lang})', { lang: LANG })}</th>
+              <th>{t('Actions')}</th>
             </tr>
           </thead>
           <tbody>
             {rows.length === 0 && (
               <tr>
-                <td colSpan={4}>{source.emptyText}</td>
+                <td colSpan={4}>{t(source.emptyText)}</td>
               </tr>
             )}
             {rows.map((row) => {
@@ -134,14 +139,14 @@ export function TextsEditor<Row, Draft>({ lang, source }: { lang: string; source
                             className="customizable-button"
                             onClick={() => void validate(row, editing.draft)}
                           >
-                            Valider
+                            {t('Valider')}
                           </button>
                           <button
                             type="button"
                             className="customizable-button button-secondary"
                             onClick={() => setEditing(null)}
                           >
-                            Annuler
+                            {t('Annuler')}
                           </button>
                         </>
                       ) : (
@@ -150,7 +155,7 @@ export function TextsEditor<Row, Draft>({ lang, source }: { lang: string; source
                           className="customizable-button"
                           onClick={() => setEditing({ key, draft: source.draftOf(row) })}
                         >
-                          Éditer
+                          {t('Éditer')}
                         </button>
                       )}
                     </div>

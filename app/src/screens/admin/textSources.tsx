@@ -1,5 +1,6 @@
 import type { ChallengeTranslationRow } from '@contract';
 import { request } from '../../bridge/bridge';
+import { msg } from '../../i18n/translate';
 import type { TextsSource } from './TextsEditor';
 
 interface InterfaceRow {
@@ -11,9 +12,9 @@ interface InterfaceRow {
 /** The interface texts: a key, its French text and its translation, 50 keys a page. */
 export const interfaceTexts: TextsSource<InterfaceRow, string> = {
   pageSize: 50,
-  placeholder: 'Rechercher une clé ou un texte...',
-  emptyText: 'Aucun texte trouvé.',
-  headers: ['Clé JSON', 'Texte Français (Base)'],
+  placeholder: msg('Rechercher une clé ou un texte...'),
+  emptyText: msg('Aucun texte trouvé.'),
+  headers: [msg('Clé JSON'), msg('Texte Français (Base)')],
   fileName: (lang) => `translations_classic_${lang}.json`,
   load: async (lang, page, size, search) => {
     const result = await request('adminTranslations', 'getLocalesKeys', page, size, search);
@@ -35,11 +36,11 @@ export const interfaceTexts: TextsSource<InterfaceRow, string> = {
   keyCell: (row) => <code className="editor-key">{row.key}</code>,
   baseCell: (row) => row.baseValue,
   translationCell: (row) => row.translation || null,
-  fields: (draft, change, LANG) => (
+  fields: (draft, change, LANG, t) => (
     <textarea
       className="themed-input"
       rows={3}
-      aria-label={`Traduction (${LANG})`}
+      aria-label={t('Traduction ({lang})', { lang: LANG })}
       value={draft}
       onChange={(event) => change(event.target.value)}
     />
@@ -54,9 +55,9 @@ interface ChallengeDraft {
 /** The challenges' titles and descriptions, 20 a page. */
 export const challengeTexts: TextsSource<ChallengeTranslationRow, ChallengeDraft> = {
   pageSize: 20,
-  placeholder: 'Rechercher un challenge...',
-  emptyText: 'Aucun challenge trouvé.',
-  headers: ['ID', 'Version Française (Base)'],
+  placeholder: msg('Rechercher un challenge...'),
+  emptyText: msg('Aucun challenge trouvé.'),
+  headers: [msg('ID'), msg('Version Française (Base)')],
   fileName: (lang) => `translations_challenges_${lang}.json`,
   load: async (lang, page, size, search) => {
     const result = await request('adminTranslations', 'getChallengeTranslations', lang, page, size, search);
@@ -92,10 +93,10 @@ export const challengeTexts: TextsSource<ChallengeTranslationRow, ChallengeDraft
         <div className="editor-description">{row.trans_description}</div>
       </>
     ) : null,
-  fields: (draft, change) => (
+  fields: (draft, change, _LANG, t) => (
     <div className="editor-fields">
       <label>
-        Titre
+        {t('Titre')}
         <input
           className="themed-input"
           value={draft.title}
@@ -103,7 +104,7 @@ export const challengeTexts: TextsSource<ChallengeTranslationRow, ChallengeDraft
         />
       </label>
       <label>
-        Description
+        {t('Description')}
         <textarea
           className="themed-input"
           rows={6}

@@ -7,6 +7,7 @@ import {
   type RefObject,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { inPageOrder } from '../../widgets/useDialogFocus';
 import type { PopupPlace } from './popupPlace';
 
 interface PopupLayerProps {
@@ -68,7 +69,7 @@ export function PopupLayer(props: PopupLayerProps) {
   useLayoutEffect(() => {
     const box = layer.current;
     const owner = anchor.current;
-    const first = box?.querySelector<HTMLElement>(role === 'menu' ? MENU_ITEMS : CONTROLS);
+    const first = box && inPageOrder(box, role === 'menu' ? MENU_ITEMS : CONTROLS)[0];
     (first ?? box)?.focus();
     return () => {
       if (box?.contains(document.activeElement)) owner?.focus();
@@ -84,7 +85,7 @@ export function PopupLayer(props: PopupLayerProps) {
       close.current();
     } else if (role === 'menu' && ['ArrowDown', 'ArrowUp', 'Home', 'End'].includes(event.key)) {
       event.preventDefault();
-      const items = [...event.currentTarget.querySelectorAll<HTMLElement>(MENU_ITEMS)];
+      const items = inPageOrder(event.currentTarget, MENU_ITEMS);
       nextItem(items, document.activeElement, event.key)?.focus();
     }
   };

@@ -23,6 +23,7 @@ import { createdDate, SessionList } from './SessionList';
 import { SessionReport } from './SessionReport';
 import './followup.css';
 import { Icon } from '../../../widgets/icons';
+import { moveAmongTabs } from '../../../widgets/TabStrip';
 
 /** The report's progress is shown anew at most this often: each showing draws the dialog again. */
 const PROGRESS_EVERY_MS = 200;
@@ -529,12 +530,16 @@ export function FollowUpDialog(props: FollowUpDialogProps) {
           activeDay !== null && (
             <div className="followup-dayview">
               <div className="followup-daytabs" role="tablist">
-                {currentGroupDays.map((entry) => (
+                {currentGroupDays.map((entry, index) => (
                   <button
                     key={entry.id}
                     type="button"
                     role="tab"
                     aria-selected={entry.id === activeDay}
+                    tabIndex={entry.id === activeDay ? 0 : -1}
+                    onKeyDown={(event) =>
+                      moveAmongTabs(event, index, (next) => setDay(currentGroupDays[next].id))
+                    }
                     className={entry.id === activeDay ? 'current' : ''}
                     onClick={() => setDay(entry.id)}
                   >
