@@ -228,4 +228,30 @@ describe('the trainer’s proxy and gate', () => {
     );
     await main.screenshot({ path: `${SHOTS}-gate.png` });
   });
+
+  it('reads the same notices in English and right-to-left in Arabic', async () => {
+    for (const language of ['en', 'ar']) {
+      // Arranged through the page's own settings call: the screen follows the language at once.
+      await main.evaluate((code) => (window as any).api.settings.save({ language: code }), language);
+      await main.waitForFunction((code) => document.documentElement.lang === code, language, {
+        timeout: 10_000,
+      });
+      docker.setRules(dockerRules());
+      const start = main.locator('.trainer-panel').first().locator('.trainer-panel-actions button').last();
+      await until(
+        async () => (await main.locator('.trainer-gate-down').count()) === 0 || undefined,
+        20_000,
+        'nginx stopped',
+      );
+      await until(async () => (await start.isEnabled()) || undefined, 15_000, 'the start button');
+      await start.click();
+      await main.locator('.failure-notice').waitFor({ timeout: 30_000 });
+      await main.screenshot({ path: `${SHOTS}-proxy-${language}.png` });
+      await main.locator('.failure-notice-close').click();
+      docker.setRules(dockerRules({ proxyRuns: true }));
+      await main.locator('.trainer-gate-down').waitFor({ timeout: 20_000 });
+      await main.screenshot({ path: `${SHOTS}-gate-${language}.png` });
+    }
+    await main.evaluate(() => (window as any).api.settings.save({ language: 'fr' }));
+  });
 });
