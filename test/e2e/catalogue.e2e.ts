@@ -139,7 +139,7 @@ async function chooseInMenu(id: string, entry: string) {
 /** Stops the running challenge from its menu: its containers go, and the row reads "téléchargé" again. */
 async function stopChallenge() {
   docker.clearCalls();
-  await chooseInMenu(ID, 'Arrêter et nettoyer');
+  await chooseInMenu(ID, 'Arrêter (Clean)');
   await until(
     () => docker.calls().some((call) => call.args.join(' ') === 'container rm -f c0ffee') || undefined,
     10_000,
@@ -236,8 +236,9 @@ describe('the challenge catalogue', () => {
     await main.locator('.deploy-toast').screenshot({ path: join(SCREENSHOTS, 'catalogue-toast.png') });
     await badgeReads(ID, 'démarré');
     expect(await main.evaluate(() => (window as unknown as PageWindow).toastSteps)).toEqual([
+      // Nothing is pulled before Compose runs: the first step is the preparation.
       'Préparation du démarrage "Robots" | Préparation du démarrage',
-      'Téléchargement des images "Robots" | Téléchargement des images',
+      'Téléchargement des images "Robots" | Déploiement des containers',
       'Déploiement du challenge "Robots" | Démarrage des services',
       'Démarrage des services "Robots" | Démarrage des services',
     ]);

@@ -38,7 +38,7 @@ export const DeployToast = memo(function DeployToast({ entryKey, title, logs, st
   }, [compact, step, entryKey, removeActiveLog]);
 
   const pulling = showsPull(logs);
-  const body = compactBody(step, pulling);
+  const body = compactBody(step);
   return (
     <section className={`deploy-toast${step === -1 ? ' failed' : ''}`} role="status" aria-live="polite">
       <header className="deploy-toast-header">

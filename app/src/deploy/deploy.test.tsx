@@ -85,7 +85,7 @@ describe('the toast texts', () => {
     expect(showsPull([' web Pulling\n'])).toBe(true);
     expect(showsPull(['latest: Pulling from library/nginx\n'])).toBe(true);
     expect(toastTitle({}, 1, 'Robots', true)).toBe('Téléchargement des images "Robots"');
-    expect(compactBody(1, true).text).toBe('Téléchargement des images');
+    expect(toastTitle({}, 1, 'Robots', false)).toBe('Déploiement du challenge "Robots"');
   });
 
   it('runs the compact body one step ahead, and checks the lines off by step', () => {

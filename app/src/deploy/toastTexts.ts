@@ -55,15 +55,11 @@ export function toastTitle(
   }
 }
 
-/** The compact body runs one step ahead of the title: it says what is being done now. */
-export function compactBody(step: number, pulling = false): { text: string; failed: boolean } {
+/** The compact body runs one step ahead of the title, from the preparation on. */
+export function compactBody(step: number): { text: string; failed: boolean } {
   if (step === -1) return { text: msg('Erreur lors du démarrage'), failed: true };
   if (step >= 2) return { text: msg('Démarrage des services'), failed: false };
-  if (step === 1)
-    return {
-      text: pulling ? msg('Téléchargement des images') : msg('Déploiement des containers'),
-      failed: false,
-    };
+  if (step === 1) return { text: msg('Déploiement des containers'), failed: false };
   return { text: msg('Préparation du démarrage'), failed: false };
 }
 

@@ -34,7 +34,7 @@ export function FailureNotices() {
             </p>
           ))}
           {notice.details && (
-            <p className="failure-notice-details">
+            <p className="failure-notice-details" dir="auto">
               <bdi>{notice.details}</bdi>
             </p>
           )}

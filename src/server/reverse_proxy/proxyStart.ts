@@ -103,9 +103,9 @@ export function runArguments(port: string, paths: { conf: string; html: string; 
 
 export async function startProxy(proxy: StartingProxy, services: StartServices): Promise<StartRecord> {
   const log = (step: DeployLogEvent['step'], french: string) =>
+    // No project name: the toast titles the proxy by its step, not as a challenge.
     services.deployLog({
       id: NGINX_CONTAINER,
-      name: NGINX_CONTAINER,
       step,
       message: services.translate(french),
     });

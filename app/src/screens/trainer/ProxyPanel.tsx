@@ -71,7 +71,7 @@ function GateDownLine({ gate }: { gate: GateStatus }) {
       </p>
       <p>{t('Fermez le programme qui occupe ce port, puis arrêtez et redémarrez le proxy.')}</p>
       {gate.details && (
-        <p className="trainer-gate-details">
+        <p className="trainer-gate-details" dir="auto">
           <bdi>{gate.details}</bdi>
         </p>
       )}
