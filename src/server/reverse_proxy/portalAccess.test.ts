@@ -63,7 +63,13 @@ async function portalPage(): Promise<JSDOM> {
   mkdirSync(proxy.userDataBasePath, { recursive: true });
   writeFileSync(proxy.routesFile, '[]');
   await proxy.generateIndexHtml();
-  return new JSDOM(readFileSync(join(proxy.htmlPath, 'index.html'), 'utf8'), {
+  // jsdom loads no outside file: the page's shared script goes in where the page names it.
+  const shared = readFileSync(join(proxy.htmlPath, 'js', 'portalSession.js'), 'utf8');
+  const html = readFileSync(join(proxy.htmlPath, 'index.html'), 'utf8').replace(
+    '<script src="js/portalSession.js"></script>',
+    () => `<script>${shared}</script>`,
+  );
+  return new JSDOM(html, {
     url: 'http://portal.192.168.1.20.nip.io/',
     runScripts: 'dangerously',
     beforeParse(window) {
