@@ -17,6 +17,7 @@ import { createFakeDocker, type FakeDocker, type FakeRule } from '../fakes/docke
 import { startNginx, type RunningNginx } from '../fakes/nginx/index.js';
 import { callBridge } from './support/bridge.js';
 import { startApp, type RunningApp } from './support/app.js';
+import { accessibilityFaults } from './support/axe.js';
 import { echoUpstream, folderFiles, PORTAL_HOST, relayFrom } from './support/classroom.js';
 import { until } from './support/processes.js';
 
@@ -204,6 +205,7 @@ describe("a class run from the trainer's window", () => {
     expect(inside).toEqual([]);
     const name = request.locator('.trainer-ellipsis').first();
     expect(await name.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    expect(await accessibilityFaults(main)).toEqual([]);
     await shot('approved-small');
     await main.setViewportSize({ width: 1440, height: 900 });
   });
