@@ -5,6 +5,7 @@ import { damageOf, reportDamage, type DatabaseDamage } from './damageReports.js'
 import { openChecked, setAside } from './integrity.js';
 import { SESSIONS_DB_FILE, SESSIONS_OUTSIDE_APP_PATH } from './paths.js';
 import { keepTrackingRowsPerDay } from './sessionTrackingRows.js';
+import { WalCheckpoints, WRITER_CHECKPOINT_PAGES, type CheckpointResult } from './walCheckpoints.js';
 
 type Users = Pick<UserDataManager, 'getActiveUserDataPath' | 'setActiveUser' | 'clearActiveUser'>;
 
@@ -65,17 +66,21 @@ export interface SessionsHandleOptions {
   /** Told of a damaged file that was kept aside; logs it and tells the page by default. */
   onDamage?: (damage: DatabaseDamage) => void;
   now?: () => Date;
+  /** Told of each checkpoint of the log taken in the background. */
+  onCheckpoint?: (result: CheckpointResult) => void;
 }
 
 /**
  * The gate mirrors a class's activity in many small commits while it answers the class: with a
  * write-ahead log each commit is an append, where a rollback journal costs three disk flushes
  * that hold the gate's answers up. A crash loses nothing committed; a power cut may lose the
- * last commits, which the gate's own files fill in at the next sync.
+ * last commits, which the gate's own files fill in at the next sync. The log is copied back on
+ * a thread of its own (see walCheckpoints), so no commit waits for that either.
  */
 function useWriteAheadLog(db: Connection): void {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
+  db.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
 }
 
 function createTables(db: Connection): void {
@@ -93,6 +98,7 @@ export class SessionsDbHandle extends DbHandle {
   private readonly onDamage: (damage: DatabaseDamage) => void;
   private readonly now: () => Date;
   private fixedPath: string | undefined;
+  private readonly checkpoints: WalCheckpoints;
 
   constructor(options: SessionsHandleOptions = {}) {
     super();
@@ -100,6 +106,7 @@ export class SessionsDbHandle extends DbHandle {
     this.output = options.output ?? console;
     this.onDamage = options.onDamage ?? reportDamage;
     this.now = options.now ?? (() => new Date());
+    this.checkpoints = new WalCheckpoints(options.onCheckpoint);
   }
 
   /** Outside the desktop application: one fixed file. */
@@ -123,6 +130,12 @@ export class SessionsDbHandle extends DbHandle {
     }
     this.output.log('✅ Base de données sessions connectée :', path);
     this.attach(db, path);
+    this.checkpoints.follow(path);
+  }
+
+  protected override detach(): void {
+    this.checkpoints.stop();
+    super.detach();
   }
 
   /** A damaged file is kept aside and the sessions start again in a new, empty file. */
