@@ -10,7 +10,7 @@ import { DatabaseNotice } from './notices/DatabaseNotice';
 import { FailureNotices } from './notices/FailureNotices';
 import { routeTable } from './routes';
 import { AiChatPanel } from './screens/ia/AiChatPanel';
-import { themeCssVariables } from './theme/theme';
+import { isDarkColour, themeCssVariables } from './theme/theme';
 import { TitleBar } from './titlebar/TitleBar';
 import { useStarPictures } from './widgets/StarRating';
 
@@ -61,6 +61,8 @@ function useThemeVariables() {
     const text = getColorRGBa('color_primary');
     if (background) document.body.style.backgroundColor = background;
     if (text) document.body.style.color = text;
+    // Scroll bars and form controls the page does not draw follow the theme too.
+    root.style.colorScheme = isDarkColour(colors.color_background_1) ? 'dark' : 'light';
     // getColorRGBa changes with the colours; the colours are what this follows.
   }, [colors, getColorRGBa]);
 }

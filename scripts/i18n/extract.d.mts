@@ -15,3 +15,5 @@ export function findGaps(options?: { repository?: string; locales?: string; page
   untranslated: Array<[string, string]>;
   unmerged: Array<[string, string]>;
 };
+export function untranslatedMarkup(text: string, fileName?: string): string[];
+export function untranslatedScreenTexts(repository?: string): string[];

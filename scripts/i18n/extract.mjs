@@ -96,6 +96,68 @@ export function collectUsedKeys(roots = SOURCE_ROOTS, repository = REPOSITORY) {
   return used;
 }
 
+// Attributes a user reads or hears; the others (class names, addresses, ARIA states) hold no text.
+const SHOWN_ATTRIBUTES = new Set(['title', 'aria-label', 'placeholder', 'alt', 'label', 'heading']);
+const hasWords = (text) => /\p{L}{2,}/u.test(text);
+
+const JOINING = new Set([
+  ts.SyntaxKind.PlusToken,
+  ts.SyntaxKind.BarBarToken,
+  ts.SyntaxKind.QuestionQuestionToken,
+  ts.SyntaxKind.AmpersandAmpersandToken,
+]);
+
+/** The literal texts a branch of an expression may show: `a ? 'x' : 'y'`, `'x' + n`, `\`x${n}\``. */
+function shownLiterals(node, found) {
+  if (!node) return;
+  if (ts.isParenthesizedExpression(node)) return shownLiterals(node.expression, found);
+  if (ts.isConditionalExpression(node)) {
+    shownLiterals(node.whenTrue, found);
+    shownLiterals(node.whenFalse, found);
+  } else if (ts.isBinaryExpression(node) && JOINING.has(node.operatorToken.kind)) {
+    shownLiterals(node.left, found);
+    shownLiterals(node.right, found);
+  } else if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) found.push(node.text);
+  else if (ts.isTemplateExpression(node))
+    found.push([node.head.text, ...node.templateSpans.map((span) => span.literal.text)].join(' '));
+}
+
+/**
+ * Texts written straight into a screen's markup, outside any translation call: JSX text, and
+ * literals given to a shown attribute or placed between tags. Each as "file:line: text".
+ */
+export function untranslatedMarkup(text, fileName = 'screen.tsx') {
+  const file = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+  const found = [];
+  const report = (node, shown) => {
+    if (hasWords(shown))
+      found.push(
+        `${fileName}:${file.getLineAndCharacterOfPosition(node.getStart()).line + 1}: ${shown.trim()}`,
+      );
+  };
+  const visit = (node) => {
+    if (ts.isJsxText(node)) report(node, node.text);
+    const literals = [];
+    if (ts.isJsxAttribute(node) && SHOWN_ATTRIBUTES.has(node.name.getText()) && node.initializer) {
+      if (ts.isStringLiteral(node.initializer)) literals.push(node.initializer.text);
+      else if (ts.isJsxExpression(node.initializer)) shownLiterals(node.initializer.expression, literals);
+    } else if (ts.isJsxExpression(node) && !ts.isJsxAttribute(node.parent)) {
+      shownLiterals(node.expression, literals);
+    }
+    for (const literal of literals) report(node, literal);
+    if (!ts.isCallExpression(node) || !keyOf(node)) ts.forEachChild(node, visit);
+  };
+  visit(file);
+  return found;
+}
+
+/** `untranslatedMarkup` over every screen file of the page. */
+export function untranslatedScreenTexts(repository = REPOSITORY) {
+  return sourceFiles(join(repository, PAGE_ROOT))
+    .filter((path) => path.endsWith('.tsx'))
+    .flatMap((path) => untranslatedMarkup(readFileSync(path, 'utf8'), relative(repository, path)));
+}
+
 export function readCatalogue(language, folder = LOCALES) {
   const file = join(folder, `${language}.json`);
   if (!existsSync(file)) return {};

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { findGaps, keysInSource, LANGUAGES, PAGE_LOCALES, readCatalogue } from './extract.mjs';
+import {
+  findGaps,
+  keysInSource,
+  LANGUAGES,
+  PAGE_LOCALES,
+  readCatalogue,
+  untranslatedMarkup,
+  untranslatedScreenTexts,
+} from './extract.mjs';
 
 describe('key extraction', () => {
   it('finds literal keys of every translation call, in order, and nothing built at run time', () => {
@@ -25,6 +33,33 @@ describe('key extraction', () => {
       'Six',
       'Huit',
     ]);
+  });
+});
+
+describe('texts written into the markup', () => {
+  it('finds JSX text, shown attributes and literals between tags, but not keys or attributes without text', () => {
+    const source = `
+      <p title="Bonjour" className="big-box" aria-hidden="true">
+        Texte libre
+        {t('Clé')}
+        {on ? t('Oui') : 'Non'}
+        {\`Reste \${n}s\`}
+        {status === 'indisponible' && <b>{n}</b>}
+        <img alt={t('Image')} />
+      </p>`;
+    expect(untranslatedMarkup(source, 'screen.tsx')).toEqual([
+      'screen.tsx:2: Bonjour',
+      'screen.tsx:3: Texte libre',
+      'screen.tsx:5: Non',
+      'screen.tsx:6: Reste  s',
+    ]);
+  });
+
+  // Names are the same in every language.
+  const NAMES = new Set(['Tarnwick', 'Tarnwick  -', 'Mistral', 'Ollama', 'John Doe', 'FR', 'https://...']);
+  it('leave no interface text of the screens outside a translation call', () => {
+    const left = untranslatedScreenTexts().filter((entry) => !NAMES.has(entry.replace(/^[^:]+:\d+: /, '')));
+    expect(left).toEqual([]);
   });
 });
 

@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerStandIn } from '../../test/fakes/registry.js';
-import { bindHelpers, type ServiceName } from '../core/adaptater.js';
-import { runMain } from '../core/lifecycle.js';
+import { bindHelpers } from '../core/adaptater.js';
+import type { ServiceName } from './serviceRegistry.js';
+import { runMain } from './lifecycle.js';
 import { FakeShell, type FakeWindow } from '../core/shell/FakeShell.js';
 import { PageNotices } from '../core/pageNotices.js';
 import { createProcessState, type SignedInUser } from '../core/state.js';
@@ -366,6 +367,8 @@ describe('windows', () => {
     expect(window.options).toMatchObject({
       width: 1580,
       height: 800,
+      minWidth: 1024,
+      minHeight: 700,
       resizable: true,
       show: false,
       bridge: true,

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { load as loadService, preload } from '../core/adaptater.js';
-import type { Logger } from '../core/adaptaters/logs.js';
+import { load as loadService, preload } from './serviceRegistry.js';
+import type { Logger } from '../core/logs.js';
 import type { CtfResponse, DesktopShell, ShellWindow, WindowOptions } from '../core/shell/DesktopShell.js';
 import type { Translate } from '../core/state.js';
 import type { PageNotices } from '../core/pageNotices.js';
@@ -12,6 +12,9 @@ import { probePort } from './portProbe.js';
 import { tellPageOfDamagedDatabases } from './damageNotice.js';
 import type { AccountServices } from './sessionRestore.js';
 import { splashPageFor } from './splashPage.js';
+
+const MAIN_MIN_WIDTH = 1024;
+const MAIN_MIN_HEIGHT = 700;
 
 export const PROGRESS_TICK_MS = 100;
 export const PROGRESS_STEP = 5;
@@ -191,6 +194,9 @@ export class Bootloader {
       title: 'Tarnwick',
       width: 1580,
       height: 800,
+      // Every screen is laid out to work down to this size.
+      minWidth: MAIN_MIN_WIDTH,
+      minHeight: MAIN_MIN_HEIGHT,
       resizable: true,
       hasShadow: true,
       frame: darwin,

@@ -19,6 +19,7 @@ import type {
   CategoryRecord,
   ChallengeId,
   ChallengeItemKind,
+  ChallengeListRow,
   ChallengeRecord,
   ChallengesCleanUpSummary,
   ChallengeTranslationRow,
@@ -354,6 +355,11 @@ export const BRIDGE_CONTRACT = {
         'id_category',
       ]),
       getCtf: request<[id: ChallengeId], ChallengeRecord | null>('getCtf', ['id']),
+      /** The list as the table shows it, names in one language; `getCtf` gives the whole record. */
+      listChallenges: request<[id_category: number | string, language: string], ChallengeListRow[]>(
+        'listChallenges',
+        ['id_category', 'language'],
+      ),
       startWatching: oneway<[categoryId: number | string]>('watch-challenges-start', ['categoryId']),
       stopWatching: oneway<[categoryId: number | string]>('watch-challenges-stop', ['categoryId']),
       onStatusUpdate: subscription(E.challengeStatusUpdate, 'payloadRemover'),
@@ -407,9 +413,10 @@ export const BRIDGE_CONTRACT = {
       trainerGetActiveSession: request<TrainerSession | null>('trainer-get-active-session'),
       trainerCloseSession: request<[id: number], void>('trainer-close-session', ['id']),
       trainerGetAllSessions: request<TrainerSession[]>('trainer-get-all-sessions'),
-      trainerGetSessionDetails: request<[id: number], TrainerSessionDetails | null>(
+      /** With `since` (a row's `updated_at`), only the tracking rows written since then. */
+      trainerGetSessionDetails: request<[id: number, since?: string], TrainerSessionDetails | null>(
         'trainer-get-session-details',
-        ['id'],
+        ['id', 'since'],
       ),
       /** Answers the row id of the write. */
       trainerSaveFeedback: request<

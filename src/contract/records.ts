@@ -85,6 +85,22 @@ export interface ChallengeRecord extends ChallengeTexts {
   status?: string;
 }
 
+/**
+ * A row of the catalogue's list: the columns the table shows, the base name, and in
+ * `translations` only the name of the page's language, when it has one.
+ */
+export interface ChallengeListRow {
+  id: string;
+  author: string;
+  techno: string;
+  level: number;
+  type: 'docker' | 'file' | 'docker_and_file';
+  isValidate: number | string;
+  name: string | null;
+  translations: Record<string, { name: string }>;
+  status: string;
+}
+
 export interface PortStatus {
   port: number;
   available: boolean;
@@ -313,6 +329,8 @@ export type RouteRecord = {
   containerName?: string;
   containerPort?: number | string;
   targetCtfId?: ChallengeId;
+  /** Why the route is not served, when its last publication failed. */
+  publicationError?: string;
   [field: string]: unknown;
 };
 
@@ -400,4 +418,10 @@ export interface TrainerSessionDetails {
   feedbacks: SessionFeedbackRow[];
   dayGroups: SessionDayGroupRow[];
   modules: SessionModuleRow[];
+  /**
+   * Set when the rows were asked for since a time: `trackings` then holds only the rows written
+   * at or after it, and `trackingCount` says how many the session holds in all.
+   */
+  changedSince?: string;
+  trackingCount?: number;
 }

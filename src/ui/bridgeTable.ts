@@ -110,6 +110,7 @@ export const RELAY_HANDLERS = {
     getCategories: 'getCategories',
     getChallenges: 'getChallenges',
     getCtf: 'getCtf',
+    listChallenges: 'listChallenges',
     startWatching: 'watchChallengesStart',
     stopWatching: 'watchChallengesStop',
     launchCtfTool: 'launchCtfTool',

@@ -8,7 +8,7 @@ import {
   startUpdateFeedServer,
   type UpdateFeedServer,
 } from '../../test/fakes/updateFeed/UpdateFeedServer.js';
-import type { Logger } from '../core/adaptaters/logs.js';
+import type { Logger } from '../core/logs.js';
 import type { MessageBoxOptions, ShellWindow } from '../core/shell/DesktopShell.js';
 import { silent, tempFolder } from '../database/__fixtures__/fixtureTemplate.js';
 import { MainDbHandle } from '../database/connect.js';

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Logger } from '../core/adaptaters/logs.js';
+import type { Logger } from '../core/logs.js';
 import { APP_ROOT } from '../core/appRoot.js';
 import { settings } from '../core/settings.js';
 import type { DesktopShell, MessageBoxOptions, ShellWindow } from '../core/shell/DesktopShell.js';

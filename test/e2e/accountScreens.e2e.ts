@@ -155,7 +155,9 @@ describe('account screens against the backend', () => {
     await onPath('/signin');
     await main.getByRole('link', { name: 'Créer un compte' }).click();
     await onPath('/signup');
-    await main.getByLabel('Username *').fill('ada');
+    // The sign-in form's name field has the same label: wait until the sign-up form replaced it.
+    await main.getByRole('heading', { name: "Création d'un nouveau compte" }).waitFor();
+    await main.getByLabel('Pseudo *').fill('ada');
     await main.getByLabel('Adresse mail *').fill('ada@example.org');
     await main.getByLabel('Mot de passe *', { exact: true }).fill(PASSWORD);
     await main.getByLabel('Confirmer le mot de passe *').fill(PASSWORD);

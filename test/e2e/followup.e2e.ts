@@ -117,7 +117,7 @@ describe('the learner join screen', () => {
     expect(platform.requests[0]).toMatchObject({ firstname: 'Ana', lastname: 'Lopez', join_code: 'AB12Z' });
 
     platform.decide(platform.requests[0].token, 'approved');
-    const frame = main.frameLocator('iframe[title="Teach Interface"]');
+    const frame = main.frameLocator('iframe[title="Session de formation"]');
     await frame.getByText('Invité : Ana Lopez (fr)').waitFor({ timeout: 10_000 });
     await shot('platform');
 

@@ -111,8 +111,13 @@ async function playThrough({ mode, bank, wrongAt, before }: Play): Promise<QuizQ
     await answer(question, right);
     if (mode === 1) {
       const result = main.locator('#explanation-container .answer-result');
-      expect(await result.textContent()).toMatch(right ? /^✅ Bonne réponse !$/ : /^❌ /);
-      await main.locator('#explanation-container').getByRole('button', { name: 'Suivant' }).click();
+      expect(await result.getAttribute('class')).toContain(right ? 'right' : 'wrong');
+      if (right) expect((await result.textContent())?.trim()).toBe('Bonne réponse !');
+      const ends = position === bank.length - 1;
+      await main
+        .locator('#explanation-container')
+        .getByRole('button', { name: ends ? 'Terminer' : 'Suivant' })
+        .click();
     } else {
       expect(await main.locator('#explanation-container').count()).toBe(0);
     }
@@ -266,7 +271,9 @@ describe('quizzes in the window', () => {
       await main.getByText(`Question ${position + 1} / 20`).waitFor();
       const review = main.locator('#explanation-container');
       expect(await review.locator('h3').textContent()).toBe(`Explication : ${played[position].question}`);
-      expect(await review.locator('.answer-result').textContent()).toMatch(position === 3 ? /^❌ / : /^✅ /);
+      expect(await review.locator('.answer-result').getAttribute('class')).toContain(
+        position === 3 ? 'wrong' : 'right',
+      );
       if (position === 3) await shot(`review-${id}`);
       const last = position === played.length - 1;
       await main.locator('.next-review-button', { hasText: last ? 'Terminer' : 'Suivant' }).click();

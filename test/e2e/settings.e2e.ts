@@ -157,7 +157,7 @@ describe('the settings screen', () => {
       10_000,
       'the page to turn right-to-left',
     );
-    await main.getByRole('heading', { name: 'الإعدادات', level: 2 }).waitFor();
+    await main.getByRole('heading', { name: 'الإعدادات', level: 1 }).waitFor();
     expect(await main.getByRole('button', { name: 'حفظ الإعدادات' }).isDisabled()).toBe(true);
     await main.screenshot({ path: `${SHOTS}-arabic.png` });
 

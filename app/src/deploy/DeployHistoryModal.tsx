@@ -1,27 +1,29 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useDeployLogs } from '../contexts/DeployLogContext';
+import { useSettings } from '../contexts/SettingsContext';
 import { useT, useTb } from '../i18n/useT';
+import { formatMoment } from '../widgets/format';
 import { StepUnfoldIcon } from '../widgets/StepIcons';
 import { historyLabel, logText } from './toastTexts';
-
-function localTime(timestamp: string | undefined): string {
-  if (!timestamp) return '';
-  const date = new Date(timestamp);
-  return Number.isNaN(date.getTime()) ? '' : date.toLocaleTimeString();
-}
+import { useDialogFocus } from '../widgets/useDialogFocus';
 
 /** Every deployment since the page was loaded, newest first; one entry's log unfolds at a time. */
 export function DeployHistoryModal() {
   const store = useDeployLogs();
   const tb = useTb();
   const t = useT();
+  const { language } = useSettings();
   const [unfolded, setUnfolded] = useState<string | number | null>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const close = () => store?.setIsHistoryModalOpen(false);
+  useDialogFocus(box, close, store?.isHistoryModalOpen === true);
   if (!store?.isHistoryModalOpen) return null;
-  const close = () => store.setIsHistoryModalOpen(false);
   const history = store.historyLogs;
   return (
     <div className="deploy-history-backdrop" role="presentation">
       <div
+        ref={box}
+        tabIndex={-1}
         className="deploy-history"
         role="dialog"
         aria-modal="true"
@@ -71,7 +73,9 @@ export function DeployHistoryModal() {
                     {label && (
                       <span className={`deploy-history-state state-${label.colour}`}>{tb(label.text)}</span>
                     )}
-                    <span className="deploy-history-time">{localTime(entry.timestamp)}</span>
+                    <span className="deploy-history-time">
+                      {formatMoment(entry.timestamp, 'time', language, '')}
+                    </span>
                   </button>
                   {open && <pre className="deploy-history-log">{logText(entry.logs)}</pre>}
                 </div>

@@ -6,7 +6,9 @@ export function ScreenPlaceholder({ title }: { title: string }) {
   const t = useT();
   return (
     <section className="screen-placeholder">
-      <ThemedTitle type="h2">{t(title)}</ThemedTitle>
+      <ThemedTitle type="h2" level="h1">
+        {t(title)}
+      </ThemedTitle>
     </section>
   );
 }

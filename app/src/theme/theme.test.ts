@@ -3,6 +3,7 @@ import { parseIni } from './parseIni';
 import {
   defaultThemeColors,
   hexToRgbTriplet,
+  isDarkColour,
   readColor,
   readColorRGB,
   readColorRGBa,
@@ -69,5 +70,19 @@ describe('colour reads', () => {
     expect(readColorRGB(colors, 'color_primary')).toBe('rgb(31, 41, 55)');
     expect(readColor(colors, 'unknown_key')).toBeNull();
     expect(readColorRGBa({ ...defaultThemeColors, color_primary: '#abcd' }, {}, 'color_primary')).toBeNull();
+  });
+});
+
+describe('isDarkColour', () => {
+  it.each([
+    ['#FFFFFF', false],
+    ['#F8FBEC', false],
+    ['#0E1A17', true],
+    ['#1C2125', true],
+    ['#808080', false],
+    ['not a colour', false],
+    [undefined, false],
+  ])('%s is dark: %s', (colour, dark) => {
+    expect(isDarkColour(colour)).toBe(dark);
   });
 });

@@ -140,6 +140,17 @@ export function hexToRgbTriplet(text: string | null | undefined): string | null 
   return [0, 2, 4].map((at) => parseInt(rest.slice(at, at + 2), 16)).join(', ');
 }
 
+/** Whether a page colour is dark enough for light text on it (relative luminance below 0.2). */
+export function isDarkColour(hex: string | null | undefined): boolean {
+  const triplet = hexToRgbTriplet(hex);
+  if (!triplet) return false;
+  const linear = triplet.split(', ').map((part) => {
+    const c = Number(part) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * linear[0] + 0.7152 * linear[1] + 0.0722 * linear[2] < 0.2;
+}
+
 /** A theme value when not empty, else the built-in default, else null. */
 function effective(colors: Partial<ThemeColors>, key: string): string | null {
   const value = (colors as Record<string, string | undefined>)[key];

@@ -1,6 +1,6 @@
-import { useRef, type ReactNode } from 'react';
+import { useId, useRef, type ReactNode } from 'react';
 import { useT } from '../i18n/useT';
-import { useModalKeys } from './useModalKeys';
+import { useDialogFocus } from './useDialogFocus';
 
 interface ModalDialogProps {
   visible?: boolean;
@@ -21,11 +21,18 @@ interface ModalDialogProps {
 }
 
 export function ModalDialog(props: ModalDialogProps) {
+  if (!props.visible && !props.isOpen) return null;
+  return <OpenDialog {...props} />;
+}
+
+function OpenDialog(props: ModalDialogProps) {
   const t = useT();
   const { title, message, onClose, onConfirm, onCancel, isLoading, children } = props;
   const box = useRef<HTMLDivElement>(null);
+  const titleId = useId();
   const shown = Boolean(props.visible || props.isOpen);
-  useModalKeys(box, shown, props.hideCloseButton ? undefined : (onClose ?? onCancel));
+  // Escape does what the close cross does; a dialog without the cross stays until answered.
+  useDialogFocus(box, props.hideCloseButton ? undefined : (onClose ?? onCancel), shown);
   if (!shown) return null;
   const confirm = onConfirm ?? onClose;
   return (
@@ -36,10 +43,12 @@ export function ModalDialog(props: ModalDialogProps) {
         className={`modal-box ${props.width ?? 'max-w-md'}`}
         role="dialog"
         aria-modal="true"
-        aria-label={typeof title === 'string' ? title : undefined}
+        aria-labelledby={title ? titleId : undefined}
       >
         <div className="modal-header">
-          <h3 className="modal-title">{title}</h3>
+          <h3 className="modal-title" id={titleId}>
+            {title}
+          </h3>
           {!props.hideCloseButton && (
             <button
               type="button"

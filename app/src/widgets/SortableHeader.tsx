@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useT } from '../i18n/useT';
 
 export interface SortState {
@@ -48,57 +48,87 @@ export function SortableHeader(props: SortableHeaderProps) {
   }, [panelOpen]);
 
   const clickColumn = (key: string) => {
-    if (UNSORTABLE.has(key)) return;
     const flip = sort?.key === key && sort.direction === 'asc';
     setSort({ key, direction: flip ? 'desc' : 'asc' });
   };
 
-  return (
-    <div className="sortable-header" style={{ gridTemplateColumns }}>
-      {columns.map((column) => (
-        <div
-          key={column.key}
-          data-column={column.key}
-          className={`sortable-header-cell${UNSORTABLE.has(column.key) ? '' : ' sortable'}`}
-          style={column.span ? { gridColumn: `span ${column.span}` } : undefined}
-          onClick={() => clickColumn(column.key)}
-        >
-          {column.label}
-          {sort?.key === column.key && (
-            <span className="sort-mark">{sort.direction === 'asc' ? '▲' : '▼'}</span>
-          )}
-        </div>
-      ))}
-      {availableColumns && toggleColumn && (
-        <div className="column-picker" ref={panelRef}>
-          <button
-            type="button"
-            className="column-picker-button"
-            title={t('Gérer les colonnes')}
-            onClick={() => setPanelOpen((open) => !open)}
-          >
-            ⋮
-          </button>
-          {panelOpen && (
-            <div className="column-picker-panel">
-              <p className="column-picker-title">{t('Affichage')}</p>
-              {availableColumns
-                .filter((column) => column.label)
-                .map((column) => (
-                  <label key={column.key} className="column-picker-item">
-                    <input
-                      type="checkbox"
-                      checked={column.key === 'name' || visibleColumns.includes(column.key)}
-                      disabled={column.key === 'name'}
-                      onChange={() => toggleColumn(column.key)}
-                    />
-                    {column.label}
-                  </label>
-                ))}
-            </div>
-          )}
+  const closePanelOnEscape = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape') return;
+    event.stopPropagation();
+    setPanelOpen(false);
+    panelRef.current?.querySelector<HTMLElement>('.column-picker-button')?.focus();
+  };
+
+  const picker = availableColumns && toggleColumn && (
+    // Stands at the row's end; it is drawn over the header, not in a column of its own.
+    <div className="column-picker" ref={panelRef} onKeyDown={closePanelOnEscape}>
+      <button
+        type="button"
+        className="column-picker-button"
+        title={t('Gérer les colonnes')}
+        aria-label={t('Gérer les colonnes')}
+        aria-expanded={panelOpen}
+        onClick={() => setPanelOpen((open) => !open)}
+      >
+        ⋮
+      </button>
+      {panelOpen && (
+        <div className="column-picker-panel" role="group" aria-label={t('Affichage')}>
+          <p className="column-picker-title" aria-hidden="true">
+            {t('Affichage')}
+          </p>
+          {availableColumns
+            .filter((column) => column.label)
+            .map((column) => (
+              <label key={column.key} className="column-picker-item">
+                <input
+                  type="checkbox"
+                  checked={column.key === 'name' || visibleColumns.includes(column.key)}
+                  disabled={column.key === 'name'}
+                  onChange={() => toggleColumn(column.key)}
+                />
+                {column.label}
+              </label>
+            ))}
         </div>
       )}
+    </div>
+  );
+
+  return (
+    <div className="sortable-header" role="row" style={{ gridTemplateColumns }}>
+      {columns.map((column, index) => {
+        const sortable = !UNSORTABLE.has(column.key);
+        const sorted = sort?.key === column.key ? sort.direction : undefined;
+        return (
+          <div
+            key={column.key}
+            role="columnheader"
+            aria-sort={sorted === 'asc' ? 'ascending' : sorted === 'desc' ? 'descending' : undefined}
+            data-column={column.key}
+            className={`sortable-header-cell${sortable ? ' sortable' : ''}`}
+            style={column.span ? { gridColumn: `span ${column.span}` } : undefined}
+          >
+            {sortable ? (
+              <button
+                type="button"
+                className="sortable-header-button"
+                onClick={() => clickColumn(column.key)}
+              >
+                {column.label}
+                {sorted && (
+                  <span className="sort-mark" aria-hidden="true">
+                    {sorted === 'asc' ? '▲' : '▼'}
+                  </span>
+                )}
+              </button>
+            ) : (
+              column.label
+            )}
+            {index === columns.length - 1 && picker}
+          </div>
+        );
+      })}
     </div>
   );
 }

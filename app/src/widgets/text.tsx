@@ -12,17 +12,19 @@ const TITLE_SIZES: Record<string, string> = {
 
 interface ThemedTitleProps {
   type: string;
+  /** The element, when the screen's outline differs from the size: a screen's title at h2 size is its h1. */
+  level?: 'h1' | 'h2' | 'h3';
   className?: string;
   style?: CSSProperties;
   children?: ReactNode;
 }
 
 /** A bold heading in the theme's primary colour; any type other than h1..h6 draws nothing. */
-export function ThemedTitle({ type, className, style, children }: ThemedTitleProps) {
+export function ThemedTitle({ type, level: outline, className, style, children }: ThemedTitleProps) {
   const level = String(type ?? '').toLowerCase();
   const size = TITLE_SIZES[level];
   if (!size) return null;
-  const Tag = level as 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6';
+  const Tag = outline ?? (level as 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6');
   return (
     <Tag className={`themed-title text-${size} ${className ?? ''}`.trim()} style={style}>
       {children}

@@ -1,19 +1,43 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ErrorBoundary } from './ErrorBoundary';
-import { formatDate, formatDateTime, pluralize, shuffle } from './format';
+import { formatDate, formatDateTime, formatMoment, pluralize, shuffle } from './format';
 import { loadSvgIcon } from './loadSvgIcon';
 import { ModalDialog } from './ModalDialog';
 import { SortableHeader, type SortState } from './SortableHeader';
+import { TabStrip, tabAfterKey } from './TabStrip';
 import { ThemedTitle } from './text';
 
 describe('formatting helpers', () => {
-  it('writes dates by language, and "-" for nothing', () => {
-    const day = new Date(2024, 2, 5, 9, 4, 7);
-    expect(formatDate(day, 'en')).toBe('03-05-2024');
-    expect(formatDate(day, 'fr')).toBe('05/03/2024');
-    expect(formatDate(day, 'ja')).toBe('05/03/2024');
-    expect(formatDateTime(day, 'de')).toBe('05/03/2024 09:04:07');
+  const day = new Date(2024, 2, 5, 9, 4, 7);
+
+  it.each([
+    ['date', 'fr', '05/03/2024'],
+    ['date', 'en', '03/05/2024'],
+    ['date', 'de', '05.03.2024'],
+    ['date', 'ja', '2024/03/05'],
+    ['dateTime', 'fr', '05/03/2024 09:04:07'],
+    ['time', 'en', '09:04:07 AM'],
+    ['time', 'fr', '09:04:07'],
+    ['longDate', 'en', 'March 5, 2024'],
+    ['longDateTime', 'fr', '5 mars 2024 à 09:04'],
+    // Arabic words, Latin digits like the rest of the interface.
+    ['longDate', 'ar', '5 مارس 2024'],
+    // A language the platform cannot format falls back to French.
+    ['date', 'zz-unknown', '05/03/2024'],
+  ] as const)('writes a %s in %s as %j', (kind, language, shown) => {
+    expect(
+      formatMoment(day, kind, language)
+        .replace(/[\u200e\u200f\u202f]/g, ' ')
+        .replace(/ +/g, ' '),
+    ).toBe(shown);
+  });
+
+  it('writes "-" for nothing or an unreadable moment, or the text asked for', () => {
+    expect(formatDate('pas une date', 'fr')).toBe('-');
+    expect(formatMoment(undefined, 'time', 'fr', '')).toBe('');
     for (const empty of ['', null, undefined]) {
       expect(formatDate(empty, 'en')).toBe('-');
       expect(formatDateTime(empty, 'fr')).toBe('-');
@@ -121,6 +145,35 @@ describe('SortableHeader', () => {
     fireEvent.mouseDown(document.body);
     expect(screen.queryByText('Affichage')).toBeNull();
   });
+
+  it('names the sorted column to screen readers and sorts from the keyboard', async () => {
+    const setSort = vi.fn();
+    render(
+      <SortableHeader
+        sort={{ key: 'level', direction: 'desc' }}
+        setSort={setSort}
+        columns={[{ key: 'actions_left' }, { key: 'name', label: 'Nom' }, { key: 'level', label: 'Niveau' }]}
+        gridTemplateColumns="1fr 1fr 1fr"
+        availableColumns={[{ key: 'name', label: 'Nom' }]}
+        toggleColumn={() => undefined}
+      />,
+    );
+    const headers = screen.getAllByRole('columnheader');
+    expect(headers.map((header) => header.getAttribute('aria-sort'))).toEqual([null, null, 'descending']);
+    // Only sortable columns are buttons: the actions column is not.
+    expect(within(headers[0]).queryByRole('button')).toBeNull();
+    const name = within(headers[1]).getByRole('button', { name: 'Nom' });
+    name.focus();
+    await userEvent.keyboard('{Enter}');
+    expect(setSort).toHaveBeenCalledWith({ key: 'name', direction: 'asc' });
+
+    const picker = screen.getByRole('button', { name: 'Gérer les colonnes' });
+    await userEvent.click(picker);
+    expect(picker.getAttribute('aria-expanded')).toBe('true');
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByRole('group', { name: 'Affichage' })).toBeNull();
+    expect(document.activeElement).toBe(picker);
+  });
 });
 
 describe('loadSvgIcon', () => {
@@ -178,5 +231,97 @@ describe('ErrorBoundary', () => {
         expect.stringContaining('Broken'),
       ),
     );
+  });
+});
+
+describe('TabStrip', () => {
+  it.each([
+    ['ArrowRight', 0, false, 1],
+    ['ArrowRight', 2, false, 0],
+    ['ArrowLeft', 0, false, 2],
+    // Right to left, the arrow that points forward is the left one.
+    ['ArrowLeft', 0, true, 1],
+    ['ArrowRight', 0, true, 2],
+    ['Home', 2, false, 0],
+    ['End', 0, true, 2],
+    ['ArrowDown', 1, false, undefined],
+  ])('%s from tab %i (right to left: %s) leads to %s', (key, index, rtl, next) => {
+    expect(tabAfterKey(3, index, key, rtl)).toBe(next);
+  });
+
+  it('holds only tabs, one in the Tab order, and chooses and focuses them with the arrows', async () => {
+    function Strip() {
+      const [active, setActive] = useState<string | number>('b');
+      return (
+        <TabStrip
+          tabs={['a', 'b', 'c'].map((id) => ({ id, label: id.toUpperCase() }))}
+          active={active}
+          onChange={setActive}
+          rightContent={<button type="button">Outils</button>}
+        />
+      );
+    }
+    render(<Strip />);
+    const list = screen.getByRole('tablist');
+    expect(within(list).queryByRole('button')).toBeNull();
+    expect(
+      within(list)
+        .getAllByRole('tab')
+        .map((tab) => tab.tabIndex),
+    ).toEqual([-1, 0, -1]);
+    screen.getByRole('tab', { name: 'B' }).focus();
+    await userEvent.keyboard('{ArrowRight}');
+    const c = screen.getByRole('tab', { name: 'C' });
+    expect(document.activeElement).toBe(c);
+    expect(c.getAttribute('aria-selected')).toBe('true');
+    await userEvent.keyboard('{ArrowRight}');
+    expect(screen.getByRole('tab', { name: 'A' }).getAttribute('aria-selected')).toBe('true');
+  });
+});
+
+describe('a dialog by keyboard', () => {
+  function Opener({ hideCloseButton = false }: { hideCloseButton?: boolean }) {
+    const [open, setOpen] = useState(false);
+    return (
+      <>
+        <button type="button" onClick={() => setOpen(true)}>
+          Ouvrir
+        </button>
+        <ModalDialog
+          isOpen={open}
+          title="Nom"
+          hideCloseButton={hideCloseButton}
+          onClose={() => setOpen(false)}
+        >
+          <input aria-label="Nom du fichier" />
+        </ModalDialog>
+      </>
+    );
+  }
+
+  it('takes the focus to its first field, keeps Tab inside, closes on Escape and gives the focus back', async () => {
+    render(<Opener />);
+    const opener = screen.getByRole('button', { name: 'Ouvrir' });
+    await userEvent.click(opener);
+    const dialog = screen.getByRole('dialog', { name: 'Nom' });
+    expect(document.activeElement).toBe(within(dialog).getByRole('textbox'));
+    // Tab goes round: from the last control to the first, and back with Shift.
+    const cross = within(dialog).getByRole('button', { name: 'Fermer' });
+    const ok = within(dialog).getByRole('button', { name: 'OK' });
+    ok.focus();
+    await userEvent.tab();
+    expect(document.activeElement).toBe(cross);
+    await userEvent.tab({ shift: true });
+    expect(document.activeElement).toBe(ok);
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('stays on Escape when it has no close cross: it waits for an answer', async () => {
+    render(<Opener hideCloseButton />);
+    await userEvent.click(screen.getByRole('button', { name: 'Ouvrir' }));
+    await userEvent.keyboard('{Escape}');
+    expect(screen.getByRole('dialog', { name: 'Nom' })).toBeTruthy();
   });
 });

@@ -8,6 +8,7 @@ export interface ShellWindow {
   getURL(): string;
   show(): void;
   hide(): void;
+  /** Brings the window forward; a minimised one comes back first. */
   focus(): void;
   close(): void;
   minimize(): void;
@@ -17,6 +18,7 @@ export interface ShellWindow {
   center(): void;
   setSize(width: number, height: number): void;
   getSize(): [number, number];
+  /** As the shell last saw it: a window minimised from its frame may not be known yet. */
   isMinimized(): boolean;
   isMaximized(): boolean;
   isVisible(): boolean;

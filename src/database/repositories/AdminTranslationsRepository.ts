@@ -1,8 +1,9 @@
-import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defaultLocalesFolder, LANGUAGES, SOURCE_LANGUAGE } from '../../language/Trad.js';
 import { proxyDb } from '../connect.js';
 import type { DbHandle } from '../DbHandle.js';
+import { writeFileAtomic } from '../../core/atomicWrite.js';
 
 export type LocaleCatalogue = Record<string, string>;
 
@@ -69,14 +70,7 @@ function isCatalogue(value: unknown): value is Record<string, unknown> {
 
 /** Whole-file JSON write through a temporary file, so a crash never leaves half a catalogue. */
 function writeJson(path: string, value: unknown): void {
-  const temporary = `${path}.${process.pid}.tmp`;
-  try {
-    writeFileSync(temporary, `${JSON.stringify(value, null, 4)}\n`, 'utf8');
-    renameSync(temporary, path);
-  } catch (error) {
-    rmSync(temporary, { force: true });
-    throw error;
-  }
+  writeFileAtomic(path, `${JSON.stringify(value, null, 4)}\n`, 'utf8');
 }
 
 const ROW_COLUMNS = `c.id AS id, fr.name AS base_name, fr.description AS base_description,

@@ -17,6 +17,8 @@ export interface StartingProxy extends RouteChangeProxy {
 
 export interface StartServices {
   startGate(): void;
+  /** The gate also listens where the proxy network's container will reach it. */
+  gateOnProxyNetwork?(): Promise<void>;
   runDocker(args: readonly string[]): Promise<CommandResult>;
   config: { get(key: string): unknown };
   /** The translation of a French source text. */
@@ -49,7 +51,8 @@ function firstErrorLine(text: string): string | undefined {
 /** What a failed `docker run` of the proxy says about its cause. */
 export function runFailure(run: CommandResult): { reason: ProxyStartFailure; details?: string } {
   const startError = run.startError;
-  if (startError && 'code' in startError && startError.code === 'ENOENT') return { reason: 'docker_missing', details: startError.message };
+  if (startError && 'code' in startError && startError.code === 'ENOENT')
+    return { reason: 'docker_missing', details: startError.message };
   const details = firstErrorLine(run.stderr) ?? startError?.message;
   const text = `${run.stderr}\n${run.stdout}`;
   if (
@@ -66,7 +69,7 @@ export function runFailure(run: CommandResult): { reason: ProxyStartFailure; det
 const NGINX_IMAGE = 'nginx:latest';
 const DEFAULT_PORT = '80';
 
-async function hostPort(config: StartServices['config']): Promise<string> {
+export async function hostPort(config: StartServices['config']): Promise<string> {
   try {
     const value: unknown = await config.get('port_nginx_proxy');
     const text = value === undefined || value === null ? '' : String(value).trim();
@@ -112,6 +115,7 @@ export async function startProxy(proxy: StartingProxy, services: StartServices):
   await proxy.generateIndexHtml();
   await publishUnlockedRoutes(proxy);
   await proxy.ensureNetwork();
+  await services.gateOnProxyNetwork?.();
   const { status } = await proxy.status();
   if (status === 'running') {
     log(3, "Le reverse proxy Nginx est déjà en cours d'exécution.");

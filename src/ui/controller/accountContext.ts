@@ -1,4 +1,4 @@
-import type { Logger } from '../../core/adaptaters/logs.js';
+import type { Logger } from '../../core/logs.js';
 import { avatarServiceAddress } from '../../core/settings.js';
 import { challengesRepository } from '../../database/repositories/ChallengesRepository.js';
 import { configurationRepository } from '../../database/repositories/ConfigurationRepository.js';

@@ -6,7 +6,7 @@ import {
   DEFAULT_ANSWER,
   type FakeOllama,
 } from '../../../test/fakes/ollama/FakeOllamaServer.js';
-import type { Logger } from '../../core/adaptaters/logs.js';
+import type { Logger } from '../../core/logs.js';
 import type { FakeShell, FakeWindow } from '../../core/shell/FakeShell.js';
 import { createProcessState } from '../../core/state.js';
 import { ChatHistory, modelFolderName } from '../../services/ia/chatHistory.js';

@@ -24,7 +24,10 @@ type Lifecycle = Pick<
 >;
 
 export interface ChallengeServices {
-  repository: Pick<ChallengesRepository, 'getByCategory' | 'getStatusesByCategory' | 'getByIdWithStatus'>;
+  repository: Pick<
+    ChallengesRepository,
+    'getByCategory' | 'getListByCategory' | 'getStatusesByCategory' | 'getByIdWithStatus'
+  >;
   ports: Pick<Ports, 'getPortsWithStatus'>;
   /** A lifecycle object for one action, on the challenges folder of whoever is signed in now. */
   ctfs(): Lifecycle;
@@ -64,6 +67,11 @@ function idArgument(id: unknown): string {
   throw new Error(`Invalid challenge id: ${String(id)}`);
 }
 
+/** A language code as the page sends it; anything else reads the French texts. */
+function languageArgument(language: unknown): string {
+  return typeof language === 'string' && language !== '' ? language : 'fr';
+}
+
 /** The failure record without its stack, which goes to the log and never to the page. */
 function actionFailure(error: unknown, call: HandlerCall): FailureRecord {
   const { stack, ...record } = failureRecord(error);
@@ -80,6 +88,20 @@ export function createChallengeHandlers(services: ChallengeServices = defaultSer
         return records.map((record) => ({
           ...record,
           status: relay.globalChallengeStatusCache.get(Number(record.id)) ?? 'indisponible',
+        }));
+      },
+      neutral(() => []),
+    ),
+    // The table's columns and names in the page's language: the dialog reads the whole record.
+    listChallenges: request(
+      async ({ relay }, categoryId: unknown, language: unknown) => {
+        const rows = await services.repository.getListByCategory(
+          categoryId as string | number,
+          languageArgument(language),
+        );
+        return rows.map((row) => ({
+          ...row,
+          status: relay.globalChallengeStatusCache.get(Number(row.id)) ?? 'indisponible',
         }));
       },
       neutral(() => []),

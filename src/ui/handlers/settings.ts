@@ -1,4 +1,8 @@
 import { PAGE_EVENTS } from '../../contract/index.js';
+import {
+  allowedConfiguration,
+  type ConfigurationKey,
+} from '../../database/repositories/ConfigurationRepository.js';
 import { apiOvren } from '../../server/ApiOvren.js';
 import { messageOf, unknownError } from '../results.js';
 import { heldUser } from '../signedIn.js';
@@ -7,28 +11,15 @@ import { translationService } from './tradService.js';
 
 /** The user's settings: saved through a fixed list of keys, loaded with the Docker version. */
 
-export const SETTINGS_KEYS = [
-  'theme',
-  'language',
-  'main_menu_position',
-  'tool_auto_proxy',
-  'challenge_auto_proxy',
-  'challenge_auto_port_choice',
-  'port_dvwa',
-  'port_juiceshop',
-  'port_requestbin',
-  'port_quorrelbin',
-  'port_cyberchef',
-  'port_netcat',
-  'port_aperisolve',
-  'port_webhooksite',
-  'port_varnholt',
-  'port_nginx_proxy',
-  'port_webssh',
-  'dns_mode',
-  'ngrok_mode',
-  'local_tunnel_mode',
-] as const;
+/** Settings the application keeps for itself: a save from the page never writes them. */
+const KEPT_BY_THE_APPLICATION: readonly ConfigurationKey[] = [
+  'main_menu_size',
+  'title_icone',
+  'db_version',
+  'ia',
+];
+
+export const SETTINGS_KEYS = allowedConfiguration.filter((key) => !KEPT_BY_THE_APPLICATION.includes(key));
 
 interface ConfigService {
   get(key: string): string | null | undefined | Promise<string | null | undefined>;

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Logger } from '../../core/adaptaters/logs.js';
+import type { Logger } from '../../core/logs.js';
 import { FakeShell, type FakeWindow } from '../../core/shell/FakeShell.js';
 import { createProcessState } from '../../core/state.js';
 import type { Tools } from '../../tools/Tools.js';

@@ -57,7 +57,9 @@ export function trainerSessionHandlers(
       gate()?.resetSession?.(false);
     }),
     trainerGetAllSessions: request(() => sessions.getAllSessions()),
-    trainerGetSessionDetails: request((_call, id: number) => sessions.getSessionDetails(id)),
+    trainerGetSessionDetails: request((_call, id: number, since?: unknown) =>
+      sessions.getSessionDetails(id, typeof since === 'string' ? since : undefined),
+    ),
     trainerSaveFeedback: request((_call, sessionId: number, userId: number, date: string, content: string) =>
       sessions.saveFeedback(sessionId, userId, date, content),
     ),

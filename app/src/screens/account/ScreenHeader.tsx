@@ -17,7 +17,9 @@ export function ScreenHeader({
   return (
     <header className="account-header">
       <div>
-        <ThemedTitle type="h2">{title}</ThemedTitle>
+        <ThemedTitle type="h2" level="h1">
+          {title}
+        </ThemedTitle>
         {subtitle && <p className="account-subtitle">{subtitle}</p>}
       </div>
       <CloseButton onClick={onClose} label={t('Fermer')} />

@@ -2,17 +2,19 @@ import { useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { AdminUserRecord } from '@contract';
 import { request } from '../../bridge/bridge';
-import { useTranslations } from '../../contexts/SettingsContext';
+import { useSettings, useTranslations } from '../../contexts/SettingsContext';
 import { msg } from '../../i18n/translate';
 import { useT } from '../../i18n/useT';
 import { PageLayout } from '../../layout/PageLayout';
 import { useReturnPath } from '../../navigation/useOpenScreen';
 import { pageSettings } from '../../pageSettings';
+import { formatDateTime } from '../../widgets/format';
+import { moveAmongTabs } from '../../widgets/TabStrip';
 import { LoadingSpinner } from '../../widgets/text';
 import { pageCount, pageRows } from '../account/pagination';
 import { ScreenHeader } from '../account/ScreenHeader';
-import { ChallengeTextsEditor } from './ChallengeTextsEditor';
-import { InterfaceTextsEditor } from './InterfaceTextsEditor';
+import { challengeTexts, interfaceTexts } from './textSources';
+import { TextsEditor } from './TextsEditor';
 
 const PAGE_SIZE = 15;
 
@@ -34,6 +36,11 @@ export const TARGET_LANGUAGES = [
 ] as const;
 
 type Tab = 'users' | 'interface' | 'challenges';
+const ADMIN_TABS: ReadonlyArray<readonly [Tab, string]> = [
+  ['users', msg('Utilisateurs')],
+  ['interface', msg('Textes Classiques (Traduction)')],
+  ['challenges', msg('Challenges (Traduction)')],
+];
 const DATE_KEY = msg('Date');
 
 /** The users out of the backend's reply, or the line to show instead. */
@@ -44,12 +51,6 @@ export function usersOf(result: unknown): AdminUserRecord[] | { info: string } {
   const message = typeof record?.message === 'string' && record.message ? record.message : '';
   return { info: message || 'Erreur lors du chargement des utilisateurs.' };
 }
-
-const frenchDateTime = (text: string | undefined): string => {
-  if (!text) return '-';
-  const date = new Date(text);
-  return Number.isNaN(date.getTime()) ? '-' : date.toLocaleString('fr-FR');
-};
 
 function UsersTable({
   users,
@@ -62,8 +63,9 @@ function UsersTable({
 }) {
   const t = useT();
   const catalogue = useTranslations();
+  const { language } = useSettings();
   const pages = pageCount(users.length, PAGE_SIZE);
-  if (users.length === 0) return <p>Aucun utilisateur trouvé.</p>;
+  if (users.length === 0) return <p>{t('Aucun utilisateur trouvé.')}</p>;
   return (
     <>
       <table className="account-table users-table">
@@ -73,7 +75,7 @@ function UsersTable({
             <th>{t('Utilisateur')}</th>
             <th>{t('Email')}</th>
             <th>{t('Rôle')}</th>
-            <th>{catalogue[DATE_KEY] || 'Inscription'}</th>
+            <th>{catalogue[DATE_KEY] || t('Inscription')}</th>
           </tr>
         </thead>
         <tbody>
@@ -89,7 +91,7 @@ function UsersTable({
                 <td>
                   <span className={`badge ${role === 'admin' ? 'badge-admin' : 'badge-grey'}`}>{role}</span>
                 </td>
-                <td>{frenchDateTime(user.created_at)}</td>
+                <td>{formatDateTime(user.created_at, language)}</td>
               </tr>
             );
           })}
@@ -104,9 +106,7 @@ function UsersTable({
         >
           {t('Précédent')}
         </button>
-        <span>
-          Page {page} sur {pages} ({users.length} total)
-        </span>
+        <span>{t('Page {page} sur {pages} ({count} total)', { page, pages, count: users.length })}</span>
         <button
           type="button"
           className="customizable-button"
@@ -183,22 +183,18 @@ export function AdminScreen() {
     body = (
       <>
         <div className="admin-tabs" role="tablist">
-          {(
-            [
-              ['users', t('Utilisateurs')],
-              ['interface', 'Textes Classiques (Traduction)'],
-              ['challenges', 'Challenges (Traduction)'],
-            ] as const
-          ).map(([id, label]) => (
+          {ADMIN_TABS.map(([id, label], index) => (
             <button
               key={id}
               type="button"
               role="tab"
               aria-selected={tab === id}
+              tabIndex={tab === id ? 0 : -1}
+              onKeyDown={(event) => moveAmongTabs(event, index, (next) => choose(ADMIN_TABS[next][0]))}
               className={`admin-tab${tab === id ? ' active' : ''}`}
               onClick={() => choose(id)}
             >
-              {label}
+              {t(label)}
             </button>
           ))}
         </div>
@@ -213,7 +209,7 @@ export function AdminScreen() {
           ) : (
             <>
               <label className="admin-language">
-                Langue cible :
+                {t('Langue cible :')}
                 <select
                   className="themed-input"
                   value={lang}
@@ -227,9 +223,9 @@ export function AdminScreen() {
                 </select>
               </label>
               {tab === 'interface' ? (
-                <InterfaceTextsEditor lang={lang} />
+                <TextsEditor key="interface" lang={lang} source={interfaceTexts} />
               ) : (
-                <ChallengeTextsEditor lang={lang} />
+                <TextsEditor key="challenges" lang={lang} source={challengeTexts} />
               )}
             </>
           )}

@@ -58,6 +58,20 @@ function adminBridge(adminGetUsers: () => Promise<unknown>, username = 'admin') 
 const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 
 describe('administration screen', () => {
+  it('moves between its tabs with the arrow keys, one tab in the Tab order', async () => {
+    await openSignedIn(
+      '/admin',
+      adminBridge(async () => ({ data: users(1) })),
+    );
+    const usersTab = await screen.findByRole('tab', { name: 'Utilisateurs' });
+    expect(screen.getAllByRole('tab').map((tab) => tab.tabIndex)).toEqual([0, -1, -1]);
+    usersTab.focus();
+    fireEvent.keyDown(usersTab, { key: 'ArrowLeft' });
+    const last = screen.getByRole('tab', { name: 'Challenges (Traduction)' });
+    await waitFor(() => expect(last.getAttribute('aria-selected')).toBe('true'));
+    expect(document.activeElement).toBe(last);
+  });
+
   it('sends an account that is not the administrator to "/"', async () => {
     const bridge = adminBridge(async () => users(1), 'ada');
     const page = await openSignedIn('/admin', bridge);

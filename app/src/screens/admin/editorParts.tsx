@@ -1,10 +1,9 @@
 import { useRef, type ReactNode } from 'react';
+import { useT } from '../../i18n/useT';
 import { SvgIcon } from '../../widgets/SvgIcon';
 import { pageCount } from '../account/pagination';
 import { saveTextFile } from '../auth/saveTextFile';
 import type { useMessageBox } from '../account/MessageBox';
-
-// The administration editors speak French only: their texts are shown as they stand.
 
 /** "Page <page> sur <pages> (<total> total)" with the two paging buttons. */
 export function EditorPager({
@@ -18,6 +17,7 @@ export function EditorPager({
   size: number;
   onPage: (page: number) => void;
 }) {
+  const t = useT();
   const pages = pageCount(total, size);
   return (
     <div className="pager">
@@ -27,18 +27,16 @@ export function EditorPager({
         disabled={page <= 1}
         onClick={() => onPage(page - 1)}
       >
-        Précédent
+        {t('Précédent')}
       </button>
-      <span>
-        Page {page} sur {pages} ({total} total)
-      </span>
+      <span>{t('Page {page} sur {pages} ({count} total)', { page, pages, count: total })}</span>
       <button
         type="button"
         className="customizable-button"
         disabled={page >= pages}
         onClick={() => onPage(page + 1)}
       >
-        Suivant
+        {t('Suivant')}
       </button>
     </div>
   );
@@ -51,6 +49,7 @@ export function saveJsonFile(name: string, data: unknown): void {
 
 interface TransferOptions {
   messages: ReturnType<typeof useMessageBox>;
+  t: (key: string) => string;
   fileName: string;
   fetchExport: () => Promise<unknown>;
   sendImport: (parsed: unknown) => Promise<unknown>;
@@ -58,24 +57,24 @@ interface TransferOptions {
 }
 
 /** The export and import of an editor, each telling the administrator how it went. */
-export function transferActions({ messages, fileName, fetchExport, sendImport, reload }: TransferOptions) {
+export function transferActions({ messages, t, fileName, fetchExport, sendImport, reload }: TransferOptions) {
   return {
     exportAll: async () => {
       try {
         saveJsonFile(fileName, await fetchExport());
       } catch (failure) {
         console.error(failure);
-        messages.show("Erreur lors de l'export");
+        messages.show(t("Erreur lors de l'export"));
       }
     },
     importFile: async (read: () => Promise<unknown>) => {
       try {
         await sendImport(await read());
         await reload();
-        messages.show('Importation réussie !');
+        messages.show(t('Importation réussie !'));
       } catch (failure) {
         console.error(failure);
-        messages.show("Erreur lors de l'import. Vérifiez que le format est JSON.");
+        messages.show(t("Erreur lors de l'import. Vérifiez que le format est JSON."));
       }
     },
   };
@@ -92,6 +91,7 @@ interface ToolbarProps {
 }
 
 export function EditorToolbar({ search, placeholder, onSearch, onExport, onImport }: ToolbarProps) {
+  const t = useT();
   const picker = useRef<HTMLInputElement>(null);
   return (
     <div className="editor-toolbar">
@@ -105,11 +105,11 @@ export function EditorToolbar({ search, placeholder, onSearch, onExport, onImpor
       />
       <button type="button" className="customizable-button" onClick={onExport}>
         <SvgIcon src="/assets/icons/export.svg" className="button-icon" />
-        Exporter (JSON)
+        {t('Exporter (JSON)')}
       </button>
       <button type="button" className="customizable-button" onClick={() => picker.current?.click()}>
         <SvgIcon src="/assets/icons/import.svg" className="button-icon" />
-        Importer (JSON)
+        {t('Importer (JSON)')}
       </button>
       <input
         ref={picker}
@@ -130,4 +130,7 @@ export function EditorToolbar({ search, placeholder, onSearch, onExport, onImpor
   );
 }
 
-export const Untranslated = () => <em className="untranslated">Non traduit</em>;
+export function Untranslated() {
+  const t = useT();
+  return <em className="untranslated">{t('Non traduit')}</em>;
+}

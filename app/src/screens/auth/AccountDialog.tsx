@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useT } from '../../i18n/useT';
 import { SvgIcon } from '../../widgets/SvgIcon';
+import { useDialogFocus } from '../../widgets/useDialogFocus';
 
 export const APP_ICON = '/assets/icons/icon_ctf_full.svg';
 export const CLOSE_ICON = '/assets/icons/icons8-close-32.svg';
@@ -18,9 +19,19 @@ export function AccountDialog({
   children: ReactNode;
 }) {
   const t = useT();
+  const box = useRef<HTMLDivElement>(null);
+  useDialogFocus(box, onClose);
   return (
     <div className="account-dialog-backdrop" role="presentation">
-      <div className="account-dialog" role="dialog" aria-modal="true" aria-label={title} style={{ width }}>
+      <div
+        ref={box}
+        tabIndex={-1}
+        className="account-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-label={title}
+        style={{ width }}
+      >
         <div className="account-dialog-bar">
           <img className="app-icon" src={APP_ICON} alt="" />
           <span className="account-dialog-title">{title}</span>

@@ -38,7 +38,9 @@ export function ForgotPasswordScreen() {
     <div className="auth-frame">
       <div className="auth-card auth-single">
         <div className="auth-column auth-left">
-          <ThemedTitle type="h2">{t('Mot de passe oublié')}</ThemedTitle>
+          <ThemedTitle type="h2" level="h1">
+            {t('Mot de passe oublié')}
+          </ThemedTitle>
           <Paragraph>{t('Entrez votre adresse mail pour réinitialiser votre mot de passe.')}</Paragraph>
           {error && <ErrorText>{error}</ErrorText>}
           {success && <SuccessText>{success}</SuccessText>}

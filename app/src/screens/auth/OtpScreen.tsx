@@ -84,7 +84,9 @@ export function OtpScreen() {
   return (
     <div className="auth-frame">
       <div className="otp-card">
-        <ThemedTitle type="h2">{t('Double Authentification')}</ThemedTitle>
+        <ThemedTitle type="h2" level="h1">
+          {t('Double Authentification')}
+        </ThemedTitle>
         <p className="otp-subtitle">{t('Confirmez le code')}</p>
         {error && <ErrorText>{error}</ErrorText>}
         <CodeBoxes
@@ -102,7 +104,7 @@ export function OtpScreen() {
         </div>
         {attempts < MAX_BACKUP_ATTEMPTS && (
           <p className="otp-note">
-            {t("Vous ne pouvez plus accèder à votre application d'authentification ?")}
+            {t("Vous ne pouvez plus accéder à votre application d'authentification ?")}
             {'\u00a0'}
             <button type="button" className="link-button" onClick={() => setBackupOpen(true)}>
               {t('Utiliser un code de secours')}

@@ -48,11 +48,14 @@ export function PickUsernameScreen() {
     <AuthLayout
       left={
         <>
-          <ThemedTitle type="h2"> {t("Création d'un nouveau compte")}</ThemedTitle>
+          <ThemedTitle type="h2" level="h1">
+            {' '}
+            {t("Création d'un nouveau compte")}
+          </ThemedTitle>
           {error !== '' && <ErrorText>{error}</ErrorText>}
           <form className="auth-form" onSubmit={(event) => void submit(event)}>
             <div className="auth-field">
-              <FloatingLabel htmlFor="pick-username">{t('Username') + ' *'}</FloatingLabel>
+              <FloatingLabel htmlFor="pick-username">{t('Pseudo') + ' *'}</FloatingLabel>
               <Input
                 id="pick-username"
                 type="text"

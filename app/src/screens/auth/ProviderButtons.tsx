@@ -7,7 +7,7 @@ import { ThemedTitle } from '../../widgets/text';
 
 export const PROVIDERS = [
   { id: 'github', label: 'GitHub', background: '#24292e' },
-  { id: 'google', label: 'Google', background: '#DB4437' },
+  { id: 'google', label: 'Google', background: '#C5221F' },
   { id: 'linkedin', label: 'LinkedIn', background: '#0e76a8' },
 ] as const;
 

@@ -46,7 +46,9 @@ export function SignInScreen() {
     <AuthLayout
       left={
         <>
-          <ThemedTitle type="h2">{t('Connexion à votre compte')}</ThemedTitle>
+          <ThemedTitle type="h2" level="h1">
+            {t('Connexion à votre compte')}
+          </ThemedTitle>
           {error && <ErrorText>{error}</ErrorText>}
           {!error && newAccount !== undefined && (
             <p className="customizable-success" role="status">

@@ -8,9 +8,6 @@ import { AuthLayout } from './AuthLayout';
 import { barColour, passwordStrength } from './passwordStrength';
 import { useLeaveWhenSignedIn } from './useLeaveWhenSignedIn';
 
-// Shown as it stands, not looked up.
-const MISMATCH = 'Les mots de passe ne correspondent pas.';
-
 interface FieldProps extends InputHTMLAttributes<HTMLInputElement> {
   id: string;
   label: string;
@@ -32,6 +29,7 @@ export function StrengthBar({ score }: { score: number }) {
       <div
         className="strength-track"
         role="meter"
+        aria-label={t('Force du mot de passe')}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={score}
@@ -67,7 +65,7 @@ export function SignUpScreen() {
     event.preventDefault();
     setError('');
     if (password !== confirmation) {
-      setError(MISMATCH);
+      setError(t('Les mots de passe ne correspondent pas.'));
       return;
     }
     try {
@@ -85,12 +83,14 @@ export function SignUpScreen() {
     <AuthLayout
       left={
         <>
-          <ThemedTitle type="h2">{t("Création d'un nouveau compte")}</ThemedTitle>
+          <ThemedTitle type="h2" level="h1">
+            {t("Création d'un nouveau compte")}
+          </ThemedTitle>
           {error && <ErrorText>{error}</ErrorText>}
           <form className="auth-form" onSubmit={(event) => void submit(event)}>
             <Field
               id="signup-username"
-              label={t('Username')}
+              label={t('Pseudo')}
               type="text"
               required
               autoComplete="username"

@@ -81,7 +81,7 @@ export function TwoFactorSetupDialog(props: TwoFactorSetupDialogProps) {
       <div className="setup-columns">
         <div>
           <p>{t('En scannant') + ' :'}</p>
-          {props.qrImage && <img className="setup-qr" src={props.qrImage} alt="QR Code" />}
+          {props.qrImage && <img className="setup-qr" src={props.qrImage} alt={t('QR code')} />}
         </div>
         <div>
           <p>{t("Ou Manuellement (basé sur l'heure)") + ' :'}</p>

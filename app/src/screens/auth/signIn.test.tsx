@@ -103,7 +103,7 @@ describe('sign-up, forgotten password and user name screens', () => {
   it('never sends a sign-up whose confirmation differs, and goes to sign-in once created', async () => {
     const bridge = createFakeBridge({ overrides: { auth: { addUser: async () => ({ success: 'OK' }) } } });
     const page = renderApp('/signup', bridge);
-    await userEvent.type(await screen.findByLabelText('Username *'), 'ada');
+    await userEvent.type(await screen.findByLabelText('Pseudo *'), 'ada');
     await userEvent.type(screen.getByLabelText('Adresse mail *'), 'ada@example.org');
     await userEvent.type(screen.getByLabelText('Mot de passe *'), 'Secret-pass1');
     await userEvent.type(screen.getByLabelText('Confirmer le mot de passe *'), 'Secret-pass2');
@@ -147,7 +147,7 @@ describe('sign-up, forgotten password and user name screens', () => {
       bridge.emit.userConnectedChange({ connected: false, fullConnected: false, needsUsername: true }),
     );
     await waitFor(() => expect(page.path()).toBe('/register-username'));
-    await userEvent.type(screen.getByLabelText('Username *'), 'ada');
+    await userEvent.type(screen.getByLabelText('Pseudo *'), 'ada');
     fireEvent.click(screen.getByRole('button', { name: 'Valider' }));
     expect(await screen.findByText("Ce nom d'utilisateur n'est pas disponible")).toBeTruthy();
     act(() => bridge.emit.userConnectedChange({ connected: false, fullConnected: false }));

@@ -1,16 +1,19 @@
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
 import { useNavigate } from 'react-router';
 import { request } from '../../bridge/bridge';
+import { useSettings } from '../../contexts/SettingsContext';
 import { msg } from '../../i18n/translate';
 import { useT } from '../../i18n/useT';
 import { AvatarImage } from '../../layout/AvatarImage';
 import { useReturnPath } from '../../navigation/useOpenScreen';
 import { pageSettings } from '../../pageSettings';
 import { PrimaryButton } from '../../widgets/buttons';
+import { formatMoment } from '../../widgets/format';
 import { ThemedTitle } from '../../widgets/text';
 import { useConfirmBox, useMessageBox } from '../account/MessageBox';
 import { ScreenHeader } from '../account/ScreenHeader';
 import { BugStatusBadge } from './BugStatusBadge';
+import { Icon } from '../../widgets/icons';
 
 export interface BogueRecord {
   id: number | string;
@@ -32,18 +35,17 @@ export const BUG_CATEGORIES = [
   { code: 'autre', text: msg('Autres') },
 ];
 
+/** A report's category as the list names it; a code from an older version stays as sent. */
+function categoryText(code: string | undefined, t: (key: string) => string): string {
+  const category = BUG_CATEGORIES.find((entry) => entry.code === code);
+  return category ? t(category.text) : (code ?? '');
+}
+
 const MODERATION = [
   { status: 'in_progress', label: msg('Passer En Cours') },
   { status: 'fixed', label: msg('Marquer Corrigé') },
   { status: 'rejected', label: msg('Marquer Refusé') },
 ];
-
-/** "23 décembre 2026": the French long date, whatever the interface language. */
-function longDate(text: string | undefined): string {
-  const date = new Date(text ?? '');
-  if (Number.isNaN(date.getTime())) return '';
-  return date.toLocaleDateString('fr-FR', { day: 'numeric', month: 'long', year: 'numeric' });
-}
 
 function accountOf(result: unknown): { username?: string } | undefined {
   const record = result as { username?: unknown; data?: { username?: unknown } } | undefined;
@@ -55,6 +57,7 @@ function accountOf(result: unknown): { username?: string } | undefined {
 
 export function BugReportsScreen() {
   const t = useT();
+  const { language } = useSettings();
   const navigate = useNavigate();
   const returnPath = useReturnPath();
   const message = useMessageBox();
@@ -133,7 +136,7 @@ export function BugReportsScreen() {
       <div className="bugs-columns">
         <div className="account-panel bugs-form">
           <p>
-            <span aria-hidden="true">⚠️</span> <strong>{t('Un bug à déclarer ?')}</strong>
+            <Icon name="warning" /> <strong>{t('Un bug à déclarer ?')}</strong>
             <br />
             {t(
               'Merci de nous fournir quelques détails dans le formulaire ci-dessous afin que nous puissions le corriger efficacement.',
@@ -183,16 +186,18 @@ export function BugReportsScreen() {
               <article key={report.id} className="bug-card" aria-label={report.description}>
                 <div className="bug-card-head">
                   <span className="player-avatar">
-                    <AvatarImage src={report.gravatar} alt={`${report.username ?? ''} avatar`} />
+                    <AvatarImage src={report.gravatar} alt="" />
                   </span>
                   <div className="bug-card-who">
-                    <strong>{report.username}</strong>
-                    <span>{longDate(report.created_at)}</span>
+                    <strong dir="auto">{report.username}</strong>
+                    <span>{formatMoment(report.created_at, 'longDate', language, '')}</span>
                   </div>
-                  <span className="badge badge-grey">{report.module}</span>
+                  <span className="badge badge-grey">{categoryText(report.module, t)}</span>
                   <BugStatusBadge status={report.status} />
                 </div>
-                <p className="bug-description">{report.description}</p>
+                <p className="bug-description" dir="auto">
+                  {report.description}
+                </p>
                 {report.steps && (
                   <>
                     <strong>{t('Étapes :')}</strong>

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties } from 're
 import type { CategoryRecord, ChallengeStatusUpdate } from '@contract';
 import { bridge } from '../../bridge/bridge';
 import { useSettings } from '../../contexts/SettingsContext';
+import { useT } from '../../i18n/useT';
 import { PageLayout } from '../../layout/PageLayout';
 import { useBitmapPictures } from '../../widgets/bitmapPictures';
 import { TabStrip } from '../../widgets/TabStrip';
@@ -51,20 +52,24 @@ function markValidated(rows: ChallengeModel[], id: number | string): ChallengeMo
 }
 
 /**
- * Loads the effective category's challenges and, once they are in, holds the one status watch
- * of the screen for it, so its first report (every status) lands on the loaded list.
+ * Loads the effective category's challenges, named in the page's language, and, once they are
+ * in, holds the one status watch of the screen for it, so its first report (every status) lands
+ * on the loaded list. A language change reads the list again.
  */
-function useCategoryChallenges(categoryId: number | null) {
+function useCategoryChallenges(categoryId: number | null, language: string) {
   const [challenges, setChallenges] = useState<ChallengeModel[]>([]);
+  // The category whose list is in: until the new one arrives the table says nothing of emptiness.
+  const [loadedFor, setLoadedFor] = useState<number | null>(null);
 
   useEffect(() => {
     if (!categoryId) return;
     let live = true;
     let watching = false;
     let unsubscribe: (() => void) | undefined;
-    void fetchChallenges(categoryId).then((list) => {
+    void fetchChallenges(categoryId, language).then((list) => {
       if (!live) return;
       setChallenges(list);
+      setLoadedFor(categoryId);
       const subscribe = bridge('challenges', 'onStatusUpdate');
       if (typeof subscribe === 'function') {
         const remove = subscribe((updates) => {
@@ -80,10 +85,10 @@ function useCategoryChallenges(categoryId: number | null) {
       if (watching) bridge('challenges', 'stopWatching')?.(categoryId);
       unsubscribe?.();
     };
-  }, [categoryId]);
+  }, [categoryId, language]);
 
   useChallengeEvent(VALIDATED_EVENT, (id) => setChallenges((rows) => markValidated(rows, id)));
-  return challenges;
+  return { challenges, loaded: categoryId !== null && loadedFor === categoryId };
 }
 
 /** The learner's catalogue: category tabs, the challenge table and the presentation of one challenge. */
@@ -97,13 +102,14 @@ export function ChallengesScreen() {
 }
 
 function Catalogue() {
+  const t = useT();
   const { language, getColorRGB, getColorRGBa } = useSettings();
   const [categories, setCategories] = useState<CategoryRecord[]>([]);
   const [selection, setSelection] = useState<CategorySelection>({ category: null, subcategory: null });
   const [presentationId, setPresentationId] = useState<number | null>(null);
   const sideTools = useSideTools();
   const effective = selection.subcategory ?? selection.category;
-  const challenges = useCategoryChallenges(effective);
+  const { challenges, loaded } = useCategoryChallenges(effective, language);
   const tree = useRef<CategoryRecord[]>([]);
 
   const readStorage = useCallback((roots: CategoryRecord[]) => {
@@ -157,6 +163,7 @@ function Catalogue() {
 
   return (
     <div className="challenges-screen" style={icons}>
+      <h1 className="visually-hidden">{t('Challenges')}</h1>
       <TabStrip
         tabs={categories.map((category) => ({ id: category.id, label: categoryLabel(category, language) }))}
         active={selection.category}
@@ -175,7 +182,7 @@ function Catalogue() {
           />
         </div>
       )}
-      <ChallengeTable challenges={challenges} onOpenPresentation={openPresentation} />
+      <ChallengeTable challenges={challenges} loaded={loaded} onOpenPresentation={openPresentation} />
       <PresentationDialog
         challengeId={presentationId}
         open={presentationId !== null}

@@ -9,6 +9,7 @@ import { useSession } from '../../contexts/SessionContext';
 import { ASSISTANT_SILENT, OLLAMA_TIMEOUT } from './aiSettings';
 import { systemPrompt } from './systemPrompts';
 import './ai.css';
+import { Icon } from '../../widgets/icons';
 
 const FALLBACK_MODEL = 'mistral';
 
@@ -25,6 +26,7 @@ function ChatBubble({ message }: { message: IaChatMessage }) {
         // Sanitised by the renderer: the answer comes from outside.
         <div
           className="ai-markdown"
+          dir="auto"
           dangerouslySetInnerHTML={{ __html: renderSafeMarkdown(message.content) }}
         />
       )}
@@ -221,14 +223,14 @@ export function AiChatPanel() {
         <button
           type="button"
           className="ai-send"
-          aria-label="➜"
+          aria-label={t('Envoyer')}
           disabled={cannotSend}
           onClick={(event) => {
             event.stopPropagation();
             void send();
           }}
         >
-          ➜
+          <Icon name="send" />
         </button>
       </div>
       {reading && (

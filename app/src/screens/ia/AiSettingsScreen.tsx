@@ -255,9 +255,9 @@ export function AiSettingsScreen() {
     <div className="ai-settings">
       <header className="ai-settings-header">
         <div>
-          <h2>{tb('Configuration IA')}</h2>
+          <h1 className="ai-settings-title">{tb('Configuration IA')}</h1>
           <p className="ai-settings-subtitle">
-            {tb("Gestion de la configuration de l'intelligence artificelle")}
+            {tb("Gestion de la configuration de l'intelligence artificielle")}
           </p>
         </div>
         <button
@@ -362,7 +362,7 @@ export function AiSettingsScreen() {
             {installed ? tb('installé') : tb('non installé')}
           </p>
           <p className="ai-small">
-            <strong>{t('Ollama :')}</strong> ~1.2 Go ({tb("taille de l'installateur")})
+            <strong>{t('Ollama :')}</strong> {t('~1,2 Go')} ({tb("taille de l'installateur")})
           </p>
           {selectedModel && (
             <p className="ai-small" data-testid="ai-model-size">

@@ -41,7 +41,7 @@ async function open(sso: unknown = { error: 'No JWT found' }) {
   return page;
 }
 
-const frame = () => screen.findByTitle('Teach Interface', {}, { timeout: 8000 });
+const frame = () => screen.findByTitle('Session de formation', {}, { timeout: 8000 });
 const box = (index: number) => screen.getByLabelText(`Code de session (5 caractères) * ${index + 1}`);
 
 function typeCode(text: string) {

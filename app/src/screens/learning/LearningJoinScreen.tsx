@@ -139,7 +139,9 @@ export function LearningJoinScreen() {
     return (
       <PageLayout needPadding>
         <div className="join-card">
-          <ThemedTitle type="h2">{t('Rejoindre une session')}</ThemedTitle>
+          <ThemedTitle type="h2" level="h1">
+            {t('Rejoindre une session')}
+          </ThemedTitle>
           {waiting ? (
             <div className="join-waiting" role="status">
               <span className="join-spinner" aria-hidden="true" />
@@ -197,7 +199,12 @@ export function LearningJoinScreen() {
   return (
     <PageLayout>
       {frameUrl ? (
-        <iframe className="join-frame" src={frameUrl} title="Teach Interface" allow={FRAME_FEATURES} />
+        <iframe
+          className="join-frame"
+          src={frameUrl}
+          title={t('Session de formation')}
+          allow={FRAME_FEATURES}
+        />
       ) : (
         <p className="join-loading">{t('Chargement de la session...')}</p>
       )}

@@ -1,5 +1,6 @@
 import type { RssArticle } from '@contract';
 import { useState } from 'react';
+import { useSettings } from '../../contexts/SettingsContext';
 import { useT } from '../../i18n/useT';
 import { CheckIcon, PictureIcon } from './newsIcons';
 import { formatNewsDate, webAddress } from './newsData';
@@ -12,6 +13,7 @@ interface ArticleCardProps {
 /** One article as a picture card; its texts are shown as text, never as markup. */
 export function ArticleCard({ article, onOpen }: ArticleCardProps) {
   const t = useT();
+  const { language } = useSettings();
   const [pictureFailed, setPictureFailed] = useState(false);
   const picture = webAddress(article.image_url);
   const read = Boolean(article.is_read);
@@ -53,8 +55,8 @@ export function ArticleCard({ article, onOpen }: ArticleCardProps) {
             {article.feed_name}
           </span>
           {/* Always the French form, so always read left to right. */}
-          <span className="news-card-date" dir="ltr">
-            {formatNewsDate(article.pub_date)}
+          <span className="news-card-date" dir="auto">
+            {formatNewsDate(article.pub_date, language)}
           </span>
         </div>
         {/* A feed's texts keep their own writing direction, whatever the interface's. */}

@@ -7,6 +7,7 @@ import { FloatingLabel, Input, Paragraph } from '../../widgets/text';
 import { PrimaryButton } from '../../widgets/buttons';
 import { BinIcon } from './newsIcons';
 import { categoryForAddress, groupFeeds } from './newsData';
+import { useDialogFocus } from '../../widgets/useDialogFocus';
 
 interface ManageFeedsDialogProps {
   open: boolean;
@@ -33,6 +34,8 @@ export function ManageFeedsDialog({ open, onClose }: ManageFeedsDialogProps) {
   }, [error]);
   const [pendingDeletion, setPendingDeletion] = useState<number | undefined>();
   const [failure, setFailure] = useState<string | undefined>();
+  const box = useRef<HTMLDivElement>(null);
+  useDialogFocus(box, onClose, open);
 
   const loadFeeds = useCallback(async () => {
     try {
@@ -83,6 +86,8 @@ export function ManageFeedsDialog({ open, onClose }: ManageFeedsDialogProps) {
     <>
       <div className="modal-backdrop z-40" role="presentation">
         <div
+          ref={box}
+          tabIndex={-1}
           className="modal-box news-feeds-dialog"
           role="dialog"
           aria-modal="true"

@@ -68,16 +68,28 @@ describe('news screen', () => {
     expect(bridge.callsOf('rss', 'getArticles')[0]).toEqual([50, 0, undefined]);
   });
 
-  it('shows no tabs and invites a refresh when there is no feed', async () => {
+  it('shows no tabs and offers to add a feed when there is none', async () => {
     openNews({});
-    await screen.findByText("Aucun article trouvé. Essayez d'actualiser les flux.");
+    await screen.findByText("Aucun flux d'actualités n'est encore suivi.");
     expect(screen.queryAllByRole('tab')).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'Ajouter un flux' }));
+    expect(await screen.findByRole('dialog')).toBeTruthy();
   });
 
-  it('shows dates the French way and texts in the interface language', async () => {
+  it('offers a refresh where a tab has no article yet', async () => {
+    const { bridge } = openNews({ feeds: SEEDED.feeds, articles: [] });
+    await loaded();
+    await screen.findByText("Aucun article trouvé. Essayez d'actualiser les flux.");
+    const refresh = await screen.findByRole('button', { name: 'Actualiser les flux' });
+    const before = bridge.callsOf('rss', 'fetchFeeds').length;
+    fireEvent.click(refresh);
+    await waitFor(() => expect(bridge.callsOf('rss', 'fetchFeeds')).toHaveLength(before + 1));
+  });
+
+  it('shows dates and texts in the interface language', async () => {
     openNews(SEEDED, 'de');
     const card = await screen.findByRole('link', { name: 'Patch the VPN' });
-    expect(within(card).getByText(/^09 mars 2025/)).toBeTruthy();
+    expect(within(card).getByText(/^9\. März 2025 um \d\d:\d\d$/)).toBeTruthy();
     expect(await screen.findByRole('heading', { name: 'Cybersicherheits-News' })).toBeTruthy();
     expect(tabNames()).toContain('Schwachstellen');
   });

@@ -120,7 +120,9 @@ export function NewsScreen() {
       <div className="news-screen">
         <header className="news-header">
           <div className="news-heading">
-            <ThemedTitle type="h2">{tb('Actualités Cybersécurité')}</ThemedTitle>
+            <ThemedTitle type="h2" level="h1">
+              {tb('Actualités Cybersécurité')}
+            </ThemedTitle>
             <p className="news-status" role="status">
               {refreshing ? <RefreshIcon /> : <CheckIcon />}
               {refreshing ? tb('Actualisation des flux en cours...') : tb('Flux à jour')}
@@ -147,8 +149,25 @@ export function NewsScreen() {
         <div className="news-content">
           {loading ? (
             <p className="news-centre">{tb('Chargement des actualités...')}</p>
+          ) : articles.length === 0 && categories.length === 0 ? (
+            <div className="news-centre news-empty">
+              <p>{tb("Aucun flux d'actualités n'est encore suivi.")}</p>
+              <PrimaryButton style={{ width: 'auto' }} onClick={() => setDialogOpen(true)}>
+                {tb('Ajouter un flux')}
+              </PrimaryButton>
+            </div>
           ) : articles.length === 0 ? (
-            <p className="news-centre">{tb("Aucun article trouvé. Essayez d'actualiser les flux.")}</p>
+            <div className="news-centre news-empty">
+              <p>{tb("Aucun article trouvé. Essayez d'actualiser les flux.")}</p>
+              <PrimaryButton
+                style={{ width: 'auto' }}
+                disabled={refreshing}
+                aria-busy={refreshing || undefined}
+                onClick={() => void refresh()}
+              >
+                {refreshing ? tb('Actualisation des flux en cours...') : tb('Actualiser les flux')}
+              </PrimaryButton>
+            </div>
           ) : (
             <div className="news-grid">
               {cards.map((article) => (

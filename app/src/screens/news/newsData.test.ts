@@ -30,6 +30,12 @@ describe('news helpers', () => {
     [null, ''],
     ['hier soir', 'hier soir'],
   ])('shows the date %j as %j', (value, shown) => {
-    expect(formatNewsDate(value)).toBe(shown);
+    expect(formatNewsDate(value, 'en')).toBe(shown);
+  });
+
+  it('writes an article date in the interface language', () => {
+    const published = new Date(2025, 2, 4, 10, 0).toISOString();
+    expect(formatNewsDate(published, 'fr')).toBe('4 mars 2025 à 10:00');
+    expect(formatNewsDate(published, 'en')).toMatch(/^March 4, 2025 at 10:00\sAM$/);
   });
 });

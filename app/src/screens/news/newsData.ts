@@ -1,5 +1,6 @@
 import { VIDEO_SERVICE_DOMAIN, type RssArticle, type RssFeed } from '@contract';
 import { msg } from '../../i18n/translate';
+import { formatMoment } from '../../widgets/format';
 
 /** The tab of every category, and where the chosen tab is kept across restarts. */
 export const ALL_TAB = 'all';
@@ -82,20 +83,10 @@ export function categoryForAddress(address: string): string {
   return address.includes(VIDEO_SERVICE_DOMAIN) ? VIDEO_CATEGORY : NEWS_CATEGORY;
 }
 
-const FRENCH_DATE = new Intl.DateTimeFormat('fr-FR', {
-  day: '2-digit',
-  month: 'long',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hour12: false,
-});
-
-/** Article dates read the French way whatever the interface language; an unreadable one as written. */
-export function formatNewsDate(value: string | null | undefined): string {
+/** An article's date in the interface language; an unreadable one as the feed wrote it. */
+export function formatNewsDate(value: string | null | undefined, language: string): string {
   if (!value) return '';
-  const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? value : FRENCH_DATE.format(date);
+  return formatMoment(value, 'longDateTime', language, value);
 }
 
 /** An address that may be shown or opened: absolute http or https only. */

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ChangeEvent, type FormEv
 import { useLocation, useNavigate } from 'react-router';
 import { request } from '../../bridge/bridge';
 import { useSession } from '../../contexts/SessionContext';
-import { useTranslations } from '../../contexts/SettingsContext';
+import { useSettings, useTranslations } from '../../contexts/SettingsContext';
 import { useT } from '../../i18n/useT';
 import { AvatarImage } from '../../layout/AvatarImage';
 import { ANONYMOUS_AVATAR } from '../../layout/avatarAccess';
@@ -26,6 +26,7 @@ import {
   subdomainChangeKey,
   subdomainLock,
 } from './profileRules';
+import { formatDate, unknownAsText } from '../../widgets/format';
 
 interface ProfileForm {
   email: string;
@@ -76,6 +77,7 @@ function AnonymousProfile({ onClose, onSignIn }: { onClose: () => void; onSignIn
 export function ProfileScreen() {
   const t = useT();
   const catalogue = useTranslations();
+  const { language } = useSettings();
   const navigate = useNavigate();
   const location = useLocation();
   const returnPath = useReturnPath();
@@ -395,9 +397,14 @@ export function ProfileScreen() {
             <SvgIcon src="/assets/icons/icons8-anonymous-user-32.svg" className="profile-heading-icon" />
             <ThemedTitle type="h3">{t('Informations personnelles')}</ThemedTitle>
           </div>
-          <FloatingLabelInput label="Email" type="email" value={form.email} onChange={setField('email')} />
+          <FloatingLabelInput
+            label={t('Email')}
+            type="email"
+            value={form.email}
+            onChange={setField('email')}
+          />
           {validated === '0' && form.email !== '' && (
-            <p className="profile-note">Votre email n&apos;est pas encore validé.</p>
+            <p className="profile-note">{t("Votre email n'est pas encore validé.")}</p>
           )}
           <FloatingLabelInput label={t('Nom')} value={form.lastname} onChange={setField('lastname')} />
           <FloatingLabelInput label={t('Prénom')} value={form.firstname} onChange={setField('firstname')} />
@@ -418,7 +425,7 @@ export function ProfileScreen() {
           />
           {lock.locked && (
             <p className="profile-note">
-              {t('Prochain changement possible le :')} {lock.unlockDate}
+              {t('Prochain changement possible le :')} {formatDate(lock.unlockAt, language)}
             </p>
           )}
           {message && <p className="customizable-error profile-message">{message}</p>}
@@ -437,11 +444,11 @@ export function ProfileScreen() {
           <dl>
             <div>
               <dt>{t('Votre position dans le classement')}</dt>
-              <dd>{rank === 'n/c' ? t('n/c') : rank}</dd>
+              <dd>{unknownAsText(rank, t)}</dd>
             </div>
             <div>
               <dt>{t('Challenges validés')}</dt>
-              <dd>{validatedCount}</dd>
+              <dd>{unknownAsText(validatedCount, t)}</dd>
             </div>
           </dl>
           <PrimaryButton onClick={() => void navigate('/scoreboard', { state: location.state as unknown })}>

@@ -19,16 +19,16 @@ export const subdomainChangeKey = (email: string): string => `last_subdomain_upd
 
 export interface SubdomainLock {
   locked: boolean;
-  /** "dd/mm/yyyy", the first day the field can change again; empty while not locked. */
-  unlockDate: string;
+  /** When the field can change again; undefined while not locked. */
+  unlockAt?: number;
 }
 
 /** A sub-domain once set may change once in 30 days; a first one may be set at any time. */
 export function subdomainLock(saved: string, lastChange: number | undefined, now: number): SubdomainLock {
-  if (saved === '' || lastChange === undefined) return { locked: false, unlockDate: '' };
+  if (saved === '' || lastChange === undefined) return { locked: false };
   const unlockAt = lastChange + SUBDOMAIN_LOCK_MS;
-  if (unlockAt <= now) return { locked: false, unlockDate: '' };
-  return { locked: true, unlockDate: new Date(unlockAt).toLocaleDateString('fr-FR') };
+  if (unlockAt <= now) return { locked: false };
+  return { locked: true, unlockAt };
 }
 
 /** The French text that refuses a chosen avatar file, or undefined when it may be read. */

@@ -2,15 +2,18 @@ import type { MouseEvent } from 'react';
 import { bridge } from '../../bridge/bridge';
 import { useT } from '../../i18n/useT';
 import { pluralize } from '../../widgets/format';
-import { renderMarkdown } from './markdown';
+import { renderExplanation } from '../../widgets/safeMarkdown';
 import { answerTally, correctTexts, optionVerdict } from './quizPlay';
 import type { QuizQuestion } from '@contract';
+import { StepDoneIcon, StepFailedIcon } from '../../widgets/StepIcons';
 
 interface QuizAnswerReviewProps {
   question: QuizQuestion;
   chosen: readonly string[];
   /** After a question in mode 1: the button that goes on. */
   onNext?: () => void;
+  /** That button ends the quiz: it says so. */
+  ends?: boolean;
 }
 
 /** Links of an explanation open in the system's browser; the window stays on the quiz. */
@@ -21,20 +24,23 @@ function openLinksOutside(event: MouseEvent<HTMLElement>) {
   if (/^https?:/i.test(link.href)) bridge('desktop', 'windowOpen')?.(link.href);
 }
 
-export function QuizAnswerReview({ question, chosen, onNext }: QuizAnswerReviewProps) {
+export function QuizAnswerReview({ question, chosen, onNext, ends }: QuizAnswerReviewProps) {
   const t = useT();
   const { right, wrong, missing } = answerTally(question, chosen);
+  const allRight = wrong === 0 && missing === 0;
   let result: string;
-  if (wrong === 0 && missing === 0) result = `✅ ${t('Bonne réponse !')}`;
-  else if (correctTexts(question).length === 1) result = `❌ ${t('Mauvaise réponse !')}`;
+  if (allRight) result = t('Bonne réponse !');
+  else if (correctTexts(question).length === 1) result = t('Mauvaise réponse !');
   else
     result =
-      `❌ ${t('Vous avez')} ${pluralize(right, t('bonne réponse'), t('bonnes réponses'))}, ` +
+      `${t('Vous avez')} ${pluralize(right, t('bonne réponse'), t('bonnes réponses'))}, ` +
       `${pluralize(wrong, t('mauvaise réponse'), t('mauvaises réponses'))}, ` +
       `${pluralize(missing, t('réponse manquante'), t('réponses manquantes'))}.`;
   return (
     <div id="explanation-container">
-      <p className={`answer-result ${wrong === 0 && missing === 0 ? 'right' : 'wrong'}`}>{result}</p>
+      <p className={`answer-result ${allRight ? 'right' : 'wrong'}`}>
+        {allRight ? <StepDoneIcon /> : <StepFailedIcon />} {result}
+      </p>
       <div className="review-question scrollable-list">
         <h3>
           {t('Explication')} : <bdi>{question.question}</bdi>
@@ -53,13 +59,13 @@ export function QuizAnswerReview({ question, chosen, onNext }: QuizAnswerReviewP
           className="review-explanation"
           dir="auto"
           onClick={openLinksOutside}
-          dangerouslySetInnerHTML={{ __html: renderMarkdown(question.explanation) }}
+          dangerouslySetInnerHTML={{ __html: renderExplanation(question.explanation) }}
         />
       </div>
       {onNext && (
         <div className="review-next">
           <button type="button" className="btn" onClick={onNext}>
-            {t('Suivant')}
+            {ends ? t('Terminer') : t('Suivant')}
           </button>
         </div>
       )}

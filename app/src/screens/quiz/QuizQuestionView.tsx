@@ -7,9 +7,17 @@ interface QuizQuestionViewProps {
   selectedOptions: readonly string[];
   onPick: (option: string) => void;
   onValidate: () => void;
+  /** The button ends the quiz: it says so. */
+  ends?: boolean;
 }
 
-export function QuizQuestionView({ question, selectedOptions, onPick, onValidate }: QuizQuestionViewProps) {
+export function QuizQuestionView({
+  question,
+  selectedOptions,
+  onPick,
+  onValidate,
+  ends,
+}: QuizQuestionViewProps) {
   const t = useT();
   useCopyGuard();
   return (
@@ -49,7 +57,7 @@ export function QuizQuestionView({ question, selectedOptions, onPick, onValidate
         disabled={selectedOptions.length === 0}
         onClick={onValidate}
       >
-        {t('Suivant')}
+        {ends ? t('Terminer') : t('Suivant')}
       </button>
     </div>
   );

@@ -24,7 +24,9 @@ export function QuizResults({ score, count, withReview, onReview, onBackToList }
   return (
     <div id="results-container">
       <ConfettiCanvas ref={confetti} />
-      <ThemedTitle type="h2">{t('Vos Résultats')}</ThemedTitle>
+      <ThemedTitle type="h2" level="h1">
+        {t('Vos Résultats')}
+      </ThemedTitle>
       <p className="results-score">{line}.</p>
       {withReview ? (
         <button type="button" className="btn" onClick={onReview}>

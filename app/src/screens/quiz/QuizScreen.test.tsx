@@ -69,12 +69,13 @@ async function openQuizScreen(settings: Record<string, string> = {}) {
 }
 
 const pick = (text: string) => fireEvent.click(screen.getByRole('button', { name: text }));
-const next = () => fireEvent.click(screen.getByRole('button', { name: 'Suivant' }));
+// The last question's button ends the quiz and says so.
+const next = () => fireEvent.click(screen.getByRole('button', { name: /^(Suivant|Terminer)$/ }));
 const startQuiz = async (id: number) => {
   fireEvent.click(await screen.findByText(`Quiz ${id}`));
   await screen.findByText(BANKS[`${id}:fr`][0]?.question ?? '');
 };
-const resultLine = () => document.querySelector('.answer-result')?.textContent;
+const resultLine = () => document.querySelector('.answer-result')?.textContent?.trim();
 const reviewClasses = () =>
   [...document.querySelectorAll('.review-option')].map((option) => [option.textContent, option.className]);
 const saved = () => localStorage.getItem(PROGRESS_KEY);
@@ -93,7 +94,7 @@ describe('the quiz screen', () => {
     pick('22');
     pick('80');
     next();
-    expect(resultLine()).toBe('❌ Vous avez 1 bonne réponse, 1 mauvaise réponse, 1 réponse manquante.');
+    expect(resultLine()).toBe('Vous avez 1 bonne réponse, 1 mauvaise réponse, 1 réponse manquante.');
     expect(reviewClasses()).toEqual([
       ['22', 'review-option incorrect'],
       ['80', 'review-option correct'],
@@ -109,7 +110,7 @@ describe('the quiz screen', () => {
     pick('bcrypt');
     expect(document.querySelectorAll('.option-btn.selected')).toHaveLength(1);
     next();
-    expect(resultLine()).toBe('✅ Bonne réponse !');
+    expect(resultLine()).toBe('Bonne réponse !');
     next();
 
     expect(screen.getByText('Vous avez obtenu 1 bonne(s) réponse(s) sur 2.')).toBeTruthy();
@@ -126,6 +127,7 @@ describe('the quiz screen', () => {
     // Both right options, in either order, score.
     pick('443');
     pick('80');
+    expect(screen.queryByRole('button', { name: 'Suivant' })).toBeNull();
     next();
     expect(screen.getByText('Vous avez obtenu 1 bonne(s) réponse(s) sur 2.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Liste des QCMs' })).toBeTruthy();
@@ -144,10 +146,10 @@ describe('the quiz screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Voir le corrigé' }));
 
     expect(screen.getByText('Question 1 / 2')).toBeTruthy();
-    expect(resultLine()).toBe('❌ Mauvaise réponse !');
+    expect(resultLine()).toBe('Mauvaise réponse !');
     expect(screen.queryByRole('button', { name: 'Arrêter le QCM' })).toBeNull();
     next();
-    expect(resultLine()).toBe('✅ Bonne réponse !');
+    expect(resultLine()).toBe('Bonne réponse !');
     fireEvent.click(screen.getByRole('button', { name: 'Terminer' }));
     expect(await screen.findByText('Choisissez une série de QCM pour commencer')).toBeTruthy();
   });
@@ -161,7 +163,7 @@ describe('the quiz screen', () => {
     pick('80');
     pick('443');
     next();
-    expect(resultLine()).toBe('✅ Bonne réponse !');
+    expect(resultLine()).toBe('Bonne réponse !');
     expect(reviewClasses().map(([text]) => text)).toEqual(['22', '80', '443', '25']);
   });
 
@@ -171,7 +173,7 @@ describe('the quiz screen', () => {
     pick('<br>');
     expect(document.querySelector('#options-container br')).toBeNull();
     next();
-    expect(resultLine()).toBe('❌ Mauvaise réponse !');
+    expect(resultLine()).toBe('Mauvaise réponse !');
     expect(reviewClasses()).toContainEqual(['<br>', 'review-option incorrect']);
     expect(document.querySelector('.review-options br')).toBeNull();
   });
@@ -264,7 +266,7 @@ describe('leaving a quiz in play', () => {
 
     comeBack();
     expect(await screen.findByText('Question 1 / 2')).toBeTruthy();
-    expect(resultLine()).toBe('❌ Vous avez 1 bonne réponse, 1 mauvaise réponse, 1 réponse manquante.');
+    expect(resultLine()).toBe('Vous avez 1 bonne réponse, 1 mauvaise réponse, 1 réponse manquante.');
 
     // Finished from the restored point, then left from the results: the saved point stays.
     next();

@@ -164,6 +164,7 @@ function QuizView({ play, catalogue, catalogueFailure, dispatch, onStart, onStop
   }
 
   const question = play.currentQuestions[play.currentQuestionIndex];
+  const lastQuestion = play.currentQuestionIndex === count - 1;
   return (
     <div id="quiz-main-content">
       <div className="quiz-header">
@@ -176,6 +177,7 @@ function QuizView({ play, catalogue, catalogueFailure, dispatch, onStart, onStop
         <QuizAnswerReview
           question={question}
           chosen={play.selectedOptions}
+          ends={lastQuestion}
           onNext={() => dispatch({ type: 'nextAfterExplanation' })}
         />
       ) : (
@@ -183,6 +185,8 @@ function QuizView({ play, catalogue, catalogueFailure, dispatch, onStart, onStop
           question={question}
           selectedOptions={play.selectedOptions}
           onPick={(option) => dispatch({ type: 'pick', option })}
+          // With the explanation shown after each question, the last one ends from there.
+          ends={lastQuestion && play.explanationMode !== 1}
           onValidate={() => dispatch({ type: 'validate' })}
         />
       )}

@@ -18,18 +18,22 @@ export function QuizSeriesList({ catalogue, failure, onStart }: QuizSeriesListPr
   const { language } = useSettings();
   return (
     <div id="series-selection-container">
-      <ThemedTitle type="h2" className="mb-6 text-center">
+      <ThemedTitle type="h2" level="h1" className="mb-6 text-center">
         {t('Choisissez une série de QCM pour commencer')}
       </ThemedTitle>
       {failure && <ErrorText>{failure}</ErrorText>}
       <div id="series-list" className="series-list-container">
         {catalogue.map((series) => (
           <button key={series.id} type="button" className="series-card" onClick={() => onStart(series)}>
-            <strong className="series-card-name">{inLanguage(series.name, language)}</strong>
+            <strong className="series-card-name" dir="auto">
+              {inLanguage(series.name, language)}
+            </strong>
             <small className="series-card-difficulty">
               {t('Difficulté')}: {series.difficulty}
             </small>
-            <p className="series-card-description">{inLanguage(series.description, language)}</p>
+            <p className="series-card-description" dir="auto">
+              {inLanguage(series.description, language)}
+            </p>
           </button>
         ))}
       </div>

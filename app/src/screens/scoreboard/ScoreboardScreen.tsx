@@ -103,12 +103,12 @@ export function ScoreboardScreen() {
                 <td>
                   <span className="player">
                     <span className="player-avatar" style={{ background: userNameColor(row.username) }}>
-                      <AvatarImage src={row.avatar} alt="avatar" />
+                      <AvatarImage src={row.avatar} alt="" />
                     </span>
                     {row.isPrivate ? (
                       <em className="private-account">{t('Compte Privé')}</em>
                     ) : (
-                      <span>{row.username}</span>
+                      <span dir="auto">{row.username}</span>
                     )}
                     {row.isMe && <span className="own-mark">({t('Moi')})</span>}
                   </span>

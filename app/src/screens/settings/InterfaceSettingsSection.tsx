@@ -28,22 +28,39 @@ const MENU_POSITIONS = [
   ['right', msg('Droite')],
 ] as const;
 
+/** A shipped theme, and whether its pages are dark: the list says so beside its name. */
+export interface ThemeChoice {
+  name: string;
+  dark: boolean;
+}
+
 /** The theme as the list names it (stored names may differ in letter case), else as stored. */
-function listedTheme(themes: readonly string[], stored: string): string {
-  return themes.find((name) => name.toLowerCase() === stored.toLowerCase()) ?? stored;
+function listedTheme(themes: readonly ThemeChoice[], stored: string): string {
+  return themes.find(({ name }) => name.toLowerCase() === stored.toLowerCase())?.name ?? stored;
 }
 
 export function InterfaceSettingsSection({
   record,
   set,
   themes,
-}: SectionProps & { themes: readonly string[] }) {
+}: SectionProps & { themes: readonly ThemeChoice[] }) {
   const tb = useTb();
   const theme = listedTheme(themes, String(record.theme ?? ''));
   const themeOptions = useMemo(() => {
-    const names = themes.includes(theme) ? themes : [theme, ...themes];
-    return new Map<string, SelectOption>(names.map((name) => [name, { label: name }]));
-  }, [themes, theme]);
+    const listed = themes.some(({ name }) => name === theme);
+    const choices = listed ? themes : [{ name: theme, dark: false, unknown: true }, ...themes];
+    return new Map<string, SelectOption>(
+      choices.map((choice) => [
+        choice.name,
+        {
+          label:
+            'unknown' in choice
+              ? choice.name
+              : `${choice.name} (${choice.dark ? tb('sombre') : tb('clair')})`,
+        },
+      ]),
+    );
+  }, [themes, theme, tb]);
   const languageOptions = useMemo(
     () => new Map<string, SelectOption>(LANGUAGE_CHOICES.map(([code, label]) => [code, { label }])),
     [],

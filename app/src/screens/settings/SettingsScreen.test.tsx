@@ -7,7 +7,7 @@ import { canonicalJson, portFromInput, UNCHANGED } from './settingsRecord';
 
 const THEMES = {
   Default: '[Colors]\ncolor_primary = #1F2937\n',
-  Dark: '[Colors]\ncolor_primary = #ABCDEF\n',
+  Dark: '[Colors]\ncolor_primary = #ABCDEF\ncolor_background_1 = #0E1A17\n',
 };
 const STORED = {
   theme: 'default',
@@ -72,6 +72,10 @@ describe('settings screen', () => {
     await loaded();
     expect(screen.getByLabelText<HTMLSelectElement>('Position menu').value).toBe('right');
     expect(screen.getByLabelText<HTMLSelectElement>('Thème').value).toBe('Default');
+    // A theme's background tells whether it is dark; the list says so.
+    expect(
+      [...screen.getByLabelText<HTMLSelectElement>('Thème').options].map((option) => option.textContent),
+    ).toEqual(['Default (clair)', 'Dark (sombre)']);
     expect([
       box("Automatiser l'ajout des outils au proxy").checked,
       box("Automatiser l'ajout des challenges au proxy").checked,
@@ -128,6 +132,22 @@ describe('settings screen', () => {
     // The same digits, now a number rather than the stored text.
     fireEvent.change(port('DVWA'), { target: { value: '909' } });
     fireEvent.change(port('DVWA'), { target: { value: '9090' } });
+    expect(saveButton()).toHaveProperty('disabled', false);
+  });
+
+  it('keeps a choice made while the stored values were still on their way', async () => {
+    let answer: (record: Record<string, unknown>) => void = () => undefined;
+    openSettings({
+      overrides: { settings: { load: () => new Promise((resolve) => (answer = resolve)) } },
+    });
+    const ports = await screen.findByLabelText<HTMLInputElement>(
+      'Automatiser le choix du port des challenges',
+    );
+    fireEvent.click(ports);
+    expect(ports.checked).toBe(false);
+    await act(async () => answer({ ...STORED }));
+    await loaded();
+    expect(box('Automatiser le choix du port des challenges').checked).toBe(false);
     expect(saveButton()).toHaveProperty('disabled', false);
   });
 

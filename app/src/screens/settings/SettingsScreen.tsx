@@ -11,10 +11,13 @@ import { AutomationSettingsSection } from './AutomationSettingsSection';
 import { ChallengeCleanupPanel } from './cleanup/ChallengeCleanupPanel';
 import { DockerCleanupPanel } from './cleanup/DockerCleanupPanel';
 import { NginxCleanupPanel } from './cleanup/NginxCleanupPanel';
-import { InterfaceSettingsSection } from './InterfaceSettingsSection';
+import { InterfaceSettingsSection, type ThemeChoice } from './InterfaceSettingsSection';
 import { SETTINGS_DEFAULTS, differs, mergeLoaded, type SettingsRecord } from './settingsRecord';
 import { ToolSettingsSection } from './ToolSettingsSection';
 import './settings.css';
+import { unknownAsText } from '../../widgets/format';
+import { parseIni } from '../../theme/parseIni';
+import { isDarkColour } from '../../theme/theme';
 
 // Kept as their French texts and translated when shown: the catalogue may arrive after them.
 const LOAD_FAILED = msg('Impossible de lire la configuration enregistrée.');
@@ -44,9 +47,18 @@ function forSaving(record: SettingsRecord): SettingsRecord {
   return Object.fromEntries(Object.entries(record).map(([key, value]) => [key, value ?? null]));
 }
 
-function themeNames(list: unknown): string[] {
+function pick(record: SettingsRecord, keys: ReadonlySet<string>): SettingsRecord {
+  return Object.fromEntries([...keys].map((key) => [key, record[key]]));
+}
+
+/** Each shipped theme's name and whether its pages are dark. */
+function themeNames(list: unknown): ThemeChoice[] {
   if (!list || typeof list !== 'object' || isFailure(list)) return [];
-  return Object.keys(list);
+  return Object.entries(list as Record<string, unknown>).map(([name, text]) => {
+    const colours = typeof text === 'string' ? parseIni(text).Colors : undefined;
+    const background = typeof colours === 'object' ? colours.color_background_1 : undefined;
+    return { name, dark: isDarkColour(background) };
+  });
 }
 
 /** Whether the Docker engine answers: the version shown is the client's, which a stopped engine still gives. */
@@ -81,7 +93,7 @@ function Versions({ record }: { record: SettingsRecord }) {
       {db}
       <br />
       {tb('Docker: ')}
-      {String(record.versionDocker ?? SETTINGS_DEFAULTS.versionDocker)}
+      {unknownAsText(String(record.versionDocker ?? SETTINGS_DEFAULTS.versionDocker), tb)}
       {engine === 'stopped' && (
         <span className="settings-docker-down">
           {' '}
@@ -106,9 +118,10 @@ export function SettingsScreen() {
   const { applyTheme } = useSettings();
   const [record, setRecord] = useState<SettingsRecord>(() => ({ ...SETTINGS_DEFAULTS }));
   const [snapshot, setSnapshot] = useState<SettingsRecord | null>(null);
-  const [themes, setThemes] = useState<string[]>([]);
+  const [themes, setThemes] = useState<ThemeChoice[]>([]);
   const [failure, setFailure] = useState<string | null>(null);
   const mounted = useRef(true);
+  const touched = useRef(new Set<string>());
   const changed = useMemo(() => differs(record, snapshot), [record, snapshot]);
 
   useEffect(() => {
@@ -120,7 +133,8 @@ export function SettingsScreen() {
         if (!mounted.current) return;
         // Without the stored values a save would write the defaults over them: it stays disabled.
         if (!stored) return setFailure(LOAD_FAILED);
-        setRecord(stored);
+        // A choice made while the stored values were on their way is kept over them.
+        setRecord((previous) => ({ ...stored, ...pick(previous, touched.current) }));
         setSnapshot(stored);
       } catch (error) {
         console.error('Settings could not be loaded:', error);
@@ -136,6 +150,7 @@ export function SettingsScreen() {
   }, []);
 
   const set = useCallback((key: string, value: unknown) => {
+    touched.current.add(key);
     setRecord((previous) => ({ ...previous, [key]: value }));
   }, []);
 
@@ -183,7 +198,9 @@ export function SettingsScreen() {
     <div className="settings-screen">
       <header className="settings-header">
         <div>
-          <ThemedTitle type="h2">{tb('Configuration')}</ThemedTitle>
+          <ThemedTitle type="h2" level="h1">
+            {tb('Configuration')}
+          </ThemedTitle>
           <p className="settings-subtitle">{tb("Gestion de la configuration de l'application")}</p>
         </div>
         <button

@@ -7,6 +7,7 @@ import { PrimaryButton } from '../../widgets/buttons';
 import { ModalDialog } from '../../widgets/ModalDialog';
 import type { GateAction } from './gateConnection';
 import { accessRequests, fullName, type ParticipantSummary } from './participants';
+import { Icon } from '../../widgets/icons';
 
 export const AUTO_ACCEPT_MS = 60_000;
 
@@ -78,16 +79,20 @@ function AccessItem(props: {
         <div className="trainer-card-line">
           <span
             className={`trainer-dot ${participant.isConnected ? 'trainer-dot-on' : 'trainer-dot-grey'}`}
-            title={participant.isConnected ? 'Connecté' : 'Déconnecté'}
+            title={participant.isConnected ? t('Connecté') : t('Déconnecté')}
           />
-          <span className="trainer-ellipsis" title={name}>
+          <span className="trainer-ellipsis" dir="auto" title={name}>
             {name}
           </span>
           {badge && <span className={`trainer-badge ${badge[1]}`}>{t(badge[0])}</span>}
         </div>
         {hasSecondLine && (
           <div className="trainer-muted trainer-small trainer-card-line">
-            {participant.lastRoute && <span className="trainer-ellipsis">/{participant.lastRoute}</span>}
+            {participant.lastRoute && (
+              <span className="trainer-ellipsis" dir="auto">
+                /{participant.lastRoute}
+              </span>
+            )}
             <DevicePicture folder="os" name={participant.os} gatePort={props.gatePort} />
             <DevicePicture folder="webbrowser" name={participant.browser} gatePort={props.gatePort} />
           </div>
@@ -102,7 +107,7 @@ function AccessItem(props: {
             aria-label={t('Voir les logs Nginx de cet utilisateur')}
             onClick={() => props.onUserLogs?.(participant)}
           >
-            ☰
+            <Icon name="list" />
           </button>
         )}
         {props.onLinkedDevices && (
@@ -113,7 +118,7 @@ function AccessItem(props: {
             aria-label={t('Gérer les appareils liés à ce compte')}
             onClick={() => props.onLinkedDevices?.(participant)}
           >
-            ⛓
+            <Icon name="link" />
           </button>
         )}
         {approved ? (
@@ -125,7 +130,7 @@ function AccessItem(props: {
             disabled={decide.awaiting}
             onClick={() => sendGateAction({ action: 'reject', token: participant.token })}
           >
-            ✕
+            <Icon name="cross" />
           </button>
         ) : (
           <button
@@ -136,7 +141,7 @@ function AccessItem(props: {
             disabled={decide.awaiting}
             onClick={() => decide(() => props.onApprove(participant.token))}
           >
-            ✓
+            <Icon name="check" />
           </button>
         )}
         <button
@@ -147,7 +152,7 @@ function AccessItem(props: {
           disabled={decide.awaiting}
           onClick={() => sendGateAction({ action: 'delete', token: participant.token })}
         >
-          🗑
+          <Icon name="bin" />
         </button>
       </div>
     </li>
@@ -232,7 +237,9 @@ export function AccessPanel(props: AccessPanelProps) {
                 onClick={() => props.onFollowUp(activeSession.id)}
               >
                 <span className="trainer-dot trainer-dot-on trainer-pulse" />
-                <span className="trainer-ellipsis">{activeSession.name}</span>
+                <span className="trainer-ellipsis" dir="auto">
+                  {activeSession.name}
+                </span>
               </button>
               <div className="trainer-row">
                 <PrimaryButton
@@ -241,7 +248,9 @@ export function AccessPanel(props: AccessPanelProps) {
                   disabled={secondsLeft > 0}
                   onClick={() => void acceptAllForOneMinute()}
                 >
-                  {secondsLeft > 0 ? `Acceptation Auto (${secondsLeft}s)` : 'Accepter auto (60s)'}
+                  {secondsLeft > 0
+                    ? t('Acceptation auto ({seconds} s)', { seconds: secondsLeft })
+                    : t('Accepter auto (60 s)')}
                 </PrimaryButton>
                 {props.onCloseSession && (
                   <PrimaryButton
@@ -249,7 +258,7 @@ export function AccessPanel(props: AccessPanelProps) {
                     disabled={props.sessionBusy}
                     onClick={props.onCloseSession}
                   >
-                    ■ {t('Clôturer')}
+                    <Icon name="stop" /> {t('Clôturer')}
                   </PrimaryButton>
                 )}
               </div>
@@ -268,7 +277,7 @@ export function AccessPanel(props: AccessPanelProps) {
       </div>
       {items.length === 0 ? (
         <div className="trainer-empty">
-          <span aria-hidden="true">👤</span> {t('Aucune demande')}
+          <Icon name="user" size={20} /> {t('Aucune demande')}
         </div>
       ) : (
         <ul className="trainer-access-list">

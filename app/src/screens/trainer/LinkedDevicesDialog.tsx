@@ -41,7 +41,9 @@ export function LinkedDevicesDialog({
               {candidates.map((other) => (
                 <li key={other.token} className="trainer-access-item" aria-label={fullName(other)}>
                   <div className="trainer-access-text">
-                    <span className="trainer-ellipsis">{fullName(other)}</span>
+                    <span className="trainer-ellipsis" dir="auto">
+                      {fullName(other)}
+                    </span>
                     <span className="trainer-muted trainer-small">
                       <span
                         className={`trainer-badge ${other.status === 'approved' ? 'trainer-badge-green' : 'trainer-badge-yellow'}`}
@@ -78,7 +80,9 @@ export function LinkedDevicesDialog({
               {linked.map((device) => (
                 <li key={device.token} className="trainer-access-item" aria-label={fullName(device)}>
                   <div className="trainer-access-text">
-                    <span className="trainer-ellipsis">{fullName(device)}</span>
+                    <span className="trainer-ellipsis" dir="auto">
+                      {fullName(device)}
+                    </span>
                     <span className="trainer-muted trainer-small">{shortToken(device.token)}</span>
                   </div>
                   <div className="trainer-row">

@@ -4,6 +4,7 @@ import { useT } from '../../i18n/useT';
 import { ModalDialog } from '../../widgets/ModalDialog';
 import { filterLog, loadLog, subjectKey, type LogSubject } from './logs';
 import { usePoll } from './usePoll';
+import { Icon } from '../../widgets/icons';
 
 interface LogViewerProps {
   subject: LogSubject | null;
@@ -50,7 +51,7 @@ export function LogViewer({ subject, initialText, routes, onClose }: LogViewerPr
   return (
     <ModalDialog isOpen title={title} hideFooter width="max-w-5xl" onClose={close}>
       <label className="trainer-filter">
-        <span aria-hidden="true">🔍</span>
+        <Icon name="search" />
         <input
           type="search"
           value={filter}
@@ -59,7 +60,7 @@ export function LogViewer({ subject, initialText, routes, onClose }: LogViewerPr
         />
       </label>
       <pre className="trainer-log" aria-label={t('Logs')}>
-        {shown === '' ? 'En attente de logs...' : shown}
+        {shown === '' ? t('En attente de logs...') : shown}
       </pre>
     </ModalDialog>
   );

@@ -56,7 +56,7 @@ export function NewSessionDialog({
             {t('Nom de la session')}
             <input
               value={fields.newSessionName}
-              placeholder="Ex: DEMO_1"
+              placeholder={t('Ex : DEMO_1')}
               style={{ textTransform: 'uppercase' }}
               onChange={(event) => set({ newSessionName: event.target.value })}
             />

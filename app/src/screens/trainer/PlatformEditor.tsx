@@ -51,7 +51,7 @@ export function PlatformEditor({ editor }: { editor: RouteEditorState }) {
         >
           {fields.connectDemosOnEdit && demoAddress !== '' && (
             <div className="trainer-small">
-              <span className="trainer-muted">URL Publique de la démo</span>{' '}
+              <span className="trainer-muted">{t('URL publique de la démo')}</span>{' '}
               <a
                 href={demoAddress}
                 className="trainer-link"

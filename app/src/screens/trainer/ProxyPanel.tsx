@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { GateStatus } from '@contract';
 import { bridge, request } from '../../bridge/bridge';
 import { useT } from '../../i18n/useT';
@@ -7,6 +7,7 @@ import { readLocalHost, readTunnelSubdomain, tunnelPortalAddress } from './addre
 import { reportProxyStart } from './proxyStartNotice';
 import { StatusDot } from './StatusDot';
 import type { TrainerData } from './useTrainerData';
+import { Icon } from '../../widgets/icons';
 
 export const REGENERATE_NOTICE_MS = 3000;
 
@@ -35,7 +36,7 @@ function IconButton(props: {
   onClick: () => void;
   disabled?: boolean;
   busy?: boolean;
-  children: string;
+  children: ReactNode;
 }) {
   return (
     <button
@@ -154,7 +155,7 @@ export function ProxyPanel({ data, refreshAll, onRefusal }: ProxyPanelProps) {
             disabled={regenerating}
             onClick={() => void regenerate()}
           >
-            {regenerating ? '⟳…' : '⟳'}
+            <Icon name="refresh" className={regenerating ? 'line-icon-spinning' : undefined} />
           </IconButton>
           {nginxRunning ? (
             <>
@@ -164,10 +165,10 @@ export function ProxyPanel({ data, refreshAll, onRefusal }: ProxyPanelProps) {
                 disabled={nginxBusy || data.initialLoading}
                 onClick={() => nginx('nginxStop')}
               >
-                ■
+                <Icon name="stop" />
               </IconButton>
               <IconButton label={t('Ouvrir')} onClick={() => void openLocalPortal()}>
-                ↗
+                <Icon name="open" />
               </IconButton>
             </>
           ) : (
@@ -177,7 +178,7 @@ export function ProxyPanel({ data, refreshAll, onRefusal }: ProxyPanelProps) {
               disabled={nginxBusy || data.initialLoading}
               onClick={() => nginx('nginxStart')}
             >
-              ▶
+              <Icon name="play" />
             </IconButton>
           )}
         </div>
@@ -197,10 +198,10 @@ export function ProxyPanel({ data, refreshAll, onRefusal }: ProxyPanelProps) {
                   disabled={tunnelBusy || data.initialLoading}
                   onClick={() => tunnel('frpStop')}
                 >
-                  ■
+                  <Icon name="stop" />
                 </IconButton>
                 <IconButton label={t('Ouvrir')} onClick={() => void openTunnelPortal()}>
-                  ↗
+                  <Icon name="open" />
                 </IconButton>
               </>
             ) : (
@@ -210,7 +211,7 @@ export function ProxyPanel({ data, refreshAll, onRefusal }: ProxyPanelProps) {
                 disabled={tunnelBusy || data.initialLoading}
                 onClick={() => tunnel('frpStart')}
               >
-                ▶
+                <Icon name="play" />
               </IconButton>
             )}
           </div>

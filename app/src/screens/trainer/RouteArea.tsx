@@ -8,6 +8,7 @@ import { openAddress } from './ProxyPanel';
 import { RouteCard, type CardMarkers } from './RouteCard';
 import { localRouteAddress, shownRoutes, tunnelAddressOfRoute } from './routeActions';
 import type { TrainerData } from './useTrainerData';
+import { Icon } from '../../widgets/icons';
 
 interface RouteAreaProps {
   data: TrainerData;
@@ -93,7 +94,7 @@ export function RouteArea({ data, refreshAll, onLogs, onTracking, onEdit }: Rout
       </div>
       {cards.length === 0 ? (
         <div className="trainer-empty">
-          <span aria-hidden="true">📦</span> {t('Aucune route configurée actuellement')}
+          <Icon name="box" size={20} /> {t('Aucune route configurée actuellement')}
         </div>
       ) : (
         <div className="trainer-cards">

@@ -1,6 +1,7 @@
 import type { ContainerListing, RouteRecord, ToolDescriptor } from '@contract';
 import { useT } from '../../i18n/useT';
 import { LoadingSpinner } from '../../widgets/text';
+import { Icon, type IconName } from '../../widgets/icons';
 
 export interface CardMarkers {
   deletingRoute: string | null;
@@ -55,7 +56,7 @@ function CardButton(props: {
   onClick: () => void;
   busy?: boolean;
   disabled?: boolean;
-  icon: string;
+  icon: IconName;
 }) {
   return (
     <button
@@ -66,7 +67,7 @@ function CardButton(props: {
       disabled={props.disabled}
       onClick={props.onClick}
     >
-      {props.busy ? <LoadingSpinner /> : props.icon}
+      {props.busy ? <LoadingSpinner /> : <Icon name={props.icon} />}
     </button>
   );
 }
@@ -89,13 +90,13 @@ export function RouteCard(props: RouteCardProps) {
     <article className={classes.join(' ').trim()} aria-label={title} aria-disabled={!props.nginxRunning}>
       <div className="trainer-card-text">
         <div className="trainer-card-line">
-          <strong className="trainer-ellipsis" title={title}>
+          <strong className="trainer-ellipsis" dir="auto" title={title}>
             {title}
           </strong>
           <span className="trainer-muted">/ {route.route}</span>
           {openToEverybody(route, props.tools) && (
             <span className="trainer-mark trainer-warn" title={t('Accès autorisé sans authentification')}>
-              ⚠
+              <Icon name="warning" />
             </span>
           )}
           {locked && (
@@ -103,7 +104,7 @@ export function RouteCard(props: RouteCardProps) {
               className="trainer-mark trainer-orange"
               title={t("Route verrouillée (masquée de l'interface publique)")}
             >
-              🔒
+              <Icon name="lock" />
             </span>
           )}
           {route.type === 'qcm' && props.dnsMode === 'nip_io' && (
@@ -113,18 +114,20 @@ export function RouteCard(props: RouteCardProps) {
                 'La protection contre la copie du QCM exige un contexte sécurisé (HTTPS ou localhost) : en mode DNS joker, le lien local ouvre donc ce QCM sur localhost.',
               )}
             >
-              ⓘ
+              <Icon name="info" />
             </span>
           )}
           {route.type === 'plateforme' && (
-            <span className="trainer-badge trainer-badge-blue">🌐 {t('Plateforme')}</span>
+            <span className="trainer-badge trainer-badge-blue">
+              <Icon name="globe" /> {t('Plateforme')}
+            </span>
           )}
           {stopped && (
             <span className="trainer-badge trainer-badge-red">
-              ■ {t('Container éteint')}
+              <Icon name="stop" /> {t('Container éteint')}
               <CardButton
                 label={t('Démarrer le container')}
-                icon="▶"
+                icon="play"
                 busy={markers.startingContainer === container.name}
                 disabled={markers.startingContainer === container.name}
                 onClick={() => props.onStartContainer(container.name)}
@@ -132,29 +135,44 @@ export function RouteCard(props: RouteCardProps) {
             </span>
           )}
         </div>
-        <div className="trainer-muted trainer-ellipsis" title={secondLine(route)}>
+        <div className="trainer-muted trainer-ellipsis" dir="auto" title={secondLine(route)}>
           {secondLine(route)}
         </div>
+        {typeof route.publicationError === 'string' && (
+          <div className="trainer-card-failure" role="status">
+            {t('Route non publiée : {cause}', { cause: route.publicationError })}
+          </div>
+        )}
       </div>
       <div className="trainer-card-actions">
-        <CardButton label={t('Logs')} icon="☰" onClick={() => props.onLogs(route)} />
-        <CardButton label={t('Ouvrir en Local')} icon="↗" onClick={() => props.onOpenLocal(route)} />
+        <CardButton label={t('Logs')} icon="list" onClick={() => props.onLogs(route)} />
+        <CardButton label={t('Ouvrir en Local')} icon="open" onClick={() => props.onOpenLocal(route)} />
         {props.tunnelRunning && (
-          <CardButton label={t('Ouvrir via Tunnel FRP')} icon="⇗" onClick={() => props.onOpenTunnel(route)} />
+          <CardButton
+            label={t('Ouvrir via Tunnel FRP')}
+            icon="tunnel"
+            onClick={() => props.onOpenTunnel(route)}
+          />
         )}
-        <CardButton label={t('Suivi des Utilisateurs')} icon="👥" onClick={() => props.onTracking(route)} />
+        <CardButton
+          label={t('Suivi des Utilisateurs')}
+          icon="users"
+          onClick={() => props.onTracking(route)}
+        />
         <span className="trainer-separator" />
         <CardButton
           label={locked ? t('Déverrouiller la route') : t('Verrouiller la route')}
-          icon={locked ? '🔒' : '🔓'}
+          icon={locked ? 'lock' : 'unlock'}
           busy={markers.lockingRoute === route.route}
           disabled={markers.lockingRoute === route.route}
           onClick={() => props.onToggleLock(route)}
         />
-        {props.onEdit && <CardButton label={t('Éditer')} icon="✎" onClick={() => props.onEdit?.(route)} />}
+        {props.onEdit && (
+          <CardButton label={t('Éditer')} icon="pencil" onClick={() => props.onEdit?.(route)} />
+        )}
         <CardButton
           label={t('Supprimer')}
-          icon="🗑"
+          icon="bin"
           busy={markers.deletingRoute === route.route}
           disabled={markers.deletingRoute === route.route}
           onClick={() => props.onDelete(route)}

@@ -20,6 +20,7 @@ import {
 } from './routeEditorFields';
 import type { RouteEditorState } from './useRouteEditor';
 import type { TrainerData } from './useTrainerData';
+import { Icon } from '../../widgets/icons';
 
 interface RouteEditorProps {
   editor: RouteEditorState;
@@ -60,19 +61,19 @@ function ContainerItem(props: {
         onClick={props.onPick}
       >
         <span className="trainer-card-line">
-          <strong className="trainer-ellipsis" title={name}>
+          <strong className="trainer-ellipsis" dir="auto" title={name}>
             {name}
           </strong>
           {tool?.noPermission && (
             <span className="trainer-mark trainer-warn" title={t('Accès autorisé sans authentification')}>
-              ⚠
+              <Icon name="warning" />
             </span>
           )}
           {container.type === 'tool-container' && (
             <span className="trainer-badge trainer-badge-blue">{t('Outil')}</span>
           )}
         </span>
-        <span className="trainer-muted trainer-small trainer-ellipsis" title={second}>
+        <span className="trainer-muted trainer-small trainer-ellipsis" dir="auto" title={second}>
           {second}
         </span>
         {container.isConnected && (
@@ -86,6 +87,7 @@ function ContainerItem(props: {
 }
 
 function QuizItem(props: { quiz: QuizSeries; selected: boolean; language: string; onPick: () => void }) {
+  const t = useT();
   const { quiz, language } = props;
   const name = quizName(quiz, language);
   const description = inLanguage(quiz.description, language);
@@ -98,13 +100,13 @@ function QuizItem(props: { quiz: QuizSeries; selected: boolean; language: string
         onClick={props.onPick}
       >
         <span className="trainer-card-line">
-          <strong className="trainer-ellipsis" title={name}>
+          <strong className="trainer-ellipsis" dir="auto" title={name}>
             {name}
           </strong>
-          <span className="trainer-badge trainer-badge-blue">QCM {quiz.id}</span>
+          <span className="trainer-badge trainer-badge-blue">{t('QCM {id}', { id: quiz.id })}</span>
         </span>
         {description && (
-          <span className="trainer-muted trainer-small trainer-ellipsis" title={description}>
+          <span className="trainer-muted trainer-small trainer-ellipsis" dir="auto" title={description}>
             {description}
           </span>
         )}

@@ -16,6 +16,7 @@ import {
   type TrackingKind,
 } from './tracking';
 import { usePoll } from './usePoll';
+import { Icon } from '../../widgets/icons';
 
 type TrackingData = Record<string, TrackingEntry>;
 
@@ -73,7 +74,7 @@ export function TrackingViewer({ route, initialData, routes, tools, onClose }: T
         quizScore(entry),
         entry.aiSuspicion === true ? (
           <span key="a" className="trainer-badge trainer-badge-red">
-            ⚠ {t('Suspect')}
+            <Icon name="warning" /> {t('Suspect')}
           </span>
         ) : (
           '-'

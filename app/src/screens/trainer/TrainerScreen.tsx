@@ -27,6 +27,7 @@ import { loadTracking, TrackingViewer } from './TrackingViewer';
 import { useRouteEditor } from './useRouteEditor';
 import { useTrainerData } from './useTrainerData';
 import './trainer.css';
+import { Icon } from '../../widgets/icons';
 
 function freshFields(t: (text: string) => string): NewSessionFields {
   return {
@@ -228,8 +229,8 @@ export function TrainerScreen() {
         onClose={() => setRefusalMessage(null)}
       >
         <div className="trainer-refusal">
-          <span className="trainer-warn" aria-hidden="true">
-            ⚠
+          <span className="trainer-warn">
+            <Icon name="warning" size={24} />
           </span>
           <p>{refusalMessage}</p>
           <button

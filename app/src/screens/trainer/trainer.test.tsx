@@ -441,6 +441,22 @@ describe('route cards', () => {
     expect(deleteRoute).toHaveBeenCalledTimes(2);
     expect(deleteRoute).toHaveBeenLastCalledWith('api');
   });
+
+  it('says on its card that a route is not served, and why', async () => {
+    show({
+      proxy: {
+        getRoutes: async () => [
+          route('web'),
+          route('quiz', { type: 'qcm', publicationError: 'A quiz route needs a quiz file' }),
+        ],
+      },
+    });
+    const card = await screen.findByRole('article', { name: 'QUIZ' });
+    expect(within(card).getByRole('status').textContent).toBe(
+      'Route non publiée : A quiz route needs a quiz file',
+    );
+    expect(within(screen.getByRole('article', { name: 'WEB' })).queryByRole('status')).toBeNull();
+  });
 });
 
 describe('viewers', () => {

@@ -110,10 +110,12 @@ export function ChallengeActionMenu({
           className="action-menu"
           onClose={() => setMenuShown(false)}
         >
-          <p className="popup-header">{t('Actions')}</p>
+          <p className="popup-header" aria-hidden="true">
+            {t('Actions')}
+          </p>
           {menuEntries(challenge, menu.routed).map((entry, index) =>
             entry.kind === 'separator' ? (
-              <hr key={`separator-${index}`} className="popup-separator" />
+              <hr key={`separator-${index}`} className="popup-separator" role="separator" />
             ) : (
               <button
                 key={entry.action}

@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { PortStatus } from '@contract';
 import { request } from '../../../bridge/bridge';
 import { useT } from '../../../i18n/useT';
 import { ChallengeLogo } from './ChallengeLogo';
+import { useDialogFocus } from '../../../widgets/useDialogFocus';
 
 interface PortPickerDialogProps {
   challengeId: number;
@@ -27,6 +28,8 @@ export function PortPickerDialog({ challengeId, visible, onClose, onStart }: Por
   const t = useT();
   const [ports, setPorts] = useState<number[]>([]);
   const [selected, setSelected] = useState<number | null>(null);
+  const box = useRef<HTMLDivElement>(null);
+  useDialogFocus(box, onClose, visible);
 
   useEffect(() => {
     if (!visible) return;
@@ -52,6 +55,8 @@ export function PortPickerDialog({ challengeId, visible, onClose, onStart }: Por
   return (
     <div className="modal-backdrop z-90" role="presentation" onClick={onClose}>
       <div
+        ref={box}
+        tabIndex={-1}
         className="modal-box port-picker"
         role="dialog"
         aria-modal="true"

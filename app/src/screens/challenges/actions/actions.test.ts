@@ -37,7 +37,7 @@ describe('the action menu', () => {
         'Ajouter aux routes',
         'Accéder au dossier',
         'Accéder au challenge',
-        'Arrêter (Clean)',
+        'Arrêter et nettoyer',
         'Supprimer images',
         '—',
         'Supprimer le CTF',

@@ -46,7 +46,7 @@ export function menuEntries(
     entries.push(entry('start', msg('Démarrer'), { tone: 'green' }));
   if (docker && status === 'demarre') {
     entries.push(entry('access', msg('Accéder au challenge')));
-    entries.push(entry('stop', msg('Arrêter (Clean)')));
+    entries.push(entry('stop', msg('Arrêter et nettoyer')));
     entries.push(entry('remove_images', msg('Supprimer images')));
   }
   if (downloaded) {

@@ -83,6 +83,9 @@ describe('the presentation dialog', () => {
 });
 
 describe('the dialogs over the presentation', () => {
+  // Keys go where the keyboard sends them: to the focused element.
+  const focused = () => document.activeElement ?? document.body;
+
   it('keep focus inside the innermost, close it first on Escape, and offer the sign-in', async () => {
     const onClose = vi.fn();
     const bridge = createFakeBridge({
@@ -110,14 +113,14 @@ describe('the dialogs over the presentation', () => {
     const signIn = screen.getByRole('button', { name: 'Se connecter' });
     expect(document.activeElement).toBe(signIn);
     // Tab from the last control comes back to the first one of the same dialog.
-    fireEvent.keyDown(document, { key: 'Tab' });
+    fireEvent.keyDown(focused(), { key: 'Tab' });
     expect(signedOut.contains(document.activeElement)).toBe(true);
 
-    fireEvent.keyDown(document, { key: 'Escape' });
+    fireEvent.keyDown(focused(), { key: 'Escape' });
     expect(screen.queryByRole('dialog', { name: "Vous n'êtes pas connecté" })).toBeNull();
     expect(onClose).not.toHaveBeenCalled();
     expect(presentation.contains(document.activeElement)).toBe(true);
-    fireEvent.keyDown(document, { key: 'Escape' });
+    fireEvent.keyDown(focused(), { key: 'Escape' });
     expect(onClose).toHaveBeenCalledTimes(1);
 
     fireEvent.click(screen.getByRole('button', { name: 'Valider le Flag' }));

@@ -12,12 +12,12 @@ import {
 } from '../actions/challengeAccess';
 import { PortPickerDialog } from '../actions/PortPickerDialog';
 import { usePendingWork } from '../activity/challengeActivity';
-import { useModalKeys } from '../../../widgets/useModalKeys';
 import { isDockerKind, isFileKind, isValidated } from '../challengeModel';
 import { FlagDialog } from '../flag/FlagDialog';
 import { StatusBadge } from '../table/StatusBadge';
 import { externalLinkOf, framedAddress, originOf } from './externalLinks';
 import { usePresentation } from './usePresentation';
+import { useDialogFocus } from '../../../widgets/useDialogFocus';
 
 interface PresentationDialogProps {
   challengeId: number | null;
@@ -67,10 +67,10 @@ export function PresentationDialog({ challengeId, open, onClose }: PresentationD
   const [picking, setPicking] = useState(false);
   const frame = useRef<HTMLIFrameElement>(null);
   const pending = usePendingWork().get(String(challengeId))?.kind;
+  const panel = useRef<HTMLDivElement>(null);
+  useDialogFocus(panel, onClose, open && challengeId !== null);
   const frameSource = address ? framedAddress(address) : null;
   useExternalLinks(frame, open ? frameSource : null);
-  const panel = useRef<HTMLDivElement>(null);
-  useModalKeys(panel, open && challengeId !== null, onClose);
 
   if (!open || challengeId === null) return null;
   const status = record?.status ?? 'indisponible';
@@ -123,7 +123,7 @@ export function PresentationDialog({ challengeId, open, onClose }: PresentationD
               ref={frame}
               className="presentation-frame"
               src={frameSource}
-              title="Challenge Presentation"
+              title={t('Présentation du challenge')}
               sandbox="allow-scripts allow-same-origin"
               allow={FRAME_PERMISSIONS}
             />

@@ -72,7 +72,8 @@ describe('the side tools menu', () => {
       'disabled',
       false,
     );
+    expect(screen.getByRole('dialog', { name: 'Outils Globaux' })).toBeTruthy();
     fireEvent.mouseDown(document.body);
-    expect(screen.queryByRole('menu')).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

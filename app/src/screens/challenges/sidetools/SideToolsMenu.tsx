@@ -52,7 +52,7 @@ export function SideToolsMenu({ tools }: { tools: SideTools }) {
         className="side-tools-button"
         title={t('Outils Globaux')}
         aria-label={t('Outils Globaux')}
-        aria-haspopup="menu"
+        aria-haspopup="dialog"
         aria-expanded={place !== null}
         onClick={toggle}
       >
@@ -64,6 +64,7 @@ export function SideToolsMenu({ tools }: { tools: SideTools }) {
           place={place}
           width={288}
           label={t('Outils Globaux')}
+          role="dialog"
           className="side-tools-menu"
           onClose={() => setPlace(null)}
         >

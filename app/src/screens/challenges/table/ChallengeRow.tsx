@@ -42,6 +42,7 @@ function cell(challenge: ChallengeModel, key: string, props: ChallengeRowProps):
           type="button"
           className="cell-name"
           title={name}
+          dir="auto"
           onClick={() => props.onOpenPresentation(challenge.id)}
         >
           {name}
@@ -75,13 +76,21 @@ function cell(challenge: ChallengeModel, key: string, props: ChallengeRowProps):
   }
 }
 
+// Texts of the catalogue run in their own direction and are cut at their own end.
+const CATALOGUE_TEXT = new Set(['author', 'techno']);
+
 /** One challenge, one cell per shown column; drawn again only when its own challenge changes. */
 export const ChallengeRow = memo(function ChallengeRow(props: ChallengeRowProps) {
   const { challenge, columns } = props;
   return (
     <div className="challenge-row" role="row" data-id={challenge.id}>
       {columns.map((column) => (
-        <div key={column.key} role="cell" className={`challenge-cell col-${column.key} span-${column.span}`}>
+        <div
+          key={column.key}
+          role="cell"
+          className={`challenge-cell col-${column.key} span-${column.span}`}
+          dir={CATALOGUE_TEXT.has(column.key) ? 'auto' : undefined}
+        >
           {cell(challenge, column.key, props)}
         </div>
       ))}

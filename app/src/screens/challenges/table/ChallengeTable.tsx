@@ -24,7 +24,32 @@ import {
 
 interface ChallengeTableProps {
   challenges: ChallengeModel[];
+  /** The list of the chosen category is in: an empty one may then be said to be empty. */
+  loaded?: boolean;
   onOpenPresentation: (id: number) => void;
+}
+
+/** What the table says when it has no row to show, and the way out of a filter that hides them all. */
+function EmptyRows(props: { filter: string; category: boolean; onClearFilter: () => void }) {
+  const t = useT();
+  return (
+    <div className="challenge-empty" role="row">
+      <div className="challenge-empty-cell" role="cell">
+        {props.category ? (
+          t('Aucun challenge dans cette catégorie pour le moment.')
+        ) : (
+          <>
+            <span dir="auto">
+              {t('Aucun challenge ne correspond à « {filter} ».', { filter: props.filter })}
+            </span>
+            <button type="button" className="link-button" onClick={props.onClearFilter}>
+              {t('Effacer le filtre')}
+            </button>
+          </>
+        )}
+      </div>
+    </div>
+  );
 }
 
 export function ChallengeFilterInput({
@@ -47,15 +72,15 @@ export function ChallengeFilterInput({
   );
 }
 
-// "ID" is shown as it stands; the other labels are French texts of the catalogue.
+// The labels are French texts of the catalogue.
 function headerColumn(column: ColumnDefinition, t: (text: string) => string) {
-  let label = column.label && column.key !== 'id' ? t(column.label) : column.label;
+  let label = column.label ? t(column.label) : column.label;
   if (label === column.label && column.french) label = column.french;
   return { key: column.key, label, span: column.span };
 }
 
 /** The challenges of the chosen category as a sortable grid, with its column picker and flag dialog. */
-export function ChallengeTable({ challenges, onOpenPresentation }: ChallengeTableProps) {
+export function ChallengeTable({ challenges, loaded = true, onOpenPresentation }: ChallengeTableProps) {
   const t = useT();
   const { language } = useSettings();
   const [visible, setVisible] = useState(() => readVisibleColumns(localStorage));
@@ -122,6 +147,13 @@ export function ChallengeTable({ challenges, onOpenPresentation }: ChallengeTabl
               onOpenFlag={openFlag}
             />
           ))}
+          {loaded && rows.length === 0 && (
+            <EmptyRows
+              filter={filter}
+              category={challenges.length === 0}
+              onClearFilter={() => setFilter('')}
+            />
+          )}
         </div>
       </div>
       {menu && menuChallenge && (

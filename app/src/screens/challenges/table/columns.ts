@@ -15,7 +15,7 @@ export interface ColumnDefinition {
 /** Every column, in the order the table draws them. */
 export const COLUMNS: readonly ColumnDefinition[] = [
   { key: 'actions_left', span: 1, hideable: false },
-  { key: 'id', label: 'ID', span: 1, hideable: true },
+  { key: 'id', label: msg('ID'), span: 1, hideable: true },
   // "Nom" is also a person's last name elsewhere: this column's text has a key of its own.
   { key: 'name', label: msg('CHALLENGE_COLUMN_NAME'), french: 'Nom', span: 3, hideable: false },
   { key: 'author', label: msg('Auteur'), span: 2, hideable: true },

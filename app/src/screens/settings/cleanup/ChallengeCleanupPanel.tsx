@@ -3,6 +3,7 @@ import type { ChallengeItemKind } from '@contract';
 import { request } from '../../../bridge/bridge';
 import { useTb } from '../../../i18n/useT';
 import { PrimaryButton } from '../../../widgets/buttons';
+import { unknownAsText } from '../../../widgets/format';
 import { Checkbox, ThemedTitle } from '../../../widgets/text';
 import { CleanupDetailsDialog } from './CleanupDetailsDialog';
 import { challengeRow, fieldOf, itemsOf, megabytes, type CleanupItem } from './cleanupItems';
@@ -100,7 +101,7 @@ export function ChallengeCleanupPanel() {
         {label}
       </Checkbox>
       <button type="button" className="cleanup-summary block" onClick={() => setDialog(kind)}>
-        ({summary[kind].count} {unit} - {megabytes(summary[kind].size)} {mb})
+        ({unknownAsText(summary[kind].count, tb)} {unit} - {megabytes(summary[kind].size)} {mb})
       </button>
     </div>
   );

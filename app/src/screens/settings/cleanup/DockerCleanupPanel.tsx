@@ -15,6 +15,7 @@ import {
   type DockerKind,
 } from './cleanupItems';
 import { useRefreshTickets } from './useRefreshTickets';
+import { unknownAsText } from '../../../widgets/format';
 
 interface DockerSummary {
   imageCount: number | string;
@@ -178,7 +179,7 @@ export function DockerCleanupPanel() {
         </Checkbox>{' '}
         {details(
           'container',
-          `(${summary.containerCount} ${tb('containers')} - ${summary.containerSize} ${mb} ${tb('Mémoire')})`,
+          `(${unknownAsText(summary.containerCount, tb)} ${tb('containers')} - ${unknownAsText(summary.containerSize, tb)} ${mb} ${tb('Mémoire')})`,
         )}
       </div>
       <div className="cleanup-option">
@@ -189,7 +190,10 @@ export function DockerCleanupPanel() {
         >
           {tb('Nettoyer les images')}*{' '}
         </Checkbox>
-        {details('image', `(${summary.imageCount} ${tb('images')} - ${summary.imageSize} ${mb})`)}
+        {details(
+          'image',
+          `(${unknownAsText(summary.imageCount, tb)} ${tb('images')} - ${unknownAsText(summary.imageSize, tb)} ${mb})`,
+        )}
       </div>
       <div className="cleanup-option">
         <Checkbox
@@ -199,7 +203,7 @@ export function DockerCleanupPanel() {
         >
           {tb('Nettoyer les networks')}*{' '}
         </Checkbox>
-        {details('network', `(${summary.networkCount} ${tb('networks')})`)}
+        {details('network', `(${unknownAsText(summary.networkCount, tb)} ${tb('networks')})`)}
       </div>
       <div className="cleanup-option">
         <Checkbox
@@ -209,7 +213,7 @@ export function DockerCleanupPanel() {
         >
           {tb('Nettoyer les volumes')}*{' '}
         </Checkbox>
-        {details('volume', `(${summary.volumeCount} ${tb('volumes')})`)}
+        {details('volume', `(${unknownAsText(summary.volumeCount, tb)} ${tb('volumes')})`)}
       </div>
       <PrimaryButton disabled={!anyFlag || busy} aria-busy={busy || undefined} onClick={cleanAll}>
         {busy && <span className="button-spinner" aria-hidden="true" />}

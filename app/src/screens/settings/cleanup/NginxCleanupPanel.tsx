@@ -3,6 +3,7 @@ import { request } from '../../../bridge/bridge';
 import { useTb } from '../../../i18n/useT';
 import { PrimaryButton } from '../../../widgets/buttons';
 import { ErrorText, ThemedTitle } from '../../../widgets/text';
+import { Icon } from '../../../widgets/icons';
 
 /** How long "done" shows after a clean-up that succeeded. */
 export const DONE_SHOWN_MS = 3000;
@@ -83,8 +84,8 @@ export function NginxCleanupPanel() {
           </>
         ) : done ? (
           <>
-            <span className="button-icon" aria-hidden="true">
-              ✓
+            <span className="button-icon">
+              <Icon name="check" />
             </span>
             {tb('Nettoyage réussi !')}
           </>

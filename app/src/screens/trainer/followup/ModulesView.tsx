@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useT } from '../../../i18n/useT';
 import type { ModuleLayout } from './days';
+import { Icon } from '../../../widgets/icons';
 
 interface ModulesViewProps {
   layout: ModuleLayout;
@@ -97,7 +98,7 @@ export function ModulesView(props: ModulesViewProps) {
                     aria-label={t("Définir comme module actif pour aujourd'hui")}
                     onClick={() => props.onSetToday(name)}
                   >
-                    ★
+                    <Icon name="star" />
                   </button>
                 )}
                 <button
@@ -107,7 +108,7 @@ export function ModulesView(props: ModulesViewProps) {
                   aria-label={t('Voir le module')}
                   onClick={() => props.onView(name)}
                 >
-                  👁
+                  <Icon name="eye" />
                 </button>
                 <button
                   type="button"
@@ -116,7 +117,7 @@ export function ModulesView(props: ModulesViewProps) {
                   aria-label={t('Supprimer le module')}
                   onClick={() => props.onDelete(name)}
                 >
-                  🗑
+                  <Icon name="bin" />
                 </button>
               </div>
             </div>

@@ -16,6 +16,7 @@ import {
 import { GLOBAL_DAY } from './days';
 import { FeedbackBox } from './FeedbackBox';
 import type { ListedParticipant } from './participants';
+import { Icon } from '../../../widgets/icons';
 
 export type FollowUpView = 'details' | 'feedback' | 'modules';
 
@@ -51,7 +52,7 @@ export function ParticipantCard(props: ParticipantCardProps) {
   return (
     <div className="followup-card">
       <div className="followup-card-top">
-        <strong>{fullName}</strong>
+        <strong dir="auto">{fullName}</strong>
         <button
           type="button"
           className="icon-button danger followup-card-delete"
@@ -59,7 +60,7 @@ export function ParticipantCard(props: ParticipantCardProps) {
           aria-label={t('Supprimer ce participant')}
           onClick={() => props.onDelete(participant)}
         >
-          🗑
+          <Icon name="bin" />
         </button>
       </div>
       {showFeedback ? (
@@ -112,7 +113,8 @@ function ActivityColumn(props: ParticipantCardProps) {
             {flags.map((row) => (
               <span key={row.id} className="followup-chip">
                 {row.route}
-                {row.parsedData.points !== undefined && ` (${row.parsedData.points} pts)`}
+                {row.parsedData.points !== undefined &&
+                  ` (${t('{points} pts', { points: row.parsedData.points })})`}
               </span>
             ))}
           </div>
@@ -219,7 +221,7 @@ function ActivityColumn(props: ParticipantCardProps) {
       )}
       {tools.length > 0 && (
         <ActivityTable
-          heading={`Outils (${tools.length})`}
+          heading={t('Outils ({count})', { count: tools.length })}
           columns={[t('Outil'), t("Jours d'utilisation"), t('Requêtes')]}
           rows={tools.map((activity) => [
             title(activity),

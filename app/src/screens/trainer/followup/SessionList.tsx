@@ -1,7 +1,10 @@
 import { useState, type KeyboardEvent } from 'react';
 import type { TrainerSession } from '@contract';
+import { useSettings } from '../../../contexts/SettingsContext';
 import { useT } from '../../../i18n/useT';
+import { formatMoment } from '../../../widgets/format';
 import { parseStamp } from './days';
+import { Icon } from '../../../widgets/icons';
 
 interface SessionListProps {
   sessions: TrainerSession[];
@@ -13,10 +16,12 @@ interface SessionListProps {
   onDelete: (session: TrainerSession) => void;
 }
 
-export const createdDate = (stamp: string) => parseStamp(stamp)?.toLocaleDateString() ?? stamp;
+export const createdDate = (stamp: string, language: string) =>
+  formatMoment(parseStamp(stamp), 'date', language, stamp);
 
 export function SessionList(props: SessionListProps) {
   const t = useT();
+  const { language } = useSettings();
   const [editing, setEditing] = useState<{ id: number; text: string } | null>(null);
 
   const confirm = async () => {
@@ -68,7 +73,7 @@ export function SessionList(props: SessionListProps) {
                       aria-label={t('Valider')}
                       onClick={() => void confirm()}
                     >
-                      ✓
+                      <Icon name="check" />
                     </button>
                     <button
                       type="button"
@@ -76,7 +81,7 @@ export function SessionList(props: SessionListProps) {
                       aria-label={t('Annuler')}
                       onClick={() => setEditing(null)}
                     >
-                      ✕
+                      <Icon name="cross" />
                     </button>
                   </div>
                 ) : (
@@ -90,7 +95,7 @@ export function SessionList(props: SessionListProps) {
                         aria-label={t('Renommer')}
                         onClick={() => setEditing({ id: session.id, text: session.name })}
                       >
-                        ✎
+                        <Icon name="pencil" />
                       </button>
                       {!active && (
                         <>
@@ -110,7 +115,7 @@ export function SessionList(props: SessionListProps) {
                             aria-label={t('Supprimer')}
                             onClick={() => props.onDelete(session)}
                           >
-                            🗑
+                            <Icon name="bin" />
                           </button>
                         </>
                       )}
@@ -118,9 +123,9 @@ export function SessionList(props: SessionListProps) {
                   </div>
                 )}
                 <div className="followup-session-meta">
-                  <span aria-hidden="true">📅</span> {createdDate(session.created_at)}
+                  <Icon name="calendar" /> {createdDate(session.created_at, language)}
                   <span className={`followup-status ${active ? 'active' : ''}`}>
-                    {active ? t('Active') : 'Clôturée'}
+                    {active ? t('Active') : t('Clôturée')}
                   </span>
                 </div>
               </div>

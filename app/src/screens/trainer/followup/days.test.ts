@@ -39,8 +39,9 @@ describe('day rules', () => {
 
   it.each([
     ['fr', '2026-12-28', 'Lundi', '28/12/2026'],
-    ['en', '2026-12-28', 'Monday', '12-28-2026'],
-    ['de', '2026-01-04', 'Dimanche', '04/01/2026'],
+    ['en', '2026-12-28', 'Monday', '12/28/2026'],
+    ['de', '2026-01-04', 'Sonntag', '04.01.2026'],
+    ['ar', '2026-01-04', 'الأحد', '04\u200f/01\u200f/2026'],
   ])('names the day in %s', (language, id, dayName, formattedDate) => {
     expect(dayEntry(id, language)).toEqual({ id, dayName, formattedDate });
   });

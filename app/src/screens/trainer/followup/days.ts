@@ -1,5 +1,6 @@
 import type { SessionModuleRow, TrainerSessionDetails } from '@contract';
 import { msg } from '../../../i18n/translate';
+import { formatDate, momentFormat } from '../../../widgets/format';
 
 /** The pseudo-day that stands for the whole module. */
 export const GLOBAL_DAY = 'global';
@@ -36,18 +37,17 @@ export function parseStamp(stamp: string | null | undefined): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-/** Weekday name and formatted date of a day id; the weekday is read in UTC so no zone shifts it. */
+/** Weekday name and formatted date of a day id, in the interface language; local midnight, so no zone shifts it. */
 export function dayEntry(id: string, language: string): DayEntry {
-  const [year, month, day] = id.split('-');
-  const english = language === 'en';
-  const weekday = new Date(Date.UTC(Number(year), Number(month) - 1, Number(day))).toLocaleDateString(
-    english ? 'en-US' : 'fr-FR',
-    { weekday: 'long', timeZone: 'UTC' },
-  );
+  const [year, month, day] = id.split('-').map(Number);
+  const midnight = new Date(year, month - 1, day);
+  const weekday = new Intl.DateTimeFormat(momentFormat('date', language).resolvedOptions().locale, {
+    weekday: 'long',
+  }).format(midnight);
   return {
     id,
-    dayName: weekday.charAt(0).toUpperCase() + weekday.slice(1),
-    formattedDate: english ? `${month}-${day}-${year}` : `${day}/${month}/${year}`,
+    dayName: weekday.charAt(0).toLocaleUpperCase(language) + weekday.slice(1),
+    formattedDate: formatDate(midnight, language),
   };
 }
 
