@@ -261,10 +261,7 @@ export const BRIDGE_CONTRACT = {
     windows: ['main'],
     members: {
       save: request<[config: Record<string, unknown>], void | MessageFailure>('save-settings', ['config']),
-      /**
-       * Every stored setting as text, with the Docker version as `versionDocker` and whether its
-       * engine answers as `dockerEngine` (running, stopped, missing or unknown).
-       */
+      /** Every stored setting as text, with the Docker version as `versionDocker`. */
       load: request<Record<string, string> | MessageFailure>('load-settings'),
       get: getConfig,
     },

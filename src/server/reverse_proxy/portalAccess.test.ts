@@ -63,11 +63,10 @@ async function portalPage(): Promise<JSDOM> {
   mkdirSync(proxy.userDataBasePath, { recursive: true });
   writeFileSync(proxy.routesFile, '[]');
   await proxy.generateIndexHtml();
-  // jsdom loads no outside file: the page's shared script goes in where the page names it.
-  const shared = readFileSync(join(proxy.htmlPath, 'js', 'portalSession.js'), 'utf8');
+  // The page's own scripts, the shared ones written in place of their tags (no files load here).
   const html = readFileSync(join(proxy.htmlPath, 'index.html'), 'utf8').replace(
-    '<script src="js/portalSession.js"></script>',
-    () => `<script>${shared}</script>`,
+    /<script src="(js\/[\w.]+\.js)"><\/script>/g,
+    (_tag, file: string) => `<script>${readFileSync(join(proxy.htmlPath, file), 'utf8')}</script>`,
   );
   return new JSDOM(html, {
     url: 'http://portal.192.168.1.20.nip.io/',

@@ -3,7 +3,6 @@ import {
   allowedConfiguration,
   type ConfigurationKey,
 } from '../../database/repositories/ConfigurationRepository.js';
-import { dockerCommand } from '../../docker/DockerCommand.js';
 import { apiOvren } from '../../server/ApiOvren.js';
 import { messageOf, unknownError } from '../results.js';
 import { heldUser } from '../signedIn.js';
@@ -11,33 +10,6 @@ import { request, type RelayHandlerFamily } from './handler.js';
 import { translationService } from './tradService.js';
 
 /** The user's settings: saved through a fixed list of keys, loaded with the Docker version. */
-
-/** Longer than a running engine takes to answer its version. */
-export const DOCKER_ENGINE_WAIT_MS = 3000;
-
-/**
- * Whether the Docker engine answers, not only whether the command exists: the version read at
- * start is the client's, which a stopped engine still gives.
- */
-export async function dockerEngineState(
-  run: (args: string[]) => ReturnType<typeof dockerCommand.runDocker> = (args) =>
-    dockerCommand.runDocker(args),
-): Promise<'running' | 'stopped' | 'missing' | 'unknown'> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<'unknown'>(
-    (resolve) => (timer = setTimeout(() => resolve('unknown'), DOCKER_ENGINE_WAIT_MS)),
-  );
-  const asked = run(['version', '--format', '{{.Server.Version}}']).then((result) => {
-    const code = result.startError && 'code' in result.startError ? result.startError.code : undefined;
-    if (code === 'ENOENT') return 'missing' as const;
-    return result.code === 0 && result.stdout.trim() !== '' ? ('running' as const) : ('stopped' as const);
-  });
-  try {
-    return await Promise.race([asked, late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 /** Settings the application keeps for itself: a save from the page never writes them. */
 const KEPT_BY_THE_APPLICATION: readonly ConfigurationKey[] = [
@@ -111,11 +83,8 @@ export const settingsHandlers = {
     // The store answers its failure as an Error: the page must not take the defaults for stored values.
     if (stored instanceof Error) throw stored;
     const versionDocker = shortDockerVersion(globalThis.dockerVersion);
-    const dockerEngine = await dockerEngineState();
     const isRecord = typeof stored === 'object' && stored !== null && !Array.isArray(stored);
-    return isRecord
-      ? { ...(stored as Record<string, string>), versionDocker, dockerEngine }
-      : { versionDocker, dockerEngine };
+    return isRecord ? { ...(stored as Record<string, string>), versionDocker } : { versionDocker };
   }, unknownError),
   getConfig: request(async (_call, name: unknown) => {
     if (typeof name !== 'string') throw new Error('getConfig expects a setting name');

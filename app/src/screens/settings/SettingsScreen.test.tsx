@@ -27,6 +27,10 @@ function openSettings(options: FakeBridgeOptions = {}) {
     themes: THEMES,
     translations: { fr },
     ...options,
+    overrides: {
+      docker: { status: async () => ({ dockerInstalled: true, dockerRunning: true }) },
+      ...options.overrides,
+    },
   });
   const page = renderApp('/settings', bridge);
   return { ...page, screenArea: () => document.querySelector('.settings-screen') as HTMLElement };
@@ -179,7 +183,13 @@ describe('settings screen', () => {
     ['stopped', 'moteur arrêté : lancez Docker pour démarrer les challenges'],
     ['missing', 'non installé : installez Docker pour démarrer les challenges'],
   ])('says when the Docker engine is %s, beside its version', async (dockerEngine, text) => {
-    openSettings({ settings: { ...STORED, dockerEngine } });
+    openSettings({
+      overrides: {
+        docker: {
+          status: async () => ({ dockerInstalled: dockerEngine === 'stopped', dockerRunning: false }),
+        },
+      },
+    });
     await loaded();
     expect(document.querySelector('.settings-versions')?.textContent).toContain(`27.3.1 — ${text}`);
   });

@@ -61,9 +61,28 @@ function themeNames(list: unknown): ThemeChoice[] {
   });
 }
 
+/** Whether the Docker engine answers: the version shown is the client's, which a stopped engine still gives. */
+function useDockerEngine(): 'running' | 'stopped' | 'missing' | undefined {
+  const [engine, setEngine] = useState<'running' | 'stopped' | 'missing'>();
+  useEffect(() => {
+    let live = true;
+    request('docker', 'status')
+      .then((status) => {
+        if (!live || !status) return;
+        setEngine(!status.dockerInstalled ? 'missing' : status.dockerRunning ? 'running' : 'stopped');
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+  return engine;
+}
+
 function Versions({ record }: { record: SettingsRecord }) {
   const tb = useTb();
   const t = useT();
+  const engine = useDockerEngine();
   const app = String(record.version_app ?? SETTINGS_DEFAULTS.version);
   const db = String(record.db_version ?? SETTINGS_DEFAULTS.versionDB);
   return (
@@ -75,13 +94,13 @@ function Versions({ record }: { record: SettingsRecord }) {
       <br />
       {tb('Docker: ')}
       {unknownAsText(String(record.versionDocker ?? SETTINGS_DEFAULTS.versionDocker), tb)}
-      {record.dockerEngine === 'stopped' && (
+      {engine === 'stopped' && (
         <span className="settings-docker-down">
           {' '}
           — {t('moteur arrêté : lancez Docker pour démarrer les challenges')}
         </span>
       )}
-      {record.dockerEngine === 'missing' && (
+      {engine === 'missing' && (
         <span className="settings-docker-down">
           {' '}
           — {t('non installé : installez Docker pour démarrer les challenges')}
