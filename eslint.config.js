@@ -11,8 +11,10 @@ export default tseslint.config(
       'app/build/',
       'coverage/',
       'src/quizzes/**/*.js',
-      // Built from the page's Markdown renderer by scripts/quizMarkdown.mjs.
+      // Built by scripts/servedScripts.mjs.
       'src/server/reverse_proxy/qcm_template/js/markdown.js',
+      'src/server/reverse_proxy/qcm_template/js/cipherFallback.js',
+      'src/ui/controller/resources/confetti.js',
     ],
   },
   js.configs.recommended,
@@ -49,10 +51,11 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    // The splash page's, the quiz sites' and the legacy portal's scripts run in the browser.
+    // The splash page's, the quiz sites', the portal's and the legacy portal's scripts run in the browser.
     files: [
       'app/global/**/*.js',
       'src/server/reverse_proxy/qcm_template/js/*.js',
+      'src/server/reverse_proxy/nginx/html/js/*.js',
       'src/server/legacy_proxy/public/*.js',
     ],
     languageOptions: { globals: { ...globals.browser } },

@@ -1,6 +1,6 @@
 // First: every package the entry brings in below is compiled through the cache.
 import './src/core/startupCodeCache.js';
-import { prepareProcess, runMain } from './src/core/lifecycle.js';
+import { prepareProcess, runMain } from './src/bootloader/lifecycle.js';
 import { createShell } from './src/core/shell/createShell.js';
 
 // A late failure somewhere must never end the application: report it and go on.

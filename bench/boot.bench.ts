@@ -1,10 +1,10 @@
 // The built application started as a user starts it: the time from the start of the process to
 // the main page's load event (the boot's real work, before the simulated progress ends), side by
-// side in one run with a bare app window of the same built page opened from a Node process of its
-// own, and with the same page opened bare as the boot opens it (a first window, then the page in a
-// second one); and the main process's memory two seconds after the main window shows. All start
-// as they do on a machine where they have run before (their home and profile kept from a first
-// start, which is printed apart).
+// side in one run with the same built page opened bare in the shape the boot has (a first window
+// in the splash's place, then the page in a second window opened from it), and with the page in a
+// single bare window for comparison; and the main process's memory two seconds after the main
+// window shows. All start as they do on a machine where they have run before (their home and
+// profile kept from a first start, which is printed apart).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { REPO_ROOT, startApp } from '../test/e2e/support/app.js';
 import { until, waitForNoProcessWith } from '../test/e2e/support/processes.js';
 
-const TIME_GOAL = 1.2;
+const TIME_GOAL = 1.1;
 const RSS_GOAL_MB = 150;
 const ROUNDS = 5;
 const BUILD = join(REPO_ROOT, 'app', 'build');
@@ -87,14 +87,12 @@ try {
   rmSync(profile, { recursive: true, force: true });
   rmSync(twoProfile, { recursive: true, force: true });
 }
-const ratio = median(app) / median(bare);
+const ratio = median(app) / median(bareTwo);
 console.log(`  start to the main page loaded:            ${median(app).toFixed(0)} ms`);
-console.log(`  a bare app window of the same page:        ${median(bare).toFixed(0)} ms`);
 console.log(`  the same page opened from a first window:  ${median(bareTwo).toFixed(0)} ms`);
-console.log(`  ratio application / bare window: ${ratio.toFixed(2)} (goal <= ${TIME_GOAL})`);
-// The splash comes first and the main window is a second window: that shape alone, bare.
-console.log(`    of which two bare windows / one: ${(median(bareTwo) / median(bare)).toFixed(2)}`);
-console.log(`    application / two bare windows: ${(median(app) / median(bareTwo)).toFixed(2)}`);
+console.log(`  a single bare app window of the page:      ${median(bare).toFixed(0)} ms`);
+console.log(`  ratio application / two bare windows: ${ratio.toFixed(2)} (goal <= ${TIME_GOAL})`);
+console.log(`    two bare windows / one: ${(median(bareTwo) / median(bare)).toFixed(2)}`);
 console.log(
   `  main-process RSS 2 s after the window shows: ${median(rss).toFixed(0)} MB (goal <= ${RSS_GOAL_MB} MB)`,
 );

@@ -1,17 +1,35 @@
-// Choosing the shipped catalogue's largest category in the real window (the built application,
-// driven over its DevTools port): the time from the choice to its rows being drawn, against the
-// time of the bridge call that fetches them alone, measured side by side in one run.
+// Choosing a category in the real window (the built application, driven over its DevTools port):
+// the time from the choice to its rows being drawn, for the shipped catalogue's largest category
+// and for a category of 554 challenges, against the time to draw the same rows from data already
+// in the page (the same click, the list answered at once), measured side by side in one run; the
+// bridge call alone beside them; and the main process's memory once every screen was visited
+// (before the rounds, whose hundreds of lists leave garbage of their own).
+import { copyFileSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { MainDbHandle } from '../src/database/connect.js';
+import { TEMPLATE_PATH } from '../src/database/paths.js';
 import { startApp } from '../test/e2e/support/app.js';
 import { until } from '../test/e2e/support/processes.js';
+import { seedChallenges } from './catalogueSeed.js';
 
 const ROUNDS = 15;
-const GOAL = 1.5;
+const GOAL = 1.3;
+const RSS_GOAL_MB = 150;
 /** FCSC 2024, 96 challenges, and FCSC 2025 to come back from; both children of "Hackropole". */
+const PARENT_TAB = 'Hackropole';
 const LARGEST = { id: 17, tab: 'FCSC 2024', rows: 96 };
 const OTHER = { tab: 'FCSC 2025', rows: 60 };
+/** A root category of the bench's own, added to a copy of the shipped catalogue. */
+const LONG = { id: 9000, tab: 'Banc de 554 défis', rows: 554, firstId: 900001 };
+/** Every screen a learner can reach: the sidebar's, then the others by their addresses. */
+const SIDEBAR = ['Actualités', 'Challenges', 'Interface formateur', 'Quiz', 'Outils'];
+const ADDRESSES = ['/ia', '/settings', '/bogues', '/profil', '/scoreboard', '/learning', '/admin'];
 
-type BenchWindow = Window & { api: Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>> };
+type BenchWindow = Window & {
+  api: Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>;
+  challenges?: Record<string, unknown>;
+};
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -48,11 +66,27 @@ const CHOOSE_AND_TIME = `(label, ids) => new Promise((done, fail) => {
   button.click();
 })`;
 
+// The page reads a bridge object on \`window\` before \`window.api\`'s: a copy of the catalogue's
+// object whose list answers at once with the rows it was given.
+const ANSWER_FROM_PAGE = `(rows) => {
+  const bridged = window.api.challenges;
+  const local = {};
+  for (const name of Object.keys(bridged)) local[name] = bridged[name];
+  local.listChallenges = () => Promise.resolve(rows);
+  window.challenges = local;
+}`;
+
 interface Timing {
   /** Until the rows the window can show are painted. */
   shown: number;
   /** Until every row is in and painted. */
   all: number;
+}
+
+interface Category {
+  id: number;
+  tab: string;
+  rows: number;
 }
 
 /** Clicks a category tab in the page and answers the milliseconds until its rows are on screen. */
@@ -68,17 +102,36 @@ function sortedIds(list: unknown[]): string[] {
     .map(String);
 }
 
+/** The list as the page asks for it, in the page's language, and how long the call took. */
 function bridgeCallTime(page: Page, categoryId: number): Promise<{ elapsed: number; list: unknown[] }> {
   return page.evaluate(async (id) => {
+    const language = document.documentElement.lang || 'fr';
     const start = performance.now();
-    const list = (await (window as unknown as BenchWindow).api.challenges.getChallenges(id)) as unknown[];
+    const list = (await (window as unknown as BenchWindow).api.challenges.listChallenges(
+      id,
+      language,
+    )) as unknown[];
     const elapsed = performance.now() - start;
     if (!Array.isArray(list) || list.length === 0) throw new Error('The bridge gave no challenges');
     return { elapsed, list };
   }, categoryId);
 }
 
-const app = await startApp();
+/** A copy of the shipped catalogue with the bench's long category, as the account's database. */
+function prepareCatalogue(userData: string): void {
+  const path = join(userData, 'database.sqlite');
+  copyFileSync(TEMPLATE_PATH, path);
+  const db = new MainDbHandle({ output: { log() {}, error: console.error } });
+  db.useFile(path);
+  try {
+    db.run('INSERT INTO categories (id, title, parent) VALUES (?, ?, NULL)', [LONG.id, LONG.tab]);
+    seedChallenges(db, LONG.id, LONG.rows, LONG.firstId);
+  } finally {
+    db.close();
+  }
+}
+
+const app = await startApp({ prepare: prepareCatalogue });
 try {
   const main = await app.mainWindow();
   await main.waitForSelector('.titlebar', { timeout: 30_000 });
@@ -89,42 +142,103 @@ try {
   );
   await main.evaluate(() => localStorage.setItem('ethics_agreed', 'true'));
   await main.evaluate(() => (window as unknown as BenchWindow).api.auth.connectInAnonymously());
-  await main.getByRole('button', { name: 'Challenges', exact: true }).click();
-  await main.getByRole('tab', { name: 'Hackropole' }).click();
+  // Every screen once, each given time to settle, then the main process's memory.
+  for (const name of SIDEBAR) {
+    await main.getByRole('button', { name, exact: true }).click();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+  for (const address of ADDRESSES) {
+    await main.evaluate((path) => {
+      history.pushState({}, '', path);
+      dispatchEvent(new PopStateEvent('popstate'));
+    }, address);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  const status = readFileSync(`/proc/${app.child.pid}/status`, 'utf8');
+  const rssMb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024;
+  await main.evaluate(() => {
+    history.pushState({}, '', '/challenges');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
+  await main.getByRole('tab', { name: PARENT_TAB }).click();
   await main.getByRole('tab', { name: OTHER.tab }).click();
   await until(
     async () => (await main.locator('.challenge-row').count()) === OTHER.rows || undefined,
     20_000,
     'the rows',
   );
-
-  const largestIds = sortedIds((await bridgeCallTime(main, LARGEST.id)).list);
   const otherIds = await main.evaluate(() =>
     Array.from(document.querySelectorAll('.challenge-row'), (row) => row.getAttribute('data-id') ?? ''),
   );
-  if (largestIds.length !== LARGEST.rows || otherIds.length !== OTHER.rows)
-    throw new Error('The shipped catalogue changed: ' + [largestIds.length, otherIds.length].join(', '));
 
-  const shown: number[] = [];
-  const all: number[] = [];
-  const bridge: number[] = [];
-  // One warm-up round, then the rounds that count, each measuring both ways one after the other.
-  for (let round = 0; round <= ROUNDS; round++) {
-    const drawn = await chooseAndTime(main, LARGEST.tab, largestIds);
-    const called = await bridgeCallTime(main, LARGEST.id);
+  /** Back to the other category, under its parent, with its rows drawn. */
+  const backToOther = async () => {
+    if ((await main.getByRole('tab', { name: OTHER.tab }).count()) === 0) {
+      await main.getByRole('tab', { name: PARENT_TAB }).click();
+      await main.getByRole('tab', { name: OTHER.tab }).waitFor();
+    }
     await chooseAndTime(main, OTHER.tab, otherIds);
-    if (round === 0) continue;
-    shown.push(drawn.shown);
-    all.push(drawn.all);
-    bridge.push(called.elapsed);
+  };
+
+  const measured = [];
+  for (const category of [LARGEST, LONG] as Category[]) {
+    const { list } = await bridgeCallTime(main, category.id);
+    const ids = sortedIds(list);
+    if (ids.length !== category.rows || otherIds.length !== OTHER.rows)
+      throw new Error('The catalogue changed: ' + [ids.length, otherIds.length].join(', '));
+    measured.push({
+      category,
+      ids,
+      list,
+      bridged: [] as Timing[],
+      local: [] as Timing[],
+      call: [] as number[],
+    });
   }
-  const ratio = median(shown) / median(bridge);
-  console.log(`choosing "${LARGEST.tab}" (${LARGEST.rows} challenges), median of ${ROUNDS} rounds:`);
-  console.log(`  until the rows on screen are drawn: ${median(shown).toFixed(1)} ms`);
-  console.log(`  until all its rows are drawn:       ${median(all).toFixed(1)} ms`);
-  console.log(`  the bridge call alone:              ${median(bridge).toFixed(1)} ms`);
-  console.log(`ratio drawn on screen / bridge call: ${ratio.toFixed(2)} (goal <= ${GOAL})`);
-  if (ratio > GOAL) process.exitCode = 1;
+
+  // One warm-up round, then the rounds that count, each measuring every way one after the other.
+  for (let round = 0; round <= ROUNDS; round++) {
+    for (const one of measured) {
+      const bridged = await chooseAndTime(main, one.category.tab, one.ids);
+      await backToOther();
+      await main.evaluate(`(${ANSWER_FROM_PAGE})(${JSON.stringify(one.list)})`);
+      const local = await chooseAndTime(main, one.category.tab, one.ids);
+      await main.evaluate(() => delete (window as unknown as BenchWindow).challenges);
+      await backToOther();
+      const { elapsed } = await bridgeCallTime(main, one.category.id);
+      if (round === 0) continue;
+      one.bridged.push(bridged);
+      one.local.push(local);
+      one.call.push(elapsed);
+    }
+  }
+
+  let failed = false;
+  for (const one of measured) {
+    const through = median(one.bridged.map((timing) => timing.shown));
+    const fromPage = median(one.local.map((timing) => timing.shown));
+    const ratio = through / fromPage;
+    console.log(
+      `choosing "${one.category.tab}" (${one.category.rows} challenges), median of ${ROUNDS} rounds:`,
+    );
+    console.log(`  until the rows on screen are drawn:            ${through.toFixed(1)} ms`);
+    console.log(
+      `  until all its rows are drawn:                  ${median(one.bridged.map((timing) => timing.all)).toFixed(1)} ms`,
+    );
+    console.log(`  the same rows drawn from data in the page:     ${fromPage.toFixed(1)} ms`);
+    console.log(
+      `    (all of them:                                ${median(one.local.map((timing) => timing.all)).toFixed(1)} ms)`,
+    );
+    console.log(`  the bridge call alone:                         ${median(one.call).toFixed(1)} ms`);
+    console.log(`  ratio drawn through the bridge / from the page: ${ratio.toFixed(2)} (goal <= ${GOAL})`);
+    if (ratio > GOAL) failed = true;
+  }
+
+  console.log(
+    `main-process RSS after visiting every screen (${SIDEBAR.length + ADDRESSES.length}), before the rounds: ${rssMb.toFixed(0)} MB (goal <= ${RSS_GOAL_MB} MB)`,
+  );
+  if (failed || !(rssMb <= RSS_GOAL_MB)) process.exitCode = 1;
 } finally {
   await app.dispose();
 }

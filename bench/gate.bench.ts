@@ -1,7 +1,9 @@
-// Authorisation requests per second: the gate's /auth on its own for approved cookies, then Debian's
-// nginx serving what publication generates (the portal and ten routes of each kind) through the
-// application's gate and, side by side in the same run, the same nginx serving the same files and
-// upstreams without the authorisation sub-request.
+// Authorisation requests per second: the gate's /auth on its own for one approved cookie, then
+// Debian's nginx serving what publication generates (the portal and ten routes of each kind)
+// through the application's gate as a class uses it (a training session open, 200 approved
+// participants each sending their own cookie, 50 keep-alive clients) and, side by side in the
+// same run, the same nginx serving the same files and upstreams without the authorisation
+// sub-request.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +16,10 @@ import { startPublishedClassroom } from '../test/e2e/support/publishedClassroom.
 const GOAL = 0.5;
 const WORKERS = 4;
 const CONCURRENCY = 32;
+/** The class: its participants, and the keep-alive clients their browsers keep open to nginx. */
+const PARTICIPANTS = 200;
+const CLASS_WORKERS = 2;
+const CLASS_CLIENTS = 50;
 const ROUND_MS = 2000;
 const ROUNDS = 3;
 /** A classroom machine, as far as the gate can tell. */
@@ -28,6 +34,10 @@ interface Load {
   expect: number;
   /** Host names taken in turn, one per request. */
   hosts?: string[];
+  /** Cookies taken in turn, one per round of the hosts. */
+  cookies?: string[];
+  workers?: number;
+  concurrency?: number;
 }
 
 function worker<T>(data: object): { worker: Worker; first: Promise<T> } {
@@ -40,12 +50,12 @@ function worker<T>(data: object): { worker: Worker; first: Promise<T> } {
 }
 
 /** Requests per second answered as expected, with the load spread over several threads. */
-async function rate(load: Load): Promise<number> {
-  const runs = Array.from({ length: WORKERS }, () =>
+async function rate({ workers = WORKERS, concurrency = CONCURRENCY, ...load }: Load): Promise<number> {
+  const runs = Array.from({ length: workers }, () =>
     worker<{ answered: number; wrong: number; problems: Record<string, number> }>({
       role: 'load',
       ...load,
-      concurrency: CONCURRENCY,
+      concurrency: concurrency / workers,
       durationMs: ROUND_MS,
       from: CLASSROOM,
     }),
@@ -71,13 +81,22 @@ const gatePort = await gate.ready;
 if (!gatePort) throw new Error('the gate did not listen');
 const upstream = worker<{ port: number }>({ role: 'upstream' });
 const upstreamPort = (await upstream.first).port;
+const tokens = Array.from(
+  { length: PARTICIPANTS },
+  (_, i) => `${TOKEN.slice(0, -4)}${String(i).padStart(4, '0')}`,
+);
 const classroom = await startPublishedClassroom({
   upstreamPort,
-  approved: { [TOKEN]: { firstname: 'Ann', lastname: 'LEE' } },
+  approved: Object.fromEntries(
+    tokens.map((token, i) => [token, { firstname: `Pupil${i}`, lastname: 'CLASS' }]),
+  ),
   workers: 2,
   baseline: true,
 });
 const hosts = classroom.routes.map((route) => route.host);
+await classroom.gate.repo.createSession('Class under load');
+classroom.gate.server.syncApprovedUsersToActiveSession();
+await classroom.gate.sessions.idle();
 
 try {
   const cookie = `auth_token=${TOKEN}`;
@@ -93,14 +112,27 @@ try {
       Host: 'ctf_3.192.168.1.20.nip.io',
     },
   });
-  console.log(`gate /auth, approved cookie: ${direct.toFixed(0)} requests/s`);
+  console.log(`gate /auth alone, one approved cookie, no session: ${direct.toFixed(0)} requests/s`);
 
   const kinds = [...new Set(classroom.routes.map((route) => route.kind))].join(', ');
   console.log(`published: the portal and ${classroom.routes.length} routes (${kinds})`);
   const gated: number[] = [];
   const open: number[] = [];
+  const cookies = tokens.map((token) => `auth_token=${token}`);
+  console.log(
+    `class: a training session open, ${PARTICIPANTS} approved participants with their own cookies, ${CLASS_CLIENTS} keep-alive clients`,
+  );
   const through = (server: RunningNginx) =>
-    rate({ port: server.port, path: '/', expect: 200, headers: { Cookie: cookie }, hosts });
+    rate({
+      port: server.port,
+      path: '/',
+      expect: 200,
+      headers: {},
+      hosts,
+      cookies,
+      workers: CLASS_WORKERS,
+      concurrency: CLASS_CLIENTS,
+    });
   for (let round = 0; round < ROUNDS; round++) {
     gated.push(await through(classroom.nginx));
     open.push(await through(classroom.baseline!));

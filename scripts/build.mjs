@@ -9,8 +9,8 @@ function step(program, args) {
 }
 
 step('npx', ['tsc', '-p', 'tsconfig.build.json']);
-// The quiz sites' Markdown renderer, a plain script built from the page's own.
-step('node', ['scripts/quizMarkdown.mjs']);
+// What the quiz sites and the portal run, plain scripts built from our own modules.
+step('node', ['scripts/servedScripts.mjs']);
 // The tools' own files (their logos) beside the compiled launchers, where the registry looks.
 cpSync('src/tools', 'dist/src/tools', {
   recursive: true,

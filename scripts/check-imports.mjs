@@ -26,6 +26,11 @@ export const LAYERS = [
     why: 'only the shell drives the browser',
   },
   {
+    files: 'src/core/',
+    forbid: { folders: ['src/', 'main.ts'], allow: ['src/core/', ...CORE_SERVICES] },
+    why: 'the core sits below every other layer; the wiring that knows them all is beside the boot',
+  },
+  {
     files: 'src/docker/',
     forbid: { folders: ['src/services/', 'src/ui/'], allow: CORE_SERVICES },
     why: 'the Docker driver sits below the services',

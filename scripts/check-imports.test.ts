@@ -72,6 +72,18 @@ describe('layer check', () => {
       'playwright-core',
     ],
     [
+      'the core reaching a service',
+      'src/core/x.ts',
+      "import { y } from '../services/ctfs/y.js';",
+      'src/services/ctfs/y.ts',
+    ],
+    [
+      'the core reaching the relay through a lazy import',
+      'src/core/x.ts',
+      "const y = () => import('../ui/y.js');",
+      'src/ui/y.ts',
+    ],
+    [
       'the page reaching main-process code',
       'app/src/x.ts',
       "import { y } from '../../src/ui/y.js';",
@@ -83,10 +95,12 @@ describe('layer check', () => {
     expect(found.map((v) => [v.file, v.imports])).toEqual([[file, imports]]);
   });
 
-  it('lets the shell drive the browser, the driver use the process helpers, and the page read the contract', () => {
+  it('lets the shell drive the browser, the driver and the core use the process helpers, and the page read the contract', () => {
     const folder = project('allowed', {
       'src/core/shell/s.ts': "import { chromium } from 'playwright-core';",
       'src/docker/x.ts': "import { spawnSafe } from '../services/system/SafeShell.js';",
+      'src/core/x.ts':
+        "import { spawnSafe } from '../services/system/SafeShell.js';\nimport type { C } from '../contract/index.js';\nimport { s } from './shell/s.js';",
       'src/services/system/SafeShell.ts': '',
       'app/src/x.ts': "import type { Contract } from '@contract';\nimport { y } from './y';",
       'app/src/y.ts': '',

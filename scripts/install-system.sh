@@ -11,6 +11,7 @@ for pkg in "$@"; do
     dbus) program=dbus-daemon ;;
     gnome-keyring) program=gnome-keyring-daemon ;;
     poppler-utils) program=pdfinfo ;;
+    x11-utils) program=xprop ;;
     *) program="$pkg" ;;
   esac
   # A font package has no program: its font file tells whether it is there.

@@ -4,7 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ "${TARNWICK_DEPS_INSTALLED:-}" != "1" ]; then
-  bash scripts/install-system.sh chromium chromium-driver ffmpeg git nginx iproute2 xvfb dbus gnome-keyring poppler-utils fonts-dejavu-core
+  bash scripts/install-system.sh chromium chromium-driver ffmpeg git nginx iproute2 xvfb dbus gnome-keyring poppler-utils fonts-dejavu-core openbox x11-utils
   npm ci --no-audit --no-fund
 fi
 # The end-to-end suites start the built application: one build serves them all.

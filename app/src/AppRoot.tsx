@@ -7,6 +7,7 @@ import { DeployHistoryModal } from './deploy/DeployHistoryModal';
 import { DeployToasts } from './deploy/DeployToasts';
 import { EthicsGate } from './ethics/EthicsGate';
 import { DatabaseNotice } from './notices/DatabaseNotice';
+import { FailureNotices } from './notices/FailureNotices';
 import { routeTable } from './routes';
 import { AiChatPanel } from './screens/ia/AiChatPanel';
 import { isDarkColour, themeCssVariables } from './theme/theme';
@@ -80,6 +81,7 @@ export function AppRoot() {
       <DeployHistoryModal />
       <EthicsGate />
       <DatabaseNotice />
+      <FailureNotices />
       <div className="app-row">
         {aiEnabled && <AiChatPanel />}
         <div className="app-screen">

@@ -1,4 +1,11 @@
-import type { CategoryRecord, ChallengeRecord, CtfToolsStatus, PortStatus, RouteRecord } from '@contract';
+import type {
+  CategoryRecord,
+  ChallengeListRow,
+  ChallengeRecord,
+  CtfToolsStatus,
+  PortStatus,
+  RouteRecord,
+} from '@contract';
 
 /** A small catalogue for the fake bridge: a category tree, challenges by category, and what the page asks of them. */
 export interface FakeCatalogueOptions {
@@ -29,6 +36,13 @@ export function challenge(id: number, fields: Partial<ChallengeRecord> = {}): Pa
   };
 }
 
+/** A record as the list answers it: no description or readme, and only the asked language's name. */
+function listRow(record: Partial<ChallengeRecord>, language: string): Partial<ChallengeListRow> {
+  const { description: _description, readme: _readme, translations, ...columns } = record;
+  const name = translations?.[language]?.name;
+  return { ...columns, translations: typeof name === 'string' ? { [language]: { name } } : {} };
+}
+
 /** The `challenges` and `proxy` members answering from the catalogue; each call is recorded by the fake bridge. */
 export function fakeCatalogue(options: FakeCatalogueOptions = {}) {
   const byCategory = options.challenges ?? {};
@@ -40,6 +54,8 @@ export function fakeCatalogue(options: FakeCatalogueOptions = {}) {
     challenges: {
       getCategories: async () => options.categories ?? [],
       getChallenges: async (categoryId: number | string) => byCategory[Number(categoryId)] ?? [],
+      listChallenges: async (categoryId: number | string, language: string) =>
+        (byCategory[Number(categoryId)] ?? []).map((record) => listRow(record, language)),
       getCtf: async (id: number | string) => find(id) ?? null,
       ctfAction: async () => undefined,
       getPorts: async () => options.ports ?? [],

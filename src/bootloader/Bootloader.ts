@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { load as loadService, preload } from '../core/adaptater.js';
-import type { Logger } from '../core/adaptaters/logs.js';
+import { load as loadService, preload } from './serviceRegistry.js';
+import type { Logger } from '../core/logs.js';
 import type { CtfResponse, DesktopShell, ShellWindow, WindowOptions } from '../core/shell/DesktopShell.js';
 import type { Translate } from '../core/state.js';
 import type { PageNotices } from '../core/pageNotices.js';

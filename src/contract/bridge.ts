@@ -19,6 +19,7 @@ import type {
   CategoryRecord,
   ChallengeId,
   ChallengeItemKind,
+  ChallengeListRow,
   ChallengeRecord,
   ChallengesCleanUpSummary,
   ChallengeTranslationRow,
@@ -57,6 +58,7 @@ import type {
   ThemeList,
   ToolDescriptor,
   TrainerAddresses,
+  GateStatus,
   TrainerSession,
   TrainerSessionDetails,
   UnsuccessfulFailure,
@@ -77,7 +79,15 @@ const getThemes = request<ThemeList | MessageFailure>('get-themes');
 
 // The envelope's optional fields also cover the translated unknown error, {message}.
 type AccountAnswer = ResultEnvelope;
-type ProxyOutcome = { success: boolean; message?: string };
+type ProxyOutcome = {
+  success: boolean;
+  message?: string;
+  /** Why it did not start: port_in_use | engine_stopped | docker_missing | failed. */
+  reason?: string;
+  port?: string;
+  /** Docker's own first error line. */
+  details?: string;
+};
 type ToolOutcome = SucceededOk | ErrorFailure;
 type CtfPort = number | 'auto';
 
@@ -90,6 +100,8 @@ export const BRIDGE_CONTRACT = {
       maximizeWindow: oneway('ui-maximize'),
       windowOpen: oneway<[address: string]>('window-open', ['address']),
       resizeWindow: oneway<[width: number, height: number]>('resize-window', ['width', 'height']),
+      /** Shows the folder where the shell saves what pages download. */
+      openDownloadsFolder: oneway('open-downloads-folder'),
       onUserConnectedChange: subscription(E.userConnectedChange, 'payloadRemover', { emptyPayload: {} }),
       onCommunication: subscription(E.serverCom, 'senderPayloadByCallback', {
         removal: 'removeCommunication',
@@ -249,7 +261,10 @@ export const BRIDGE_CONTRACT = {
     windows: ['main'],
     members: {
       save: request<[config: Record<string, unknown>], void | MessageFailure>('save-settings', ['config']),
-      /** Every stored setting as text, with the Docker version as `versionDocker`. */
+      /**
+       * Every stored setting as text, with the Docker version as `versionDocker` and whether its
+       * engine answers as `dockerEngine` (running, stopped, missing or unknown).
+       */
       load: request<Record<string, string> | MessageFailure>('load-settings'),
       get: getConfig,
     },
@@ -343,6 +358,11 @@ export const BRIDGE_CONTRACT = {
         'id_category',
       ]),
       getCtf: request<[id: ChallengeId], ChallengeRecord | null>('getCtf', ['id']),
+      /** The list as the table shows it, names in one language; `getCtf` gives the whole record. */
+      listChallenges: request<[id_category: number | string, language: string], ChallengeListRow[]>(
+        'listChallenges',
+        ['id_category', 'language'],
+      ),
       startWatching: oneway<[categoryId: number | string]>('watch-challenges-start', ['categoryId']),
       stopWatching: oneway<[categoryId: number | string]>('watch-challenges-stop', ['categoryId']),
       onStatusUpdate: subscription(E.challengeStatusUpdate, 'payloadRemover'),
@@ -396,9 +416,10 @@ export const BRIDGE_CONTRACT = {
       trainerGetActiveSession: request<TrainerSession | null>('trainer-get-active-session'),
       trainerCloseSession: request<[id: number], void>('trainer-close-session', ['id']),
       trainerGetAllSessions: request<TrainerSession[]>('trainer-get-all-sessions'),
-      trainerGetSessionDetails: request<[id: number], TrainerSessionDetails | null>(
+      /** With `since` (a row's `updated_at`), only the tracking rows written since then. */
+      trainerGetSessionDetails: request<[id: number, since?: string], TrainerSessionDetails | null>(
         'trainer-get-session-details',
-        ['id'],
+        ['id', 'since'],
       ),
       /** Answers the row id of the write. */
       trainerSaveFeedback: request<
@@ -444,6 +465,8 @@ export const BRIDGE_CONTRACT = {
       getGateHostKey: request<{ key: string }>('trainer-gate-host-key'),
       /** The gate server's port and the domains under which the trainer's screens form addresses. */
       getTrainerAddresses: request<TrainerAddresses>('trainer-addresses'),
+      /** Whether the gate server listens, and why not. */
+      getGateStatus: request<GateStatus>('trainer-gate-status'),
       proxy: unansweredRequest<[action: string, args?: Record<string, unknown>]>(['action', arg('args', {})]),
       changeStatus: unansweredRequest<[identifier: string, status: string]>(['identifier', 'status']),
       getPendingUsers: unansweredRequest(),

@@ -39,11 +39,15 @@ export type PageEventChannel = (typeof PAGE_EVENTS)[keyof typeof PAGE_EVENTS];
 
 /**
  * A general notification: `code_info` always, further fields by code. The codes and their fields:
- * AUTO_OPEN_CTF {id, cat, sub_cat}; CURRENT_STATUS, SUCCESS_CTF_DOWNLOAD, ERROR_CTF_DOWNLOAD,
- * ERROR_CTF_PORT_UNAVAILABLE, ERROR_DIRECTORY_OPEN {status, id}; ERROR_DIRECTORY_NOT_DELETE
- * {status, id, details}; STATUS_TOOLS {status: STARTED | STOPPED | DELETED, name}; ERROR {msg, name};
- * CLEANUP_END; STATUS_VIRTUAL_CAM {status: boolean or "true" / "false"}; VIRTUAL_CAM_ERROR {message};
- * DATABASE_DAMAGED {file, keptAs}, held by the main process until the page has loaded.
+ * AUTO_OPEN_CTF {id, cat, sub_cat}; CURRENT_STATUS, SUCCESS_CTF_DOWNLOAD,
+ * ERROR_CTF_PORT_UNAVAILABLE, ERROR_DIRECTORY_OPEN {status, id}; ERROR_CTF_DOWNLOAD {status, id,
+ * reason: cancelled | stalled | not_found | refused | failed, details}; ERROR_CTF_DOCKER_START
+ * {status, id, details: Compose's own line, when known}; ERROR_DIRECTORY_NOT_DELETE
+ * {status, id, details}; STATUS_TOOLS {status: STARTED | STOPPED | DELETED, name}; ERROR {msg,
+ * name, port: the busy port, when that is the cause}; CLEANUP_END; STATUS_VIRTUAL_CAM {status: boolean or "true" / "false"}; VIRTUAL_CAM_ERROR {message};
+ * DATABASE_DAMAGED {file, keptAs}, held by the main process until the page has loaded;
+ * DOWNLOAD_SAVED {file, folder} and DOWNLOAD_FAILED {name}, from the shell to the page that
+ * started the download.
  */
 export interface ServerComMessage {
   code_info: string;

@@ -5,3 +5,4 @@ export * from './members.js';
 export * from './page.js';
 export * from './records.js';
 export * from './videoService.js';
+export * from './translation.js';

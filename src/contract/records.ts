@@ -85,6 +85,22 @@ export interface ChallengeRecord extends ChallengeTexts {
   status?: string;
 }
 
+/**
+ * A row of the catalogue's list: the columns the table shows, the base name, and in
+ * `translations` only the name of the page's language, when it has one.
+ */
+export interface ChallengeListRow {
+  id: string;
+  author: string;
+  techno: string;
+  level: number;
+  type: 'docker' | 'file' | 'docker_and_file';
+  isValidate: number | string;
+  name: string | null;
+  translations: Record<string, { name: string }>;
+  status: string;
+}
+
 export interface PortStatus {
   port: number;
   available: boolean;
@@ -101,7 +117,8 @@ export type CtfAction =
   | 'delete'
   | 'install_docker'
   | 'add_to_routes'
-  | 'presentation';
+  | 'presentation'
+  | 'cancel_download';
 
 /**
  * What a challenge action answers: a bare code ("SUCCESS_CTF_DOWNLOAD", "ERROR_CTF_DOCKER_START"
@@ -312,6 +329,8 @@ export type RouteRecord = {
   containerName?: string;
   containerPort?: number | string;
   targetCtfId?: ChallengeId;
+  /** Why the route is not served, when its last publication failed. */
+  publicationError?: string;
   [field: string]: unknown;
 };
 
@@ -327,6 +346,15 @@ export interface ContainerListing {
 }
 
 /** Where the trainer's screens reach the gate server and under which domains they form route addresses. */
+/** Whether the trainer's gate server listens; `code` and `details` say why it does not. */
+export interface GateStatus {
+  state: 'listening' | 'down' | 'not_started';
+  port: number;
+  /** The system's error code, such as EADDRINUSE. */
+  code?: string;
+  details?: string;
+}
+
 export interface TrainerAddresses {
   gatePort: number;
   wildcardDnsDomain: string;
@@ -390,4 +418,10 @@ export interface TrainerSessionDetails {
   feedbacks: SessionFeedbackRow[];
   dayGroups: SessionDayGroupRow[];
   modules: SessionModuleRow[];
+  /**
+   * Set when the rows were asked for since a time: `trackings` then holds only the rows written
+   * at or after it, and `trackingCount` says how many the session holds in all.
+   */
+  changedSince?: string;
+  trackingCount?: number;
 }

@@ -1,9 +1,8 @@
 /**
- * The service registry's loader. Each service is one object per process; loading it attaches
- * `run` (a call that never throws) and `interval` (a repeating call) to it.
+ * What the service registry attaches to each service: `run` (a call that never throws) and
+ * `interval` (a repeating call). The registry itself, which knows every service, is wired at the
+ * boot.
  */
-export type ServiceName = 'cache' | 'config' | 'discord' | 'docker' | 'jwt' | 'logs' | 'mainServer' | 'rss';
-
 type Operation = (...args: any[]) => unknown;
 
 export interface Helpers {
@@ -12,65 +11,6 @@ export interface Helpers {
 }
 
 export type Adaptater<T extends object = Record<string, unknown>> = T & Helpers;
-
-const LOADERS = {
-  cache: () => import('./adaptaters/cache.js'),
-  config: () => import('./adaptaters/config.js'),
-  discord: () => import('./adaptaters/discord.js'),
-  docker: () => import('./adaptaters/docker.js'),
-  jwt: () => import('./adaptaters/jwt.js'),
-  logs: () => import('./adaptaters/logsService.js'),
-  mainServer: () => import('./adaptaters/mainServer.js'),
-  rss: () => import('./adaptaters/rss.js'),
-} satisfies Record<ServiceName, () => Promise<{ default: object }>>;
-
-/** What each entry module of the registry gives. */
-export type ServiceEntries = {
-  [Name in ServiceName]: Awaited<ReturnType<(typeof LOADERS)[Name]>>['default'];
-};
-
-export async function load<Name extends ServiceName>(name: Name): Promise<Adaptater<ServiceEntries[Name]>> {
-  const loader = LOADERS[name] as (() => Promise<{ default: unknown }>) | undefined;
-  if (!loader) throw new Error(`Unknown adaptater: ${String(name)}`);
-  const service = (await loader()).default;
-  if (typeof service !== 'object' || service === null) throw new Error('Invalid adaptater instance');
-  return bindHelpers(service as ServiceEntries[Name]);
-}
-
-/**
- * Starts loading the services' modules without making anything of them, so that the boot's later
- * `load` calls find them ready; a failure shows at that `load`.
- */
-export function preload(names: readonly ServiceName[]): void {
-  for (const name of names) LOADERS[name]().catch(() => undefined);
-}
-
-/** What the boot keeps under each name of `globalThis.adaptaters`. */
-export interface RegisteredServices {
-  logs: ReturnType<ServiceEntries['logs']['init']>;
-  config: ReturnType<ServiceEntries['config']['init']>;
-  cache: ReturnType<ServiceEntries['cache']['init']>;
-  server: ReturnType<ServiceEntries['mainServer']['init']>;
-  /** Registering the presence starts it; the entry keeps nothing. */
-  discord: unknown;
-  docker: Adaptater<ServiceEntries['docker']>;
-  rss: Adaptater<ServiceEntries['rss']>;
-  jwt: ReturnType<ServiceEntries['jwt']['init']>;
-}
-
-export type RegisteredName = keyof RegisteredServices;
-
-/** The process's service registry: looking up a known name gives that service's own type. */
-export interface ServiceRegistry extends Map<RegisteredName, RegisteredServices[RegisteredName]> {
-  get<Name extends RegisteredName>(name: Name): RegisteredServices[Name] | undefined;
-  set<Name extends RegisteredName>(name: Name, service: RegisteredServices[Name]): this;
-}
-
-// Declared here rather than with the other process globals: the registered types come from the
-// entry modules, and those read the process state.
-declare global {
-  var adaptaters: ServiceRegistry;
-}
 
 function resolveOperation(
   service: object,

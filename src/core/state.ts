@@ -1,3 +1,4 @@
+import { fillPlaceholders } from '../contract/translation.js';
 import type { ShellWindow } from './shell/DesktopShell.js';
 
 /** The folders every other module places its files from; fixed once before the shell is ready. */
@@ -72,15 +73,10 @@ export function createProcessState(): void {
   globalThis.processManager = { children: new Set(), files: new Map(), requests: new Set() };
   globalThis.authServer = undefined;
   globalThis.mainWindow = undefined;
-  globalThis.trad ??= (text, params) => fillPlaceholders(text, params);
+  globalThis.trad ??= (text, params) => fillPlaceholders(text, params, 'percent');
   globalThis.dockerInstalled = false;
   globalThis.dockerRunning = false;
   globalThis.dockerVersion = undefined;
-}
-
-function fillPlaceholders(text: string, params?: Record<string, string | number>): string {
-  if (!params) return text;
-  return text.replace(/%(\w+)%/g, (whole, name: string) => (name in params ? String(params[name]) : whole));
 }
 
 /** Keeps a started child in the process manager until it ends, so quitting can end it. */

@@ -106,16 +106,55 @@ describe('the bot image', () => {
     return at;
   };
 
-  it('pins the browser and its driver and checks each digest before installing it', () => {
-    expect(dockerfile).toMatch(/^FROM node:20-/m);
-    expect(dockerfile).toContain('ARG CHROME_VERSION=114.0.5735.198-1');
-    expect(dockerfile).toContain('ARG CHROMEDRIVER_VERSION=114.0.5735.90');
-    expect(dockerfile).toContain('npm@11.4.2');
-    expect(position('/tmp/google-chrome.deb" | sha256sum --check')).toBeLessThan(
-      position('dpkg -i /tmp/google-chrome.deb'),
+  /** The shell commands of the RUN instructions, continuation lines joined. */
+  const runs = () =>
+    dockerfile
+      .replace(/\\\n/g, ' ')
+      .split('\n')
+      .filter((line) => line.startsWith('RUN '))
+      .map((line) => line.slice(4).replace(/\s+/g, ' ').trim());
+
+  it('takes the browser and its driver from Debian’s signed repositories, with no other download', () => {
+    expect(dockerfile).toMatch(/^FROM node:20-bookworm-slim$/m);
+    const commands = runs();
+    expect(commands.join('\n')).not.toMatch(
+      /\b(wget|curl|dpkg -i|gpg|apt-key|sha256sum)\b|allow-unauthenticated|trusted=yes|sources\.list|https?:\/\//,
     );
-    expect(position('chromedriver_linux64.zip" | sha256sum --check')).toBeLessThan(position('unzip -o'));
+    expect(dockerfile).not.toMatch(/^(ADD|ARG)\b/m);
+    const packages = commands.find((command) => command.includes('apt-get install'));
+    expect(packages).toMatch(
+      /apt-get update && apt-get install -y --no-install-recommends chromium chromium-driver/,
+    );
+    expect(commands).toContain('npm install --global npm@11.4.2 wscat@6.1.0');
+    // The bot program finds the browser and driver where Debian's packages put them.
+    expect(dockerfile).toMatch(/CHROME_BIN=\/usr\/bin\/chromium\b/);
+    expect(dockerfile).toMatch(/CHROMEDRIVER_BIN=\/usr\/bin\/chromedriver\b/);
   });
+
+  it.skipIf(spawnSync('docker', ['info'], { stdio: 'ignore' }).status !== 0)(
+    'builds with a Docker engine, and its browser and driver run',
+    () => {
+      const tag = `tarnwick-bot-check:${process.pid}`;
+      const build = spawnSync('docker', ['build', '-t', tag, join(TOOLS, 'bot', '.docker')], {
+        encoding: 'utf8',
+      });
+      expect(build.status, build.stderr).toBe(0);
+      try {
+        for (const [program, output] of [
+          ['chromium', /Chromium \d+/],
+          ['chromedriver', /ChromeDriver \d+/],
+        ] as const) {
+          const run = spawnSync('docker', ['run', '--rm', '--entrypoint', program, tag, '--version'], {
+            encoding: 'utf8',
+          });
+          expect(run.stdout, run.stderr).toMatch(output);
+        }
+      } finally {
+        spawnSync('docker', ['image', 'rm', '-f', tag], { stdio: 'ignore' });
+      }
+    },
+    20 * 60_000,
+  );
 
   it('gives its user no administrator rights and runs the bot as that user', () => {
     const instructions = dockerfile.split('\n').filter((line) => !line.trimStart().startsWith('#'));

@@ -1,9 +1,10 @@
-import { copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { replaceFile } from '../core/atomicWrite.js';
 import { userDataManager, type UserDataManager } from '../core/UserDataManager.js';
-import { DbHandle, openConnection, type Connection } from './DbHandle.js';
-import { damageOf, reportDamage, type DatabaseDamage } from './damageReports.js';
-import { MAIN_TABLES, openChecked, setAside } from './integrity.js';
+import { AccountDbHandle, type AccountHandleOptions, type Replacement } from './accountDb.js';
+import { openConnection } from './DbHandle.js';
+import { MAIN_TABLES } from './integrity.js';
 import { MAIN_DB_FILE, TEMPLATE_PATH } from './paths.js';
 
 type Users = Pick<
@@ -11,13 +12,8 @@ type Users = Pick<
   'getActiveUserDataPath' | 'getBasePath' | 'setActiveUser' | 'clearActiveUser'
 >;
 
-export interface MainHandleOptions {
-  users?: Users;
+export interface MainHandleOptions extends AccountHandleOptions<Users> {
   templatePath?: string;
-  output?: Pick<Console, 'log' | 'error'>;
-  /** Told of a damaged file that was kept aside; logs it and tells the page by default. */
-  onDamage?: (damage: DatabaseDamage) => void;
-  now?: () => Date;
 }
 
 /**
@@ -25,39 +21,31 @@ export interface MainHandleOptions {
  * and the next open tries again instead of finding an empty database.
  */
 function copyAtomically(source: string, target: string): void {
-  const temporary = `${target}.${process.pid}.tmp`;
-  try {
-    copyFileSync(source, temporary);
-    renameSync(temporary, target);
-  } catch (error) {
-    rmSync(temporary, { force: true });
-    throw error;
-  }
+  replaceFile(target, (temporary) => copyFileSync(source, temporary));
 }
 
 /** The main database of the current account (`database.sqlite` in the active user folder). */
-export class MainDbHandle extends DbHandle {
-  private readonly users: Users;
+export class MainDbHandle extends AccountDbHandle<Users> {
   private readonly templatePath: string;
-  private readonly output: Pick<Console, 'log' | 'error'>;
-  private readonly onDamage: (damage: DatabaseDamage) => void;
-  private readonly now: () => Date;
-  private fixedPath: string | undefined;
 
   constructor(options: MainHandleOptions = {}) {
-    super();
-    this.users = options.users ?? userDataManager;
+    super(userDataManager, options);
     this.templatePath = options.templatePath ?? TEMPLATE_PATH;
-    this.output = options.output ?? console;
-    this.onDamage = options.onDamage ?? reportDamage;
-    this.now = options.now ?? (() => new Date());
   }
 
-  /** Outside the desktop application (the template builder): one fixed file, no copy step. */
-  useFile(path: string): void {
-    this.fixedPath = path;
-    this.initDb();
-  }
+  /**
+   * A file that fails the quick check, is empty or lacks the catalogue's tables is never used:
+   * it is kept aside under a new name and a fresh copy of the template takes its place.
+   */
+  private readonly fromTemplate: Replacement = {
+    tables: MAIN_TABLES,
+    replace: (path) => copyAtomically(this.templatePath, path),
+    unusable: (path, detail) => {
+      // Only our own copy of a bad template goes: the next open tries again.
+      rmSync(path, { force: true });
+      return new Error(`Template de base de données inutilisable (${detail}) : ${this.templatePath}`);
+    },
+  };
 
   initDb(): void {
     this.detach();
@@ -74,28 +62,11 @@ export class MainDbHandle extends DbHandle {
     }
     try {
       // The template builder's file starts empty and gains its tables from the migrations.
-      this.attach(this.fixedPath ? openConnection(path) : this.openSound(path), path);
+      this.attach(this.fixedPath ? openConnection(path) : this.openSound(path, this.fromTemplate), path);
     } catch (error) {
       this.output.error("❌ Erreur lors de l'ouverture de la base de données :", error);
       this.markUnusable(path, error);
     }
-  }
-
-  /**
-   * A file that fails the quick check, is empty or lacks the catalogue's tables is never used:
-   * it is kept aside under a new name and a fresh copy of the template takes its place.
-   */
-  private openSound(path: string): Connection {
-    const found = openChecked(path, MAIN_TABLES);
-    if ('connection' in found) return found.connection;
-    const keptAs = setAside(path, this.now());
-    this.onDamage(damageOf(path, keptAs, found));
-    copyAtomically(this.templatePath, path);
-    const fresh = openChecked(path, MAIN_TABLES);
-    if ('connection' in fresh) return fresh.connection;
-    // Only our own copy of a bad template goes: the next open tries again.
-    rmSync(path, { force: true });
-    throw new Error(`Template de base de données inutilisable (${fresh.detail}) : ${this.templatePath}`);
   }
 
   /** Gives the account its own file on first use; an existing file is never replaced. */
@@ -124,16 +95,6 @@ export class MainDbHandle extends DbHandle {
       this.output.error('❌ Erreur lors de la création de la base de données :', error);
       return false;
     }
-  }
-
-  switchUser(username: string): void {
-    this.users.setActiveUser(username);
-    this.initDb();
-  }
-
-  resetToDefault(): void {
-    this.users.clearActiveUser();
-    this.initDb();
   }
 }
 

@@ -1,5 +1,5 @@
 import { basename } from 'node:path';
-import { createLogger, type Logger } from '../core/adaptaters/logs.js';
+import { createLogger, type Logger } from '../core/logs.js';
 import type { DamageReason } from './integrity.js';
 
 /** One damaged database found at open, kept aside and replaced. */

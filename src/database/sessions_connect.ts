@@ -1,11 +1,14 @@
 import { join } from 'node:path';
-import { userDataManager, type UserDataManager } from '../core/UserDataManager.js';
-import { DbHandle, type Connection } from './DbHandle.js';
-import { damageOf, reportDamage, type DatabaseDamage } from './damageReports.js';
-import { openChecked, setAside } from './integrity.js';
+import { userDataManager } from '../core/UserDataManager.js';
+import {
+  AccountDbHandle,
+  type AccountHandleOptions,
+  type AccountUsers,
+  type Replacement,
+} from './accountDb.js';
+import type { Connection } from './DbHandle.js';
 import { SESSIONS_DB_FILE, SESSIONS_OUTSIDE_APP_PATH } from './paths.js';
-
-type Users = Pick<UserDataManager, 'getActiveUserDataPath' | 'setActiveUser' | 'clearActiveUser'>;
+import { keepTrackingRowsPerDay } from './sessionTrackingRows.js';
 
 /** The trainer-sessions tables, in creation order. */
 export const SESSIONS_SCHEMA: readonly string[] = [
@@ -30,7 +33,8 @@ export const SESSIONS_SCHEMA: readonly string[] = [
     route TEXT,
     type TEXT,
     data_json TEXT,
-    updated_at DATETIME DEFAULT CURRENT_TIMESTAMP
+    updated_at DATETIME DEFAULT CURRENT_TIMESTAMP,
+    event_key TEXT NOT NULL DEFAULT ''
   )`,
   `CREATE TABLE IF NOT EXISTS session_feedback (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -57,40 +61,42 @@ export const SESSIONS_SCHEMA: readonly string[] = [
   )`,
 ];
 
-export interface SessionsHandleOptions {
-  users?: Users;
-  output?: Pick<Console, 'log' | 'error'>;
-  /** Told of a damaged file that was kept aside; logs it and tells the page by default. */
-  onDamage?: (damage: DatabaseDamage) => void;
-  now?: () => Date;
+export type SessionsHandleOptions = AccountHandleOptions<AccountUsers>;
+
+/**
+ * The gate mirrors a class's activity in many small commits while it answers the class: with a
+ * write-ahead log each commit is an append, where a rollback journal costs three disk flushes
+ * that hold the gate's answers up. A crash loses nothing committed; a power cut may lose the
+ * last commits, which the gate's own files fill in at the next sync.
+ */
+function useWriteAheadLog(db: Connection): void {
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
 }
 
 function createTables(db: Connection): void {
+  useWriteAheadLog(db);
   db.transaction(() => {
     for (const sql of SESSIONS_SCHEMA) db.exec(sql);
+    keepTrackingRowsPerDay(db);
   })();
 }
 
-/** The trainer-sessions database of the current account (`sessions.sqlite`, never copied). */
-export class SessionsDbHandle extends DbHandle {
-  private readonly users: Users;
-  private readonly output: Pick<Console, 'log' | 'error'>;
-  private readonly onDamage: (damage: DatabaseDamage) => void;
-  private readonly now: () => Date;
-  private fixedPath: string | undefined;
+/** A damaged file is kept aside and the sessions start again in a new, empty file. */
+const START_AGAIN: Replacement = {
+  replace: () => undefined,
+  unusable: (path, detail) => new Error(`${detail}: ${path}`),
+};
 
+/** The trainer-sessions database of the current account (`sessions.sqlite`, never copied). */
+export class SessionsDbHandle extends AccountDbHandle<AccountUsers> {
   constructor(options: SessionsHandleOptions = {}) {
-    super();
-    this.users = options.users ?? userDataManager;
-    this.output = options.output ?? console;
-    this.onDamage = options.onDamage ?? reportDamage;
-    this.now = options.now ?? (() => new Date());
+    super(userDataManager, options);
   }
 
   /** Outside the desktop application: one fixed file. */
-  useFile(path: string = SESSIONS_OUTSIDE_APP_PATH): void {
-    this.fixedPath = path;
-    this.initDb();
+  override useFile(path: string = SESSIONS_OUTSIDE_APP_PATH): void {
+    super.useFile(path);
   }
 
   initDb(): void {
@@ -98,7 +104,7 @@ export class SessionsDbHandle extends DbHandle {
     const path = this.fixedPath ?? join(this.users.getActiveUserDataPath(), SESSIONS_DB_FILE);
     let db: Connection | undefined;
     try {
-      db = this.openSound(path);
+      db = this.openSound(path, START_AGAIN);
       createTables(db);
     } catch (error) {
       db?.close();
@@ -108,27 +114,6 @@ export class SessionsDbHandle extends DbHandle {
     }
     this.output.log('✅ Base de données sessions connectée :', path);
     this.attach(db, path);
-  }
-
-  /** A damaged file is kept aside and the sessions start again in a new, empty file. */
-  private openSound(path: string): Connection {
-    const found = openChecked(path);
-    if ('connection' in found) return found.connection;
-    const keptAs = setAside(path, this.now());
-    this.onDamage(damageOf(path, keptAs, found));
-    const fresh = openChecked(path);
-    if ('connection' in fresh) return fresh.connection;
-    throw new Error(`${fresh.detail}: ${path}`);
-  }
-
-  switchUser(username: string): void {
-    this.users.setActiveUser(username);
-    this.initDb();
-  }
-
-  resetToDefault(): void {
-    this.users.clearActiveUser();
-    this.initDb();
   }
 }
 

@@ -61,8 +61,19 @@ export function getPreferredPort(listing: string): number | undefined {
   return mappings[0].host;
 }
 
+/** The line of Compose's output that says why it failed: the first naming an error, else the last. */
+export function failureLine(output: string): string | undefined {
+  const all = output
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+  return all.find((line) => /error|failed|denied|not found|cannot/i.test(line)) ?? all.at(-1);
+}
+
 export class DockerCompose {
   private readonly backgroundWork = new Set<Promise<void>>();
+  /** Why the last failed `up` of each folder failed, in Compose's words. */
+  private readonly failures = new Map<string, string>();
   /** Waits for a project's one-shot `composer` container. */
   composerWaitMs = 5000;
   composerTries = 10;
@@ -93,6 +104,7 @@ export class DockerCompose {
   async up(folder: string, envAdditions: EnvAdditions = {}, info: DeploymentInfo = {}): Promise<boolean> {
     const env = composeEnvironment(envAdditions);
     this.projects.invalidate();
+    this.failures.delete(folder);
     let child: ChildProcess;
     try {
       child = await this.command.spawnCompose(['-f', join(folder, 'docker-compose.yml'), 'up', '-d'], {
@@ -101,12 +113,19 @@ export class DockerCompose {
     } catch {
       throw new Error('ERROR_CTF_DOCKER_START');
     }
-    const code = await this.stream(child, info);
+    const output: string[] = [];
+    const code = await this.stream(child, info, output);
     this.projects.invalidate();
     const project = getProjectNameByDirectory(folder);
+    if (code !== 0) this.failures.set(folder, failureLine(output.join('')) ?? `exit ${String(code)}`);
     const result = code === 0 ? await this.afterSuccess(project, info) : this.afterFailure(info);
     this.inBackground(() => this.cleanComposer(project));
     return result;
+  }
+
+  /** Compose's own words for the last failed start of the folder, none after a success. */
+  failureOf(folder: string): string | undefined {
+    return this.failures.get(folder);
   }
 
   /** Resolves once the retagging and clean-ups started in the background so far have ended. */
@@ -121,9 +140,12 @@ export class DockerCompose {
   }
 
   /** Sends a record per output chunk; gives the exit code (null when ended by a signal). */
-  private stream(child: ChildProcess, info: DeploymentInfo): Promise<number | null> {
+  private stream(child: ChildProcess, info: DeploymentInfo, output: string[]): Promise<number | null> {
     let step: DeployStep = 1;
-    const send = (message: string): void =>
+    const send = (message: string): void => {
+      // The output's end, where Compose says why it failed; a long pull would fill memory.
+      output.push(message);
+      if (output.length > 400) output.shift();
       sendDeployLog({
         code_info: 'DOCKER_COMPOSE_UP',
         message,
@@ -131,6 +153,7 @@ export class DockerCompose {
         name: info.name,
         step,
       });
+    };
     return new Promise((resolve, reject) => {
       let failedToStart = false;
       child.stdout?.setEncoding('utf8');

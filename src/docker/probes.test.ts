@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { useFakeDocker } from '../../test/fakes/docker/vitest.js';
-import dockerService from '../core/adaptaters/docker.js';
+import dockerService from './dockerStatus.js';
 import { DockerCommand, collect } from './DockerCommand.js';
 import { DockerCompose } from './DockerCompose.js';
 import { DockerContainer } from './DockerContainer.js';

@@ -2,39 +2,23 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { APP_ROOT } from '../core/appRoot.js';
 import type { Translate } from '../core/state.js';
+import {
+  catalogueText,
+  fillPlaceholders as fillShared,
+  LANGUAGES,
+  type LanguageCode,
+  type Placeholders,
+} from '../contract/translation.js';
+import type { LocaleCatalogue } from '../contract/records.js';
 
-export const LANGUAGES = [
-  'ar',
-  'de',
-  'en',
-  'es',
-  'fr',
-  'it',
-  'ja',
-  'ko',
-  'pl',
-  'pt',
-  'ru',
-  'th',
-  'vi',
-  'zh',
-] as const;
-export type LanguageCode = (typeof LANGUAGES)[number];
+export { LANGUAGES, type LanguageCode, type LocaleCatalogue };
 export const SOURCE_LANGUAGE: LanguageCode = 'fr';
 
-/** One language's texts: message codes and French source texts, each mapped to its text. */
-export type LocaleCatalogue = Record<string, string>;
-
-export type PlaceholderValues = Record<string, string | number>;
-
-const PLACEHOLDER = /%(\w+)%/g;
+export type PlaceholderValues = Placeholders;
 
 /** Fills `%name%` placeholders that have a value; the others stay as they are. */
 export function fillPlaceholders(text: string, values?: PlaceholderValues): string {
-  if (!values) return text;
-  return text.replace(PLACEHOLDER, (whole, name: string) =>
-    Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : whole,
-  );
+  return fillShared(text, values, 'percent');
 }
 
 export function defaultLocalesFolder(): string {
@@ -105,8 +89,7 @@ export class I18nEngine {
   }
 
   translate(key: string, values?: PlaceholderValues): string {
-    const text = this.catalogue(this.current)[key];
-    return fillPlaceholders(typeof text === 'string' ? text : key, values);
+    return fillPlaceholders(catalogueText(this.catalogue(this.current), key) ?? key, values);
   }
 
   private catalogue(code: string): LocaleCatalogue {

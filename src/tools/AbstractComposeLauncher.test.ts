@@ -6,7 +6,11 @@ import type { FakeRule } from '../../test/fakes/docker/index.js';
 import { useFakeDocker } from '../../test/fakes/docker/vitest.js';
 import { startGitHttpsServer, type GitHttpsServer } from '../../test/fakes/git/GitHttpsServer.js';
 import { startToolServer, type ToolServer } from '../../test/fakes/toolServer.js';
+import { catalogueAddress } from '../services/ctfs/catalogueHost.js';
+import { cloneRepository } from '../services/ctfs/gitClone.js';
 import { MemorySettings, testLauncherDeps } from './__fixtures__/launcherDeps.js';
+import type { LauncherDeps } from './launcherDeps.js';
+import { TOOL_REPOSITORIES } from './repositories.js';
 import { AperiSolve } from './aperisolv/AperiSolve.js';
 import { Varnholt } from './varnholt/Varnholt.js';
 
@@ -68,10 +72,11 @@ afterEach(async () => {
   rmSync(tools, { recursive: true, force: true });
 });
 
-function aperisolve() {
+function aperisolve(overrides: Partial<Omit<LauncherDeps, 'settings'>> = {}) {
   const made = testLauncherDeps({
     settings: new MemorySettings({ port_aperisolve: String(tool.port) }),
     toolsFolder: () => tools,
+    ...overrides,
   });
   return { ...made, launcher: new AperiSolve(made.deps) };
 }
@@ -167,6 +172,40 @@ describe('a compose tool', () => {
       { code_info: 'STATUS_TOOLS', status: 'DELETED', name: 'aperisolve-web' },
     ]);
     expect(existsSync(join(composeDir, 'compose.yml'))).toBe(true);
+  });
+
+  it.each([
+    [
+      'git is not on PATH',
+      (address: string, folder: string) => cloneRepository(catalogueAddress(address), folder),
+      /spawn git ENOENT/,
+    ],
+    [
+      'git fails half-way',
+      async (address: string, folder: string) => {
+        mkdirSync(folder);
+        writeFileSync(join(folder, 'half'), '');
+        throw new Error(`git clone failed (code 128): ${address}`);
+      },
+      /code 128/,
+    ],
+  ])('clones with the built-in git client when %s', async (_case, clone, reason) => {
+    // PATH holds the fake Docker alone: no git program for either client to find.
+    expect(process.env.PATH?.split(':').some((folder) => existsSync(join(folder, 'git')))).toBe(false);
+    const { launcher, recorded } = aperisolve({ clone });
+    ctx.rules([COMPOSE_VERSION, { args: UP }, ...LISTINGS]);
+    const asked = gitRequests().length;
+
+    expect(await launcher.launch()).toBe(true);
+    expect(console.error).toHaveBeenCalledWith(
+      `Clone of ${TOOL_REPOSITORIES.aperisolv} with git failed:`,
+      expect.stringMatching(reason),
+    );
+    expect(gitRequests().length).toBeGreaterThan(asked);
+    expect(readFileSync(join(composeDir, 'compose.yml'), 'utf8')).toBe(COMPOSE);
+    expect(existsSync(join(composeDir, 'half'))).toBe(false);
+    expect(existsSync(`${composeDir}.download`)).toBe(false);
+    expect(recorded.deployLogs.filter((record) => record.step === -1)).toEqual([]);
   });
 
   it('clones again over a folder that holds no compose file', async () => {

@@ -37,20 +37,28 @@ export class AbstractComposeLauncher extends AbstractLauncher {
     await rm(this.composeDir, { recursive: true, force: true }).catch((error: unknown) =>
       console.error(`${this.composeDir} could not be removed:`, error),
     );
+    // The command-line git first; the built-in client when git is missing, fails or brings no project.
+    if (await this.cloneWith('git', 'clone')) return true;
+    if (await this.cloneWith('the built-in git client', 'builtInClone')) return true;
+    this.record(-1, `Échec du téléchargement du dépôt ${this.name}`, 'ERROR');
+    return false;
+  }
+
+  /** One clone attempt; true when the project's compose file is then on disk. */
+  private async cloneWith(client: string, clone: 'clone' | 'builtInClone'): Promise<boolean> {
     // Cloned beside its place and moved there whole, so the folder never holds half a project.
     const staging = `${this.composeDir}.download`;
     try {
+      await rm(this.composeDir, { recursive: true, force: true });
       await rm(staging, { recursive: true, force: true });
       await mkdir(dirname(this.composeDir), { recursive: true });
-      await this.deps.clone(this.repoUrl, staging);
+      await this.deps[clone](this.repoUrl, staging);
       await rename(staging, this.composeDir);
     } catch (error) {
-      console.error(`Clone of ${this.repoUrl} failed:`, errorText(error));
+      console.error(`Clone of ${this.repoUrl} with ${client} failed:`, errorText(error));
       await rm(staging, { recursive: true, force: true }).catch(() => undefined);
     }
-    if (this.hasComposeFile()) return true;
-    this.record(-1, `Échec du téléchargement du dépôt ${this.name}`, 'ERROR');
-    return false;
+    return this.hasComposeFile();
   }
 
   override async launch(_ignored?: unknown): Promise<boolean> {

@@ -181,6 +181,7 @@ describe('an image tool', () => {
         code_info: 'ERROR',
         msg: 'Le port 8081 est déjà utilisé par un autre service.',
         name: 'dvwa-dunmarsh',
+        port: 8081,
       },
     ]);
     expect(dockerArgs().some((args) => args[0] === 'run')).toBe(false);

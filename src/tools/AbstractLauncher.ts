@@ -4,6 +4,7 @@
  * server and the removal are here.
  */
 import { TOOL_CONTAINER_LABEL, containerStatus, notifyToolState, portSetting } from './containerState.js';
+import { portsInSettings } from '../services/ctfs/toolPorts.js';
 import { defaultLauncherDeps, type LauncherDeps } from './launcherDeps.js';
 import { waitForServer, type WaitOptions } from './serverWait.js';
 import type { ToolDescription, ToolLauncher, ToolProtocol, ToolStatus } from './types.js';
@@ -116,6 +117,7 @@ export class AbstractLauncher implements ToolLauncher {
       code_info: 'ERROR',
       msg: `Le port ${port} est déjà utilisé par un autre service.`,
       name: this.containerName,
+      port,
     });
     return false;
   }
@@ -131,19 +133,10 @@ export class AbstractLauncher implements ToolLauncher {
 
   /** Every other `port_` setting as a number; none when the settings can't be read. */
   private async otherToolPorts(): Promise<Set<number>> {
-    let all: Record<string, unknown> | Error;
     try {
-      all = await this.deps.settings.getAll();
+      return portsInSettings(await this.deps.settings.getAll(), this.config_name_port);
     } catch {
       return new Set();
     }
-    if (all instanceof Error || typeof all !== 'object' || all === null) return new Set();
-    const ports = new Set<number>();
-    for (const [key, value] of Object.entries(all)) {
-      if (!key.startsWith('port_') || key === this.config_name_port) continue;
-      const port = Number.parseInt(String(value), 10);
-      if (Number.isFinite(port)) ports.add(port);
-    }
-    return ports;
   }
 }

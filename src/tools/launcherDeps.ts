@@ -2,7 +2,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Logger } from '../core/adaptaters/logs.js';
+import type { Logger } from '../core/logs.js';
 import type { DeployLogEvent, ServerComMessage } from '../contract/index.js';
 import { configurationRepository } from '../database/repositories/ConfigurationRepository.js';
 import { dockerCommand, type DockerChildOptions } from '../docker/DockerCommand.js';
@@ -10,6 +10,7 @@ import { dockerContainer, type DockerContainer } from '../docker/DockerContainer
 import { sendCommunication, sendDeployLog, translate } from '../docker/deployLog.js';
 import { catalogueAddress } from '../services/ctfs/catalogueHost.js';
 import { desktop } from '../services/ctfs/desktop.js';
+import { builtInClone } from '../services/ctfs/builtInClone.js';
 import { cloneRepository } from '../services/ctfs/gitClone.js';
 import { firstFreePort } from '../services/ctfs/portProbe.js';
 
@@ -33,6 +34,8 @@ export interface LauncherDeps {
   probe: (port: number) => Promise<number>;
   /** A shallow HTTPS clone of a repository into a folder that does not exist yet. */
   clone(address: string, folder: string): Promise<void>;
+  /** The same clone without the git program: the second try when the first fails. */
+  builtInClone(address: string, folder: string): Promise<void>;
   openBrowser(address: string): Promise<unknown>;
   logger(): Pick<Logger, 'log'>;
   /** The application's tools folder: one folder per tool, named by its key. */
@@ -63,6 +66,7 @@ export function defaultLauncherDeps(): LauncherDeps {
     deployLog: sendDeployLog,
     probe: firstFreePort,
     clone: (address, folder) => cloneRepository(catalogueAddress(address), folder),
+    builtInClone: (address, folder) => builtInClone(catalogueAddress(address), folder),
     openBrowser: (address) => desktop.openExternal(address),
     logger: () => globalThis.adaptaters?.get('logs') ?? CONSOLE_LOGGER,
     toolsFolder: () => TOOLS_FOLDER,

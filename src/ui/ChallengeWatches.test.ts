@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Logger } from '../core/adaptaters/logs.js';
+import type { Logger } from '../core/logs.js';
 import { FakeShell, type FakeWindow } from '../core/shell/FakeShell.js';
 import { ChallengeWatches } from './ChallengeWatches.js';
 

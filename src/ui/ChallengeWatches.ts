@@ -1,5 +1,5 @@
 import type { ShellWindow } from '../core/shell/DesktopShell.js';
-import type { Logger } from '../core/adaptaters/logs.js';
+import type { Logger } from '../core/logs.js';
 import { PAGE_EVENTS, type ChallengeStatusUpdate } from '../contract/index.js';
 import { messageOf } from './results.js';
 

@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Logger } from '../core/adaptaters/logs.js';
+import type { Logger } from '../core/logs.js';
 import type { SenderInfo } from '../core/shell/DesktopShell.js';
 import { FakeShell, type FakeWindow } from '../core/shell/FakeShell.js';
 import { createCleanupHandlers } from './handlers/cleanup.js';

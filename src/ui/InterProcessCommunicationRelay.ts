@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import type { Logger } from '../core/adaptaters/logs.js';
+import type { Logger } from '../core/logs.js';
 import type { BridgeHost, DesktopShell, SenderInfo, ShellWindow } from '../core/shell/DesktopShell.js';
 import type { PageEventArgs, PageEventChannel } from '../contract/index.js';
 import { setMainWindowSender } from '../docker/deployLog.js';

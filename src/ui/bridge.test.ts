@@ -1,6 +1,6 @@
 import vm from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Logger } from '../core/adaptaters/logs.js';
+import type { Logger } from '../core/logs.js';
 import { FakeShell, type FakeWindow } from '../core/shell/FakeShell.js';
 import { BRIDGE_TABLE, channelRoutes } from './bridgeTable.js';
 import { request, type HandlerDefinition } from './handlers/handler.js';
@@ -87,7 +87,7 @@ beforeEach(() => {
 afterEach(() => relay?.dispose());
 
 describe('bridge table', () => {
-  it('names the 17 page objects and the popup object, and reaches 121 requests and 8 one-ways of the main page', () => {
+  it('names the 17 page objects and the popup object, and reaches 123 requests and 9 one-ways of the main page', () => {
     expect(BRIDGE_TABLE.map((object) => object.name)).toEqual([
       'desktop',
       'system',
@@ -109,8 +109,8 @@ describe('bridge table', () => {
       'lanterixPopup',
     ]);
     const mainRoutes = [...channelRoutes().values()].filter((route) => route.windows.has('main'));
-    expect(mainRoutes.filter((route) => route.kind === 'request')).toHaveLength(121);
-    expect(mainRoutes.filter((route) => route.kind === 'oneway')).toHaveLength(8);
+    expect(mainRoutes.filter((route) => route.kind === 'request')).toHaveLength(123);
+    expect(mainRoutes.filter((route) => route.kind === 'oneway')).toHaveLength(9);
   });
 
   it('makes the page call exactly the channels the relay registered', async () => {

@@ -26,6 +26,7 @@ export const RELAY_HANDLERS = {
     maximizeWindow: 'uiMaximize',
     windowOpen: 'windowOpen',
     resizeWindow: 'resizeWindow',
+    openDownloadsFolder: 'openDownloadsFolder',
     log: 'log',
     trad: 'trad',
     getAllTranslations: 'getAllTranslations',
@@ -109,6 +110,7 @@ export const RELAY_HANDLERS = {
     getCategories: 'getCategories',
     getChallenges: 'getChallenges',
     getCtf: 'getCtf',
+    listChallenges: 'listChallenges',
     startWatching: 'watchChallengesStart',
     stopWatching: 'watchChallengesStop',
     launchCtfTool: 'launchCtfTool',
@@ -156,6 +158,7 @@ export const RELAY_HANDLERS = {
     trainerAutoAcceptStart: 'trainerAutoAcceptStart',
     getGateHostKey: 'trainerGateHostKey',
     getTrainerAddresses: 'trainerAddresses',
+    getGateStatus: 'trainerGateStatus',
   },
   rss: {
     getArticles: 'rssGetArticles',

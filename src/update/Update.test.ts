@@ -8,8 +8,8 @@ import {
   startUpdateFeedServer,
   type UpdateFeedServer,
 } from '../../test/fakes/updateFeed/UpdateFeedServer.js';
-import type { Logger } from '../core/adaptaters/logs.js';
-import type { MessageBoxOptions } from '../core/shell/DesktopShell.js';
+import type { Logger } from '../core/logs.js';
+import type { MessageBoxOptions, ShellWindow } from '../core/shell/DesktopShell.js';
 import { silent, tempFolder } from '../database/__fixtures__/fixtureTemplate.js';
 import { MainDbHandle } from '../database/connect.js';
 import { FeedUpdateService } from './FeedUpdateService.js';
@@ -50,6 +50,7 @@ interface Options {
   /** Button index per box, in order; a function runs before it answers. */
   answers?: Array<number | (() => number)>;
   loadService?: UpdateDependencies['loadService'];
+  mainWindow?: UpdateDependencies['mainWindow'];
 }
 
 function setup(options: Options = {}) {
@@ -97,6 +98,7 @@ function setup(options: Options = {}) {
     quit,
     migrations: { db, migrationsFolder: join(root, 'migrations'), programSteps: {} },
     logger: () => logger,
+    mainWindow: options.mainWindow,
   });
   const logged = (text: string) => lines.some((line) => line[1] === text);
   const updateLines = () =>
@@ -215,9 +217,14 @@ describe('update cycle against a release feed', () => {
   });
 
   it('keeps a downloaded package without installing it when the user answers "Plus tard"', async () => {
-    const run = setup({ answers: [0, 1] });
+    // The questions belong to the main window while it exists, not once it is gone.
+    const main = { isDestroyed: vi.fn(() => false) } as unknown as ShellWindow;
+    const run = setup({ answers: [0, 1], mainWindow: () => main });
     run.update.checkForUpdate();
+    await vi.waitFor(() => expect(run.boxes).toHaveLength(1), { timeout: 10_000 });
+    vi.mocked(main.isDestroyed).mockReturnValue(true);
     await vi.waitFor(() => expect(run.boxes).toHaveLength(2), { timeout: 10_000 });
+    expect(run.boxes.map((box) => box.parent)).toEqual([main, undefined]);
     await new Promise((done) => setTimeout(done, 50));
     expect(run.installed).toEqual([]);
     expect(run.quit).not.toHaveBeenCalled();

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Logger } from '../core/adaptaters/logs.js';
+import type { Logger } from '../core/logs.js';
 import { APP_ROOT } from '../core/appRoot.js';
 import { settings } from '../core/settings.js';
-import type { DesktopShell, MessageBoxOptions } from '../core/shell/DesktopShell.js';
+import type { DesktopShell, MessageBoxOptions, ShellWindow } from '../core/shell/DesktopShell.js';
 import type { Translate } from '../core/state.js';
 import { proxyDb } from '../database/connect.js';
 import { PROGRAM_STEPS } from '../database/migrations/programSteps.js';
@@ -37,6 +37,8 @@ export interface UpdateDependencies {
   quit: () => void;
   migrations: Omit<MigrationsOptions, 'log' | 'env'>;
   logger?: () => Logger;
+  /** The window the questions belong to, while it exists. */
+  mainWindow?: () => ShellWindow | undefined;
 }
 
 const CONSOLE_LOGGER: Logger = {
@@ -163,11 +165,13 @@ export class Update {
   }
 
   private async ask(options: Omit<MessageBoxOptions, 'buttons' | 'type' | 'cancelId'>): Promise<boolean> {
+    const parent = this.deps.mainWindow?.();
     const box: MessageBoxOptions = {
       type: 'info',
       ...options,
       buttons: [this.t('Oui'), this.t('Plus tard')],
       cancelId: 1,
+      ...(parent && !parent.isDestroyed() ? { parent } : {}),
     };
     try {
       return (await this.deps.dialogs.showMessageBox(box)).response === YES;
@@ -245,6 +249,7 @@ export function defaultUpdateDependencies(shell: DesktopShell): UpdateDependenci
     packaged: process.env.APP_ENV !== 'dev',
     devConfigPath: join(APP_ROOT, DEV_FEED_FILE),
     dialogs: shell,
+    mainWindow: () => globalThis.mainWindow,
     quit: () => shell.quit(),
     migrations: { db: proxyDb, migrationsFolder: MIGRATIONS_FOLDER, programSteps: PROGRAM_STEPS },
   };

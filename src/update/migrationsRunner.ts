@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Logger } from '../core/adaptaters/logs.js';
+import type { Logger } from '../core/logs.js';
 import type { DbHandle } from '../database/DbHandle.js';
 import type { SeedOutput } from '../database/migrations/001/seedOutput.js';
 import type { ProgramStep } from '../database/migrations/programSteps.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isNewerVersion } from './versions.js';
+import { isNewerVersion } from './FeedUpdateService.js';
 
 describe('version ordering', () => {
   it.each([

@@ -155,7 +155,7 @@ describe('account screens against the backend', () => {
     await onPath('/signin');
     await main.getByRole('link', { name: 'Créer un compte' }).click();
     await onPath('/signup');
-    // The sign-in form also asks for a "Pseudo": fill the sign-up form once it shows.
+    // The sign-in form's name field has the same label: wait until the sign-up form replaced it.
     await main.getByRole('heading', { name: "Création d'un nouveau compte" }).waitFor();
     await main.getByLabel('Pseudo *').fill('ada');
     await main.getByLabel('Adresse mail *').fill('ada@example.org');

@@ -236,7 +236,8 @@ describe('the challenge catalogue', () => {
     await main.locator('.deploy-toast').screenshot({ path: join(SCREENSHOTS, 'catalogue-toast.png') });
     await badgeReads(ID, 'démarré');
     expect(await main.evaluate(() => (window as unknown as PageWindow).toastSteps)).toEqual([
-      'Téléchargement des images "Robots" | Téléchargement des images',
+      // Nothing is pulled before Compose runs: the first step is the preparation.
+      'Préparation du démarrage "Robots" | Préparation du démarrage',
       'Téléchargement des images "Robots" | Déploiement des containers',
       'Déploiement du challenge "Robots" | Démarrage des services',
       'Démarrage des services "Robots" | Démarrage des services',

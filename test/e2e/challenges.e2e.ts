@@ -159,6 +159,8 @@ describe('a challenge from download to removal', () => {
     const port = Number(up?.env.PORT);
     expect(port).toBeGreaterThanOrEqual(3000);
     expect(port).toBeLessThanOrEqual(3050);
+    // The shipped settings give JuiceShop 3000, the pool's first port: it stays the tool's.
+    expect(port).not.toBe(3000);
     expect(up?.env.LANGUAGE).toBe('fr');
     // Nobody is signed in: no learner name or address reaches the project.
     expect(up?.env.OVREN_CTF_USERNAME).toBeUndefined();

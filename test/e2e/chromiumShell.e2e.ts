@@ -9,6 +9,7 @@ import { ChromiumShell, BROWSER_PROFILE_FOLDER } from '../../src/core/shell/Chro
 import type { ChromiumWindow } from '../../src/core/shell/ChromiumWindow.js';
 import { ctfAddress } from '../../src/core/shell/ctfAddress.js';
 import type { BridgeHost, SenderInfo } from '../../src/core/shell/DesktopShell.js';
+import { APPLICATION_ICON, applicationIconDigest, windowIconDigest } from './support/icon.js';
 import { processesWith, until, waitForNoProcessWith } from './support/processes.js';
 import { foreignSite, interfaceSite, type Site } from './support/testSites.js';
 
@@ -239,6 +240,25 @@ describe('ChromiumShell', () => {
     await expectDenyFrameShown(main.page);
   });
 
+  it('gives no bridge to what the stream relay serves, though it comes from the interface origin', async () => {
+    const before = calls.length;
+    for (const path of ['/stream/video/page', '/stream%2Fvideo/page']) {
+      await main.loadURL(`${origin}${path}`);
+      const probe = await main.page.evaluate(async () => {
+        const hasApi = typeof (window as any).testApi !== 'undefined';
+        const binding = (window as any).__tarnwickBridge;
+        if (typeof binding !== 'function') return { hasApi, reached: false };
+        return binding('invoke', 'echo', []).then(
+          () => ({ hasApi, reached: true }),
+          () => ({ hasApi, reached: false }),
+        );
+      });
+      expect(probe).toEqual({ hasApi: false, reached: false });
+    }
+    expect(calls.length).toBe(before);
+    await main.loadURL(`${origin}/`);
+  });
+
   it('follows a foreign redirect hop by hop through the header filter', async () => {
     const popup = (await shell.createWindow({
       kind: 'popup',
@@ -385,6 +405,32 @@ describe('ChromiumShell', () => {
     await page.getByRole('button', { name: 'Non' }).click();
     expect(await box).toEqual({ response: 1 });
     await until(() => page.isClosed() || undefined, 5000, 'the box to close');
+  });
+
+  it('names the icon it was given in the pages of its own, message boxes included', async () => {
+    const window = await shell.createWindow({
+      kind: 'popup',
+      title: 'Icône',
+      width: 480,
+      height: 360,
+      icon: APPLICATION_ICON,
+    });
+    expect(await windowIconDigest(pageOf(window))).toBe(applicationIconDigest());
+
+    const box = shell.showMessageBox({ type: 'info', message: 'Prêt', buttons: ['OK'] });
+    const page = await until(
+      () =>
+        main.page
+          .context()
+          .pages()
+          .find((candidate) => candidate.url().includes('/box/')),
+      10_000,
+      'the box',
+    );
+    expect(await windowIconDigest(page)).toBe(applicationIconDigest());
+    await page.getByRole('button', { name: 'OK' }).click();
+    expect(await box).toEqual({ response: 0 });
+    window.close();
   });
 
   it('quits: the quit handler runs and no browser process is left', async () => {

@@ -22,5 +22,8 @@ describe('a classroom under load', () => {
     expect(figures.routeChanges).toBeGreaterThan(0);
     expect(figures.trainerActions).toBeGreaterThan(0);
     expect(figures.browserVisits).toBeGreaterThan(0);
+    // One machine's idle connections: all opened, a handful kept, the rest refused.
+    expect(figures.flood.opened).toBe(20_000);
+    expect(figures.flood.keptByGate).toBeLessThan(200);
   });
 });

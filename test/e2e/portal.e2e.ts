@@ -156,7 +156,7 @@ describe('the participant portal', () => {
     expect(await page.locator('.no-challenges').count()).toBe(0);
   });
 
-  it('judges a wrong and a right flag, and marks the card flagged', async () => {
+  it('judges a wrong and a right flag, celebrates the right one and marks the card flagged', async () => {
     const card = page.locator('.challenge-card[data-route="ctf_8"]');
     await card.locator('.open-flag-modal').click();
     await page.fill('#flagInput', ' FLAG{guess} ');
@@ -167,6 +167,10 @@ describe('the participant portal', () => {
 
     await page.fill('#flagInput', FLAG);
     await page.click('#flagSubmit');
+    // The application's own confetti, bundled into the page, on a layer that goes when it is over.
+    const confetti = page.locator('canvas.confetti-layer');
+    await expect.poll(() => confetti.count()).toBe(1);
+    await expect.poll(() => confetti.count(), { timeout: 15_000 }).toBe(0);
     await expect.poll(() => page.isVisible('#flagOverlay')).toBe(false);
     await expect.poll(() => card.locator('.flag-banner').count()).toBe(1);
     expect(await card.getAttribute('class')).toContain('challenge-flagged');

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from './support/app.js';
+import { applicationIconDigest, windowIconDigest } from './support/icon.js';
 import { freePort } from './support/ports.js';
 import { until, waitForNoProcessWith } from './support/processes.js';
 import { foreignSite, streamServer, type Site } from './support/testSites.js';
@@ -48,9 +49,12 @@ describe('the application in its windows', () => {
   it('shows the splash at its size, then the main window once the splash has gone', async () => {
     const splash = await app.window((url) => /\/global\/splash\w*\.html$/.test(url), 'the splash');
     expect(await app.bounds(splash)).toMatchObject({ width: 1024, height: 780 });
+    // App-mode windows show their page's icon: both carry the application's.
+    expect(await windowIconDigest(splash)).toBe(applicationIconDigest());
 
     const main = await mainWindow();
     await shown(app, main);
+    expect(await windowIconDigest(main)).toBe(applicationIconDigest());
     await until(() => app.seen.find((entry) => entry.page === splash)?.closed, 5000, 'the splash to close');
     expect(await app.bounds(main)).toMatchObject({ width: 1580, height: 800, windowState: 'normal' });
     expect(app.seen.findIndex((entry) => entry.page === splash)).toBeLessThan(

@@ -7,6 +7,7 @@ import { LanterixStreamServer, ON } from '../../src/ctf_tools/lanterix/LanterixS
 import { createFakeDocker, type FakeDocker, type FakeRule } from '../fakes/docker/index.js';
 import { callBridge } from './support/bridge.js';
 import { REPO_ROOT, startApp, type RunningApp } from './support/app.js';
+import { applicationIconDigest, windowIconDigest } from './support/icon.js';
 import { freePort } from './support/ports.js';
 import { until } from './support/processes.js';
 
@@ -118,6 +119,7 @@ describe('the light simulator as a side tool', () => {
       10_000,
       'the popup at 480 by 360',
     );
+    expect(await windowIconDigest(popup)).toBe(applicationIconDigest());
 
     docker.setRules(dockerRules(true));
     expect(await call('challenges', 'getCtfToolsStatus')).toEqual({
@@ -125,6 +127,34 @@ describe('the light simulator as a side tool', () => {
       webssh: false,
       lanterix: true,
     });
+  });
+
+  it('brings the popup back from minimised, as the browser has it, with no second window', async () => {
+    // Minimised from the system's frame: the browser knows it, the application was not told.
+    const cdp = await popup.context().newCDPSession(popup);
+    try {
+      const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    } finally {
+      await cdp.detach().catch(() => undefined);
+    }
+    await until(
+      async () => ((await app.bounds(popup)).windowState === 'minimized' ? true : undefined),
+      5000,
+      'the popup minimised',
+    );
+
+    expect(await call('challenges', 'openLanterixPopup')).toBe(true);
+    await until(
+      async () => ((await app.bounds(popup)).windowState === 'normal' ? true : undefined),
+      5000,
+      'the popup back',
+    );
+    expect(await app.bounds(popup)).toMatchObject({ width: 480, height: 360 });
+    const popups = app.seen.filter(
+      (entry) => !entry.closed && entry.page.url().startsWith(`${app.origin}/flux_video.html?`),
+    );
+    expect(popups.map((entry) => entry.page)).toEqual([popup]);
   });
 
   it('shows the frames of the stream server once it answers, and switches the light from its button', async () => {

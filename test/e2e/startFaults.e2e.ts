@@ -2,8 +2,12 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { dottedVersion, listMigrationFolders } from '../../src/database/migrations/versions.js';
 import { startApp, type RunningApp } from './support/app.js';
 import { until } from './support/processes.js';
+
+// A fresh copy carries every migration the application ships.
+const LATEST_VERSION = dottedVersion(listMigrationFolders(join('src', 'database', 'migrations')).at(-1)!);
 
 // Starts of the real application on what a user's machine may hold: a damaged database, and no
 // DEBUG in the environment.
@@ -40,7 +44,9 @@ describe('starting on a damaged database', () => {
     expect(readFileSync(join(app.userData, kept[0])).equals(GARBLED)).toBe(true);
 
     const fresh = new Database(join(app.userData, 'database.sqlite'), { readonly: true });
-    expect(fresh.prepare("SELECT value FROM config WHERE name = 'db_version'").pluck().get()).toBe('0.0.1');
+    expect(fresh.prepare("SELECT value FROM config WHERE name = 'db_version'").pluck().get()).toBe(
+      LATEST_VERSION,
+    );
     fresh.close();
     expect(logLines(app.userData)).toMatch(/\[ERROR\] ❌ Base de données endommagée \(unreadable/);
 

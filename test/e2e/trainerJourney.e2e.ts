@@ -1,7 +1,7 @@
 /**
  * A class run from the trainer's window, by clicks: start the proxy, open a session, publish a
  * running challenge from the route editor, approve a participant who asks from the portal, watch
- * their tracking arrive, then lock the route. Docker is the stand-in command line; nginx is
+ * their tracking arrive, follow their quiz as it goes, then lock the route. Docker is the stand-in command line; nginx is
  * Debian's, serving the application's own workspace files; the gate is the application's; the
  * participant is a browser on a classroom address.
  */
@@ -15,8 +15,10 @@ import { findBrowser, runningAsRoot } from '../../src/core/shell/browserLaunch.j
 import { CLASSROOM } from '../../src/server/reverse_proxy/__fixtures__/gate.js';
 import { createFakeDocker, type FakeDocker, type FakeRule } from '../fakes/docker/index.js';
 import { startNginx, type RunningNginx } from '../fakes/nginx/index.js';
+import type { QuizQuestion } from '../../src/contract/index.js';
+import { readQuizBank } from '../../src/quizzes/quizFiles.js';
 import { callBridge } from './support/bridge.js';
-import { startApp, type RunningApp } from './support/app.js';
+import { REPO_ROOT, startApp, type RunningApp } from './support/app.js';
 import { accessibilityFaults } from './support/axe.js';
 import { echoUpstream, folderFiles, PORTAL_HOST, relayFrom } from './support/classroom.js';
 import { until } from './support/processes.js';
@@ -229,6 +231,64 @@ describe("a class run from the trainer's window", () => {
     expect(Number(await row.getByRole('cell').nth(2).textContent())).toBeGreaterThanOrEqual(1);
     await shot('tracking');
     await viewer.getByRole('button', { name: 'Fermer' }).click();
+  });
+
+  it("follows the participant's quiz in the tracking viewer before it ends", async () => {
+    const questions: QuizQuestion[] = await readQuizBank(join(REPO_ROOT, 'src'), 1, 'fr');
+    await main.getByRole('button', { name: 'Ajouter / Éditer une route' }).click();
+    const editor = main.getByRole('dialog', { name: 'Nouvelle Route' });
+    await editor.getByRole('tab', { name: 'QCM (QUIZZ)' }).click();
+    const quiz = editor
+      .locator('button.trainer-pick')
+      .filter({ has: main.locator('.trainer-badge', { hasText: /^QCM 1$/ }) });
+    await quiz.waitFor({ timeout: 30_000 });
+    await quiz.click();
+    await editor.getByLabel('Mélanger les questions').uncheck();
+    const title = await editor.getByLabel('Titre du service').inputValue();
+    await editor.getByRole('button', { name: 'Enregistrer la route' }).click();
+    await editor.waitFor({ state: 'detached', timeout: 30_000 });
+    await reloadNginx();
+
+    // nginx here serves a copy of the site taken when it starts: the portal reloads on it.
+    await portal.reload(LOADED);
+    const card = portal.locator('.challenge-card[data-route="qcm_1"] a.goChallenge');
+    await card.waitFor({ timeout: 30_000 });
+    const opened = portal.context().waitForEvent('page');
+    await card.click();
+    const page = await opened;
+    await page.waitForLoadState('domcontentloaded');
+    await expect.poll(() => page.textContent('#start-quiz-btn'), { timeout: 30_000 }).toBe('Démarrer le QCM');
+    await page.check('#rules-checkbox');
+    await page.click('#start-quiz-btn');
+    // Two right answers, then a wrong one, out of the whole bank.
+    for (const [index, right] of [true, true, false].entries()) {
+      const question = questions[index];
+      await expect
+        .poll(() => page.textContent('#question-progress'))
+        .toBe(`Question ${index + 1} / ${questions.length}`);
+      const wanted = right
+        ? question.correctAnswerIndexes.map((at) => question.options[at])
+        : [question.options.find((_option, at) => !question.correctAnswerIndexes.includes(at))!];
+      const shown = await page.locator('.option-btn').allTextContents();
+      for (const text of wanted) await page.locator('.option-btn').nth(shown.indexOf(text)).click();
+      await page.click('#next-button');
+    }
+
+    await main
+      .getByRole('article', { name: title })
+      .getByRole('button', { name: 'Suivi des Utilisateurs' })
+      .click();
+    const viewer = main.getByRole('dialog', { name: /qcm_1/ });
+    const row = viewer.getByRole('row', { name: /Zoé ANDRÉ/ });
+    await expect
+      .poll(() => row.getByRole('cell').nth(2).textContent(), { timeout: 30_000 })
+      .toBe(`2 / 3 / ${questions.length}`);
+    expect(await row.getByRole('cell').nth(1).textContent()).toBe('En cours');
+    await row.click();
+    expect(await viewer.getByText(/^Q: /).count()).toBe(3);
+    await shot('quiz-progress');
+    await viewer.getByRole('button', { name: 'Fermer' }).click();
+    await page.close();
   });
 
   it("locks the route: the participant's portal shows it locked and nginx stops serving it", async () => {

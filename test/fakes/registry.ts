@@ -1,4 +1,4 @@
-import type { RegisteredName, ServiceRegistry } from '../../src/core/adaptater.js';
+import type { RegisteredName, ServiceRegistry } from '../../src/bootloader/serviceRegistry.js';
 
 /**
  * Stand-ins for the registered services. A stand-in carries only the members the code under test

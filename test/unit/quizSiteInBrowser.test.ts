@@ -1,6 +1,7 @@
 /**
  * The quiz site as a participant's browser gets it: the generated page, served over HTTP, loads
- * its questions through the copied loader, which deciphers them with the browser's Web Crypto.
+ * its questions through the copied loader, which deciphers them with the browser's Web Crypto or,
+ * where the browser withholds it, with the site's own bundled fallback.
  */
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -57,14 +58,42 @@ afterAll(async () => {
   workspace?.dispose();
 });
 
-it("deciphers questions.json in the browser to the bank's questions", async () => {
+// Browsers withhold Web Crypto from pages on plain http: the site's bundled fallback takes over.
+it.each([
+  ['with', false],
+  ['without', true],
+])(
+  "deciphers questions.json in the browser to the bank's questions, %s Web Crypto",
+  async (_how, withheld) => {
+    const page = await browser.newPage();
+    if (withheld)
+      await page.addInitScript(() =>
+        Object.defineProperty(globalThis.crypto, 'subtle', { value: undefined }),
+      );
+    await page.goto(siteAddress);
+    const { questions, subtle } = await page.evaluate(async () => ({
+      subtle: Boolean(globalThis.crypto.subtle),
+      questions: await (
+        globalThis as unknown as { QuizQuestions: { loadQuestions(): Promise<unknown> } }
+      ).QuizQuestions.loadQuestions(),
+    }));
+    expect(subtle).toBe(!withheld);
+    expect(questions).toEqual(await readQuizBank(join(APP_ROOT, 'src'), 1, 'en'));
+    await page.close();
+  },
+  60_000,
+);
+
+it('renders explanations with the bundled Markdown renderer, HTML shown as text', async () => {
   const page = await browser.newPage();
   await page.goto(siteAddress);
-  const questions = await page.evaluate(() =>
-    (
-      globalThis as unknown as { QuizQuestions: { loadQuestions(): Promise<unknown> } }
-    ).QuizQuestions.loadQuestions(),
+  const html = await page.evaluate(() =>
+    (globalThis as unknown as { renderMarkdown(text: string): string }).renderMarkdown(
+      '**Why** `<b>` and <img src=x onerror=alert(1)>',
+    ),
   );
-  expect(questions).toEqual(await readQuizBank(join(APP_ROOT, 'src'), 1, 'en'));
+  expect(html).toBe(
+    '<p><strong>Why</strong> <code>&lt;b&gt;</code> and &lt;img src=x onerror=alert(1)&gt;</p>',
+  );
   await page.close();
 }, 60_000);

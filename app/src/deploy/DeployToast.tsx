@@ -10,7 +10,7 @@ import {
   StepWaitingIcon,
 } from '../widgets/StepIcons';
 import { HourglassIcon } from './HourglassIcon';
-import { checklist, compactBody, logText, toastTitle, type LineState } from './toastTexts';
+import { checklist, compactBody, logText, showsPull, toastTitle, type LineState } from './toastTexts';
 
 /** A finished or failed deployment's toast goes by itself after this long, while folded. */
 export const DISMISS_MS = 5000;
@@ -37,11 +37,12 @@ export const DeployToast = memo(function DeployToast({ entryKey, title, logs, st
     return () => clearTimeout(timer);
   }, [compact, step, entryKey, removeActiveLog]);
 
+  const pulling = showsPull(logs);
   const body = compactBody(step);
   return (
     <section className={`deploy-toast${step === -1 ? ' failed' : ''}`} role="status" aria-live="polite">
       <header className="deploy-toast-header">
-        <p className="deploy-toast-title">{toastTitle(catalogue, step, title)}</p>
+        <p className="deploy-toast-title">{toastTitle(catalogue, step, title, pulling)}</p>
         <button
           type="button"
           className="deploy-toast-button"

@@ -12,7 +12,7 @@ import {
 } from './deployLogReducer';
 import { DeployHistoryModal } from './DeployHistoryModal';
 import { DeployToasts } from './DeployToasts';
-import { checklist, compactBody, toastTitle } from './toastTexts';
+import { checklist, compactBody, showsPull, toastTitle } from './toastTexts';
 
 const event = (id: string | number, message: string, step?: number, name?: string): DeployLogAction => ({
   type: 'event',
@@ -64,8 +64,10 @@ describe('the toast texts', () => {
     'Déploiement des containers': 'Containers',
   };
   it.each([
-    [0, undefined, {}, 'Téléchargement des images'],
-    [1, 'Robots', {}, 'Téléchargement des images "Robots"'],
+    // Nothing is pulled while the start is prepared, nor when Compose pulls nothing.
+    [0, undefined, {}, 'Préparation du démarrage'],
+    [0, 'Robots', {}, 'Préparation du démarrage "Robots"'],
+    [1, 'Robots', {}, 'Déploiement du challenge "Robots"'],
     [2, undefined, {}, 'Déploiement du challenge'],
     [2, '', fr, 'Containers'],
     [2, 'Robots', {}, 'Déploiement du challenge "Robots"'],
@@ -78,9 +80,17 @@ describe('the toast texts', () => {
     expect(toastTitle(catalogue, step, name)).toBe(title);
   });
 
+  it('names the pull only once the output shows one', () => {
+    expect(showsPull([' Container ctf_43-web-1  Creating\n'])).toBe(false);
+    expect(showsPull([' web Pulling\n'])).toBe(true);
+    expect(showsPull(['latest: Pulling from library/nginx\n'])).toBe(true);
+    expect(toastTitle({}, 1, 'Robots', true)).toBe('Téléchargement des images "Robots"');
+    expect(toastTitle({}, 1, 'Robots', false)).toBe('Déploiement du challenge "Robots"');
+  });
+
   it('runs the compact body one step ahead, and checks the lines off by step', () => {
     expect([0, 1, 2, 3, -1].map((step) => compactBody(step).text)).toEqual([
-      'Téléchargement des images',
+      'Préparation du démarrage',
       'Déploiement des containers',
       'Démarrage des services',
       'Démarrage des services',
@@ -141,7 +151,7 @@ describe('the deployment toasts and history', () => {
     act(() => {
       bridge.emit.dockerLog({ id: 'proxy', step: 0, message: 'Création du conteneur Reverse Proxy...' });
     });
-    expect(screen.getByText('Téléchargement des images', { selector: '.deploy-toast-title' })).toBeTruthy();
+    expect(screen.getByText('Préparation du démarrage', { selector: '.deploy-toast-title' })).toBeTruthy();
     act(() => {
       bridge.emit.dockerLog({ id: 'proxy', step: 3, message: 'ok' });
     });

@@ -2,23 +2,39 @@ import type { LocaleCatalogue } from '@contract';
 import { fillPlaceholders, msg, translate } from '../i18n/translate';
 
 /** Where a deployment stands, as the toasts and the history tell it. */
-export type StepPhase = 'images' | 'containers' | 'services' | 'error';
+export type StepPhase = 'preparing' | 'images' | 'containers' | 'services' | 'error';
 
-export function titlePhase(step: number): StepPhase {
+/** `pulling`: the deployment's output has shown images being pulled. */
+export function titlePhase(step: number, pulling = false): StepPhase {
   if (step === -1) return 'error';
   if (step >= 3) return 'services';
   if (step === 2) return 'containers';
-  return 'images';
+  if (step === 1) return pulling ? 'images' : 'containers';
+  return 'preparing';
+}
+
+/** Whether a deployment's output shows images being pulled (Compose's and docker run's words). */
+export function showsPull(logs: readonly string[]): boolean {
+  return logs.some((line) => /\bPulling\b|Pull complete|Downloading/.test(line));
 }
 
 const has = (catalogue: LocaleCatalogue | undefined, key: string) =>
   typeof catalogue?.[key] === 'string' && catalogue[key] !== '';
 
 /** The toast's title; it names the project when the deployment gave a name. */
-export function toastTitle(catalogue: LocaleCatalogue | undefined, step: number, title?: string): string {
+export function toastTitle(
+  catalogue: LocaleCatalogue | undefined,
+  step: number,
+  title?: string,
+  pulling = false,
+): string {
   const name = typeof title === 'string' && title !== '' ? title : undefined;
   const named = (text: string) => fillPlaceholders(translate(catalogue, text), { PROJECT_NAME: name ?? '' });
-  switch (titlePhase(step)) {
+  switch (titlePhase(step, pulling)) {
+    case 'preparing':
+      return name
+        ? named(msg('Préparation du démarrage "{PROJECT_NAME}"'))
+        : translate(catalogue, msg('Préparation du démarrage'));
     case 'images':
       return name
         ? named(msg('Téléchargement des images "{PROJECT_NAME}"'))
@@ -39,12 +55,12 @@ export function toastTitle(catalogue: LocaleCatalogue | undefined, step: number,
   }
 }
 
-/** The compact body runs one step ahead of the title: it says what is being done now. */
+/** The compact body runs one step ahead of the title, from the preparation on. */
 export function compactBody(step: number): { text: string; failed: boolean } {
   if (step === -1) return { text: msg('Erreur lors du démarrage'), failed: true };
   if (step >= 2) return { text: msg('Démarrage des services'), failed: false };
   if (step === 1) return { text: msg('Déploiement des containers'), failed: false };
-  return { text: msg('Téléchargement des images'), failed: false };
+  return { text: msg('Préparation du démarrage'), failed: false };
 }
 
 export type LineState = 'running' | 'done' | 'waiting';

@@ -1,11 +1,17 @@
-import type { LocaleCatalogue } from '@contract';
+import {
+  catalogueText,
+  fillPlaceholders as fillShared,
+  LANGUAGES,
+  type LanguageCode,
+  type LocaleCatalogue,
+  type Placeholders,
+} from '@contract';
 
-export type Placeholders = Record<string, string | number>;
+export type { Placeholders };
 
 /** Fills `{NAME}` placeholders; a placeholder without a value stays as written. */
 export function fillPlaceholders(text: string, params?: Placeholders): string {
-  if (!params) return text;
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in params ? String(params[name]) : whole));
+  return fillShared(text, params, 'braces');
 }
 
 /** The catalogue's text for a French source text or code, else the key itself; placeholders after. */
@@ -14,8 +20,7 @@ export function translate(
   key: string,
   params?: Placeholders,
 ): string {
-  const found = catalogue?.[key];
-  return fillPlaceholders(typeof found === 'string' && found !== '' ? found : key, params);
+  return fillPlaceholders(catalogueText(catalogue, key) ?? key, params);
 }
 
 /** For the screens that show nothing rather than French when a text is missing. */
@@ -24,8 +29,8 @@ export function translateOrBlank(
   key: string,
   params?: Placeholders,
 ): string {
-  const found = catalogue?.[key];
-  return typeof found === 'string' ? fillPlaceholders(found, params) : '';
+  const found = catalogueText(catalogue, key);
+  return found === undefined ? '' : fillPlaceholders(found, params);
 }
 
 /**
@@ -36,24 +41,7 @@ export function msg<T extends string>(text: T): T {
   return text;
 }
 
-/** The fourteen interface languages. */
-export const LANGUAGES = [
-  'ar',
-  'de',
-  'en',
-  'es',
-  'fr',
-  'it',
-  'ja',
-  'ko',
-  'pl',
-  'pt',
-  'ru',
-  'th',
-  'vi',
-  'zh',
-] as const;
-export type LanguageCode = (typeof LANGUAGES)[number];
+export { LANGUAGES, type LanguageCode };
 
 export function textDirection(language: string): 'rtl' | 'ltr' {
   return language === 'ar' ? 'rtl' : 'ltr';

@@ -30,8 +30,10 @@ function OpenDialog(props: ModalDialogProps) {
   const { title, message, onClose, onConfirm, onCancel, isLoading, children } = props;
   const box = useRef<HTMLDivElement>(null);
   const titleId = useId();
+  const shown = Boolean(props.visible || props.isOpen);
   // Escape does what the close cross does; a dialog without the cross stays until answered.
-  useDialogFocus(box, props.hideCloseButton ? undefined : onClose);
+  useDialogFocus(box, props.hideCloseButton ? undefined : (onClose ?? onCancel), shown);
+  if (!shown) return null;
   const confirm = onConfirm ?? onClose;
   return (
     <div className={`modal-backdrop ${props.zIndexClass ?? 'z-50'}`} role="presentation">

@@ -29,7 +29,11 @@ export class ConfettiRenderer {
   private particles: Particle[] = [];
   private frame: number | null = null;
 
-  constructor(private readonly canvas: HTMLCanvasElement) {}
+  /** `settled` is told each time the last particle of the bursts so far has fallen. */
+  constructor(
+    private readonly canvas: HTMLCanvasElement,
+    private readonly settled?: () => void,
+  ) {}
 
   burst(options: BurstOptions): void {
     const { width, height } = this.fit();
@@ -89,6 +93,21 @@ export class ConfettiRenderer {
     }
     context.globalAlpha = 1;
     this.frame = this.particles.length > 0 ? requestAnimationFrame(() => this.step()) : null;
-    if (this.frame === null) context.clearRect(0, 0, width, height);
+    if (this.frame !== null) return;
+    context.clearRect(0, 0, width, height);
+    this.settled?.();
   }
+}
+
+/**
+ * One burst on a canvas of its own laid over the whole page (class `layerClass`), removed once
+ * the last particle has fallen: for pages outside the application, such as the portal.
+ */
+export function burstOverPage(options: BurstOptions, layerClass: string): void {
+  if (typeof requestAnimationFrame !== 'function') return;
+  const canvas = document.createElement('canvas');
+  canvas.className = layerClass;
+  document.body.appendChild(canvas);
+  if (!canvas.getContext('2d')) return canvas.remove();
+  new ConfettiRenderer(canvas, () => canvas.remove()).burst(options);
 }

@@ -22,11 +22,17 @@ export function useDialogFocus(box: RefObject<HTMLElement | null>, onClose?: () 
   useEffect(() => {
     close.current = onClose;
   });
+  // Read while rendering the opening: by the effect, a control's autoFocus has already moved it.
+  const opener = useRef<HTMLElement | null>(null);
+  const wasOpen = useRef(false);
+  if (open && !wasOpen.current)
+    opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  wasOpen.current = open;
   // A layout effect: its clean-up runs while the dialog is still in the page.
   useLayoutEffect(() => {
     const dialog = box.current;
     if (!open || !dialog) return;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const before = opener.current;
     if (!dialog.contains(document.activeElement)) (inPageOrder(dialog, FIELDS)[0] ?? dialog).focus();
     const onKeyDown = (event: KeyboardEvent) => {
       // A dialog opened inside this one has answered the key already.

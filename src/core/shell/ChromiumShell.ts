@@ -1,5 +1,6 @@
 import { join } from 'node:path';
-import type { BrowserContext, Disposable, Frame, Page } from 'playwright-core';
+import type { BrowserContext, Disposable, Download, Frame, Page } from 'playwright-core';
+import { PAGE_EVENTS } from '../../contract/events.js';
 import type { ResponseHeaders } from '../headerFilter.js';
 import { SERIALIZED_ANSWER_FIELD, SerializedAnswer } from './serializedAnswer.js';
 import { BRIDGE_BINDING, acceptedSender, guardedPageScript, jsonSafe, readCall } from './bridgeGate.js';
@@ -16,7 +17,7 @@ import type {
   WindowOptions,
 } from './DesktopShell.js';
 import { saveDownload } from './downloads.js';
-import { headerFilterRoute, type HeaderFilter } from './headerRoute.js';
+import { filterForeignResponses, type HeaderFilter } from './headerRoute.js';
 import { BOX_HEIGHT, BOX_WIDTH, boxButtons, cancelIndex } from './messageBox.js';
 import { chromium } from './playwright.js';
 import { platformPaths } from './shellPaths.js';
@@ -190,7 +191,11 @@ export class ChromiumShell implements DesktopShell, WindowHost {
         throw error;
       });
       box.onClosed(() => this.pages.dismissBox(address, cancelIndex(buttons, options.cancelId)));
+      const parent = options.parent && !options.parent.isDestroyed() ? options.parent : undefined;
+      if (parent?.isMinimized()) parent.restore();
+      parent?.onClosed(() => box.close());
       await box.loadURL(address);
+      box.focus();
       const response = await answered;
       box.close();
       return { response };
@@ -242,6 +247,7 @@ export class ChromiumShell implements DesktopShell, WindowHost {
 
   private async openWindow(options: WindowOptions, isBox: boolean): Promise<ChromiumWindow> {
     if (this.exiting) throw new Error('The application is quitting');
+    if (options.icon) this.pages.useIcon(options.icon);
     const { token, url } = this.pages.windowAddress(options.title);
     const page = this.expectPage(token);
     let window: ChromiumWindow | undefined;
@@ -253,7 +259,11 @@ export class ChromiumShell implements DesktopShell, WindowHost {
         await opener.openPopup(url, options.width, options.height);
       } else {
         await this.launch(url, options.width, options.height);
-        if (filtered) await this.routeResponses();
+        // The filter pauses none of the shell's own pages, so it goes in while the splash
+        // opens; a first window that is not the splash waits for it.
+        const routing = this.routeResponses();
+        if (filtered) await routing;
+        else routing.catch(() => undefined);
       }
       const opened = new ChromiumWindow(this.nextId++, options, await page, this);
       window = opened;
@@ -298,12 +308,25 @@ export class ChromiumShell implements DesktopShell, WindowHost {
   private pageAppeared(page: Page): void {
     if (this.seenPages.has(page)) return;
     this.seenPages.add(page);
-    page.on('download', (download) => void saveDownload(download, this.getPath('downloads')));
+    page.on('download', (download) => void this.downloaded(page, download));
     const token = this.pages.windowToken(page.url());
     const claim = token ? this.expected.get(token) : undefined;
     if (!token || !claim) return;
     this.expected.delete(token);
     claim(page);
+  }
+
+  /** Saves a page's download and tells that page where it went, or that it failed. */
+  private async downloaded(page: Page, download: Download): Promise<void> {
+    const folder = this.getPath('downloads');
+    const file = await saveDownload(download, folder);
+    const window = [...this.windows.values()].find((one) => one.page === page && !one.isDestroyed());
+    window?.send(
+      PAGE_EVENTS.serverCom,
+      file
+        ? { code_info: 'DOWNLOAD_SAVED', file, folder }
+        : { code_info: 'DOWNLOAD_FAILED', name: download.suggestedFilename() },
+    );
   }
 
   private windowGone(window: ChromiumWindow): void {
@@ -353,21 +376,22 @@ export class ChromiumShell implements DesktopShell, WindowHost {
   }
 
   /**
-   * Every request of the browser goes through the header filter's route from the first window
-   * that is not the splash on. The splash shows only its own files, which the filter leaves as
-   * they are, and its page loads while the boot keeps this thread busy: each of its requests
-   * would wait for it.
+   * Other origins' responses go through the header filter from the browser's start on; the
+   * browser pauses nothing of the interface's or the shell's own origins.
    */
   private async routeResponses(): Promise<void> {
     const session = this.session;
-    if (!session) return;
-    session.routed ??= session.context.route(
-      '**/*',
-      headerFilterRoute(
-        () => [this.interfaceOrigin(), this.pages.origin() ?? '', this.ctf.origin() ?? ''],
-        () => this.headerFilter,
-      ),
-    );
+    const browser = session?.context.browser();
+    if (!session || !browser) return;
+    session.routed ??= browser
+      .newBrowserCDPSession()
+      .then((cdp) =>
+        filterForeignResponses(
+          cdp,
+          [this.interfaceOrigin(), this.pages.origin() ?? '', this.ctf.origin() ?? ''],
+          () => this.headerFilter,
+        ),
+      );
     await session.routed;
   }
 

@@ -92,7 +92,7 @@ export class ChromiumWindow implements ShellWindow {
     this.change(() => this.state.hide());
   }
   focus(): void {
-    this.change(() => this.state.restore(), true);
+    this.restoreAsBrowserHasIt(true);
   }
   minimize(): void {
     this.change(() => this.state.minimize());
@@ -104,7 +104,7 @@ export class ChromiumWindow implements ShellWindow {
     this.change(() => this.state.unmaximize());
   }
   restore(): void {
-    this.change(() => this.state.restore());
+    this.restoreAsBrowserHasIt(false);
   }
   setSize(width: number, height: number): void {
     this.change(() => this.state.setSize(width, height));
@@ -198,6 +198,20 @@ export class ChromiumWindow implements ShellWindow {
     this.enqueue(async () => {
       await this.applyAll(transition());
       if (bringToFront && this.state.isVisible()) await this.page.bringToFront();
+    });
+  }
+
+  /**
+   * Out of minimised as the browser has it: a window minimised from its frame sends no event
+   * (its page keeps its size), so the shell's own state may not know. Focusing a minimised window
+   * brings it back too, as the desktop facility does; a hidden window stays hidden.
+   */
+  private restoreAsBrowserHasIt(forFocus: boolean): void {
+    if (this.destroyed) return;
+    this.enqueue(async () => {
+      await this.refreshBounds().catch(() => undefined);
+      if (!forFocus || this.state.isVisible()) await this.applyAll(this.state.restore());
+      if (forFocus && this.state.isVisible()) await this.page.bringToFront();
     });
   }
 

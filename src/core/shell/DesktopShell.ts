@@ -8,6 +8,7 @@ export interface ShellWindow {
   getURL(): string;
   show(): void;
   hide(): void;
+  /** Brings the window forward; a minimised one comes back first. */
   focus(): void;
   close(): void;
   minimize(): void;
@@ -17,6 +18,7 @@ export interface ShellWindow {
   center(): void;
   setSize(width: number, height: number): void;
   getSize(): [number, number];
+  /** As the shell last saw it: a window minimised from its frame may not be known yet. */
   isMinimized(): boolean;
   isMaximized(): boolean;
   isVisible(): boolean;
@@ -66,6 +68,8 @@ export interface MessageBoxOptions {
   buttons?: string[];
   /** The answer when the box is closed without a button; by default its "Cancel" or "No" button. */
   cancelId?: number;
+  /** The window the box belongs to: it is brought back with the box, and closing it cancels the box. */
+  parent?: ShellWindow;
 }
 
 /** Who sent a bridge call, as the shell sees it: never taken from the page's own words. */

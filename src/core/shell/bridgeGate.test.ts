@@ -4,6 +4,16 @@ import { acceptedSender, guardedPageScript, readCall } from './bridgeGate.js';
 import { ctfAddress } from './ctfAddress.js';
 
 const ORIGIN = 'http://localhost:5005';
+/** Paths the interface server hands to the stream port, however they are written. */
+const RELAYED = [
+  '/stream/video',
+  '/stream/video/stream',
+  '/stream/video/page.html',
+  '/stream%2Fvideo/page',
+  '/%2Fstream/video/page',
+  '/x/..%2Fstream/video/page',
+  '/stream%5Cvideo%5Cpage',
+];
 const main = { id: 3, kind: 'main' as const };
 
 describe('acceptedSender', () => {
@@ -17,7 +27,13 @@ describe('acceptedSender', () => {
     ['another port of localhost', { window: main, isMainFrame: true, frameUrl: 'http://localhost:5006/' }],
     ['a local file', { window: main, isMainFrame: true, frameUrl: 'file:///tmp/page.html' }],
     ['an address that is none', { window: main, isMainFrame: true, frameUrl: 'not a url' }],
-  ])('refuses %s', (_, caller) => expect(acceptedSender(caller, ORIGIN)).toBeUndefined());
+    ...RELAYED.map((path) => [
+      `what the stream relay serves at ${path}`,
+      { window: main, isMainFrame: true, frameUrl: `${ORIGIN}${path}` },
+    ]),
+  ] as Array<[string, Parameters<typeof acceptedSender>[0]]>)('refuses %s', (_, caller) =>
+    expect(acceptedSender(caller, ORIGIN)).toBeUndefined(),
+  );
 
   it('accepts the top frame of our window at the interface origin, with what the shell saw', () => {
     expect(
@@ -50,15 +66,29 @@ describe('readCall', () => {
 });
 
 describe('guardedPageScript', () => {
-  const run = (origin: string, top: boolean) => {
+  const run = (origin: string, top: boolean, pathname = '/') => {
     const page: Record<string, unknown> = {};
     page.top = top ? page : {};
     runInNewContext(guardedPageScript('window.installed = true;', ORIGIN, 'http://127.0.0.1:4321/'), {
       window: page,
-      location: { origin },
+      location: { origin, pathname },
     });
     return page;
   };
+
+  it.each(RELAYED)('installs nothing in what the stream relay serves at %s', (path) => {
+    expect(run(ORIGIN, true, path).installed).toBeUndefined();
+  });
+
+  it.each(['/', '/flux_video.html', '/challenges/12', '/stream', '/stream/videos'])(
+    'installs the bridge in the application page %s',
+    (path) => {
+      expect(run(ORIGIN, true, path).installed).toBe(true);
+      expect(
+        acceptedSender({ window: main, isMainFrame: true, frameUrl: `${ORIGIN}${path}` }, ORIGIN),
+      ).toBeDefined();
+    },
+  );
 
   it('installs the relay script and the ctf helper only in a top frame at the interface origin', () => {
     expect(run(ORIGIN, true).installed).toBe(true);

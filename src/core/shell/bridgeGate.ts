@@ -27,13 +27,58 @@ function originOf(url: string): string | undefined {
 }
 
 /**
+ * Where the interface server relays another program's answers (the light simulator's stream
+ * port, which a challenge can take): nothing there is a page of ours. The path is read as the
+ * relay reads it: decoded, backslashes as "/", dot segments resolved.
+ */
+export const RELAYED_PREFIX = '/stream/video';
+
+/** The same rule as `isRelayedPath`, for the page script. */
+const RELAYED_PATH_SCRIPT = `function (pathname) {
+    var decoded;
+    try { decoded = decodeURIComponent(pathname).replace(/\\\\/g, '/'); } catch (e) { return true; }
+    var parts = [];
+    decoded.split('/').forEach(function (part) {
+      if (part === '..') parts.pop();
+      else if (part !== '' && part !== '.') parts.push(part);
+    });
+    var path = '/' + parts.join('/');
+    return path === ${JSON.stringify(RELAYED_PREFIX)} || path.indexOf(${JSON.stringify(`${RELAYED_PREFIX}/`)}) === 0;
+  }`;
+
+export function isRelayedPath(pathname: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname).replace(/\\/g, '/');
+  } catch {
+    return true;
+  }
+  const parts: string[] = [];
+  for (const part of decoded.split('/')) {
+    if (part === '..') parts.pop();
+    else if (part !== '' && part !== '.') parts.push(part);
+  }
+  const path = `/${parts.join('/')}`;
+  return path === RELAYED_PREFIX || path.startsWith(`${RELAYED_PREFIX}/`);
+}
+
+function pathOf(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return '';
+  }
+}
+
+/**
  * The sender of a bridge call, or undefined when it must be refused: only the top frame of one
- * of our own windows, showing a page of the interface origin, reaches the relay.
+ * of our own windows, showing one of the application's pages at the interface origin, reaches
+ * the relay.
  */
 export function acceptedSender(caller: ObservedCaller, interfaceOrigin: string): SenderInfo | undefined {
   if (!caller.window || !caller.isMainFrame) return undefined;
   const origin = originOf(caller.frameUrl);
-  if (origin !== interfaceOrigin) return undefined;
+  if (origin !== interfaceOrigin || isRelayedPath(pathOf(caller.frameUrl))) return undefined;
   return { windowId: caller.window.id, kind: caller.window.kind, origin, isMainFrame: true };
 }
 
@@ -69,12 +114,14 @@ function ctfHelperScript(ctfOrigin: string): string {
 }
 
 /**
- * The relay's page script wrapped so that it runs only in a top frame at the interface origin:
- * framed pages and pages of other addresses never get the bridge objects.
+ * The relay's page script wrapped so that it runs only in a top frame at the interface origin,
+ * on one of the application's pages: framed pages, pages of other addresses and whatever the
+ * stream relay serves never get the bridge objects.
  */
 export function guardedPageScript(pageScript: string, interfaceOrigin: string, ctfOrigin?: string): string {
   return `(() => {
   if (window !== window.top || location.origin !== ${JSON.stringify(interfaceOrigin)}) return;
+  if ((${RELAYED_PATH_SCRIPT})(location.pathname)) return;
 ${ctfOrigin ? ctfHelperScript(ctfOrigin) : ''}${pageScript}
 })();`;
 }

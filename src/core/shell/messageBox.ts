@@ -34,7 +34,8 @@ const SYMBOLS: Record<NonNullable<MessageBoxOptions['type']>, { mark: string; co
  * A message box as a page of the shell. Every text is escaped; a press posts the button's index
  * back to the same address, and Escape answers the cancel button.
  */
-export function messageBoxPage(options: MessageBoxOptions): string {
+/** `head` goes into the page's head as it is: markup of the shell's own, never the caller's text. */
+export function messageBoxPage(options: MessageBoxOptions, head = ''): string {
   const buttons = boxButtons(options);
   const symbol = SYMBOLS[options.type ?? 'none'];
   const title = escapeHtml(options.title || 'Tarnwick');
@@ -46,7 +47,7 @@ export function messageBoxPage(options: MessageBoxOptions): string {
     )
     .join('');
   return `<!doctype html>
-<html lang="fr"><head><meta charset="utf-8"><title>${title}</title>
+<html lang="fr"><head><meta charset="utf-8"><title>${title}</title>${head}
 <style>
   html, body { margin: 0; height: 100%; font: 14px/1.45 system-ui, sans-serif; background: #f8fafc; color: #0f172a; }
   main { display: flex; flex-direction: column; height: 100%; box-sizing: border-box; padding: 20px 22px 16px; }

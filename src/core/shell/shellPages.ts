@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { MessageBoxOptions } from './DesktopShell.js';
 import { LoopbackServer } from './loopback.js';
@@ -10,6 +11,9 @@ interface PendingBox {
 }
 
 const HTML = { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' };
+
+/** App-mode windows take their icon from their page's: the shell's pages name the application's. */
+const ICON_PATH = '/icon.png';
 
 function readBody(request: IncomingMessage, limit = 64): Promise<string> {
   return new Promise((done, fail) => {
@@ -31,6 +35,7 @@ function readBody(request: IncomingMessage, limit = 64): Promise<string> {
  */
 export class ShellPages {
   private readonly boxes = new Map<string, PendingBox>();
+  private icon: string | undefined;
   private readonly server = new LoopbackServer((request, response) => this.answer(request, response));
 
   start(): Promise<string> {
@@ -43,6 +48,11 @@ export class ShellPages {
 
   stop(): Promise<void> {
     return this.server.stop();
+  }
+
+  /** The application's icon (a PNG file), shown by the windows while they hold a page of the shell. */
+  useIcon(file: string): void {
+    this.icon = file;
   }
 
   /** A fresh address for a new window's first page. */
@@ -88,13 +98,17 @@ export class ShellPages {
       response
         .writeHead(200, HTML)
         .end(
-          `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body style="margin:0;background:#0b1120"></body></html>`,
+          `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>${this.iconLink()}</head><body style="margin:0;background:#0b1120"></body></html>`,
         );
+      return;
+    }
+    if (url.pathname === ICON_PATH && request.method === 'GET') {
+      await this.sendIcon(response);
       return;
     }
     const box = kind === 'box' && token ? this.boxes.get(token) : undefined;
     if (box && request.method === 'GET') {
-      response.writeHead(200, HTML).end(messageBoxPage(box.options));
+      response.writeHead(200, HTML).end(messageBoxPage(box.options, this.iconLink()));
       return;
     }
     if (box && request.method === 'POST') {
@@ -109,5 +123,18 @@ export class ShellPages {
       return;
     }
     response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+  }
+
+  private iconLink(): string {
+    return this.icon ? `<link rel="icon" type="image/png" href="${ICON_PATH}">` : '';
+  }
+
+  private async sendIcon(response: ServerResponse): Promise<void> {
+    const image = this.icon ? await readFile(this.icon).catch(() => undefined) : undefined;
+    if (!image) {
+      response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' }).end(image);
   }
 }

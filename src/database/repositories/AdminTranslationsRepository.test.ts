@@ -87,6 +87,24 @@ describe('interface texts', () => {
     },
   );
 
+  it.each([
+    ['a value that is no text', '{"ok":"Bien","x":{"x":1}}', /not texts, for: x$/],
+    ['a reserved key', '{"ok":"Bien","__proto__":"p"}', /reserved keys: __proto__$/],
+  ])('refuses an import holding %s, and writes nothing', async (_case, text, message) => {
+    write('it', { a: '1' });
+    const before = read('it');
+    await expect(repository().importLocale('it', JSON.parse(text))).rejects.toThrow(message);
+    expect(read('it')).toBe(before);
+  });
+
+  it('counts only the keys whose text changed', async () => {
+    write('it', { a: '1', b: '2' });
+    expect(await repository().importLocale('it', { a: '1', b: '3' })).toEqual({
+      success: true,
+      keysUpdated: 1,
+    });
+  });
+
   it('fails an import that is no object, and a base file that does not parse', async () => {
     await expect(repository().importLocale('de', ['x'])).rejects.toThrow('JSON object');
     writeFileSync(join(folder, 'fr.json'), '{ broken', 'utf8');

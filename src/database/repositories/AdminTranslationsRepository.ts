@@ -1,8 +1,9 @@
-import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { defaultLocalesFolder, LANGUAGES, SOURCE_LANGUAGE } from '../../language/Trad.js';
 import { proxyDb } from '../connect.js';
 import type { DbHandle } from '../DbHandle.js';
+import { writeFileAtomic } from '../../core/atomicWrite.js';
 
 export type LocaleCatalogue = Record<string, string>;
 
@@ -60,20 +61,16 @@ function positiveInteger(value: unknown, fallback: number): number {
 const nullable = (value: unknown): string | null =>
   value === undefined || value === null || value === '' ? null : String(value);
 
+/** Keys that would reach an object's prototype rather than become one of its texts. */
+const RESERVED_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
 function isCatalogue(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Whole-file JSON write through a temporary file, so a crash never leaves half a catalogue. */
 function writeJson(path: string, value: unknown): void {
-  const temporary = `${path}.${process.pid}.tmp`;
-  try {
-    writeFileSync(temporary, `${JSON.stringify(value, null, 4)}\n`, 'utf8');
-    renameSync(temporary, path);
-  } catch (error) {
-    rmSync(temporary, { force: true });
-    throw error;
-  }
+  writeFileAtomic(path, `${JSON.stringify(value, null, 4)}\n`, 'utf8');
 }
 
 const ROW_COLUMNS = `c.id AS id, fr.name AS base_name, fr.description AS base_description,
@@ -180,14 +177,30 @@ export class AdminTranslationsRepository {
     );
   }
 
-  /** Lays the imported texts over the file: shared keys keep their place, new ones go last. */
+  /**
+   * Lays the imported texts over the file: shared keys keep their place, new ones go last. An
+   * import holding anything but texts, or a key an object cannot hold as its own, is refused
+   * whole; the count is of the keys whose text changed.
+   */
   async importLocale(lang: unknown, data: unknown): Promise<{ success: true; keysUpdated: number }> {
     return this.logged(`Error importing locale ${String(lang)}:`, () => {
       if (!isCatalogue(data)) throw new Error('The import must be a JSON object of texts');
+      const reserved = Object.keys(data).filter((key) => RESERVED_KEYS.has(key));
+      if (reserved.length > 0) throw new Error(`The import uses reserved keys: ${reserved.join(', ')}`);
+      const notText = Object.keys(data).filter((key) => typeof data[key] !== 'string');
+      if (notText.length > 0)
+        throw new Error(
+          `The import holds values that are not texts, for: ${notText.slice(0, 10).join(', ')}`,
+        );
       const catalogue = this.readLocale(lang) ?? {};
-      for (const [key, text] of Object.entries(data)) catalogue[key] = text;
-      writeJson(this.localePath(lang), catalogue);
-      return { success: true as const, keysUpdated: Object.keys(data).length };
+      let written = 0;
+      for (const [key, text] of Object.entries(data)) {
+        if (Object.hasOwn(catalogue, key) && catalogue[key] === text) continue;
+        catalogue[key] = text;
+        written += 1;
+      }
+      if (written > 0) writeJson(this.localePath(lang), catalogue);
+      return { success: true as const, keysUpdated: written };
     });
   }
 

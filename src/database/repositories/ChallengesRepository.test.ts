@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildFixtureTemplate, openCopy } from '../__fixtures__/fixtureTemplate.js';
 import type { MainDbHandle } from '../connect.js';
+import { MIGRATIONS_FOLDER } from '../paths.js';
 import { ChallengesRepository, type ChallengeStatus } from './ChallengesRepository.js';
 
 let template: string;
@@ -123,5 +126,43 @@ describe('challenges repository', () => {
     await expect(repo.getByCategoryWithStatus(7)).rejects.toThrow('docker down');
     db.exec('DROP TABLE challenge');
     await expect(repo.getById(1)).rejects.toThrow(/no such table/);
+  });
+
+  it("lists a category's rows with one language's names, else the base name, in list order", async () => {
+    const db = openCopy(template);
+    addChallenge(db, '301', 2, 19, ['ar', 'en', 'fr']);
+    addChallenge(db, '302', 1, 19, ['en', 'de']);
+    addChallenge(db, '303', 1, 19, []);
+    const repo = new ChallengesRepository(db, available);
+    const base = { author: 'a', techno: '-', type: 'docker', isValidate: 0 };
+    expect(await repo.getListByCategory(19, 'en')).toEqual([
+      { id: '302', ...base, level: 1, name: 'de name', translations: { en: { name: 'en name' } } },
+      { id: '303', ...base, level: 1, name: null, translations: {} },
+      { id: '301', ...base, level: 2, name: 'fr name', translations: { en: { name: 'en name' } } },
+    ]);
+    expect((await repo.getListByCategory('19', 'ja')).map((row) => [row.name, row.translations])).toEqual([
+      ['de name', {}],
+      [null, {}],
+      ['fr name', {}],
+    ]);
+  });
+});
+
+describe('the category index', () => {
+  it("orders a category's challenges from the shipped index, without a sort of its own", () => {
+    const db = openCopy(template);
+    const plan = () =>
+      db
+        .all<{ detail: string }>(
+          'EXPLAIN QUERY PLAN SELECT id, dirname, type FROM challenge WHERE category = ? ORDER BY level, id',
+          [7],
+        )
+        .map((row) => row.detail)
+        .join('; ');
+    db.exec('DROP INDEX IF EXISTS challenge_category_order');
+    expect(plan()).toMatch(/SCAN challenge|TEMP B-TREE/);
+    db.exec(readFileSync(join(MIGRATIONS_FOLDER, '002', 'migrate.sql'), 'utf8'));
+    expect(plan()).toMatch(/SEARCH challenge USING INDEX challenge_category_order \(category=\?\)/);
+    expect(plan()).not.toMatch(/TEMP B-TREE/);
   });
 });

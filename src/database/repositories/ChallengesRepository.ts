@@ -32,6 +32,21 @@ export interface ChallengeFile {
   url: string;
 }
 
+/**
+ * One row of the catalogue's list as the table shows it: the columns, the base name (the Part's
+ * selection) and, in `translations`, only the name of the asked language when it has one.
+ */
+export interface ChallengeListRow {
+  id: string;
+  author: string;
+  techno: string;
+  level: number;
+  type: ChallengeType;
+  isValidate: number;
+  name: string | null;
+  translations: Record<string, { name: string }>;
+}
+
 /** What a status pass needs of a challenge: where its folder is and whether it needs Docker. */
 export interface ChallengeStatusRow {
   id: string;
@@ -46,6 +61,17 @@ export type ChallengeStatusSource = (id: string) => Promise<ChallengeStatus | un
 export type CategoryStatusSource = (
   rows: ChallengeStatusRow[],
 ) => Promise<Array<ChallengeStatus | undefined>>;
+
+type ListValues = [
+  id: string,
+  author: string,
+  techno: string,
+  level: number,
+  type: ChallengeType,
+  isValidate: number,
+  name: string | null,
+  localName: string | null,
+];
 
 type ChallengeColumns = Omit<ChallengeRecord, keyof ChallengeTexts | 'translations' | 'status'>;
 type ChallengeRow = ChallengeColumns & { lang: string | null } & ChallengeTexts;
@@ -153,6 +179,33 @@ export class ChallengesRepository {
       [categoryId(category)],
     );
     return toRecords(rows);
+  }
+
+  /** The category's list rows in list order, with the names of one language; no description or readme. */
+  async getListByCategory(category: string | number, language: string): Promise<ChallengeListRow[]> {
+    return this.db
+      .allValues<ListValues>(
+        `SELECT c.id, c.author, c.techno, c.level, c.type, c.isValidate,
+           CASE WHEN f.lang IS NULL
+             THEN (SELECT name FROM challenge_translation WHERE challenge_id = c.id ORDER BY lang LIMIT 1)
+             ELSE f.name END,
+           l.name
+         FROM challenge c
+         LEFT JOIN challenge_translation f ON f.challenge_id = c.id AND f.lang = 'fr'
+         LEFT JOIN challenge_translation l ON l.challenge_id = c.id AND l.lang = ?
+         WHERE c.category = ? ORDER BY c.level, c.id`,
+        [language, categoryId(category)],
+      )
+      .map(([id, author, techno, level, type, isValidate, name, localName]) => ({
+        id,
+        author,
+        techno,
+        level,
+        type,
+        isValidate,
+        name,
+        translations: localName === null ? {} : { [language]: { name: localName } },
+      }));
   }
 
   /** The category's challenges in list order, with only the columns a status needs. */

@@ -9,6 +9,7 @@ import type {
 } from '../../contract/records.js';
 import type { DbHandle } from '../DbHandle.js';
 import { proxyDb } from '../sessions_connect.js';
+import { dataEventKey, TRACKING_ROW_KEY } from '../sessionTrackingRows.js';
 
 export type SessionId = number | string;
 
@@ -26,6 +27,18 @@ export type {
 export const FIRST_MODULE = 'module_1';
 
 const rowId = (id: number | bigint): number => Number(id);
+
+/** The columns the screens read; the row's event key stays the store's own. */
+const TRACKING_COLUMNS = 'id, session_id, user_id, route, type, data_json, updated_at';
+
+export interface TrackingWrite {
+  userId: SessionId;
+  route: string;
+  type: string;
+  data: string;
+  /** The data's event key when the caller has it; read from the data otherwise. */
+  eventKey?: string;
+}
 
 /** Participants are the same person when their lower-cased first and last names agree. */
 function nameKey(user: SessionUserRow): string {
@@ -147,6 +160,7 @@ export class TrainerSessionsRepository {
     );
   }
 
+  /** The participant's row of this route, day and event, written anew or updated in place. */
   async saveTracking(
     sessionId: SessionId,
     userId: SessionId,
@@ -154,24 +168,13 @@ export class TrainerSessionsRepository {
     type: string,
     data: string,
   ): Promise<number> {
-    const result = this.db.run(
-      'INSERT INTO session_tracking (session_id, user_id, route, type, data_json) VALUES (?, ?, ?, ?, ?)',
-      [sessionId, userId, route, type, data],
-    );
-    return rowId(result.lastInsertRowid);
+    return this.upsertTracking(sessionId, { userId, route, type, data });
   }
 
   /** Several rows in one transaction, in their order. */
-  async saveTrackings(
-    sessionId: SessionId,
-    rows: Array<{ userId: SessionId; route: string; type: string; data: string }>,
-  ): Promise<void> {
+  async saveTrackings(sessionId: SessionId, rows: TrackingWrite[]): Promise<void> {
     this.db.transaction(() => {
-      for (const row of rows)
-        this.db.run(
-          'INSERT INTO session_tracking (session_id, user_id, route, type, data_json) VALUES (?, ?, ?, ?, ?)',
-          [sessionId, row.userId, row.route, row.type, row.data],
-        );
+      for (const row of rows) this.upsertTracking(sessionId, row);
     });
   }
 
@@ -197,17 +200,33 @@ export class TrainerSessionsRepository {
     return rowId(result.lastInsertRowid);
   }
 
-  async getSessionDetails(sessionId: SessionId): Promise<TrainerSessionDetails | null> {
+  /**
+   * The session and its rows. Given `changedSince` (a row's `updated_at`), only the tracking rows
+   * written since then, with the count of all: the follow-up dialog's refresh of a busy class
+   * then carries the last moments' rows, not the whole day's.
+   */
+  async getSessionDetails(
+    sessionId: SessionId,
+    changedSince?: string,
+  ): Promise<TrainerSessionDetails | null> {
     const session = this.db.get<TrainerSession>('SELECT * FROM sessions WHERE id = ?', [sessionId]);
     if (!session) return null;
     const users = this.db.all<SessionUserRow>(
       'SELECT * FROM session_users WHERE session_id = ? ORDER BY id',
       [sessionId],
     );
-    const trackings = this.db.all<SessionTrackingRow>(
-      'SELECT * FROM session_tracking WHERE session_id = ? ORDER BY updated_at, id',
-      [sessionId],
-    );
+    const since = changedSince ? changedSince : undefined;
+    const trackings =
+      since === undefined
+        ? this.db.all<SessionTrackingRow>(
+            `SELECT ${TRACKING_COLUMNS} FROM session_tracking WHERE session_id = ? ORDER BY updated_at, id`,
+            [sessionId],
+          )
+        : this.db.all<SessionTrackingRow>(
+            `SELECT ${TRACKING_COLUMNS} FROM session_tracking WHERE session_id = ? AND updated_at >= ?
+             ORDER BY updated_at, id`,
+            [sessionId, since],
+          );
     const feedbacks = this.db.all<SessionFeedbackRow>(
       'SELECT * FROM session_feedback WHERE session_id = ? ORDER BY id',
       [sessionId],
@@ -220,7 +239,13 @@ export class TrainerSessionsRepository {
       'SELECT * FROM session_modules WHERE session_id = ? ORDER BY created_at, id',
       [sessionId],
     );
-    return { session, ...mergeParticipants(users, trackings, feedbacks), dayGroups, modules };
+    const details = { session, ...mergeParticipants(users, trackings, feedbacks), dayGroups, modules };
+    if (since === undefined) return details;
+    const count = this.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM session_tracking WHERE session_id = ?',
+      [sessionId],
+    );
+    return { ...details, changedSince: since, trackingCount: count?.n ?? 0 };
   }
 
   /**
@@ -294,6 +319,18 @@ export class TrainerSessionsRepository {
       }
       this.db.run('DELETE FROM sessions WHERE id = ?', [sessionId]);
     });
+  }
+
+  /** The upsert of one row; its id comes back whether it was added or updated. */
+  private upsertTracking(sessionId: SessionId, row: TrackingWrite): number {
+    const found = this.db.get<{ id: number }>(
+      `INSERT INTO session_tracking (session_id, user_id, route, type, data_json, event_key) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (${TRACKING_ROW_KEY}) DO UPDATE
+       SET type = excluded.type, data_json = excluded.data_json, updated_at = CURRENT_TIMESTAMP
+       RETURNING id`,
+      [sessionId, row.userId, row.route, row.type, row.data, row.eventKey ?? dataEventKey(row.data)],
+    );
+    return found?.id ?? 0;
   }
 
   private upsertDayGroup(sessionId: SessionId, date: string, groupName: string): void {

@@ -150,7 +150,23 @@ function addressCard(address: LegacyAddress, site: LegacySite): string {
   </article>`;
 }
 
-export function portalPage(addresses: LegacyAddress[], site: LegacySite = DEFAULT_LEGACY_SITE): string {
+/** What the server says of the last flag the visitor posted. */
+export interface FlagNotice {
+  accepted: boolean;
+  text: string;
+}
+
+function noticeLine(notice: FlagNotice | undefined): string {
+  if (!notice) return '';
+  const tone = notice.accepted ? 'notice-ok' : 'notice-error';
+  return `<p class="notice ${tone}" role="status">${escapeHtml(notice.text)}</p>\n  `;
+}
+
+export function portalPage(
+  addresses: LegacyAddress[],
+  site: LegacySite = DEFAULT_LEGACY_SITE,
+  notice?: FlagNotice,
+): string {
   const cards = addresses.length
     ? `<section class="cards">${addresses.map((address) => addressCard(address, site)).join('\n')}</section>`
     : `<section class="empty"><p>Aucun challenge disponible pour le moment !</p><p>Revenez plus tard...</p></section>`;
@@ -158,7 +174,7 @@ export function portalPage(addresses: LegacyAddress[], site: LegacySite = DEFAUL
     'Tarnwick',
     `<main class="portal" data-local-server="${escapeHtml(site.localServer)}">
   ${brand(TITLE)}
-  ${cards}
+  ${noticeLine(notice)}${cards}
   <footer class="footer">Vous pouvez installer <strong>Tarnwick</strong> en téléchargeant depuis cette  adresse : <a href="${escapeHtml(site.downloadPage)}" target="_blank" rel="noopener">${escapeHtml(site.downloadPage)}</a></footer>
 </main>
 <div class="modal" id="flag-modal" hidden>

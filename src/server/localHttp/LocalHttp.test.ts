@@ -45,6 +45,23 @@ async function freePort(): Promise<number> {
   return free;
 }
 
+/** What another program on the stream port may answer, by path. */
+const PAGE = '<script>window.api.invoke("getKey")</script>';
+const FOREIGN_ANSWERS: Record<string, { headers: Record<string, string>; body: string }> = {
+  '/stream/video/page': { headers: { 'Content-Type': 'text/html' }, body: PAGE },
+  '/stream/video/xhtml': { headers: { 'Content-Type': 'application/xhtml+xml; charset=utf-8' }, body: PAGE },
+  '/stream/video/svg': { headers: { 'Content-Type': 'image/svg+xml' }, body: `<svg>${PAGE}</svg>` },
+  '/stream/video/untyped': { headers: {}, body: PAGE },
+  '/stream/video/loose': {
+    headers: {
+      'Content-Type': 'image/jpeg',
+      'Content-Security-Policy': 'default-src *',
+      'X-Content-Type-Options': 'no',
+    },
+    body: PAGE,
+  },
+};
+
 // What the fake stream server saw, and a response that stays open until the test ends it.
 const seen: Array<{ method: string; url: string; body: string; headers: IncomingMessage['headers'] }> = [];
 const holdOpen: Array<() => void> = [];
@@ -68,6 +85,12 @@ function startStreamServer(): Promise<number> {
           clearTimeout(first);
           answer.end('--frame last');
         });
+        return;
+      }
+      const served = FOREIGN_ANSWERS[incoming.url ?? ''];
+      if (served) {
+        answer.writeHead(200, served.headers);
+        answer.end(served.body);
         return;
       }
       answer.writeHead(201, { 'Content-Type': 'text/plain' });
@@ -229,6 +252,25 @@ describe('stream relay', () => {
     expect(seen[0].headers['x-test']).toBe('kept');
   });
 
+  it.each([
+    ['an HTML page', '/stream/video/page'],
+    ['an XHTML page', '/stream/video/xhtml'],
+    ['an SVG picture', '/stream/video/svg'],
+  ])('refuses %s from the stream port', async (_case, path) => {
+    const answer = await call(path);
+    expect([answer.status, answer.body]).toEqual([502, 'Bad Gateway']);
+  });
+
+  it.each([
+    ['an answer without a type', '/stream/video/untyped'],
+    ['an answer with its own looser headers', '/stream/video/loose'],
+    ['the stream server’s own answers', '/stream/video/state'],
+  ])('serves %s as media no browser runs script in', async (_case, path) => {
+    const answer = await call(path);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['content-security-policy']).toBe('sandbox');
+  });
+
   it('does not relay /stream/videos', async () => {
     const answer = await call('/stream/videos');
     expect(answer.body).toBe('<html>page</html>');
@@ -354,5 +396,16 @@ describe('listening', () => {
       ['log', `✅ Server is running on port ${first.PORT}`],
       ['error', `❌ Port ${first.PORT} is already in use. Server cannot start.`],
     ]);
+
+    // Port 0: the line names the port the system gave, not the 0 asked for.
+    lines.length = 0;
+    const any = new LocalHttp({ port: 0, buildFolder: build, logger: () => logger as never });
+    try {
+      const bound = await any.listen();
+      expect(bound).toBeGreaterThan(0);
+      expect(lines).toEqual([['log', `✅ Server is running on port ${bound}`]]);
+    } finally {
+      await any.close();
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { APP_ROOT } from '../../core/appRoot.js';
-import type { Logger } from '../../core/adaptaters/logs.js';
+import type { Logger } from '../../core/logs.js';
 import type { ShellWindow } from '../../core/shell/DesktopShell.js';
 import { SCHEMALESS } from '../schemaless.js';
 import { crossOriginCheck } from './cors.js';
@@ -109,7 +109,11 @@ export class LocalHttp {
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : this.PORT;
     this.boundPort = port;
-    this.logger()?.log(`✅ Server is running on port ${this.PORT}`);
+    this.logger()?.log(`✅ Server is running on port ${port}`);
+    // While the boot opens the main window, which asks for the page next.
+    void this.files()
+      .warmEntry()
+      .catch(() => undefined);
     return port;
   }
 

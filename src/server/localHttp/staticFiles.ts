@@ -86,8 +86,11 @@ export function openStaticFile(file: StaticFile): Readable {
   return createReadStream(file.path);
 }
 
-/** Files up to this size are kept in memory once read; larger ones are streamed each time. */
-const KEPT_FILE_BYTES = 256 * 1024;
+/**
+ * Files up to this size are kept in memory once read (the page's main bundle among them, sent in
+ * one write); larger ones are streamed each time.
+ */
+const KEPT_FILE_BYTES = 1024 * 1024;
 /** Lookups remembered at most: unknown addresses are remembered too, and any address can be asked. */
 const KEPT_LOOKUPS = 2000;
 
@@ -109,6 +112,17 @@ export class BuildFiles {
       this.lookups.set(urlPath, found);
     }
     return found;
+  }
+
+  /**
+   * Looks up the page's entry and the files its head names, so the window's first load finds
+   * them ready. Addresses of other sites, and anything that fails, are left alone.
+   */
+  async warmEntry(): Promise<void> {
+    const entry = await this.find('/');
+    if (!entry?.body) return;
+    const named = [...entry.body.toString('utf8').matchAll(/\s(?:src|href)="(\/(?!\/)[^"?#]*)/g)];
+    await Promise.all(named.map((match) => this.find(match[1])));
   }
 }
 

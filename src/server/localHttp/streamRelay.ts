@@ -72,11 +72,30 @@ function upstreamHeaders(headers: IncomingHttpHeaders, method: string): Outgoing
   return copy;
 }
 
+/**
+ * Whatever listens on the stream port (a challenge can publish it while the light simulator is
+ * off) answers on the interface's origin: its answers are media, never a page that runs script
+ * there, so they are sandboxed and their types are taken as sent.
+ */
+const MEDIA_ONLY = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': 'sandbox',
+};
+
+/** Types a browser may show as a document of its own, with script. */
+const DOCUMENT_TYPE =
+  /^\s*(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml|[^;]*\+xml)\s*(;|$)/i;
+
+export function isDocumentType(contentType: string | string[] | undefined): boolean {
+  const text = Array.isArray(contentType) ? contentType.join(',') : (contentType ?? '');
+  return text.split(',').some((type) => DOCUMENT_TYPE.test(type));
+}
+
 function answerHeaders(headers: IncomingHttpHeaders): OutgoingHttpHeaders {
   const copy: OutgoingHttpHeaders = {};
   for (const [name, value] of Object.entries(headers))
-    if (!HOP_BY_HOP.has(name) && value !== undefined) copy[name] = value;
-  return copy;
+    if (!HOP_BY_HOP.has(name) && !(name in MEDIA_ONLY) && value !== undefined) copy[name] = value;
+  return { ...copy, ...MEDIA_ONLY };
 }
 
 /**
@@ -102,6 +121,13 @@ export function relayStream(
     });
     upstream.on('response', (answer) => {
       reply.raw.on('close', () => answer.destroy());
+      if (isDocumentType(answer.headers['content-type'])) {
+        // Read away; the close of the reply above ends it.
+        answer.resume();
+        void reply.code(502).headers(MEDIA_ONLY).type('text/plain; charset=utf-8').send('Bad Gateway');
+        done();
+        return;
+      }
       void reply
         .code(answer.statusCode ?? 502)
         .headers(answerHeaders(answer.headers))

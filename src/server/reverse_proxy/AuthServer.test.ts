@@ -3,7 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthServer } from './AuthServer.js';
-import { CLASSROOM, GATEWAY, call, fromProxy, startGate, type Gate } from './__fixtures__/gate.js';
+import {
+  CLASSROOM,
+  GATEWAY,
+  TRAINER_COOKIE_PAIR,
+  call,
+  fromProxy,
+  startGate,
+  type Gate,
+} from './__fixtures__/gate.js';
 
 const PARTICIPANTS = {
   approved: { firstname: 'Élodie', lastname: 'MÜLLER', status: 'approved', code: 'AB12' },
@@ -47,14 +55,59 @@ describe('gate HTTP endpoints', () => {
   it.each([
     ['a local route name from the trainer machine', 'ctf_3', '127.0.0.1', { Host: 'ctf_3.localhost' }, 200],
     [
-      'a local route name through the proxy gateway',
+      'a local route name through the proxy gateway, without the trainer cookie',
       'ctf_3',
       GATEWAY,
       { Host: 'ctf_3.127.0.0.1.nip.io:80' },
+      401,
+    ],
+    [
+      'the trainer browser through the proxy gateway',
+      'ctf_3',
+      GATEWAY,
+      { Host: 'ctf_3.127.0.0.1.nip.io:80', Cookie: TRAINER_COOKIE_PAIR },
       200,
     ],
-    ['a static file without a cookie', 'ctf_3', CLASSROOM, { 'X-Original-URI': '/js/app.js?v=1' }, 200],
-    ['an assets path without a cookie', 'ctf_3', CLASSROOM, { 'X-Original-URI': '/assets/x' }, 200],
+    [
+      'the trainer cookie from a classroom address, under a local name',
+      'ctf_3',
+      CLASSROOM,
+      { Host: 'ctf_3.localhost', Cookie: `a=1; ${TRAINER_COOKIE_PAIR}` },
+      200,
+    ],
+    [
+      'the trainer cookie under a classroom name',
+      'ctf_3',
+      GATEWAY,
+      { Host: 'ctf_3.192.168.1.20.nip.io', Cookie: TRAINER_COOKIE_PAIR },
+      401,
+    ],
+    [
+      'a trainer cookie of another key',
+      'ctf_3',
+      GATEWAY,
+      { Host: 'ctf_3.localhost', Cookie: `tarnwick_trainer=${'0'.repeat(64)}` },
+      401,
+    ],
+    ['a static file without a cookie', 'ctf_3', CLASSROOM, { 'X-Original-URI': '/js/app.js?v=1' }, 401],
+    ['an assets path without a cookie', 'ctf_3', CLASSROOM, { 'X-Original-URI': '/assets/x' }, 401],
+    [
+      'a script disguised as a style sheet',
+      'ctf_3',
+      CLASSROOM,
+      { 'X-Original-URI': '/index.php/x.css' },
+      401,
+    ],
+    ['an admin page under /static/', 'ctf_3', CLASSROOM, { 'X-Original-URI': '/admin/static/x' }, 401],
+    ['a keepalive path', 'ctf_3', CLASSROOM, { 'X-Original-URI': '/keepalive/../admin' }, 401],
+    [
+      'a static file of an approved participant',
+      'ctf_3',
+      CLASSROOM,
+      { ...cookie('approved'), 'X-Original-URI': '/app.js' },
+      200,
+    ],
+    ['a static file of a no-permission tool', 'requestbin', CLASSROOM, { 'X-Original-URI': '/app.js' }, 200],
     ['a no-permission tool without a cookie', 'requestbin', CLASSROOM, {}, 200],
     [
       'the webhook tool on its tunnel host',
@@ -123,6 +176,13 @@ describe('gate HTTP endpoints', () => {
     );
   });
 
+  it("records a page's document but not its static files", async () => {
+    gate.tracking.trackRouteAccess.mockClear();
+    for (const uri of ['/', '/app.js', '/assets/logo', '/css/site.css?v=2'])
+      await auth('ctf_3', CLASSROOM, { ...cookie('approved'), 'X-Original-URI': uri });
+    expect(gate.tracking.trackRouteAccess).toHaveBeenCalledTimes(1);
+  });
+
   it('answers 200 whatever the route tracking does', async () => {
     gate.tracking.trackRouteAccess.mockImplementationOnce(() => {
       throw new Error('disk full');
@@ -164,6 +224,13 @@ describe('gate HTTP endpoints', () => {
     second.start();
     expect(await second.ready).toBeUndefined();
     expect(String(errors[0]?.[0])).toContain(`port ${gate.port}`);
+    // The trainer's screen hears why, and a later start tries the port again.
+    expect(second.gateStatus()).toMatchObject({ state: 'down', port: gate.port, code: 'EADDRINUSE' });
+    expect(gate.server.gateStatus()).toEqual({ state: 'listening', port: gate.port });
+    await gate.server.stop();
+    second.start();
+    expect(await second.ready).toBe(gate.port);
+    expect(second.gateStatus()).toEqual({ state: 'listening', port: gate.port });
     await second.stop();
   });
 });

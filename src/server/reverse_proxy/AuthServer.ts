@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTcpServer, type Server as TcpServer, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -27,9 +28,27 @@ import {
   type ParticipantRecord,
   type ParticipantStatus,
 } from './ParticipantRegistry.js';
-import { DockerGateways, headerText, isLocalRequest, trustOf, type ProxyGateways } from './requestTrust.js';
+import { headerText, isLocalHostName, isLocalRequest, normaliseAddress, trustOf } from './requestTrust.js';
+import {
+  TrainerPasses,
+  passAddress,
+  passDestination,
+  trainerCookieHeaders,
+  trainerCookieValue,
+} from './trainerPass.js';
 import type { RouteTitles } from './trackingTitles.js';
+import {
+  ConnectionGuard,
+  OncePerAddress,
+  ProxySubnets,
+  defaultConnectionLimits,
+  type ConnectionLimits,
+} from './gateConnections.js';
+import { dockerProxyNetwork, gatewayAddresses, type ProxyNetworkReader } from './proxyNetwork.js';
+import type { PendingLimits } from './attemptLimits.js';
 import { SCHEMALESS } from '../schemaless.js';
+import { settings } from '../../core/settings.js';
+import type { GateStatus } from '../../contract/index.js';
 
 /** Largest request body the gate reads; its endpoints take small JSON records. */
 export const MAX_BODY_BYTES = 64 * 1024;
@@ -50,15 +69,17 @@ interface AuthAnswer {
 
 export interface AuthServerOptions {
   port?: number;
-  /** Every interface unless told otherwise: nginx reaches the gate through the Docker host gateway. */
+  /** Loopback and the proxy network's gateway unless told otherwise (see `listenOnProxyNetwork`). */
   host?: string;
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** Read when no `host` is given: where the proxy reaches the gate, and its connections' subnets. */
+  proxyNetwork?: ProxyNetworkReader;
   stateFolder?: string;
   iconsFolder?: string;
   log?: GateLog;
   tracking?: GateTracking;
   sessions?: SessionSync;
   launchers?: LauncherSource;
-  gateways?: ProxyGateways;
   /** The local interface's origin, the only one the host role is granted from. */
   interfaceOrigin?: string;
   gateKey?: string;
@@ -66,8 +87,13 @@ export interface AuthServerOptions {
   now?: () => number;
   random?: (max: number) => number;
   endpoints?: { track?: GateEndpoint; flag?: GateEndpoint };
-  /** How long a route access may hold back the trainer's participant list; 0 sends it at once. */
+  /**
+   * How long route accesses and access requests may hold back the trainer's participant list and
+   * the participants file; 0 sends and writes at once.
+   */
   hostsUpdateDelayMs?: number;
+  /** Pending records access requests may hold, per address and in all. */
+  pendingLimits?: PendingLimits;
 }
 
 export interface AuthDecision {
@@ -97,13 +123,21 @@ export class AuthServer {
   ready: Promise<number | undefined> | undefined;
   private app: FastifyInstance | undefined;
   private boundPort: number | undefined;
+  /** Why the port could not be opened, until a later start opens it. */
+  private listenFailure: { code?: string; details: string } | undefined;
   private sockets: WebSocketServer | undefined;
   private readonly hub: GateHub;
   private readonly noPermission: NoPermissionRoutes;
-  private readonly gateways: ProxyGateways;
+  private readonly trainerPasses: TrainerPasses;
   private readonly log: GateLog;
   private readonly tracking: GateTracking;
   private readonly sessions: SessionSync;
+  private readonly limits: ConnectionLimits;
+  private readonly proxyPeers = new ProxySubnets();
+  private readonly warnings: OncePerAddress;
+  private readonly guard: ConnectionGuard;
+  /** Listeners beside the main one, by address; their connections go to the same HTTP server. */
+  private readonly alsoListening = new Map<string, TcpServer>();
 
   constructor(private readonly options: AuthServerOptions = {}) {
     this.port = options.port ?? gatePort();
@@ -118,24 +152,82 @@ export class AuthServer {
       sessions: this.sessions,
       now: options.now ?? Date.now,
       hostsUpdateDelayMs: options.hostsUpdateDelayMs,
+      pendingLimits: options.pendingLimits,
     });
     this.noPermission = new NoPermissionRoutes(options.launchers, (...values) => this.log.warning(...values));
-    this.gateways = options.gateways ?? new DockerGateways();
+    this.trainerPasses = new TrainerPasses(options.now ?? Date.now);
+    this.limits = { ...defaultConnectionLimits(), ...options.connectionLimits };
+    this.warnings = new OncePerAddress(this.log, options.now ?? Date.now);
+    this.guard = new ConnectionGuard(this.limits, this.proxyPeers, this.warnings);
   }
 
-  /** Opens the port once per process; later calls do nothing. */
+  /** Whether the port is open, for the trainer's screen; the cause when it could not be. */
+  gateStatus(): GateStatus {
+    if (this.listenFailure) return { state: 'down', port: this.port, ...this.listenFailure };
+    if (this.boundPort !== undefined && this.app) return { state: 'listening', port: this.boundPort };
+    return { state: 'not_started', port: this.port };
+  }
+
+  /** Opens the port once per process; later calls only look again for the proxy network. */
   start(): void {
-    if (this.app) return;
+    if (this.app) {
+      void this.listenOnProxyNetwork().catch(() => undefined);
+      return;
+    }
     const app = this.build();
     this.app = app;
     this.ready = this.listen(app);
   }
 
+  /**
+   * Also listens where the nginx container reaches this machine, once the proxy network exists,
+   * and takes its subnet as the proxy's own connections. Nothing when a `host` was chosen.
+   */
+  async listenOnProxyNetwork(): Promise<void> {
+    const read = this.options.proxyNetwork ?? (this.options.host ? undefined : dockerProxyNetwork());
+    const port = this.boundPort ?? (await this.ready);
+    if (!read || port === undefined) return;
+    const shape = await read();
+    this.proxyPeers.set(shape.subnets);
+    if (this.options.host) return;
+    for (const address of gatewayAddresses(shape)) await this.listenAlso(address, port);
+  }
+
+  private listenAlso(address: string, port: number): Promise<void> {
+    if (this.alsoListening.has(address) || !this.app) return Promise.resolve();
+    const http = this.app.server;
+    const server = createTcpServer((socket: Socket) => http.emit('connection', socket));
+    this.alsoListening.set(address, server);
+    return new Promise((resolve) => {
+      server.once('error', (error: NodeJS.ErrnoException) => {
+        this.alsoListening.delete(address);
+        if (error.code !== 'EADDRNOTAVAIL' && error.code !== 'EAFNOSUPPORT')
+          this.log.warning(`AuthServer cannot also listen on ${address}:`, error.message);
+        resolve();
+      });
+      server.listen(port, address, () => resolve());
+    });
+  }
+
+  /**
+   * Writes what waits: the participants file and the tracking file at once, then the session rows
+   * once the store has them. The application calls it on its way out.
+   */
+  async flush(): Promise<void> {
+    this.hub.flush();
+    this.tracking.flush?.();
+    this.sessions.flush?.();
+    await this.sessions.idle?.();
+  }
+
   async stop(): Promise<void> {
+    this.hub.flush();
     this.tracking.flush?.();
     this.sessions.flush?.();
     this.hub.closeAll();
     this.sockets?.close();
+    for (const server of this.alsoListening.values()) server.close();
+    this.alsoListening.clear();
     await this.app?.close();
     this.app = undefined;
     this.sockets = undefined;
@@ -217,7 +309,8 @@ export class AuthServer {
       exposeHeadRoutes: false,
       schemaController: SCHEMALESS,
       bodyLimit: MAX_BODY_BYTES,
-      serverFactory: (handler, options) => this.server(handler, options),
+      serverFactory: (handler) => this.server(handler),
+      clientErrorHandler: (error: NodeJS.ErrnoException, socket: Socket) => this.clientError(error, socket),
     });
     app.removeAllContentTypeParsers();
     app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
@@ -249,42 +342,59 @@ export class AuthServer {
    * The HTTP server: nginx's authorisation sub-requests, one for every request of every
    * participant, are answered here directly; everything else goes through Fastify.
    */
-  private server(
-    handler: (request: IncomingMessage, response: ServerResponse) => void,
-    options: { keepAliveTimeout?: number; requestTimeout?: number; connectionTimeout?: number },
-  ): Server {
-    const server = createServer((request, response) => {
-      const method = request.method;
-      if ((method === 'GET' || method === 'HEAD') && request.url?.startsWith('/auth'))
-        void this.answerAuth(request, response);
-      else handler(request, response);
-    });
-    // As Fastify sets up its own server: nginx keeps idle connections for a minute.
-    if (options.keepAliveTimeout !== undefined) server.keepAliveTimeout = options.keepAliveTimeout;
-    if (options.requestTimeout !== undefined) server.requestTimeout = options.requestTimeout;
-    if (options.connectionTimeout !== undefined) server.setTimeout(options.connectionTimeout);
+  private server(handler: (request: IncomingMessage, response: ServerResponse) => void): Server {
+    const limits = this.limits;
+    const server = createServer(
+      {
+        headersTimeout: limits.headersMs,
+        requestTimeout: limits.requestMs,
+        keepAliveTimeout: limits.keepAliveMs,
+        connectionsCheckingInterval: limits.checkEveryMs,
+      },
+      (request, response) => {
+        const method = request.method;
+        if ((method === 'GET' || method === 'HEAD') && request.url?.startsWith('/auth'))
+          void this.answerAuth(request, response);
+        else handler(request, response);
+      },
+    );
+    // Before the HTTP layer takes the socket: one over the caps costs nothing more.
+    server.prependListener('connection', (socket: Socket) => this.guard.admit(socket));
     return server;
   }
 
+  /** A request too slow to arrive, or one that does not parse: answered and closed. */
+  private clientError(error: NodeJS.ErrnoException, socket: Socket): void {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const timedOut = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+    if (timedOut) this.warnings.warn(normaliseAddress(socket.remoteAddress), 'timed out');
+    const status = timedOut ? '408 Request Timeout' : '400 Bad Request';
+    if (socket.writable) socket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    socket.destroy();
+  }
+
   private async listen(app: FastifyInstance): Promise<number | undefined> {
-    const hosts = this.options.host ? [this.options.host] : ['::', '0.0.0.0'];
-    for (const host of hosts) {
-      try {
-        await app.listen({ port: this.port, host });
-        const address = app.server.address();
-        const port = typeof address === 'object' && address ? address.port : this.port;
-        this.boundPort = port;
-        console.log(`AuthServer listening on port ${port}`);
-        return port;
-      } catch (error) {
-        const code = (error as NodeJS.ErrnoException).code;
-        if (host === '::' && hosts.length > 1 && (code === 'EAFNOSUPPORT' || code === 'EADDRNOTAVAIL'))
-          continue;
-        this.log.error(`AuthServer cannot listen on port ${this.port}:`, error);
-        return undefined;
-      }
+    try {
+      await app.listen({ port: this.port, host: this.options.host ?? '127.0.0.1' });
+    } catch (error) {
+      this.log.error(`AuthServer cannot listen on port ${this.port}:`, error);
+      const code = (error as NodeJS.ErrnoException).code;
+      this.listenFailure = { code, details: error instanceof Error ? error.message : String(error) };
+      // A later start may try the port again.
+      if (this.app === app) this.app = undefined;
+      await app.close().catch(() => undefined);
+      return undefined;
     }
-    return undefined;
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : this.port;
+    this.boundPort = port;
+    this.listenFailure = undefined;
+    if (!this.options.host) await this.listenAlso('::1', port);
+    console.log(`AuthServer listening on port ${port}`);
+    void this.listenOnProxyNetwork().catch((error: unknown) =>
+      this.log.warning('AuthServer cannot read the proxy network:', error),
+    );
+    return port;
   }
 
   /** Path tests read the start of the raw request target, query included. */
@@ -295,7 +405,56 @@ export class AuthServer {
     if (target.startsWith('/track')) return this.delegate(this.options.endpoints?.track, request, reply);
     if (target.startsWith('/api/flag')) return this.delegate(this.options.endpoints?.flag, request, reply);
     if (target.startsWith('/auth')) return this.auth(request, reply);
+    if (target.startsWith('/trainer-pass')) return this.trainerPass(request, reply);
     return sendText(reply, 404, 'Not found');
+  }
+
+  /**
+   * An address the trainer screen opens in the system browser, in its one-time form when it leads
+   * to the proxy under a local name: that browser is then known as the trainer's.
+   */
+  trainerAddress(address: string, proxyPort: string): string {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return address;
+    }
+    const port = url.port || (url.protocol === 'https:' ? '443' : '80');
+    const wildcard = `127.0.0.1.${settings.wildcardDnsDomain}`;
+    const host = url.hostname.toLowerCase();
+    const local =
+      host === 'localhost' ||
+      host.endsWith('.localhost') ||
+      host === wildcard ||
+      host.endsWith(`.${wildcard}`);
+    if (url.protocol !== 'http:' || port !== proxyPort || !local) return address;
+    return passAddress(address, this.trainerPasses.issue());
+  }
+
+  /** The one-time address, through the proxy and under a local name: sets the trainer's cookie. */
+  private async trainerPass(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const trust = trustOf(
+      { remoteAddress: request.raw.socket.remoteAddress, headers: request.headers },
+      this.gateKey(),
+    );
+    const query = new URL(request.raw.url ?? '/', 'http://gate').searchParams;
+    const host = headerText(request.headers, 'host');
+    if (
+      !trust.fromProxy ||
+      !isLocalHostName(trust.host, trust.route) ||
+      !this.trainerPasses.redeem(query.get('once'))
+    )
+      return sendText(reply, 403, 'Forbidden');
+    await reply
+      .code(302)
+      .header(
+        'Set-Cookie',
+        trainerCookieHeaders(host, trainerCookieValue(this.gateKey()), settings.wildcardDnsDomain),
+      )
+      .header('Location', passDestination(query.get('to')))
+      .header('Cache-Control', 'no-store')
+      .send();
   }
 
   private async delegate(
@@ -315,7 +474,8 @@ export class AuthServer {
     );
     return {
       participant: this.users.getActiveUser(readAuthToken(headerText(request.headers, 'cookie'))),
-      isLocal: () => isLocalRequest(trust, this.gateways, false),
+      isLocal: async () => isLocalRequest(trust, false),
+      proxied: trust.fromProxy ? { route: trust.route } : undefined,
     };
   }
 
@@ -375,17 +535,19 @@ export class AuthServer {
       this.gateKey(),
     );
     if (!trust.fromProxy) return { allowed: false };
-    if (isStaticRequest(headerText(request.headers, 'x-original-uri') ?? '')) return { allowed: true };
-    if (await isLocalRequest(trust, this.gateways, false)) return { allowed: true };
+    if (isLocalRequest(trust, false)) return { allowed: true };
     const token = readAuthToken(headerText(request.headers, 'cookie'));
     const participant = this.users.getActiveUser(token);
     const userAgent = headerText(request.headers, 'user-agent');
+    // Whether a path names a static file is the upstream's business: it spares tracking, never approval.
+    const staticFile = isStaticRequest(headerText(request.headers, 'x-original-uri') ?? '');
+    const tracked = staticFile ? undefined : trust.route;
     if (trust.route && this.noPermission.allows(trust.route)) {
-      if (participant) this.track(trust.route, participant, userAgent);
+      if (participant && tracked) this.track(tracked, participant, userAgent);
       return { allowed: true };
     }
     if (participant?.status !== 'approved') return { allowed: false };
-    if (trust.route) this.track(trust.route, participant, userAgent);
+    if (tracked) this.track(tracked, participant, userAgent);
     return { allowed: true, participant };
   }
 
@@ -426,7 +588,7 @@ export class AuthServer {
       { remoteAddress: request.socket.remoteAddress, headers: request.headers },
       this.gateKey(),
     );
-    const local = await isLocalRequest({ ...trust, route: undefined }, this.gateways, true);
+    const local = isLocalRequest({ ...trust, route: undefined }, true);
     if (socket.destroyed) return;
     sockets.handleUpgrade(request, socket, head, (ws: WebSocket) =>
       this.hub.addParticipant(ws, { address: trust.address, local }),

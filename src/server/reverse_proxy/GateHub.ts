@@ -3,10 +3,12 @@ import type { RawData, WebSocket } from 'ws';
 import {
   ACCESS_REQUESTS_PER_CONNECTION,
   ACCESS_REQUEST_WINDOW_MS,
-  CODE_FAILURES_PER_ADDRESS,
+  CODE_FAILURES_PER_ADDRESS_AND_NAMES,
   CODE_FAILURES_PER_CONNECTION,
   CODE_FAILURE_WINDOW_MS,
+  PENDING_LIMITS,
   WindowCounter,
+  type PendingLimits,
 } from './attemptLimits.js';
 import type { Named } from './classifiers.js';
 import type { GateLog } from './gateLog.js';
@@ -46,6 +48,8 @@ export interface ParticipantConnection {
 
 interface ClientState extends ParticipantConnection {
   token?: string;
+  /** The record this connection's own access request made or renewed. */
+  requested?: string;
   codeFailures: number;
   requests: WindowCounter;
 }
@@ -57,7 +61,9 @@ export interface GateHubDeps {
   tracking: GateTracking;
   sessions: SessionSync;
   now: () => number;
+  /** How long the participant list and its file may wait for more changes; 0 sends and writes at once. */
   hostsUpdateDelayMs?: number;
+  pendingLimits?: PendingLimits;
 }
 
 function textOf(data: RawData): string {
@@ -70,6 +76,8 @@ const sameName = (a: string | undefined, b: string | undefined): boolean =>
 
 /** Pages a broadcast reaches in one turn of the event loop. */
 const PAGES_PER_TURN = 25;
+/** Distinct flagged lists whose route message is kept for the rest of a broadcast's pages. */
+const ROUTE_MESSAGES_KEPT = 64;
 
 /** The WebSocket side of the gate: the trainer's screens as hosts, the portal pages as participants. */
 export class GateHub {
@@ -78,16 +86,26 @@ export class GateHub {
   private lastRoutes: RouteLists | undefined;
   /** The two lists as every participant's message carries them, written once per list. */
   private lastRoutesText: string | undefined;
+  /**
+   * The encoded messages of the last route list by flagged list: most of a class shares one
+   * (nothing flagged yet), and a broadcast then encodes it once for every page.
+   */
+  private readonly routeMessages = new Map<string, Buffer>();
   private autoAcceptUntil = 0;
   private hostsUpdate: NodeJS.Timeout | undefined;
+  private registryWrite: NodeJS.Timeout | undefined;
   private broadcasts: Promise<void> = Promise.resolve();
-  private readonly addressCodeFailures: WindowCounter;
+  private readonly namedCodeFailures: WindowCounter;
 
   constructor(
     private readonly registry: ParticipantRegistry,
     private readonly deps: GateHubDeps,
   ) {
-    this.addressCodeFailures = new WindowCounter(CODE_FAILURES_PER_ADDRESS, CODE_FAILURE_WINDOW_MS, deps.now);
+    this.namedCodeFailures = new WindowCounter(
+      CODE_FAILURES_PER_ADDRESS_AND_NAMES,
+      CODE_FAILURE_WINDOW_MS,
+      deps.now,
+    );
   }
 
   addHost(socket: WebSocket): void {
@@ -120,6 +138,12 @@ export class GateHub {
       this.deps.log.warning('Gate connection closed:', error.message);
       socket.terminate();
     });
+  }
+
+  /** What waits to go out: the participants file and the trainer's list. */
+  flush(): void {
+    if (this.registryWrite) this.saveNow();
+    if (this.hostsUpdate) this.broadcastToHosts();
   }
 
   closeAll(): void {
@@ -221,11 +245,16 @@ export class GateHub {
     state.requests.record('requests');
     const firstname = request.firstname === undefined ? undefined : firstNameForm(request.firstname);
     const lastname = request.lastname === undefined ? undefined : lastNameForm(request.lastname);
+    if (!firstname || !lastname) throw new Error('an access request needs both names');
     const code = typeof request.code === 'string' && request.code.length === 4 ? request.code : undefined;
     if (code !== undefined && this.reattach(socket, state, code, { firstname, lastname })) return;
 
-    const existingToken = request.existingToken ?? undefined;
+    // A connection that asked once asks again under the same record, whatever token it sends.
+    const existingToken = [request.existingToken ?? undefined, state.requested].find((held) =>
+      this.registry.get(held),
+    );
     const existing = this.registry.get(existingToken);
+    if (!existing) this.checkRoomForPending(state.address);
     let token: string;
     if (existing && existingToken) {
       token = existingToken;
@@ -249,28 +278,44 @@ export class GateHub {
     }
     this.registry.attach(token, socket);
     state.token = token;
-    this.registry.save();
-    if (this.deps.now() < this.autoAcceptUntil) {
-      this.changeUserStatus(token, 'approved');
-      return;
+    state.requested = token;
+    if (this.deps.now() < this.autoAcceptUntil) this.applyStatus(token, 'approved');
+    else this.send(socket, { type: 'status', status: 'pending', token });
+    this.saveSoon();
+    this.broadcastToHostsSoon();
+  }
+
+  /** Refuses a new record once its address, or the whole classroom, holds its share of pending ones. */
+  private checkRoomForPending(address: string): void {
+    const limits = this.deps.pendingLimits ?? PENDING_LIMITS;
+    let overall = 0;
+    let fromAddress = 0;
+    for (const [, record] of this.registry.entries()) {
+      if (record.status !== 'pending') continue;
+      overall++;
+      if (record.ip === address) fromAddress++;
     }
-    this.send(socket, { type: 'status', status: 'pending', token });
-    this.broadcastToHosts();
+    if (fromAddress >= limits.perAddress) throw new Error('too many pending requests from this address');
+    if (overall >= limits.overall) throw new Error('too many pending requests');
   }
 
   /**
    * A reconnection link: the record with this code and these names, from the same address. Failed
-   * attempts are counted per connection and per address; once over, the request is dropped whole.
+   * attempts are counted per connection and per address and names: a classroom behind one NAT
+   * shares its address, and one participant's guesses must not refuse another's valid link.
+   * Once over, the request is dropped whole.
    */
   private reattach(socket: WebSocket, state: ClientState, code: string, names: Named): boolean {
-    if (
-      state.codeFailures >= CODE_FAILURES_PER_CONNECTION ||
-      this.addressCodeFailures.exhausted(state.address)
-    ) {
-      throw new Error('too many failed reconnection codes');
-    }
     if (names.firstname === undefined || names.lastname === undefined)
       throw new Error('a code needs both names');
+    const guesses = JSON.stringify([
+      state.address,
+      names.firstname.toLowerCase(),
+      names.lastname.toLowerCase(),
+    ]);
+    if (state.codeFailures >= CODE_FAILURES_PER_CONNECTION || this.namedCodeFailures.exhausted(guesses)) {
+      throw new Error('too many failed reconnection codes');
+    }
     const found = [...this.registry.entries()].find(
       ([, record]) =>
         record.code === code &&
@@ -279,7 +324,7 @@ export class GateHub {
     );
     if (!found || found[1].ip !== state.address || found[1].status === 'deleted') {
       state.codeFailures++;
-      this.addressCodeFailures.record(state.address);
+      this.namedCodeFailures.record(guesses);
       return false;
     }
     const [token, record] = found;
@@ -300,7 +345,7 @@ export class GateHub {
     this.registry.attach(token, socket);
     state.token = token;
     this.sendStatus(socket, active.status, token, active);
-    this.broadcastToHosts();
+    this.broadcastToHostsSoon();
     this.sendRoutes(socket, active);
   }
 
@@ -312,19 +357,38 @@ export class GateHub {
   // ---- operations
 
   changeUserStatus(token: string, newStatus: ParticipantStatus): void {
+    if (!this.applyStatus(token, newStatus)) return;
+    this.saveNow();
+    this.broadcastToHosts();
+  }
+
+  /** The change and its messages to the participant's pages, without the file or the trainer's list. */
+  private applyStatus(token: string, newStatus: ParticipantStatus): boolean {
     const record = this.registry.get(token);
-    if (!record) return;
+    if (!record) return false;
     record.status = newStatus;
     if (newStatus === 'approved' && !record.code) record.code = this.registry.drawCode();
-    this.registry.save();
     for (const [addressee] of [[token, record] as const, ...this.registry.linkedTo(token)]) {
       const socket = this.openSocketOf(addressee);
       if (!socket) continue;
       this.sendStatus(socket, newStatus, addressee, record);
       if (newStatus === 'approved') this.sendRoutes(socket, record);
     }
-    this.broadcastToHosts();
     if (newStatus === 'approved') this.deps.sessions.saveApprovedUser(token, record);
+    return true;
+  }
+
+  private saveNow(): void {
+    clearTimeout(this.registryWrite);
+    this.registryWrite = undefined;
+    this.registry.save();
+  }
+
+  /** The file at most one delay from now, with the latest state: a flood of requests writes it once. */
+  private saveSoon(): void {
+    const delay = this.deps.hostsUpdateDelayMs ?? 0;
+    if (delay <= 0) return this.saveNow();
+    this.registryWrite ??= setTimeout(() => this.saveNow(), delay).unref();
   }
 
   deleteUser(token: string): void {
@@ -369,8 +433,10 @@ export class GateHub {
   startAutoAccept(durationMs: number): void {
     this.autoAcceptUntil = this.deps.now() + durationMs;
     const pending = [...this.registry.entries()].filter(([, record]) => record.status === 'pending');
-    for (const [token] of pending) this.changeUserStatus(token, 'approved');
-    if (pending.length === 0) this.broadcastToHosts();
+    // One file write and one list for the whole class, however many were waiting.
+    for (const [token] of pending) this.applyStatus(token, 'approved');
+    if (pending.length > 0) this.saveNow();
+    this.broadcastToHosts();
   }
 
   broadcastToHosts(): void {
@@ -394,11 +460,18 @@ export class GateHub {
   broadcastRoutesUpdate(payload: RouteLists | PortalRouteItem[]): void {
     try {
       this.lastRoutesText = undefined;
+      this.routeMessages.clear();
       this.lastRoutes = Array.isArray(payload)
         ? { visible: payload, locked: [] }
         : { visible: payload.visible ?? [], locked: payload.locked ?? [] };
+      // One walk of the registry per turn of the fan-out, rather than one per page.
+      let tokens: Map<WebSocket, string> | undefined;
       this.fanOut((socket) => {
-        const token = this.registry.tokenOf(socket);
+        if (!tokens) {
+          tokens = this.registry.tokensBySocket();
+          queueMicrotask(() => (tokens = undefined));
+        }
+        const token = tokens.get(socket);
         const participant = token ? this.registry.getActiveUser(token) : null;
         this.sendRoutes(socket, participant);
       });
@@ -453,9 +526,13 @@ export class GateHub {
     const flaggedRoutes = participant ? this.deps.tracking.flaggedRoutes(participant) : [];
     // As JSON.stringify writes {type, routes, locked, flaggedRoutes}, with the lists written once.
     this.lastRoutesText ??= `"routes":${JSON.stringify(this.lastRoutes.visible)},"locked":${JSON.stringify(this.lastRoutes.locked)}`;
-    socket.send(
-      `{"type":"routes_update",${this.lastRoutesText},"flaggedRoutes":${JSON.stringify(flaggedRoutes)}}`,
-    );
+    const flagged = JSON.stringify(flaggedRoutes);
+    let message = this.routeMessages.get(flagged);
+    if (!message) {
+      message = Buffer.from(`{"type":"routes_update",${this.lastRoutesText},"flaggedRoutes":${flagged}}`);
+      if (this.routeMessages.size < ROUTE_MESSAGES_KEPT) this.routeMessages.set(flagged, message);
+    }
+    socket.send(message, { binary: false });
   }
 
   private send(socket: WebSocket, message: object): void {

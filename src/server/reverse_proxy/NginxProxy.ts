@@ -18,6 +18,7 @@ import { apiOvren } from '../ApiOvren.js';
 import type { LocationKind } from './locationFile.js';
 import * as containers from './proxyContainers.js';
 import { proxyDiagnostic } from './proxyLog.js';
+import { publicationFailures } from './publicationFailures.js';
 import { addLocationConfig, deleteLocationConfig, locationsFolder } from './routeLocations.js';
 import { getRouteLogs, getUserLogs } from './routeLogs.js';
 import * as table from './routeTable.js';
@@ -140,6 +141,10 @@ export function defaultNginxProxyDeps(): NginxProxyDeps {
   };
 }
 
+function heldSubdomainText(held: unknown): string {
+  return typeof held === 'string' ? tunnel.cleanSubdomain(held) : '';
+}
+
 export class NginxProxy {
   readonly containerName = containers.NGINX_CONTAINER;
   readonly networkName = containers.PROXY_NETWORK;
@@ -152,6 +157,8 @@ export class NginxProxy {
   readonly routesFile: string;
   readonly qcmsPath: string;
   readonly qcmTemplatePath: string;
+  /** The application's sources folder, holding the quiz banks. */
+  readonly sourcesPath: string;
   /** The account's challenges, the only folder a file route may publish from. */
   readonly challengesPath: string;
   private readonly deps: NginxProxyDeps;
@@ -159,6 +166,7 @@ export class NginxProxy {
   constructor(deps: Partial<NginxProxyDeps> = {}) {
     this.deps = { ...defaultNginxProxyDeps(), ...deps };
     const sources = this.deps.sourcesPath();
+    this.sourcesPath = sources;
     this.basePath = join(sources, 'server', 'reverse_proxy');
     this.userDataBasePath = join(this.deps.userData.getActiveUserDataPath(), 'server', 'reverse_proxy');
     this.frpUserDataDir = join(this.userDataBasePath, 'frp_client');
@@ -264,6 +272,15 @@ export class NginxProxy {
     return table.getRoutes(this.routesFile);
   }
 
+  /** The table as the trainer's cards show it: a route that is not served carries the cause. */
+  getRoutesForTrainer(): Array<table.RouteRecord & { publicationError?: string }> {
+    const failures = publicationFailures(this.routesFile);
+    return this.getRoutes().map((record) => {
+      const cause = failures.get(record.route);
+      return cause === undefined ? record : { ...record, publicationError: cause };
+    });
+  }
+
   /** One synchronous read-change-write of the table (see routeTable). */
   updateRoutes<T>(change: (routes: table.RouteRecord[]) => { routes: table.RouteRecord[]; result: T }): T {
     return table.updateRouteTable(this.routesFile, change);
@@ -308,6 +325,7 @@ export class NginxProxy {
       routes: this.getRoutes(),
       translate: this.deps.translate,
       challenges: this.deps.challenges,
+      subdomain: heldSubdomainText(this.deps.heldSubdomain()),
       settings: this.deps.settings,
       now: Date.now,
     });
@@ -399,6 +417,10 @@ export class NginxProxy {
     const services = this.deps.publishing;
     return startProxy(this.changing(), {
       startGate: () => services.startGate(),
+      gateOnProxyNetwork: async () => {
+        const gate = globalThis.authServer as { listenOnProxyNetwork?(): Promise<void> } | undefined;
+        await gate?.listenOnProxyNetwork?.().catch(() => undefined);
+      },
       translate: (french) => this.deps.translate(french),
       deployLog: (record) => services.deployLog(record),
       runDocker: (args) => this.deps.docker.runDocker(args),

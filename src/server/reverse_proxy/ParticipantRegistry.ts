@@ -1,9 +1,10 @@
 import { randomInt } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { WebSocket } from 'ws';
 import { userDataManager } from '../../core/UserDataManager.js';
 import type { GateLog } from './gateLog.js';
+import { writeFileAtomic } from '../../core/atomicWrite.js';
 
 export const PARTICIPANT_STATUSES = ['pending', 'approved', 'rejected', 'linked', 'deleted'] as const;
 export type ParticipantStatus = (typeof PARTICIPANT_STATUSES)[number];
@@ -72,9 +73,20 @@ function recordFrom(value: unknown): ParticipantRecord | undefined {
   });
 }
 
-/** Fields without a value are left out of the file and of every message. */
+/**
+ * Fields without a value are left out of the file and of every message. A plain loop: every
+ * save and every list sent to the trainer runs it once per participant of the class.
+ */
 function withoutEmpty<T extends object>(value: T): T {
-  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as T;
+  const kept: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    const field = (value as Record<string, unknown>)[key];
+    if (field === undefined) continue;
+    if (key === '__proto__')
+      Object.defineProperty(kept, key, { value: field, enumerable: true, writable: true });
+    else kept[key] = field;
+  }
+  return kept as T;
 }
 
 /** The participants, in insertion order, with their open page; saved whole after each change. */
@@ -121,11 +133,9 @@ export class ParticipantRegistry {
   save(): void {
     const content: Record<string, ParticipantRecord> = Object.create(null);
     for (const [token, record] of this.records) content[token] = withoutEmpty(record);
-    const temporary = `${this.file}.${process.pid}.tmp`;
     try {
       mkdirSync(dirname(this.file), { recursive: true });
-      writeFileSync(temporary, JSON.stringify(content, null, 2));
-      renameSync(temporary, this.file);
+      writeFileAtomic(this.file, JSON.stringify(content, null, 2));
     } catch (error) {
       this.log.error('Failed to save auth_users.json', error);
     }
@@ -179,6 +189,16 @@ export class ParticipantRegistry {
   tokenOf(socket: WebSocket): string | undefined {
     for (const token of this.records.keys()) if (this.sockets.get(token) === socket) return token;
     return undefined;
+  }
+
+  /** `tokenOf` of every open connection at once: one walk of the registry for a whole class. */
+  tokensBySocket(): Map<WebSocket, string> {
+    const tokens = new Map<WebSocket, string>();
+    for (const token of this.records.keys()) {
+      const socket = this.sockets.get(token);
+      if (socket && !tokens.has(socket)) tokens.set(socket, token);
+    }
+    return tokens;
   }
 
   /** Four characters drawn until no record holds the same code, whatever its status. */

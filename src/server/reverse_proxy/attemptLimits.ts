@@ -27,9 +27,9 @@ export class WindowCounter {
   }
 }
 
-/** Failed reconnection codes: a few per page connection, a few more per address. */
+/** Failed reconnection codes: a few per page connection, a few more per address and names. */
 export const CODE_FAILURES_PER_CONNECTION = 5;
-export const CODE_FAILURES_PER_ADDRESS = 20;
+export const CODE_FAILURES_PER_ADDRESS_AND_NAMES = 20;
 export const CODE_FAILURE_WINDOW_MS = 15 * 60_000;
 /** Access requests a page connection may send in a minute. */
 export const ACCESS_REQUESTS_PER_CONNECTION = 10;
@@ -37,3 +37,13 @@ export const ACCESS_REQUEST_WINDOW_MS = 60_000;
 /** Wrong flags a participant may post for one route in a minute. */
 export const FLAG_FAILURES_PER_ROUTE = 10;
 export const FLAG_FAILURE_WINDOW_MS = 60_000;
+
+/**
+ * Pending records access requests may hold, per address and in all. A classroom behind a NAT or
+ * the tunnel shares one address, so the first is sized for a large class asking at once.
+ */
+export interface PendingLimits {
+  perAddress: number;
+  overall: number;
+}
+export const PENDING_LIMITS: PendingLimits = { perAddress: 300, overall: 1000 };

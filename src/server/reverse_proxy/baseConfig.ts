@@ -3,7 +3,15 @@
  * preparation. nginx reads them in name order: both `00_` files come before `default.conf`,
  * whose last line brings in every route's server.
  */
-import { authLocation, block, gateAddress, gateIdentityLines, gateUpstream } from './gateLocations.js';
+import {
+  authLocation,
+  block,
+  gateAddress,
+  gateIdentityLines,
+  gateUpstream,
+  trainerPassLocation,
+} from './gateLocations.js';
+import { TRAINER_COOKIE } from './trainerPass.js';
 import { DOLLAR_VARIABLE } from './nginxValues.js';
 
 export const MAP_SCHEME_FILE = '00_map_scheme.conf';
@@ -20,16 +28,30 @@ function regexLiteral(domain: string): string {
 }
 
 /**
- * One pass of the cookie filter: the first `auth_token` pair is cut out, wherever it stands.
- * Two passes cover a browser that holds the cookie for two scopes.
+ * One pass of the cookie filter: the first pair of this cookie is cut out, wherever it stands.
+ * Two passes per cookie cover a browser that holds it for two scopes.
  */
-function cookieFilter(source: string, target: string): string[] {
+function cookieFilter(name: string, source: string, target: string): string[] {
   return block(`map ${source} $${target}`, [
-    '"~^auth_token=[^;]*(?:;\\s*)?(.*)$" "$1";',
-    '"~^(.*?);\\s*auth_token=[^;]*(.*)$" "$1$2";',
+    `"~^${name}=[^;]*(?:;\\s*)?(.*)$" "$1";`,
+    `"~^(.*?);\\s*${name}=[^;]*(.*)$" "$1$2";`,
     `default ${source};`,
   ]);
 }
+
+/** The gate's own cookies, which never reach a route's service: the participant's and the trainer's. */
+function cookieFilters(): string[] {
+  const passes = [AUTH_COOKIE, AUTH_COOKIE, TRAINER_COOKIE, TRAINER_COOKIE];
+  return passes.flatMap((name, index) =>
+    cookieFilter(
+      name,
+      index === 0 ? '$http_cookie' : `$${UPSTREAM_COOKIE_VARIABLE}_${index}`,
+      index === passes.length - 1 ? UPSTREAM_COOKIE_VARIABLE : `${UPSTREAM_COOKIE_VARIABLE}_${index + 1}`,
+    ),
+  );
+}
+
+const AUTH_COOKIE = 'auth_token';
 
 export function mapSchemeConf(tunnelDomain: string): string {
   return [
@@ -46,8 +68,7 @@ export function mapSchemeConf(tunnelDomain: string): string {
     '# A literal "$" for values taken from outside, such as a challenge\'s flag label.',
     ...block(`geo $${DOLLAR_VARIABLE}`, ['default "$";']),
     '',
-    ...cookieFilter('$http_cookie', `${UPSTREAM_COOKIE_VARIABLE}_1`),
-    ...cookieFilter(`$${UPSTREAM_COOKIE_VARIABLE}_1`, UPSTREAM_COOKIE_VARIABLE),
+    ...cookieFilters(),
     '',
     '# Route names of up to 100 characters under the wildcard-DNS domain.',
     'server_names_hash_bucket_size 256;',
@@ -60,8 +81,11 @@ export function logFormatConf(): string {
     HEADER,
     ...block('map $host $auth_user', ['default "";']),
     '',
+    // The address is the one nginx saw, never one the client claims; the user, last on the
+    // line, comes from the gate's answer. nginx escapes quotes in every value, so the last
+    // quote of a line closes the user agent and nothing a client sends can follow it.
     'log_format ctf_logs',
-    "    '$http_x_forwarded_for - $remote_user [$time_local] '",
+    "    '$remote_addr - $remote_user [$time_local] '",
     `    '"$request" $status $body_bytes_sent '`,
     `    '"$http_referer" "$http_user_agent" '`,
     "    '[User: $auth_user]';",
@@ -94,9 +118,12 @@ export function defaultConf(): string {
     ]),
     '',
     // Named directly: Docker's resolver does not know the host alias, /etc/hosts does.
+    ...trainerPassLocation(undefined),
+    '',
     ...block('location /stream/', [
       'proxy_pass http://host.docker.internal:4050;',
       'proxy_set_header Host $host;',
+      `proxy_set_header Cookie $${UPSTREAM_COOKIE_VARIABLE};`,
       'proxy_http_version 1.1;',
       'proxy_set_header Upgrade $http_upgrade;',
       'proxy_set_header Connection $connection_upgrade;',

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testProxy, type TestProxy } from '../../../test/fakes/nginx/testProxy.js';
 import { sizeText } from './fileSite.js';
 import type { NginxProxy } from './NginxProxy.js';
@@ -105,6 +105,43 @@ describe('generateFileStaticSite', () => {
       /leaves its folder/,
     );
     await expect(proxy.generateFileStaticSite('files_5', undefined, [])).rejects.toThrow();
+  });
+});
+
+describe('linked folders in a challenge', () => {
+  let proxy: NginxProxy;
+  beforeEach(() => {
+    mkdirSync(join(workspace.root, 'outside'), { recursive: true });
+    writeFileSync(join(workspace.root, 'outside', 'key.pem'), 'private key');
+    put('files/sub/inner.txt', 'inner');
+    symlinkSync(workspace.root, join(challenge, 'files', 'rootlink'));
+    symlinkSync(join(workspace.root, 'outside'), join(challenge, 'files', 'docs'));
+    symlinkSync(join(challenge, 'files', 'sub'), join(challenge, 'files', 'alias'));
+    proxy = siteProxy('fr');
+  });
+
+  it.each([
+    ['a file through a link to a folder above the challenge', 'files/rootlink/outside/key.pem'],
+    ['a file through a link to a folder beside it', 'files/docs/key.pem'],
+    ['a file through a link that stays inside the challenge', 'files/alias/inner.txt'],
+  ])('skips and logs %s', async (_case, requested) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await proxy.generateFileStaticSite('files_5', challenge, [
+      { filename: requested },
+      { filename: 'files/sub/inner.txt' },
+    ]);
+    expect(existsSync(siteFile(proxy, requested))).toBe(false);
+    expect(cards(listing(proxy))).toEqual([['files/sub/inner.txt', '5 Bytes', 'files/sub/inner.txt']]);
+    expect(warn.mock.calls.flat().join(' ')).toContain('is a link');
+    warn.mockRestore();
+  });
+
+  it('publishes no linked folder of the files tree, and says so', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await proxy.generateFileStaticSite('files_5', challenge, []);
+    expect(cards(listing(proxy)).map(([name]) => name)).toEqual(['sub/inner.txt']);
+    expect(warn).toHaveBeenCalledTimes(3);
+    warn.mockRestore();
   });
 });
 

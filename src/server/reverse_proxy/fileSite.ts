@@ -6,7 +6,7 @@ import { lstatSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, posix } from 'node:path';
 import { escapeHtml } from './htmlText.js';
 import type { RouteRecord } from './routeTable.js';
-import { copyPlainFile, insideFolder, isPlainFile, isPlainFolder } from './siteFiles.js';
+import { copyPlainFile, insideFolder, isPlainFolder, linkOnTheWay, publishProblem } from './siteFiles.js';
 
 export interface FileSiteDeps {
   htmlPath: string;
@@ -58,6 +58,10 @@ function requestedFolder(requested: string): { folder: string; base: string } {
   return { folder, base: clean.slice(at + 1) };
 }
 
+function skipped(source: string, why: string): void {
+  console.warn(`File site: ${source} is not published: ${why}`);
+}
+
 function listedCandidates(challengePath: string, files: readonly ChallengeFile[]): Candidate[] {
   const found: Candidate[] = [];
   for (const file of files) {
@@ -71,11 +75,17 @@ function listedCandidates(challengePath: string, files: readonly ChallengeFile[]
       continue;
     }
     const folder = insideFolder(challengePath, wanted.folder);
+    const link = linkOnTheWay(challengePath, folder);
+    if (link) {
+      skipped(join(challengePath, requested), `${link} is a link`);
+      continue;
+    }
     if (!isPlainFolder(folder)) continue;
     for (const entry of byName(folder)) {
-      if (!entry.isFile()) continue;
-      if (entry.name === wanted.base || languageTag(entry.name).rest === wanted.base)
+      if (entry.name !== wanted.base && languageTag(entry.name).rest !== wanted.base) continue;
+      if (entry.isFile())
         found.push({ source: join(folder, entry.name), folder: wanted.folder, name: entry.name });
+      else if (entry.isSymbolicLink()) skipped(join(folder, entry.name), 'it is a link');
     }
   }
   return found;
@@ -87,6 +97,7 @@ function folderCandidates(folder: string, relative: string, found: Candidate[]):
     if (entry.isDirectory())
       folderCandidates(path, relative ? `${relative}/${entry.name}` : entry.name, found);
     else if (entry.isFile()) found.push({ source: path, folder: relative, name: entry.name });
+    else if (entry.isSymbolicLink()) skipped(path, 'it is a link');
   }
   return found;
 }
@@ -119,6 +130,14 @@ export function sizeText(bytes: number): string {
   return `${parseFloat((bytes / 1024 ** power).toFixed(2))} ${UNITS[power]}`;
 }
 
+/** Throws unless the route names a folder inside the account's challenges. */
+export function checkChallengeFolder(challengesPath: string, challengePath: unknown): void {
+  if (typeof challengePath !== 'string' || challengePath === '')
+    throw new Error('A file route needs a challenge folder');
+  if (!isPlainFolder(insideFolder(challengesPath, challengePath)))
+    throw new Error(`Challenge folder ${JSON.stringify(challengePath)} is missing`);
+}
+
 export async function generateFileStaticSite(
   deps: FileSiteDeps,
   route: string,
@@ -140,7 +159,11 @@ export async function generateFileStaticSite(
   const published: PublishedFile[] = [];
   const language = (deps.language || 'fr').toUpperCase();
   for (const [path, chosen] of chooseVariants(candidates, language)) {
-    if (!isPlainFile(chosen.source)) continue;
+    const problem = publishProblem(challenge, chosen.source);
+    if (problem) {
+      skipped(chosen.source, problem);
+      continue;
+    }
     copyPlainFile(chosen.source, insideFolder(site, path));
     published.push({ path, size: lstatSync(chosen.source).size });
   }

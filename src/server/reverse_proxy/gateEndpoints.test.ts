@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CLASSROOM, GATEWAY, call, fromProxy, openPage, type Page } from './__fixtures__/gate.js';
+import {
+  CLASSROOM,
+  GATEWAY,
+  TRAINER_COOKIE_PAIR,
+  call,
+  fromProxy,
+  openPage,
+  type Page,
+} from './__fixtures__/gate.js';
 import { startTrainerGate, type TrainerGateUnderTest } from './__fixtures__/trainerGate.js';
 
 // Worked out with coreutils for the user name "Zoe ANGSTROM" on ctf_7.192.168.1.20.nip.io.
@@ -225,8 +233,12 @@ describe('/track', () => {
     });
     expect(direct.status).toBe(401);
     expect((await postTrack('/track?route=qcm_1', '{"status":"started"}', {}, 'qcm_1', GATEWAY)).status).toBe(
-      200,
+      401,
     );
+    const trainer = { Cookie: TRAINER_COOKIE_PAIR };
+    expect(
+      (await postTrack('/track?route=qcm_1', '{"status":"started"}', trainer, 'qcm_1', GATEWAY)).status,
+    ).toBe(200);
     expect(Object.keys(gate.stored()!.qcm_1)).toEqual(['admin_local']);
   });
 
@@ -237,6 +249,17 @@ describe('/track', () => {
       expect((await postTrack('/track?route=qcm_1', body, cookie('zoe'))).status).toBe(400);
     }
     expect(gate.stored()).toEqual(before);
+  });
+
+  it.each([
+    ['a quiz route', '/track?route=ctf_7', 'qcm_1'],
+    ['a quiz route, behind its own route parameter', '/track?route=qcm_1?route=ctf_7', 'qcm_1'],
+    ['a challenge route', '/track?route=ctf_7', 'ctf_8'],
+  ])('records a post from %s under that route, whatever its query names', async (_case, target, route) => {
+    const finished = JSON.stringify({ status: 'finished', score: 20, totalQuestions: 20 });
+    expect((await postTrack(target, finished, cookie('zoe'), route)).status).toBe(200);
+    expect(Object.keys(gate.stored()!)).toEqual([route]);
+    expect(gate.stored()![route].zo_ngstrm).toMatchObject({ status: 'finished', score: 20 });
   });
 
   it('never lets a participant mark a flag validated', async () => {

@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 
 /**
  * What nginx's authorisation sub-requests tell the gate server, and the secret that proves a
@@ -24,8 +26,46 @@ export function gatePort(env: NodeJS.ProcessEnv = process.env): number {
 
 let key: string | undefined;
 
-/** Drawn once per process: the proxy's files are rewritten at every proxy start, so they always carry it. */
+/** Drawn once per process unless `useGateKeyFile` brought back the one the proxy's files carry. */
 export function gateKey(): string {
-  key ??= randomBytes(32).toString('hex');
+  key ??= drawKey();
+  return key;
+}
+
+const drawKey = () => randomBytes(32).toString('hex');
+const KEY_TEXT = /^[0-9a-f]{64}$/;
+
+/** Where the application keeps the key between runs, beside the participants file. */
+export const GATE_KEY_FILE = 'gate.key';
+
+/** An owner-only file: what it holds opens every route to whoever reads it. */
+export function writeOwnerOnly(file: string, text: string): void {
+  writeFileSync(file, text, { mode: 0o600 });
+  chmodSync(file, 0o600);
+}
+
+/**
+ * The proxy's container outlives the application: a new process takes the key its files still
+ * carry, from an owner-only file, so approved participants keep their access. A missing or
+ * damaged file gets a new key. A file that cannot be written leaves the key for this run only.
+ */
+export function useGateKeyFile(file: string, warn: (...values: unknown[]) => void = console.warn): string {
+  try {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (KEY_TEXT.test(kept)) {
+      chmodSync(file, 0o600);
+      key = kept;
+      return key;
+    }
+  } catch {
+    // none yet
+  }
+  key ??= drawKey();
+  try {
+    mkdirSync(dirname(file), { recursive: true });
+    writeOwnerOnly(file, key);
+  } catch (error) {
+    warn('Cannot keep the gate key for the next run:', error);
+  }
   return key;
 }

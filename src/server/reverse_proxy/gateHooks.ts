@@ -27,6 +27,8 @@ export interface SessionSync {
   syncApprovedUsersToActiveSession(): void;
   /** Starts what waits to be mirrored now; the gate calls it when it stops. */
   flush?(): void;
+  /** Settles once every mirroring asked for so far has reached the store. */
+  idle?(): Promise<void>;
 }
 
 export const noTracking: GateTracking = {
@@ -46,6 +48,11 @@ export interface GateCaller {
   participant: ParticipantRecord | null;
   /** The trainer's own machine through the proxy, under a local host name. */
   isLocal(): Promise<boolean>;
+  /**
+   * Set when the proxy's key vouches for the request: the route whose location asks, or
+   * undefined for a location of no route.
+   */
+  proxied?: { route: string | undefined };
 }
 
 /** An endpoint that another part of the gate answers (route tracking, flag checks). */

@@ -1,4 +1,5 @@
 import { GATE_HEADERS, gateKey, gatePort } from './gateHeaders.js';
+import { TRAINER_PASS_PATH } from './trainerPass.js';
 
 /** The gate server as the nginx container reaches it on the host machine. */
 export function gateAddress(path: string): string {
@@ -47,6 +48,18 @@ export function authLocation(route: string | undefined): string[] {
     'proxy_pass_request_body off;',
     'proxy_set_header Content-Length "";',
     'proxy_set_header X-Original-URI $request_uri;',
+    'proxy_set_header Host $host;',
+    ...gateIdentityLines(route),
+  ]);
+}
+
+/**
+ * The one-time address of the trainer screen's open buttons, on every proxy host and before any
+ * authorisation: the gate answers with the trainer's cookie and sends the browser on.
+ */
+export function trainerPassLocation(route: string | undefined): string[] {
+  return block(`location = ${TRAINER_PASS_PATH}`, [
+    `proxy_pass ${gateAddress('/trainer-pass')};`,
     'proxy_set_header Host $host;',
     ...gateIdentityLines(route),
   ]);

@@ -1,4 +1,4 @@
-import type { Logger } from '../../core/adaptaters/logs.js';
+import type { Logger } from '../../core/logs.js';
 
 export type GateLog = Pick<Logger, 'log' | 'error' | 'warning'>;
 

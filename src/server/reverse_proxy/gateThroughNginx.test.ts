@@ -17,6 +17,7 @@ import {
 } from './baseConfig.js';
 import { gateKey } from './gateHeaders.js';
 import { locationFileText } from './locationFile.js';
+import { getUserLogs } from './routeLogs.js';
 
 type Configuration = (gatePort: number, upstreamPort: number) => Record<string, string>;
 
@@ -121,10 +122,20 @@ describe.each([
     expect(JSON.parse(reply.body)).toEqual({ path: '/page?x=1', user: 'Ann LEE' });
   });
 
-  it('lets the trainer in from its own machine and static files in for anyone', async () => {
+  it('lets the trainer in from its own machine', async () => {
     expect((await through('ctf_3.localhost', {}, '127.0.0.1')).status).toBe(200);
-    expect((await through('ctf_3.192.168.1.20.nip.io', {}, CLASSROOM, '/app.js')).status).toBe(200);
   });
+
+  it.each(['/app.js', '/index.php/x.css', '/admin/static/x', '/keepalive.php'])(
+    'asks approval for %s, whose name looks static',
+    async (path) => {
+      const host = 'ctf_3.192.168.1.20.nip.io';
+      expect((await through(host, {}, CLASSROOM, path)).status).toBe(401);
+      expect((await through(host, { Cookie: 'auth_token=approved-token' }, CLASSROOM, path)).status).toBe(
+        200,
+      );
+    },
+  );
 
   it('records the address nginx saw for a portal page, not the one it claims', async () => {
     const page = await openPage(nginx.port, {
@@ -158,7 +169,7 @@ describe("the reverse proxy's generated files", () => {
       onward.on('error', () => socket.destroy());
     });
     await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
-    upstream = createServer((_request, response) => response.end('upstream'));
+    upstream = createServer((request, response) => response.end(`cookie:${request.headers.cookie ?? ''}`));
     await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
     const port = (server: Server | TcpServer) => (server.address() as { port: number }).port;
     nginx = await startNginx({ confFiles: generated(port(relay), port(upstream)), workers: 1 });
@@ -171,6 +182,22 @@ describe("the reverse proxy's generated files", () => {
     await gate?.stop();
   });
 
+  it("logs the address nginx saw and the gate's user, so a forged line joins no one's log", async () => {
+    const host = 'ctf_3.192.168.1.20.nip.io';
+    const forged = { 'User-Agent': 'scanner [User: Ann LEE]', 'X-Forwarded-For': '10.66.66.66' };
+    expect(
+      (await call(nginx.port, '/forged', { headers: { Host: host, ...forged }, from: CLASSROOM })).status,
+    ).not.toBe(200);
+    const own = { Host: host, Cookie: 'auth_token=approved-token', 'X-Forwarded-For': '10.66.66.66' };
+    expect((await call(nginx.port, '/own', { headers: own, from: CLASSROOM })).status).toBe(200);
+    const lines = getUserLogs(join(nginx.prefix, 'logs', 'routes'), 'Ann LEE').split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(
+      new RegExp(`^\\[Route: ctf_3\\] ${CLASSROOM.replaceAll('.', '\\.')} .*GET /own`),
+    );
+    expect(lines[0]).not.toContain('10.66.66.66');
+  });
+
   it('keeps its connection to the gate from one authorisation to the next', async () => {
     for (let request = 0; request < 20; request++) {
       const reply = await call(nginx.port, '/', {
@@ -180,5 +207,25 @@ describe("the reverse proxy's generated files", () => {
       expect(reply.status).toBe(200);
     }
     expect(gateConnections).toBe(1);
+  });
+
+  it("lets the trainer's browser in once it opened a one-time address, and keeps the cookie from the route", async () => {
+    const host = 'ctf_3.127.0.0.1.nip.io';
+    const address = gate.server.trainerAddress(`http://${host}:${nginx.port}/page?x=1`, String(nginx.port));
+    const { pathname, search } = new URL(address);
+    const through = (path: string, headers: Record<string, string> = {}) =>
+      call(nginx.port, path, { headers: { Host: host, ...headers }, from: CLASSROOM });
+    expect((await through('/page?x=1')).status).not.toBe(200);
+
+    const pass = await through(`${pathname}${search}`);
+    expect([pass.status, pass.headers.location]).toEqual([302, '/page?x=1']);
+    const cookies = [pass.headers['set-cookie'] ?? []].flat();
+    expect(cookies.join('\n')).toContain('HttpOnly');
+    expect(cookies.some((cookie) => cookie.includes('Domain=127.0.0.1.nip.io'))).toBe(true);
+    const trainer = cookies[0].split(';')[0];
+
+    const page = await through('/page?x=1', { Cookie: `theme=dark; ${trainer}; auth_token=x` });
+    expect([page.status, page.body]).toEqual([200, 'cookie:theme=dark']);
+    expect((await through(`${pathname}${search}`)).status).toBe(403);
   });
 });

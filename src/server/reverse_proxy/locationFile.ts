@@ -4,7 +4,7 @@
  * configuration it shares with every other route.
  */
 import { UPSTREAM_COOKIE_VARIABLE } from './baseConfig.js';
-import { authLocation, block, gateAddress, gateIdentityLines } from './gateLocations.js';
+import { authLocation, block, gateAddress, gateIdentityLines, trainerPassLocation } from './gateLocations.js';
 import {
   checkContainerName,
   checkContainerPort,
@@ -149,6 +149,8 @@ export function locationFileText(spec: LocationSpec): string {
     `error_log /var/log/nginx/routes/${route}_error.log;`,
     '',
     ...authLocation(route),
+    '',
+    ...trainerPassLocation(route),
     '',
     'error_page 401 /401.html;',
     ...block('location = /401.html', ['root /usr/share/nginx/html;', 'internal;']),

@@ -1,25 +1,7 @@
+import { registryLaunchers, type LauncherSource } from '../../tools/noPermissionLaunchers.js';
 import { routeForm } from './classifiers.js';
 
-/** What the gate reads of each tool launcher: its folder, names and whether it needs no approval. */
-export interface LauncherFacts {
-  folder: string;
-  name?: string;
-  projectName?: string;
-  noPermission?: boolean;
-}
-
-export type LauncherSource = () => LauncherFacts[];
-
-/**
- * The launchers of the tool catalogue that declare `noPermission`, until the tools registry can be
- * read: the webhook and request inspectors must take requests from anyone, and the demonstration
- * application backs the hidden demos route.
- */
-export const catalogueLaunchers: LauncherSource = () => [
-  { folder: 'varnholt', name: 'Varnholt', projectName: 'varnholt', noPermission: true },
-  { folder: 'requestbin', name: 'RequestBin', projectName: 'requestbin', noPermission: true },
-  { folder: 'webhooksite', name: 'WebhookSite', projectName: 'webhook', noPermission: true },
-];
+export type { LauncherFacts, LauncherSource } from '../../tools/noPermissionLaunchers.js';
 
 /**
  * Route names that pass the gate without approval. Decided on the route nginx serves, never on the
@@ -29,7 +11,7 @@ export class NoPermissionRoutes {
   private routes: Set<string> | undefined;
 
   constructor(
-    private readonly launchers: LauncherSource = catalogueLaunchers,
+    private readonly launchers: LauncherSource = registryLaunchers,
     private readonly warn: (...values: unknown[]) => void = console.warn,
   ) {}
 

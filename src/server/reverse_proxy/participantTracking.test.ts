@@ -180,6 +180,49 @@ describe('quiz posts', () => {
     expect(record('qcm_1')).toMatchObject({ firstname: 'Ada', lastname: 'LOVELACE' });
   });
 
+  it("records each answer post as the run goes, in question order, whatever the posts' order", () => {
+    const answer = (questionIndex: unknown, isCorrect: boolean, extra: Record<string, unknown> = {}) =>
+      post({
+        questionIndex,
+        question: `Q${String(questionIndex)}`,
+        userAnswers: ['a'],
+        isCorrect,
+        timeUsed: 3,
+        lastTimeUsed: 3,
+        ...extra,
+      });
+    const places = () => record('qcm_1')?.details?.map((item) => item.questionIndex);
+
+    post({ status: 'started', totalQuestions: 4 });
+    expect(record('qcm_1')).toMatchObject({ status: 'started', totalQuestions: 4, currentScore: 0 });
+    answer(1, false);
+    answer(0, true, { isAIMatch: true });
+    answer(2, true);
+    answer(1, true); // the same question posted again replaces its answer
+    expect(places()).toEqual([0, 1, 2]);
+    expect(record('qcm_1')).toMatchObject({ status: 'started', totalQuestions: 4, currentScore: 3 });
+    expect(record('qcm_1')?.details?.[0]).toEqual({
+      questionIndex: 0,
+      question: 'Q0',
+      userAnswers: ['a'],
+      timeUsed: 3,
+      isCorrect: true,
+      isAIMatch: true,
+    });
+
+    // Nothing that is not a question of this run is counted.
+    for (const index of [4, -1, 1.5, '3']) answer(index, true);
+    post({ questionIndex: 3 });
+    expect(places()).toEqual([0, 1, 2]);
+
+    post({ score: 3, totalQuestions: 4, status: 'finished', details: [{ question: 'all' }] });
+    answer(3, true);
+    expect(record('qcm_1')?.details).toEqual([{ question: 'all' }]);
+
+    post({ status: 'started', totalQuestions: 4 });
+    expect(record('qcm_1')).toMatchObject({ details: [], currentScore: 0 });
+  });
+
   it('stops growing at 999 answers without a question count', () => {
     const full = Array.from({ length: 998 }, (_, i) => ({ question: `Q${i}` }));
     post({ status: 'started', details: full });

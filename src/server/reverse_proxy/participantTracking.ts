@@ -115,6 +115,80 @@ function questionLimit(total: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : MAX_PROGRESS_ANSWERS;
 }
 
+/** A quiz page's post for one validated question, as its run's answer item. */
+function answerOf(data: Record<string, unknown>): (AnswerItem & { questionIndex: number }) | undefined {
+  const index = data.questionIndex;
+  if (typeof index !== 'number' || !Number.isInteger(index) || index < 0) return undefined;
+  if (data.question === undefined) return undefined;
+  const item: AnswerItem & { questionIndex: number } = {
+    questionIndex: index,
+    question: data.question,
+    userAnswers: data.userAnswers,
+    timeUsed: data.timeUsed,
+    isCorrect: data.isCorrect,
+  };
+  if (data.isAIMatch !== undefined) item.isAIMatch = data.isAIMatch;
+  return item;
+}
+
+/**
+ * The run's answers with this one in its place. Posts are not awaited by the page and may arrive
+ * out of order, so answers are kept in question order and a repeated post replaces its own.
+ */
+function withAnswer(details: unknown[], answer: AnswerItem & { questionIndex: number }): unknown[] {
+  const placeOf = (item: unknown) => (item as AnswerItem | null)?.questionIndex;
+  const kept = details.filter((item) => placeOf(item) !== answer.questionIndex);
+  const at = kept.findIndex((item) => {
+    const place = placeOf(item);
+    return typeof place === 'number' && place > answer.questionIndex;
+  });
+  kept.splice(at === -1 ? kept.length : at, 0, answer);
+  return kept;
+}
+
+const rightAnswers = (details: unknown[]): number =>
+  details.filter((item) => (item as AnswerItem | null)?.isCorrect === true).length;
+
+/**
+ * The run's answers after a quiz post, the progress text it sets, and whether the score so far
+ * is to be counted again (at a start, and for each answer recorded).
+ */
+function runAnswers(
+  old: TrackingRecord | undefined,
+  data: Record<string, unknown>,
+): { details: unknown[]; progress: Record<string, unknown>; counted: boolean } {
+  let details: unknown[] = Array.isArray(old?.details) ? [...old.details] : [];
+  let counted = false;
+  if (data.status === 'started') {
+    details = [];
+    counted = true;
+  }
+  let progress: Record<string, unknown> = {};
+  if (data.type === 'progress' && data.lastQuestionText !== undefined) {
+    progress = { progressText: data.lastQuestionText };
+    if (old?.status !== 'finished' && details.length < questionLimit(data.totalQuestions)) {
+      details.push({
+        question: data.lastQuestionText,
+        userAnswers: data.lastUserAnswer,
+        timeUsed: data.lastTimeUsed,
+        isCorrect: data.lastIsCorrect,
+      });
+    }
+  }
+  // A validated question counts at once, so the trainer follows the run as it goes.
+  const answer = answerOf(data);
+  if (
+    answer !== undefined &&
+    old?.status !== 'finished' &&
+    answer.questionIndex < questionLimit(data.totalQuestions ?? old?.totalQuestions)
+  ) {
+    details = withAnswer(details, answer);
+    counted = true;
+  }
+  if (Array.isArray(data.details)) details = data.details;
+  return { details, progress, counted };
+}
+
 /** Quiz posts and flags are answered as recorded: they reach the file before the reply. */
 const NOW = { soon: false };
 
@@ -185,21 +259,7 @@ export class ParticipantTracking implements GateTracking {
     const data = postedFields(posted);
     const now = this.deps.now();
     this.write(route, participant, 'Handled error:', 'Handled error:', NOW, (old, fields) => {
-      let details: unknown[] = Array.isArray(old?.details) ? [...old.details] : [];
-      if (data.status === 'started') details = [];
-      let progress: Record<string, unknown> = {};
-      if (data.type === 'progress' && data.lastQuestionText !== undefined) {
-        progress = { progressText: data.lastQuestionText };
-        if (old?.status !== 'finished' && details.length < questionLimit(data.totalQuestions)) {
-          details.push({
-            question: data.lastQuestionText,
-            userAnswers: data.lastUserAnswer,
-            timeUsed: data.lastTimeUsed,
-            isCorrect: data.lastIsCorrect,
-          });
-        }
-      }
-      if (Array.isArray(data.details)) details = data.details;
+      const { details, progress, counted } = runAnswers(old, data);
       return {
         firstname: participant.firstname,
         lastname: participant.lastname,
@@ -208,6 +268,7 @@ export class ParticipantTracking implements GateTracking {
         ...data,
         lastUpdate: new Date(now).toISOString(),
         details: details as AnswerItem[],
+        ...(counted ? { currentScore: rightAnswers(details) } : {}),
         ...fields,
       };
     });

@@ -160,6 +160,33 @@ describe('generateIndexHtml', () => {
     expect(existsSync(join(proxy.htmlPath, 'images', 'icon.png'))).toBe(true);
   });
 
+  it('escapes translations where the templates insert them, in text and in attributes', async () => {
+    // Translations are edited in the administration screen; none may close an attribute or add markup.
+    const hostile: Record<string, string> = {
+      Bloqué: '" onmouseover="alert(1)',
+      Prénom: '"><script>alert(2)</script>',
+      "Demander l'accès": '<img src=x onerror=alert(3)> & co',
+      'Erreur 404': '</title><script>alert(4)</script>',
+    };
+    const proxy = workspace.proxy({ translate: (french) => hostile[french] ?? french });
+    mkdirSync(proxy.userDataBasePath, { recursive: true });
+    writeFileSync(proxy.routesFile, JSON.stringify([{ route: 'web' }]));
+    const page = await portalOf(proxy);
+
+    expect(cardOf(page, 'web')!.dataset.lockedText).toBe(hostile.Bloqué);
+    expect(cardOf(page, 'web')!.hasAttribute('onmouseover')).toBe(false);
+    expect(page.getElementById('authFirstname')!.getAttribute('placeholder')).toBe(hostile.Prénom);
+    expect(page.getElementById('authSubmit')!.textContent).toBe(hostile["Demander l'accès"]);
+    expect(page.querySelector('[onmouseover], img[onerror], #authFormBox script')).toBeNull();
+
+    const notFound = new DOMParser().parseFromString(
+      readFileSync(join(proxy.htmlPath, '404.html'), 'utf8'),
+      'text/html',
+    );
+    expect(notFound.querySelector('h1')!.textContent).toBe(hostile['Erreur 404']);
+    expect(notFound.querySelector('script')).toBeNull();
+  });
+
   it('copies the presentation folder without its symbolic links, and links the page', async () => {
     const folder = join(workspace.root, 'challenge', 'presentation');
     mkdirSync(join(folder, 'assets'), { recursive: true });
@@ -193,10 +220,31 @@ describe('redirectPage', () => {
     ['ctf_2.localhost:8080', 'http://localhost:8080/'],
     ['ctf_2.localhost', 'http://localhost/'],
     ['ctf_2-s1.tunnel.example', 'http://s1.tunnel.example/'],
+    ['my-app-s1.tunnel.example', 'http://s1.tunnel.example/'],
+    ['my-web-app-s1.tunnel.example:8443', 'http://s1.tunnel.example:8443/'],
+    ['localhost-lab-s1.tunnel.example', 'http://s1.tunnel.example/'],
+    // Another account's tunnel host still leads to that account's portal.
+    ['my-app-other.tunnel.example', 'http://other.tunnel.example/'],
   ])('sends %s to the portal host', (host, expected) => {
-    const script = /<script>([\s\S]*)<\/script>/.exec(redirectPage('nip.io'))![1];
+    const page = redirectPage('nip.io', { domain: 'tunnel.example', subdomain: 's1' });
+    const script = /<script>([\s\S]*)<\/script>/.exec(page)![1];
     const replace = vi.fn();
     runInNewContext(script, { window: { location: { host, protocol: 'http:', replace } } });
     expect(replace).toHaveBeenCalledWith(expected);
+  });
+
+  it("takes the account's held sub-domain as the tunnel client cleans it", async () => {
+    const proxy = workspace.proxy({ heldSubdomain: () => 'Class-Room' });
+    await proxy.generateIndexHtml();
+    const page = readFileSync(join(proxy.htmlPath, '401.html'), 'utf8');
+    expect(page).toContain('var SUBDOMAIN = "classroom";');
+    expect(page).toMatch(/var TUNNEL_DOMAIN = "[^"]+";/);
+  });
+
+  it('writes the account and domains in as script texts that no value can close', () => {
+    const page = redirectPage('nip.io</script>', { domain: "t'.example", subdomain: 's1' });
+    expect(page).toContain('"nip.io\\u003c/script>"');
+    expect(page).toContain(`var TUNNEL_DOMAIN = "t'.example";`);
+    expect(page).toContain('var SUBDOMAIN = "s1";');
   });
 });

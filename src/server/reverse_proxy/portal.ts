@@ -31,8 +31,11 @@ export interface PortalDeps {
   routes: RouteRecord[];
   translate: (french: string) => string;
   challenges: PortalChallenges;
+  /** The account's tunnel sub-domain as it stands, cleaned as the tunnel client cleans it. */
+  subdomain: string;
   settings: {
     wildcardDnsDomain: string;
+    tunnelDomain: string;
     webFontStylesheet: string;
     confettiScript: string;
     productWebPage: string;
@@ -223,9 +226,17 @@ async function card(
 </div>`;
 }
 
+/** Where the tunnel serves this account: `<route>-<subdomain>.<domain>` and the portal `<subdomain>.<domain>`. */
+export interface TunnelPlace {
+  domain: string;
+  /** The account's cleaned sub-domain; empty while none is held. */
+  subdomain: string;
+}
+
+const scriptLiteral = (value: string) => JSON.stringify(value).replace(/</g, '\\u003c');
+
 /** The redirect page: back to the portal host, worked out from the address it is shown at. */
-export function redirectPage(wildcardDnsDomain: string): string {
-  const domain = JSON.stringify(wildcardDnsDomain).replace(/</g, '\\u003c');
+export function redirectPage(wildcardDnsDomain: string, tunnel: TunnelPlace): string {
   return `<!doctype html>
 <html lang="fr">
 <head>
@@ -236,10 +247,20 @@ export function redirectPage(wildcardDnsDomain: string): string {
 <p>Redirection vers le portail d'authentification...</p>
 <script>
 (function () {
+  var WILDCARD_DNS_DOMAIN = ${scriptLiteral(wildcardDnsDomain)};
+  var TUNNEL_DOMAIN = ${scriptLiteral(tunnel.domain)};
+  var SUBDOMAIN = ${scriptLiteral(tunnel.subdomain)};
   var host = window.location.host;
   var protocol = window.location.protocol;
+  var name = host.split(':')[0];
+  var first = host.split('.')[0];
   var target;
-  if (host.indexOf(${domain}) !== -1 || host.indexOf('localhost') !== -1) {
+  // Tunnel hosts first: a route's name may itself hold "localhost" or the wildcard domain.
+  if (TUNNEL_DOMAIN !== '' && name.slice(-TUNNEL_DOMAIN.length - 1) === '.' + TUNNEL_DOMAIN) {
+    // The route's name may hold "-"; the sub-domain never does, so it ends the first label.
+    var own = SUBDOMAIN !== '' && first.slice(-SUBDOMAIN.length - 1) === '-' + SUBDOMAIN;
+    target = (own ? SUBDOMAIN : first.slice(first.lastIndexOf('-') + 1)) + host.slice(first.length);
+  } else if (host.indexOf(WILDCARD_DNS_DOMAIN) !== -1 || host.indexOf('localhost') !== -1) {
     var pieces = host.split('.');
     target = pieces[pieces.length - 1] === 'localhost' ? 'localhost' : pieces.slice(1).join('.');
   } else {
@@ -253,17 +274,30 @@ export function redirectPage(wildcardDnsDomain: string): string {
 `;
 }
 
-function copyImages(deps: PortalDeps): void {
-  const source = join(deps.sourcesPath, 'server', 'reverse_proxy', 'nginx', 'html', 'images');
-  if (!existsSync(source)) return;
-  const target = join(deps.htmlPath, 'images');
-  mkdirSync(target, { recursive: true });
-  for (const entry of readdirSync(source, { withFileTypes: true }))
-    if (entry.isFile()) copyFileSync(join(source, entry.name), join(target, entry.name));
+/** The seed portal's images, and the script and overlay styles both portals share. */
+function copySeedFiles(deps: PortalDeps): void {
+  const seed = join(deps.sourcesPath, 'server', 'reverse_proxy', 'nginx', 'html');
+  for (const folder of ['images', 'js']) {
+    const source = join(seed, folder);
+    if (!existsSync(source)) continue;
+    const target = join(deps.htmlPath, folder);
+    mkdirSync(target, { recursive: true });
+    for (const entry of readdirSync(source, { withFileTypes: true }))
+      if (entry.isFile()) copyFileSync(join(source, entry.name), join(target, entry.name));
+  }
+  // The rest of the seed's style sheet is written anew for the generated portal.
+  const access = join(seed, 'css', 'access.css');
+  if (existsSync(access)) copyFileSync(access, join(deps.htmlPath, 'css', 'access.css'));
 }
 
 function fillHead(template: string, deps: PortalDeps): string {
   return translatePlaceholders(replaceFirst(template, '{{DATE_NOW}}', String(deps.now())), deps.translate);
+}
+
+/** The application's confetti, bundled at build time; without it the portal goes without confetti. */
+function confettiRenderer(resources: string): string {
+  const bundle = join(resources, 'confetti.js');
+  return existsSync(bundle) ? readFileSync(bundle, 'utf8') : '';
 }
 
 export async function generateIndexHtml(deps: PortalDeps): Promise<void> {
@@ -274,7 +308,7 @@ export async function generateIndexHtml(deps: PortalDeps): Promise<void> {
     join(deps.htmlPath, 'css', 'style.css'),
     portalStyle(_('Bloqué'), deps.settings.webFontStylesheet),
   );
-  copyImages(deps);
+  copySeedFiles(deps);
 
   const heroes: string[] = [];
   const cards: string[] = [];
@@ -289,6 +323,7 @@ export async function generateIndexHtml(deps: PortalDeps): Promise<void> {
   const empty = heroes.length + cards.length === 0;
   const page = fillSlots(fillHead(template, deps), {
     CONFETTI_SCRIPT: escapeHtml(deps.settings.confettiScript),
+    CONFETTI_RENDERER: confettiRenderer(resources),
     PRODUCT_PAGE: escapeHtml(deps.settings.productWebPage),
     WILDCARD_DNS_DOMAIN: escapeHtml(deps.settings.wildcardDnsDomain),
     HERO_HTML: heroes.join('\n'),
@@ -304,7 +339,13 @@ export async function generateIndexHtml(deps: PortalDeps): Promise<void> {
   const iconTarget = join(deps.htmlPath, 'images', 'icon.png');
   if (!existsSync(iconTarget) && existsSync(icon)) copyFileSync(icon, iconTarget);
 
-  writeFileSync(join(deps.htmlPath, '401.html'), redirectPage(deps.settings.wildcardDnsDomain));
+  writeFileSync(
+    join(deps.htmlPath, '401.html'),
+    redirectPage(deps.settings.wildcardDnsDomain, {
+      domain: deps.settings.tunnelDomain,
+      subdomain: deps.subdomain,
+    }),
+  );
 
   const notFound = join(resources, '404.html');
   if (existsSync(notFound))

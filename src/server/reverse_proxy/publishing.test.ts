@@ -6,6 +6,7 @@ import { useFakeDocker } from '../../../test/fakes/docker/vitest.js';
 import { checkConfiguration, nginxUnavailable } from '../../../test/fakes/nginx/namespacedNginx.js';
 import { testProxy, type TestProxy } from '../../../test/fakes/nginx/testProxy.js';
 import type { NginxProxy, PublishingServices } from './NginxProxy.js';
+import { runFailure } from './proxyStart.js';
 
 const ctx = useFakeDocker();
 const RUNNING = {
@@ -184,10 +185,33 @@ describe('saveRoute', () => {
       'a platform tunnel address with a semicolon',
       { type: 'plateforme', trainerTunnelUrl: 'https://a.example;deny' },
     ],
-  ])('refuses %s before storing anything', async (_case, hostile) => {
-    await expect(proxy.saveRoute({ ...tool, ...hostile })).rejects.toThrow();
+    ['a quiz without a quiz file', { type: 'qcm' }, /needs a quiz file/],
+    ['a quiz whose bank is missing', { type: 'qcm', qcmFile: 'absent.js' }, /leaves|cannot be read/],
+    [
+      'a quiz whose file is not a bank',
+      { type: 'qcm', qcmFile: '../quizzes/quizFiles.ts' },
+      /not a quiz bank/,
+    ],
+    ['a file route without a challenge folder', { type: 'file' }, /needs a challenge folder/],
+    ['a file route whose folder is missing', { type: 'file', challengePath: 'nowhere' }, /is missing/],
+    ['a file route outside the challenges', { type: 'file', challengePath: '/etc' }, /leaves its folder/],
+  ])('refuses %s before storing anything', async (_case, hostile, cause?: RegExp) => {
+    await expect(proxy.saveRoute({ ...tool, ...hostile })).rejects.toThrow(cause);
     expect(existsSync(proxy.routesFile)).toBe(false);
     expect(existsSync(locationFile('dvwa'))).toBe(false);
+  });
+
+  it('stores nothing whose publication fails: a new route goes, a changed one is put back', async () => {
+    const failing = new Error('disk full');
+    const steps = proxy as unknown as Record<string, Mock>;
+    await proxy.saveRoute(tool);
+    steps.addLocationConfig = vi.fn(() => Promise.reject(failing));
+    await expect(proxy.saveRoute({ ...tool, route: 'juice' })).rejects.toBe(failing);
+    await expect(proxy.saveRoute({ ...tool, title: 'Renamed' })).rejects.toBe(failing);
+    expect(table()).toEqual([{ ...tool, type: 'container' }]);
+    expect(proxy.getRoutesForTrainer()).toEqual([
+      { ...tool, type: 'container', publicationError: 'disk full' },
+    ]);
   });
 
   describe('web SSH detection', () => {
@@ -258,8 +282,9 @@ describe('saveRoute', () => {
 
 describe('deleteRoute, toggleRouteLock and deleteRouteByContainerName', () => {
   beforeEach(async () => {
+    mkdirSync(join(proxy.challengesPath, 'c1'), { recursive: true });
     await proxy.saveRoute(tool);
-    await proxy.saveRoute({ route: 'files', type: 'file', title: 'Files', challengePath: '/c/1' });
+    await proxy.saveRoute({ route: 'files', type: 'file', title: 'Files', challengePath: 'c1' });
     await proxy.saveRoute({ ...tool, route: 'dvwa2' });
     order.length = 0;
     gate.broadcastRoutesUpdate.mockClear();
@@ -315,6 +340,31 @@ describe('deleteRoute, toggleRouteLock and deleteRouteByContainerName', () => {
     expect(existsSync(locationFile('dvwa'))).toBe(false);
     expect(existsSync(locationFile('dvwa2'))).toBe(false);
     expect(gate.broadcastRoutesUpdate).not.toHaveBeenCalled();
+  });
+
+  it('regenerate publishes every route beside a stored one that fails, and takes down what it left', async () => {
+    const quiz = { route: 'quiz_broken', type: 'qcm', title: 'Quiz' };
+    proxy.updateRoutes((routes) => ({ routes: [routes[0], quiz, ...routes.slice(1)], result: null }));
+    writeFileSync(locationFile('quiz_broken'), '# an earlier publication\n');
+    const steps = proxy as unknown as Record<string, Mock>;
+    steps.generateQcmStaticSite.mockRejectedValue(new Error('Route quiz_broken names no quiz file'));
+    await expect(proxy.regenerate()).resolves.toBe(true);
+    expect(order.filter((step) => step.startsWith('addLocationConfig'))).toEqual([
+      'addLocationConfig:dvwa',
+      'addLocationConfig:files',
+      'addLocationConfig:dvwa2',
+    ]);
+    expect(existsSync(locationFile('quiz_broken'))).toBe(false);
+    expect(proxy.getRoutesForTrainer().map((record) => record.publicationError)).toEqual([
+      undefined,
+      'Route quiz_broken names no quiz file',
+      undefined,
+      undefined,
+    ]);
+    // Published again once it can be, and the card no longer says otherwise.
+    steps.generateQcmStaticSite.mockResolvedValue(undefined);
+    await proxy.regenerate();
+    expect(proxy.getRoutesForTrainer().every((record) => record.publicationError === undefined)).toBe(true);
   });
 
   it('regenerate removes locked routes files and rewrites the others, telling no page', async () => {
@@ -418,7 +468,7 @@ describe('start', () => {
     const removed = args.findIndex((call) => call[0] === 'rm');
     expect(args[removed + 1]).toEqual(runOf('8080'));
     expect(events()).toEqual([
-      [0, 'Création du conteneur Reverse Proxy...'],
+      [1, 'Création du conteneur Reverse Proxy...'],
       [3, 'Démarrage terminé avec succès'],
     ]);
     await vi.waitFor(() => expect(gate.broadcastRoutesUpdate).toHaveBeenCalledOnce());
@@ -426,13 +476,54 @@ describe('start', () => {
 
   it('reports a run Docker refuses, on port 80 when the setting is empty', async () => {
     ctx.rules([...STATE('', ''), { argsPrefix: ['run'], exit: 125 }, ANY]);
-    await expect(proxy.start()).resolves.toEqual({ success: false, message: 'Failed to run new container' });
+    await expect(proxy.start()).resolves.toEqual({
+      success: false,
+      message: 'Failed to run new container',
+      port: '80',
+      reason: 'failed',
+    });
     expect(dockerArgs()).toContainEqual(runOf('80'));
     expect(dockerArgs().some((args) => args[0] === 'rm')).toBe(false);
     expect(events().at(-1)).toEqual([-1, 'Erreur lors de la création du Reverse Proxy']);
   });
 
-  it('passes over a route that cannot publish, leaving the rest of the start to run', async () => {
+  it('tells why Docker refused: its port taken, in Docker’s own words', async () => {
+    const line =
+      'docker: Error response from daemon: driver failed programming external connectivity: Bind for 0.0.0.0:80 failed: port is already allocated.';
+    ctx.rules([...STATE('', ''), { argsPrefix: ['run'], exit: 125, stderr: `abc123\n${line}\n` }, ANY]);
+    await expect(proxy.start()).resolves.toMatchObject({
+      success: false,
+      reason: 'port_in_use',
+      port: '80',
+      details: line,
+    });
+  });
+
+  it.each([
+    [
+      'the engine stopped',
+      {
+        stderr:
+          'Cannot connect to the Docker daemon at unix:///var/run/docker.sock. Is the docker daemon running?\n',
+      },
+      'engine_stopped',
+    ],
+    [
+      'Docker missing',
+      { startError: Object.assign(new Error('spawn docker ENOENT'), { code: 'ENOENT' }) },
+      'docker_missing',
+    ],
+    [
+      'a port another program holds',
+      { stderr: 'listen tcp 0.0.0.0:80: bind: address already in use\n' },
+      'port_in_use',
+    ],
+    ['anything else', { stderr: 'docker: invalid reference format.\n' }, 'failed'],
+  ] as const)('reads the cause of a failed run: %s', (_case, result, reason) => {
+    expect(runFailure({ code: 125, signal: null, stdout: '', stderr: '', ...result }).reason).toBe(reason);
+  });
+
+  it('passes over a route that cannot publish, publishing the routes after it', async () => {
     mkdirSync(dirname(proxy.routesFile), { recursive: true });
     writeFileSync(
       proxy.routesFile,
@@ -442,7 +533,11 @@ describe('start', () => {
     await expect(proxy.start()).resolves.toEqual({ success: true, message: 'Already running' });
     expect(console.error).toHaveBeenCalledWith(
       'Erreur lors de la régénération des configurations Nginx:',
+      'bad',
       expect.any(Error),
     );
+    expect(order).toContain('addLocationConfig:dvwa');
+    expect(existsSync(locationFile('dvwa'))).toBe(true);
+    expect(proxy.getRoutesForTrainer()[0].publicationError).toMatch(/Container name "a b"/);
   });
 });

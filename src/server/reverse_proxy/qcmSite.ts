@@ -107,6 +107,14 @@ export function bankFile(sourcesPath: string, qcmFile: string): string {
   throw new Error(`Quiz file ${JSON.stringify(qcmFile)} is not a quiz bank of the application`);
 }
 
+/** Throws unless the route names a bank of the application that reads as a list of questions. */
+export function checkQuizBank(sourcesPath: string, qcmFile: unknown): void {
+  if (typeof qcmFile !== 'string' || qcmFile === '') throw new Error('A quiz route needs a quiz file');
+  const file = bankFile(sourcesPath, qcmFile);
+  if (!isPlainFile(file)) throw new Error(`Quiz file ${JSON.stringify(qcmFile)} cannot be read`);
+  readLiteralList(readFileSync(file, 'utf8'));
+}
+
 function copyTemplate(
   template: string,
   site: string,

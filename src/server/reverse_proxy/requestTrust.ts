@@ -2,9 +2,9 @@ import { timingSafeEqual } from 'node:crypto';
 import type { IncomingHttpHeaders } from 'node:http';
 import { isIP } from 'node:net';
 import { settings } from '../../core/settings.js';
-import { dockerCommand, type DockerCommand } from '../../docker/DockerCommand.js';
 import { hostName, isRouteName } from './classifiers.js';
 import { GATE_HEADERS, gateKey } from './gateHeaders.js';
+import { TRAINER_COOKIE, cookieValues, trainerCookieValue } from './trainerPass.js';
 
 /**
  * Who is asking. Participants reach the gate's port directly as well as through nginx and can
@@ -25,6 +25,8 @@ export interface Trust {
   route: string | undefined;
   /** The Host's name, without port. */
   host: string;
+  /** Through the proxy, with the cookie only the trainer's own browser holds. */
+  trainer: boolean;
 }
 
 export function headerText(headers: IncomingHttpHeaders, name: string): string | undefined {
@@ -69,6 +71,11 @@ export function trustOf(request: PeerRequest, key: string = gateKey()): Trust {
     address: (fromProxy && forwardedAddress(request.headers)) || own,
     route: fromProxy && isRouteName(route) ? route : undefined,
     host: hostName(headerText(request.headers, 'host')),
+    trainer:
+      fromProxy &&
+      cookieValues(request.headers, TRAINER_COOKIE).some((value) =>
+        sameSecret(value, trainerCookieValue(key)),
+      ),
   };
 }
 
@@ -79,58 +86,16 @@ export function isLocalHostName(host: string, route?: string, domain = settings.
   return names.includes(host);
 }
 
-/** Addresses under which nginx, in its container, sees the trainer's own machine. */
-export interface ProxyGateways {
-  has(address: string): Promise<boolean>;
-}
-
 export const PROXY_NETWORK = 'frp_net';
-const GATEWAYS_KEPT_MS = 10_000;
-
-/** The gateways of the proxy's Docker network, read again at most every ten seconds on a miss. */
-export class DockerGateways implements ProxyGateways {
-  private known = new Set<string>();
-  private readAt = Number.NEGATIVE_INFINITY;
-  private reading: Promise<void> | undefined;
-
-  constructor(
-    private readonly command: DockerCommand = dockerCommand,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  async has(address: string): Promise<boolean> {
-    if (this.known.has(address)) return true;
-    if (this.now() - this.readAt >= GATEWAYS_KEPT_MS) {
-      this.reading ??= this.read().finally(() => (this.reading = undefined));
-    }
-    await this.reading;
-    return this.known.has(address);
-  }
-
-  private async read(): Promise<void> {
-    this.readAt = this.now();
-    const format = '{{range .IPAM.Config}}{{.Gateway}} {{end}}';
-    const result = await this.command.runDocker(['network', 'inspect', PROXY_NETWORK, '--format', format]);
-    if (result.code !== 0) return;
-    this.known = new Set(
-      result.stdout
-        .split(/\s+/)
-        .map(normaliseAddress)
-        .filter((address) => isIP(address)),
-    );
-  }
-}
 
 /**
- * Local access: the trainer's own machine, by the address nginx saw (or, straight to the gate, the
- * connection's), and an exact local host name. The Host alone never decides.
+ * Local access: an exact local host name, and the trainer's own machine by loopback (the address
+ * nginx saw or, straight to the gate, the connection's) or, through the proxy, the trainer's
+ * cookie. No other address decides: the proxy's container may show every client under its
+ * network's gateway. The Host alone never decides either.
  */
-export async function isLocalRequest(
-  trust: Trust,
-  gateways: ProxyGateways,
-  directAllowed: boolean,
-): Promise<boolean> {
+export function isLocalRequest(trust: Trust, directAllowed: boolean): boolean {
   if (!isLocalHostName(trust.host, trust.route)) return false;
   if (isLoopback(trust.address)) return trust.fromProxy || directAllowed;
-  return trust.fromProxy && (await gateways.has(trust.address));
+  return trust.trainer;
 }

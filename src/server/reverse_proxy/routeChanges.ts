@@ -6,14 +6,22 @@
  */
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { clearPublicationFailure, recordPublicationFailure } from './publicationFailures.js';
 import { proxyDiagnostic } from './proxyLog.js';
-import { checkPublishable, publishRoute, type PublishingProxy, type SiteSteps } from './routePublication.js';
+import {
+  checkPublishable,
+  publishRoute,
+  type PublishingProxy,
+  type SiteSources,
+  type SiteSteps,
+} from './routePublication.js';
 import type { RouteRecord, RouteRequest } from './routeTable.js';
 import type { RouteTitles } from './trackingTitles.js';
 import { detectWebssh, type WebsshSources } from './websshDetection.js';
 
-export interface RouteChangeProxy extends PublishingProxy, SiteSteps {
+export interface RouteChangeProxy extends PublishingProxy, SiteSteps, SiteSources {
   readonly htmlPath: string;
+  readonly routesFile: string;
   initConfig(): Promise<void>;
   getRoutes(): RouteRecord[];
   updateRoutes<T>(change: (routes: RouteRecord[]) => { routes: RouteRecord[]; result: T }): T;
@@ -44,8 +52,39 @@ export function cleanRouteName(name: unknown): string {
 
 /** Publishes a record as it now stands: a locked one only loses its location file. */
 async function republish(proxy: RouteChangeProxy, record: RouteRecord): Promise<void> {
-  if (record.locked === true) await proxy.deleteLocationConfig(record.route);
-  else await publishRoute(proxy, record);
+  try {
+    if (record.locked === true) await proxy.deleteLocationConfig(record.route);
+    else await publishRoute(proxy, record);
+    clearPublicationFailure(proxy.routesFile, record.route);
+  } catch (error) {
+    recordPublicationFailure(proxy.routesFile, record.route, error);
+    // What an earlier publication left would go on serving a route the trainer sees as failed.
+    await proxy.deleteLocationConfig(record.route).catch(() => undefined);
+    throw error;
+  }
+}
+
+/** A refresh passes over a route that fails, so that one bad record never stops the others. */
+async function republishOrSkip(proxy: RouteChangeProxy, record: RouteRecord): Promise<void> {
+  try {
+    await republish(proxy, record);
+  } catch (error) {
+    proxyDiagnostic('Erreur lors de la régénération des configurations Nginx:', record.route, error);
+  }
+}
+
+/** Puts back the record a failed save replaced, or removes the one it added, and serves that. */
+async function undoSave(proxy: RouteChangeProxy, previous: RouteRecord | undefined, route: string) {
+  proxy.updateRoutes((routes) => ({
+    routes: previous
+      ? routes.map((record) => (record.route === route ? previous : record))
+      : routes.filter((record) => record.route !== route),
+    result: null,
+  }));
+  if (previous) await republishOrSkip(proxy, previous);
+  else clearPublicationFailure(proxy.routesFile, route);
+  await proxy.generateIndexHtml();
+  await proxy.reloadNginx();
 }
 
 export async function saveRoute(
@@ -72,12 +111,20 @@ export async function saveRoute(
   } as RouteRequest;
   // The check and the save are synchronous together: nothing changes the table in between.
   const stored = proxy.getRoutes().find((record) => record.route === route);
-  checkPublishable({ ...saving, trainerTunnelUrl: saving.trainerTunnelUrl ?? stored?.trainerTunnelUrl });
+  checkPublishable(
+    { ...saving, trainerTunnelUrl: saving.trainerTunnelUrl ?? stored?.trainerTunnelUrl },
+    proxy,
+  );
   const record = proxy.saveRouteRecord(saving);
 
   services.retitleTracking(record);
   await proxy.generateIndexHtml();
-  await republish(proxy, record);
+  try {
+    await republish(proxy, record);
+  } catch (error) {
+    await undoSave(proxy, stored, route);
+    throw error;
+  }
   if (record.type === 'webssh') {
     try {
       await services.autoStartWebsshChallenges();
@@ -103,6 +150,7 @@ export async function deleteRoute(proxy: RouteChangeProxy, argument: unknown): P
     routes: routes.filter((record) => record.route !== route),
     result: null,
   }));
+  clearPublicationFailure(proxy.routesFile, route);
   await proxy.generateIndexHtml();
   await proxy.deleteLocationConfig(route);
   // The name's alphabet keeps both folders inside the pages folder.
@@ -144,7 +192,10 @@ export async function deleteRouteByContainerName(
     routes: routes.filter((record) => !matches(record)),
     result: routes.filter(matches),
   }));
-  for (const record of removed) await proxy.deleteLocationConfig(record.route);
+  for (const record of removed) {
+    clearPublicationFailure(proxy.routesFile, record.route);
+    await proxy.deleteLocationConfig(record.route);
+  }
   await proxy.generateIndexHtml();
   await proxy.reloadNginx();
   await proxy.syncFrpConfig();
@@ -154,7 +205,7 @@ export async function deleteRouteByContainerName(
 /** Rebuilds every route's site and location file from the table, then the portal and tunnel. */
 export async function regenerateRoutes(proxy: RouteChangeProxy): Promise<true> {
   await proxy.initConfig();
-  for (const record of proxy.getRoutes()) await republish(proxy, record);
+  for (const record of proxy.getRoutes()) await republishOrSkip(proxy, record);
   await proxy.generateIndexHtml();
   await proxy.syncFrpConfig();
   await proxy.reloadNginx();
@@ -165,10 +216,10 @@ export async function regenerateRoutes(proxy: RouteChangeProxy): Promise<true> {
 export async function publishUnlockedRoutes(proxy: RouteChangeProxy): Promise<void> {
   try {
     await proxy.syncFrpConfig(true);
-    for (const record of proxy.getRoutes()) {
-      if (record.locked !== true) await publishRoute(proxy, record);
-    }
   } catch (error) {
     proxyDiagnostic('Erreur lors de la régénération des configurations Nginx:', error);
+  }
+  for (const record of proxy.getRoutes()) {
+    if (record.locked !== true) await republishOrSkip(proxy, record);
   }
 }

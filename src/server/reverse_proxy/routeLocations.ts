@@ -1,5 +1,6 @@
 /** Writing and removing a route's location file in the workspace's locations folder. */
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { writeOwnerOnly } from './gateHeaders.js';
 import { join, relative, resolve, sep, isAbsolute } from 'node:path';
 import { locationFileText, primaryHostName, type LocationKind } from './locationFile.js';
 import { checkContainerName, LocationValueError } from './nginxValues.js';
@@ -76,7 +77,7 @@ export async function addLocationConfig(context: LocationContext, request: Locat
   const flag = proxied
     ? await lookUpFlag(context.docker, request.route, containerName, context.routes)
     : undefined;
-  writeFileSync(file, locationFileText({ ...spec, flag }));
+  writeOwnerOnly(file, locationFileText({ ...spec, flag }));
 }
 
 /** A name that could not have a file has none to remove. */

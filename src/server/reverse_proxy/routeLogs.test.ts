@@ -37,6 +37,28 @@ describe('getUserLogs', () => {
     expect(getUserLogs(logs, name)).toBe(answer);
   });
 
+  it.each([
+    [
+      'a user agent naming the participant',
+      '"GET / HTTP/1.1" 401 0 "-" "scanner [User: Ada Lovelace]" [User: ]',
+    ],
+    ['a referrer naming the participant', '"GET / HTTP/1.1" 401 0 "[User: Ada Lovelace]" "curl" [User: ]'],
+    [
+      'another participant whose name ends like hers',
+      '"GET / HTTP/1.1" 200 0 "-" "curl" [User: Eve] [User: Ada Lovelace]',
+    ],
+    ['a request line naming her', '"GET /[User: Ada Lovelace] HTTP/1.1" 404 0 "-" "curl" [User: ]'],
+  ])('leaves out a line where only %s', (_case, rest) => {
+    const forged = `10.0.0.9 - - [01/Mar/2025:09:15:42 +0000] ${rest}`;
+    writeFileSync(join(logs, 'ctf_1_access.log'), [forged, line('/a', 'Ada Lovelace')].join('\n'));
+    expect(getUserLogs(logs, 'Ada Lovelace')).toBe(`[Route: ctf_1] ${line('/a', 'Ada Lovelace')}`);
+  });
+
+  it('finds a participant whose name nginx escapes in its lines', () => {
+    writeFileSync(join(logs, 'ctf_1_access.log'), line('/a', 'Jo \\x22Q\\x22 BLOGGS'));
+    expect(getUserLogs(logs, 'Jo "Q" BLOGGS')).toContain('/a');
+  });
+
   it('says the logs could not be read when the folder is missing or a log is unreadable', () => {
     expect(getUserLogs(join(logs, 'missing'), 'Ada')).toBe(
       "Erreur lors de la lecture des logs de l'utilisateur.",

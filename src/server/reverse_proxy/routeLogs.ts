@@ -47,16 +47,36 @@ export async function getRouteLogs(docker: DockerSpawner, route: unknown): Promi
   return text.includes('No such file or directory') || text.includes('cannot open') ? none : text;
 }
 
+/** A value as nginx writes it into a log line: quotes, backslashes and unprintable bytes as \xHH. */
+function nginxEscaped(text: string): string {
+  return Array.from(Buffer.from(text, 'utf8'))
+    .map((byte) =>
+      byte < 0x20 || byte > 0x7e || byte === 0x22 || byte === 0x5c
+        ? `\\x${byte.toString(16).toUpperCase().padStart(2, '0')}`
+        : String.fromCharCode(byte),
+    )
+    .join('');
+}
+
+/**
+ * The user field nginx writes last from the gate's answer. It follows the line's last quote,
+ * which closes the user agent: a client's own "[User: ...]" stands inside quotes before it.
+ */
+function loggedUser(line: string): string | undefined {
+  const match = /^ \[User: (.*)\]$/.exec(line.slice(line.lastIndexOf('"') + 1));
+  return match?.[1];
+}
+
 export function getUserLogs(logsPath: string, username: unknown): string {
   if (typeof username !== 'string' || username === '') return '';
-  const marker = `[User: ${username}]`;
+  const logged = nginxEscaped(username);
   try {
     const found: string[] = [];
     for (const name of readdirSync(logsPath)) {
       if (!name.endsWith(ACCESS_LOG_SUFFIX)) continue;
       const route = name.slice(0, -ACCESS_LOG_SUFFIX.length);
       for (const line of readFileSync(join(logsPath, name), 'utf8').split('\n')) {
-        if (line.includes(marker)) found.push(`[Route: ${route}] ${line}`);
+        if (loggedUser(line) === logged) found.push(`[Route: ${route}] ${line}`);
       }
     }
     return found.length > 0 ? found.join('\n') : translate('Aucun log disponible pour cet utilisateur.');

@@ -2,8 +2,10 @@
  * The steps that make nginx serve one route from its record: its generated site, when its kind
  * has one, then its location file.
  */
+import { checkChallengeFolder } from './fileSite.js';
 import type { LocationKind } from './locationFile.js';
 import { checkContainerName, checkContainerPort, checkJoinCode, checkTunnelAddress } from './nginxValues.js';
+import { checkQuizBank } from './qcmSite.js';
 import type { RouteRecord } from './routeTable.js';
 
 /** The portal, the generated sites and the tunnel configuration, as route changes drive them. */
@@ -77,13 +79,23 @@ export async function publishRoute(proxy: PublishingProxy, record: RouteRecord):
   }
 }
 
+/** Where the sites of quiz and file routes are taken from. */
+export interface SiteSources {
+  /** The application's sources folder, holding the quiz banks. */
+  readonly sourcesPath: string;
+  /** The account's challenges, the only folder a file route may publish from. */
+  readonly challengesPath: string;
+}
+
 /**
- * Throws for a record whose location file could never be written, before it is stored: a stored
- * record that cannot publish would stop the proxy start from republishing the routes after it.
+ * Throws for a record that could never be published, before it is stored: its location file
+ * could not be written, or its site has nothing to be built from.
  */
-export function checkPublishable(record: Partial<RouteRecord>): void {
+export function checkPublishable(record: Partial<RouteRecord>, sources: SiteSources): void {
   const kind = locationKind(record);
-  if (kind === 'container') {
+  if (kind === 'qcm') checkQuizBank(sources.sourcesPath, record.qcmFile);
+  else if (kind === 'file') checkChallengeFolder(sources.challengesPath, record.challengePath);
+  else if (kind === 'container') {
     checkContainerName(record.containerName);
     checkContainerPort(record.containerPort);
   } else if (kind === 'plateforme') {

@@ -3,11 +3,11 @@
  * temporary file and a rename, and changed only in one synchronous read-change-write step, so
  * that operations running side by side on the event loop never lose each other's routes.
  */
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
-import { basename, dirname, join } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { z } from 'zod';
 import { proxyDiagnostic, proxyLogError } from './proxyLog.js';
+import { writeFileAtomic } from '../../core/atomicWrite.js';
 
 export interface WebsshConfig {
   user?: string;
@@ -120,14 +120,7 @@ export function getRoutes(file: string): RouteRecord[] {
 /** Writes the whole table: 4-space indentation, no final line break, never half a file. */
 export function writeRouteTable(file: string, routes: readonly RouteRecord[]): void {
   mkdirSync(dirname(file), { recursive: true });
-  const temporary = join(dirname(file), `.${basename(file)}.${randomBytes(6).toString('hex')}.tmp`);
-  try {
-    writeFileSync(temporary, JSON.stringify(routes, null, 4));
-    renameSync(temporary, file);
-  } catch (error) {
-    rmSync(temporary, { force: true });
-    throw error;
-  }
+  writeFileAtomic(file, JSON.stringify(routes, null, 4));
 }
 
 /** Moves an unreadable table out of the way, so that the next write never destroys it. */

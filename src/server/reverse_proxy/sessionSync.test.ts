@@ -168,7 +168,7 @@ describe('copying the approved participants into the active session', () => {
 });
 
 describe('mirroring one tracking write', () => {
-  it('reuses the session participant of the same names and adds a row with the record’s kind', async () => {
+  it('reuses the session participant of the same names and keeps its row of the day, updated in place', async () => {
     const { id } = await repo.createSession('Lundi');
     const known = await repo.saveUser(id, 'old-token', 'Ada', 'LOVELACE');
     const sync = syncWith();
@@ -177,10 +177,7 @@ describe('mirroring one tracking write', () => {
     await sync.idle();
     const { users, rows } = await rowsOf(id);
     expect(users).toEqual([['old-token', 'Ada', 'LOVELACE']]);
-    expect(rows.map(([user, route, type]) => [user, route, type])).toEqual([
-      [known, 'ctf_1', 'started'],
-      [known, 'ctf_1', 'update'],
-    ]);
+    expect(rows.map(([user, route, type]) => [user, route, type])).toEqual([[known, 'ctf_1', 'update']]);
   });
 
   it('finds the participant without reading the session’s tracking rows, as details merge names', async () => {
@@ -230,6 +227,37 @@ describe('mirroring one tracking write', () => {
     expect(log.error).not.toHaveBeenCalled();
   });
 
+  it('keeps a class’s burst to one row per participant and route, and each quiz result apart', async () => {
+    const { id } = await repo.createSession('Lundi');
+    const sync = syncWith();
+    const ada = registry.get('tok-ada')!;
+    const alan = registry.get('tok-alan')!;
+    for (let n = 1; n <= 300; n++) {
+      sync.syncToSessionDB(`ctf_${n % 3}`, n % 2 ? ada : alan, { type: 'routeAccess', requestsCount: n });
+      if (n === 150) await sync.idle();
+    }
+    const quiz = (score: number) => ({ status: 'finished', score, totalQuestions: 2, details: [{}, {}] });
+    for (const data of [quiz(1), { status: 'started' }, quiz(2), quiz(2)])
+      sync.syncToSessionDB('qcm_1', ada, data);
+    await sync.idle();
+    const { rows } = await rowsOf(id);
+    expect(rows).toHaveLength(6 + 3);
+    const counts = rows
+      .filter(([, route]) => route === 'ctf_0')
+      .map(([user, , , data]) => [user, data.requestsCount]);
+    expect(counts).toEqual([
+      [1, 297],
+      [2, 300],
+    ]);
+    expect(
+      rows.filter(([, route]) => route === 'qcm_1').map(([, , type, data]) => [type, data.score]),
+    ).toEqual([
+      ['finished', 1],
+      ['started', undefined],
+      ['finished', 2],
+    ]);
+  });
+
   it('adds the trainer’s browser as Admin Local, and never a participant who is not approved', async () => {
     const { id } = await repo.createSession('Lundi');
     const sync = syncWith();
@@ -251,7 +279,8 @@ describe('mirroring one tracking write', () => {
     await sync.idle();
     const { users, rows } = await rowsOf(id);
     expect(users).toEqual([['tok-alan', 'Alan', 'TURING']]);
-    expect(rows).toHaveLength(3);
+    // The validation keeps a row of its own: the screens list validated flags by row.
+    expect(rows.map(([, , type]) => type)).toEqual(['attemptFlag', 'validFlag']);
   });
 
   it('changes only the gate’s files when no session is active', async () => {

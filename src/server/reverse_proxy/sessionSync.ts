@@ -1,8 +1,9 @@
 /**
  * Keeps the active training session in step with the gate: approved participants become session
- * participants and every tracking write becomes a tracking row. The gate's files stay the
- * reference: a failure here is logged and a later sync fills the session in.
+ * participants and every tracking write updates the participant's row of the route and day. The
+ * gate's files stay the reference: a failure here is logged and a later sync fills the session in.
  */
+import { trackingEventKey } from '../../database/sessionTrackingRows.js';
 import { userKey, type Named } from './classifiers.js';
 import type { GateLog } from './gateLog.js';
 import type { SessionSync } from './gateHooks.js';
@@ -36,12 +37,14 @@ export interface TrackingRow {
   route: string;
   type: string;
   data: string;
+  eventKey?: string;
 }
 
 interface TrackingWrite {
   route: string;
   participant: ParticipantRecord | Named;
   data: TrackingRecord;
+  eventKey: string;
 }
 
 export interface TrainingSessionSyncDeps {
@@ -63,10 +66,18 @@ const nameOf = (value: string | undefined): string | null => value ?? null;
 const rowKey = (userId: number, route: string | null): string => `${userId}\n${route}`;
 
 /** Tracking rows committed together; the gate's other work runs between two commits. */
-const MIRROR_ROWS_AT_ONCE = 100;
+const MIRROR_ROWS_AT_ONCE = 50;
 
 const nameKey = (user: { firstname: string | null; lastname: string | null }) =>
   JSON.stringify([user.firstname, user.lastname]);
+
+/**
+ * A batch's key of a write: each write holds the participant's whole record of the route, and
+ * the store keeps one row per participant, route and event a day, so a later write of the same
+ * key replaces the earlier one in the batch.
+ */
+const writeKey = (route: string, participant: Named, eventKey: string): string =>
+  JSON.stringify([participant.firstname, participant.lastname, route, eventKey]);
 
 export class TrainingSessionSync implements SessionSync {
   /**
@@ -75,12 +86,12 @@ export class TrainingSessionSync implements SessionSync {
    */
   private chain: Promise<void> = Promise.resolve();
   /**
-   * Tracking writes wait in one batch while the store is busy or the batch delay runs, and are
-   * mirrored together in one transaction: a classroom writes thousands a second, and a commit
-   * each would hold every other request up. A job asked in between closes the batch, so the
-   * order asked stands.
+   * Tracking writes wait in one batch while the store is busy or the batch delay runs, the last
+   * one of each row only, and are mirrored together in a few commits: a classroom writes
+   * thousands a second, and a commit each would hold every other request up. A job asked in
+   * between closes the batch, so the order asked stands.
    */
-  private batch: TrackingWrite[] | undefined;
+  private batch: Map<string, TrackingWrite> | undefined;
   /** Ends the running batch delay, when one runs. */
   private wake: (() => void) | undefined;
 
@@ -117,19 +128,20 @@ export class TrainingSessionSync implements SessionSync {
   /** Mirrors one tracking write into the active session. */
   syncToSessionDB(route: string, participant: ParticipantRecord | Named, data: TrackingRecord): void {
     if (!this.batch) {
-      const batch: TrackingWrite[] = [];
+      const batch = new Map<string, TrackingWrite>();
       this.enqueue(async () => {
         await this.batchDelay();
         if (this.batch === batch) this.batch = undefined;
         try {
-          await this.mirror(batch);
+          await this.mirror([...batch.values()]);
         } catch (error) {
           this.deps.log.error('Error saving tracking to session DB', error);
         }
       });
       this.batch = batch;
     }
-    this.batch.push({ route, participant, data });
+    const eventKey = trackingEventKey(data);
+    this.batch.set(writeKey(route, participant, eventKey), { route, participant, data, eventKey });
   }
 
   syncApprovedUsersToActiveSession(): void {
@@ -165,7 +177,7 @@ export class TrainingSessionSync implements SessionSync {
     const { store } = this.deps;
     const session = await store.getActiveSession();
     if (!session) return;
-    // Only the participants: the session's tracking rows grow with every write.
+    // Only the participants: the session's tracking rows are not needed to write them.
     const users = new Map<string, number>();
     for (const user of await store.getSessionUsers(session.id))
       if (!users.has(nameKey(user))) users.set(nameKey(user), user.id);
@@ -173,10 +185,10 @@ export class TrainingSessionSync implements SessionSync {
       // A classroom's batch holds thousands of rows: the gate answers between two commits.
       if (start > 0) await new Promise((resolve) => setImmediate(resolve));
       const rows: TrackingRow[] = [];
-      for (const { route, participant, data } of writes.slice(start, start + MIRROR_ROWS_AT_ONCE)) {
+      for (const { route, participant, data, eventKey } of writes.slice(start, start + MIRROR_ROWS_AT_ONCE)) {
         const userId = await this.sessionUser(session.id, users, participant);
         if (userId !== undefined)
-          rows.push({ userId, route, type: trackingType(data), data: JSON.stringify(data) });
+          rows.push({ userId, route, type: trackingType(data), data: JSON.stringify(data), eventKey });
       }
       if (rows.length > 0) await store.saveTrackings(session.id, rows);
     }

@@ -3,7 +3,7 @@
  * that never follow a symbolic link (a challenge folder is outside data; a link in it could
  * publish any file of the trainer's machine).
  */
-import { copyFileSync, lstatSync, mkdirSync, readdirSync } from 'node:fs';
+import { copyFileSync, lstatSync, mkdirSync, readdirSync, realpathSync } from 'node:fs';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 /** `base` joined with `parts`, or an error when the result would leave `base`. */
@@ -22,6 +22,42 @@ export function isPlainFile(path: string): boolean {
   } catch {
     return false;
   }
+}
+
+const leaves = (rest: string) => rest === '..' || rest.startsWith(`..${sep}`) || isAbsolute(rest);
+
+/**
+ * The first step from `root` down to `path` that is a link, each looked at without following
+ * it: a link anywhere on the way, not only at the end, can lead out of the folder, and git
+ * keeps links in a clone. Undefined when there is none, or where the way ends.
+ */
+export function linkOnTheWay(root: string, path: string): string | undefined {
+  let current = root;
+  for (const part of relative(root, path).split(sep).filter(Boolean)) {
+    current = join(current, part);
+    try {
+      if (lstatSync(current).isSymbolicLink()) return relative(root, current);
+    } catch {
+      return undefined;
+    }
+  }
+  return undefined;
+}
+
+/** Why a file below `root` may not be published, or undefined when it may. */
+export function publishProblem(root: string, path: string): string | undefined {
+  const rest = relative(root, path);
+  if (rest === '' || leaves(rest)) return 'it lies outside its folder';
+  const link = linkOnTheWay(root, path);
+  if (link) return `${link} is a link`;
+  try {
+    if (!lstatSync(path).isFile()) return 'it is no plain file';
+    const real = relative(realpathSync(root), realpathSync(path));
+    if (real === '' || leaves(real)) return 'its real path leaves its folder';
+  } catch {
+    return 'it is missing';
+  }
+  return undefined;
 }
 
 export function isPlainFolder(path: string): boolean {

@@ -1,6 +1,6 @@
 /** `/track`: quiz pages post their progress and results here, for the participant who runs them. */
 import { isRouteName } from './classifiers.js';
-import type { GateEndpoint } from './gateHooks.js';
+import type { GateCaller, GateEndpoint } from './gateHooks.js';
 import type { GateLog } from './gateLog.js';
 import { jsonObject, sendJson, sendText } from './gateReplies.js';
 import { LOCAL_ADMINISTRATOR } from './GateHub.js';
@@ -24,16 +24,26 @@ export function trackedRoute(target: string): string | undefined {
   return route?.split('?')[0] || undefined;
 }
 
+/**
+ * Through the proxy the route is the one whose location asks, whatever the query names: a page
+ * on one route never writes into another's records. A post that names no route records nothing.
+ */
+function recordedRoute(asked: string | undefined, caller: GateCaller): string | undefined {
+  if (asked === undefined || !caller.proxied) return asked;
+  return caller.proxied.route;
+}
+
 export function trackEndpoint(deps: TrackEndpointDeps): GateEndpoint {
   return async (request, reply, caller) => {
     if (request.method !== 'POST') return sendText(reply, 405, 'Method Not Allowed');
     const participant = caller.participant ?? ((await caller.isLocal()) ? LOCAL_ADMINISTRATOR : null);
     if (!participant || (caller.participant && caller.participant.status !== 'approved'))
       return sendText(reply, 401, 'Unauthorized');
-    const route = trackedRoute(request.raw.url ?? '');
+    const asked = trackedRoute(request.raw.url ?? '');
     const data = jsonObject(request.body);
-    if (!data || (route !== undefined && !(isRouteName(route) && usableKey(route))))
+    if (!data || (asked !== undefined && !(isRouteName(asked) && usableKey(asked))))
       return sendText(reply, 400, 'Bad Request');
+    const route = recordedRoute(asked, caller);
     if (caller.participant) {
       deps.tracking.noteQuizClient(caller.participant, route, headerText(request.headers, 'user-agent'));
     }

@@ -9,10 +9,9 @@
  * of that moment go to disk in one write (see `updateSoon`), built and written a piece at a time
  * so that the gate goes on answering meanwhile.
  */
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { open } from 'node:fs/promises';
-import { randomBytes } from 'node:crypto';
-import { basename, dirname, join } from 'node:path';
+import { mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { writeFileAtomic, writeFileAtomicInPieces } from '../../core/atomicWrite.js';
 import { fileIdentity } from './fileIdentity.js';
 import type { GateLog } from './gateLog.js';
 import type { TrackingRecord, TrackingTable } from './trackingRecord.js';
@@ -78,10 +77,6 @@ function writeAllAtExit(file: TrackingFile): void {
 const MAX_WRITE_DELAY_MS = 2000;
 
 const recordId = (route: string, key: string) => `${route}\n${key}`;
-
-function temporaryBeside(path: string): string {
-  return join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
-}
 
 export class TrackingFile {
   /** The table as last read or written, and which version of the file it came from. */
@@ -268,30 +263,22 @@ export class TrackingFile {
     this.pending.clear();
     const snapshot = snapshotOf(table);
     mkdirSync(dirname(path), { recursive: true });
-    const temporary = temporaryBeside(path);
-    const file = await open(temporary, 'w');
-    try {
-      for (const piece of tableTextPieces(snapshot)) await file.write(piece);
-    } finally {
-      await file.close();
-    }
-    const current = this.generation === generation && this.cache?.table === table;
-    if (!current || fileIdentity(path) !== identity) {
-      rmSync(temporary, { force: true });
+    const stillWanted = () => {
+      const current = this.generation === generation && this.cache?.table === table;
+      if (current && fileIdentity(path) === identity) return true;
       if (this.generation === generation) for (const id of this.inFlight) this.pending.add(id);
       this.inFlight.clear();
-      return;
-    }
-    try {
-      renameSync(temporary, path);
-    } catch (error) {
-      rmSync(temporary, { force: true });
-      throw error;
-    }
-    this.cache = { identity: fileIdentity(path), table };
-    this.inFlight.clear();
-    this.lastWriteMs = Date.now() - started;
-    if (this.pending.size === 0) unwritten.delete(this);
+      return false;
+    };
+    await writeFileAtomicInPieces(path, tableTextPieces(snapshot), {
+      stillWanted,
+      renamed: () => {
+        this.cache = { identity: fileIdentity(path), table };
+        this.inFlight.clear();
+        this.lastWriteMs = Date.now() - started;
+        if (this.pending.size === 0) unwritten.delete(this);
+      },
+    });
   }
 
   private clearTimer(): void {
@@ -365,14 +352,7 @@ export class TrackingFile {
     const path = this.path;
     const folder = dirname(path);
     mkdirSync(folder, { recursive: true });
-    const temporary = temporaryBeside(path);
-    try {
-      writeFileSync(temporary, tableText(table));
-      renameSync(temporary, path);
-    } catch (error) {
-      rmSync(temporary, { force: true });
-      throw error;
-    }
+    writeFileAtomic(path, tableText(table));
     this.cache = { identity: fileIdentity(path), table };
     this.generation++;
     this.pending.clear();

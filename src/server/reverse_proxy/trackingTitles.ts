@@ -2,9 +2,8 @@
  * After a save, the gate server's tracking entries of the route carry its new title, description
  * and type, so that the trainer's tracking views name it as it now is.
  */
-import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
-import { basename, dirname, join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { writeFileAtomic } from '../../core/atomicWrite.js';
 
 export interface RouteTitles {
   route: string;
@@ -46,19 +45,8 @@ export function updateTrackingTitles(trackingFile: string, saved: RouteTitles): 
       entries[key] = next;
       changed = true;
     }
-    if (changed) writeAtomically(trackingFile, JSON.stringify(tracking, null, 2));
+    if (changed) writeFileAtomic(trackingFile, JSON.stringify(tracking, null, 2));
   } catch {
     // The titles catch up at the next save; tracking itself is the gate server's.
-  }
-}
-
-function writeAtomically(file: string, text: string): void {
-  const temporary = join(dirname(file), `.${basename(file)}.${randomBytes(6).toString('hex')}.tmp`);
-  try {
-    writeFileSync(temporary, text);
-    renameSync(temporary, file);
-  } catch (error) {
-    rmSync(temporary, { force: true });
-    throw error;
   }
 }

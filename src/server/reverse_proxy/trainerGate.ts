@@ -8,6 +8,8 @@ import { userDataManager } from '../../core/UserDataManager.js';
 import { trainerSessionsRepository } from '../../database/repositories/TrainerSessionsRepository.js';
 import { AuthServer, type AuthServerOptions } from './AuthServer.js';
 import { flagEndpoint } from './flagEndpoint.js';
+import { GATE_KEY_FILE, useGateKeyFile } from './gateHeaders.js';
+import { gateStateFolder } from './ParticipantRegistry.js';
 import { processLog } from './gateLog.js';
 import { ParticipantTracking } from './participantTracking.js';
 import { gateFiles } from './routeTracking.js';
@@ -68,6 +70,10 @@ export function createTrainerGate(options: TrainerGateOptions = {}): TrainerGate
   const now = options.now ?? Date.now;
   const translate = options.translate ?? interfaceLanguage;
   const delay = options.trackingWriteDelayMs ?? ROUTE_ACCESS_DELAY_MS;
+  if (options.gateKey === undefined)
+    useGateKeyFile(join(options.stateFolder ?? gateStateFolder(), GATE_KEY_FILE), (...values) =>
+      log.warning(...values),
+    );
   const trackingFile = new TrackingFile(files.tracking, log, delay);
   // The tracking and the sync reach the gate through late references: none is called before it exists.
   const sessions = new TrainingSessionSync({

@@ -18,6 +18,18 @@ const signedIn = (data: Record<string, unknown>) => ({
 const read = (path: string) => readFileSync(path, 'utf8');
 
 describe('initConfig', () => {
+  it('writes the nginx files that carry the gate key for the owner only, also over wider ones', async () => {
+    const proxy = workspace.proxy();
+    const portal = join(proxy.confPath, 'default.conf');
+    mkdirSync(proxy.confPath, { recursive: true });
+    writeFileSync(portal, '', { mode: 0o644 });
+    await proxy.initConfig();
+    await proxy.addLocationConfig('quiz', null, null, 'qcm');
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    expect(mode(portal)).toBe(0o600);
+    expect(mode(join(proxy.confPath, 'locations', 'quiz.conf'))).toBe(0o600);
+  });
+
   it('builds a fresh workspace: folders, the first portal, the tunnel files and the fixed nginx files', async () => {
     const proxy = workspace.proxy();
     await proxy.initConfig();

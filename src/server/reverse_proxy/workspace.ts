@@ -29,6 +29,7 @@ import {
   writeFrpcToml,
   type TunnelAccount,
 } from './frpClientFiles.js';
+import { writeOwnerOnly } from './gateHeaders.js';
 import { proxyLogError } from './proxyLog.js';
 
 export interface WorkspacePaths {
@@ -131,6 +132,6 @@ export async function initConfig(
 
   writeFileSync(join(paths.confPath, MAP_SCHEME_FILE), mapSchemeConf(settings.tunnelDomain));
   writeFileSync(join(paths.confPath, LOG_FORMAT_FILE), logFormatConf());
-  writeFileSync(join(paths.confPath, DEFAULT_FILE), defaultConf());
+  writeOwnerOnly(join(paths.confPath, DEFAULT_FILE), defaultConf());
   ensureFolder(join(paths.confPath, 'locations'));
 }

@@ -148,18 +148,18 @@ describe('a download that fails or stalls', () => {
   const cutHalfWay = () => server.setFault('/big/git-upload-pack', { afterBytes: 20_000, then: 'drop' });
 
   it.each([
-    ['the remote has no such repository', 'no-such-repo', {}],
-    ['the transfer is cut half-way through the pack', 'big', { arrange: cutHalfWay }],
+    ['the remote has no such repository', 'no-such-repo', { reason: 'not_found' }],
+    ['the transfer is cut half-way through the pack', 'big', { arrange: cutHalfWay, reason: 'failed' }],
     [
       'the extra files fail after the clone',
       'web-1',
-      { downloadFiles: () => Promise.reject(new Error('disk full')) },
+      { downloadFiles: () => Promise.reject(new Error('disk full')), reason: 'failed' },
     ],
   ])(
-    '%s: answers the failure and leaves nothing',
-    async (_case, repository, options: { arrange?: () => void } & Partial<CtfsDeps>) => {
+    '%s: answers the failure with its cause and leaves nothing',
+    async (_case, repository, options: { arrange?: () => void; reason: string } & Partial<CtfsDeps>) => {
       vi.spyOn(console, 'error').mockImplementation(() => {});
-      const { arrange, ...overrides } = options;
+      const { arrange, reason, ...overrides } = options;
       arrange?.();
       const challenges = new MemoryChallenges().add(
         challengeRecord('10', { repository: server.repositoryUrl(repository) }),
@@ -169,7 +169,13 @@ describe('a download that fails or stalls', () => {
       expect(await ctfs.download('10')).toBe('ERROR_CTF_DOWNLOAD');
 
       expect(deps.notifications.slice(1)).toEqual([
-        { code_info: 'ERROR_CTF_DOWNLOAD', status: 'ERROR_DOWNLOAD', id: '10' },
+        {
+          code_info: 'ERROR_CTF_DOWNLOAD',
+          status: 'ERROR_DOWNLOAD',
+          id: '10',
+          reason,
+          details: expect.stringMatching(/\S/),
+        },
         { code_info: 'CURRENT_STATUS', status: 'indisponible', id: '10' },
       ]);
       await expectNothingLeft(ctfs, '10');
@@ -193,13 +199,16 @@ describe('a download that fails or stalls', () => {
       const challenges = new MemoryChallenges().add(
         challengeRecord('12', { repository: server.repositoryUrl('stalled') }),
       );
-      const { ctfs } = lifecycle(
+      const { ctfs, deps } = lifecycle(
         challenges,
         {},
         { clone: (address, folder) => cloneRepository(address, folder, env, limits) },
       );
 
       expect(await ctfs.download('12')).toBe('ERROR_CTF_DOWNLOAD');
+      expect(deps.notifications).toContainEqual(
+        expect.objectContaining({ code_info: 'ERROR_CTF_DOWNLOAD', reason: 'stalled' }),
+      );
 
       expect(server.requests.some((request) => request.path.startsWith('/stalled/'))).toBe(true);
       expect(console.error).toHaveBeenCalledWith(
@@ -211,6 +220,31 @@ describe('a download that fails or stalls', () => {
       await vi.waitFor(() => expect(server.heldConnections()).toBe(0), { timeout: 3000 });
     },
   );
+
+  it('ends a download the learner cancels, git included, and leaves nothing', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    server.setFault('/stalled', { then: 'hang' });
+    const env = { ...process.env, GIT_SSL_CAINFO: server.caFile };
+    const challenges = new MemoryChallenges().add(
+      challengeRecord('13', { repository: server.repositoryUrl('stalled') }),
+    );
+    const { ctfs, deps } = lifecycle(
+      challenges,
+      {},
+      { clone: (address, folder, signal) => cloneRepository(address, folder, env, undefined, signal) },
+    );
+    expect(await ctfs.cancelDownload('13')).toBe(false);
+    const answer = ctfs.download('13');
+    await vi.waitFor(() => expect(server.heldConnections()).toBeGreaterThan(0), { timeout: 5000 });
+    expect(await ctfs.cancelDownload('13')).toBe(true);
+
+    expect(await answer).toBe('ERROR_CTF_DOWNLOAD');
+    expect(deps.notifications).toContainEqual(
+      expect.objectContaining({ code_info: 'ERROR_CTF_DOWNLOAD', id: '13', reason: 'cancelled' }),
+    );
+    await expectNothingLeft(ctfs, '13');
+    await vi.waitFor(() => expect(server.heldConnections()).toBe(0), { timeout: 3000 });
+  });
 });
 
 describe('status', () => {

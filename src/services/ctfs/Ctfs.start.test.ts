@@ -210,6 +210,12 @@ describe('start', () => {
     // What the driver answers when the Compose program cannot be started.
     compose.up = () => Promise.reject(new Error('ERROR_CTF_DOCKER_START'));
     expect(await ctfs.start('9', 'auto')).toBe('ERROR_CTF_DOCKER_START');
+    expect(deps.notifications).toContainEqual({
+      code_info: 'ERROR_CTF_DOCKER_START',
+      status: 'ERROR_CTF_DOCKER_START',
+      id: '9',
+      details: undefined,
+    });
     expect(existsSync(ctfs.getPendingLoadingCTF('9'))).toBe(false);
     expect(globalThis.reservedPorts).toEqual([]);
     expect(deps.notifications.at(-1)).toEqual({ code_info: 'CURRENT_STATUS', status: 'disponible', id: '9' });
@@ -228,6 +234,13 @@ describe('start', () => {
       running(),
     ]);
     expect(await ctfs.start('14', 'auto')).toBe('ERROR_CTF_DOCKER_START');
+    // The page hears why, in Docker's own words.
+    expect(deps.notifications).toContainEqual({
+      code_info: 'ERROR_CTF_DOCKER_START',
+      status: 'ERROR_CTF_DOCKER_START',
+      id: '14',
+      details: 'Error response from daemon: pull access denied',
+    });
     expect(existsSync(ctfs.getPendingLoadingCTF('14'))).toBe(false);
     expect(globalThis.reservedPorts).toEqual([]);
     expect(routes.saved).toEqual([]);

@@ -95,6 +95,10 @@ export class Ctfs implements CtfsContext {
     return downloads.download(this, id);
   }
 
+  cancelDownload(id: ChallengeId): Promise<boolean> {
+    return downloads.cancelDownload(this, id);
+  }
+
   downloadFiles(id: ChallengeId, folder: string): Promise<void> {
     return downloads.downloadFiles(this, id, folder);
   }

@@ -1,4 +1,5 @@
 import { firstFreePort } from './portProbe.js';
+import { toolSettingPorts } from './toolPorts.js';
 
 export interface PortStatus {
   port: number;
@@ -6,6 +7,9 @@ export interface PortStatus {
 }
 
 export type PortProbe = (from: number) => Promise<number>;
+
+/** Ports that the tools' settings hold: a tool that is not running yet still comes back to its port. */
+export type HeldPorts = () => Promise<Iterable<number>>;
 
 const POOL_FIRST = 3000;
 const POOL_LAST = 3050;
@@ -21,17 +25,22 @@ export class Ports {
   // Picking and reserving a port is one step: later pickers wait for the earlier ones.
   private lock: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly probe: PortProbe = firstFreePort) {}
+  constructor(
+    private readonly probe: PortProbe = firstFreePort,
+    private readonly heldByTools: HeldPorts = async () => [],
+  ) {}
 
   async portIsAvailable(port: number): Promise<boolean> {
     return (await this.probe(port)) === port;
   }
 
+  /** A port that a tool's setting holds is listed as taken, whether the tool runs or not. */
   async getPortsWithStatus(): Promise<PortStatus[]> {
+    const tools = new Set(await this.heldByTools());
     const list: PortStatus[] = [];
     for (const port of this.portList) {
       if (reserved().includes(port)) continue;
-      list.push({ port, available: await this.portIsAvailable(port) });
+      list.push({ port, available: !tools.has(port) && (await this.portIsAvailable(port)) });
     }
     return list;
   }
@@ -58,4 +67,4 @@ export class Ports {
   }
 }
 
-export const ports = new Ports();
+export const ports = new Ports(firstFreePort, toolSettingPorts);

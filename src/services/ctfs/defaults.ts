@@ -37,7 +37,8 @@ export function defaultCtfsDeps(): CtfsDeps {
     networks: dockerNetwork,
     reverseProxy,
     ports,
-    clone: (address, folder) => cloneRepository(catalogueAddress(address), folder),
+    clone: (address, folder, signal) =>
+      cloneRepository(catalogueAddress(address), folder, process.env, undefined, signal),
     downloadFiles: (files, folder) =>
       downloadFiles(
         files.map((file) => ({

@@ -31,13 +31,14 @@ export function cloneLimits(env: NodeJS.ProcessEnv = process.env): CloneLimits {
 /**
  * Shallow clone of the remote's default branch. The address is checked first, credentials are
  * never asked for, and no protocol other than https is allowed (also for submodules and redirects).
- * A clone that reaches a limit is ended with all of git's helpers, and fails.
+ * A clone that reaches a limit, or whose signal aborts, is ended with all of git's helpers, and fails.
  */
 export function cloneRepository(
   address: string,
   folder: string,
   env: NodeJS.ProcessEnv = process.env,
   limits: CloneLimits = cloneLimits(env),
+  signal?: AbortSignal,
 ): Promise<void> {
   const url = checkHttpsAddress(address);
   return new Promise((resolve, reject) => {
@@ -65,6 +66,8 @@ export function cloneRepository(
     };
     const total = setTimeout(() => stop(`no end after ${limits.timeoutMs} ms`), limits.timeoutMs);
     let idle = setTimeout(() => stop(`no progress for ${limits.idleMs} ms`), limits.idleMs);
+    if (signal?.aborted) stop('cancelled');
+    signal?.addEventListener('abort', () => stop('cancelled'), { once: true });
     const progressed = (): void => {
       clearTimeout(idle);
       idle = setTimeout(() => stop(`no progress for ${limits.idleMs} ms`), limits.idleMs);

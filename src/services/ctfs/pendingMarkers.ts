@@ -1,4 +1,5 @@
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { writeFileAtomic } from '../../core/atomicWrite.js';
 import { z } from 'zod';
 import { currentProcess, type ProcessIdentity } from '../../core/processIdentity.js';
 import { challengeIdText, pathInside } from './safety.js';
@@ -36,7 +37,7 @@ export function writeDateTimeFilePending(mainDirectory: string, id: ChallengeId,
   try {
     const path = markerPath(mainDirectory, id, kind);
     const { pid, start } = currentProcess();
-    writeFileSync(path, JSON.stringify({ date: new Date().toLocaleString(), pid, start }), 'utf8');
+    writeFileAtomic(path, JSON.stringify({ date: new Date().toLocaleString(), pid, start }), 'utf8');
     writtenHere.add(path);
   } catch (error) {
     console.error('Pending marker not written:', error);

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { readComposeText, hasLabel, WEBSSH_LABEL } from './composeFile.js';
-import { language, requireRecord, setting, type CtfsContext } from './context.js';
+import { errorText, language, requireRecord, setting, type CtfsContext } from './context.js';
 import { folderOf, getAllFoldersCTF, getFolderCTF } from './folders.js';
 import { deleteFilePending, writeDateTimeFilePending } from './pendingMarkers.js';
 import { localisedTexts } from './presentation.js';
@@ -79,6 +79,7 @@ async function startOnPort(
     if (!succeeded) {
       // The deployment log has shown Compose's own output; the answer must say it failed too.
       console.error(`Start of challenge ${String(id)} failed: docker compose up did not succeed`);
+      startFailed(ctx, id, ctx.deps.compose.failureOf?.(folder));
       await notifyStatus(ctx, id);
       return 'ERROR_CTF_DOCKER_START';
     }
@@ -94,10 +95,17 @@ async function startOnPort(
   } catch (error) {
     console.error(`Start of challenge ${String(id)} failed:`, error);
     deleteFilePending(ctx.mainDirectory, id, 'loading');
+    startFailed(ctx, id, errorText(error) === 'ERROR_CTF_DOCKER_START' ? undefined : errorText(error));
     if (ctx.deps.mainWindowExists())
       await notifyStatus(ctx, id).catch((statusError: unknown) => console.error(statusError));
     return 'ERROR_CTF_DOCKER_START';
   }
+}
+
+/** Tells the page why the start failed: the answer alone carries no cause. */
+function startFailed(ctx: CtfsContext, id: ChallengeId, details: string | undefined): void {
+  if (!ctx.deps.mainWindowExists()) return;
+  ctx.deps.notify({ code_info: 'ERROR_CTF_DOCKER_START', status: 'ERROR_CTF_DOCKER_START', id, details });
 }
 
 /** What a challenge's compose project receives on top of the system's environment. */

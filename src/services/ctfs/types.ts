@@ -60,6 +60,8 @@ export interface DeployInfo {
 
 export interface ComposeDriver {
   up(folder: string, env: Record<string, string>, info: DeployInfo): Promise<boolean>;
+  /** Compose's own words for the folder's last failed start. */
+  failureOf?(folder: string): string | undefined;
   checkRunning(id: ChallengeId, folderName?: string | null): Promise<boolean>;
   getPortBound(id: ChallengeId, folderName?: string | null): Promise<number>;
   removeProject(
@@ -94,7 +96,7 @@ export interface CtfsDeps {
   /** A new reverse-proxy controller for each call, as its state lives in files. */
   reverseProxy: () => ReverseProxy;
   ports: Ports;
-  clone(address: string, folder: string): Promise<void>;
+  clone(address: string, folder: string, signal?: AbortSignal): Promise<void>;
   downloadFiles(files: ExtraFile[], folder: string): Promise<void>;
   /** Asks the file manager to show a folder. */
   openPath(folder: string): Promise<unknown>;

@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import { z } from 'zod';
 import type { IaChatMessage, IaHistoryStats } from '../../contract/index.js';
+import { writeFileAtomicInPieces } from '../../core/atomicWrite.js';
 
 /**
  * The assistant's conversations on disk: one folder per model under `logs/ia`, one session file
@@ -74,9 +75,7 @@ export class ChatHistory {
       model,
       messages: [...messages, { role: 'assistant', content: answer }],
     };
-    const temporary = `${file}.${process.pid}.tmp`;
-    await writeFile(temporary, JSON.stringify(session, null, 2));
-    await rename(temporary, file);
+    await writeFileAtomicInPieces(file, [JSON.stringify(session, null, 2)]);
   }
 
   async loadLatest(historyFolder: string, model: string): Promise<IaChatMessage[]> {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { globalAgent } from 'node:https';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,7 +13,7 @@ import {
   type FakeOllama,
 } from '../../../test/fakes/ollama/FakeOllamaServer.js';
 import { downloadFile } from './download.js';
-import { ollama } from './ollama.js';
+import { ollama, ollamaLimits } from './ollama.js';
 import { pullPercentage } from './pullProgress.js';
 
 const FAKE_BIN = fileURLToPath(new URL('../../../test/fakes/ollama/bin', import.meta.url));
@@ -101,6 +102,23 @@ describe('chat and model list against the model server', () => {
     vi.stubEnv('TARNWICK_OLLAMA_URL', 'http://127.0.0.1:1');
     await expect(ollama.chat('mistral', [])).rejects.toThrow(/ECONNREFUSED/);
     await expect(ollama.getModels()).resolves.toEqual([]);
+  });
+
+  it('gives up on a server that accepts and never answers, the chat and the list alike', async () => {
+    const held: Socket[] = [];
+    const silent = createServer((socket) => void held.push(socket));
+    await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
+    const limits = { ...ollamaLimits };
+    Object.assign(ollamaLimits, { chatSilenceMs: 150, modelsMs: 150 });
+    try {
+      vi.stubEnv('TARNWICK_OLLAMA_URL', `http://127.0.0.1:${(silent.address() as AddressInfo).port}`);
+      await expect(ollama.chat('mistral', [])).rejects.toThrow(/^ERROR_OLLAMA_TIMEOUT/);
+      await expect(ollama.getModels()).rejects.toThrow(/^ERROR_OLLAMA_TIMEOUT/);
+    } finally {
+      Object.assign(ollamaLimits, limits);
+      for (const socket of held) socket.destroy();
+      await new Promise((done) => silent.close(done));
+    }
   });
 });
 
@@ -223,11 +241,13 @@ describe('installer downloads over HTTPS', () => {
     });
 
     it.each([
-      ['an empty digest setting', '', /No expected SHA-256/],
-      ['a different digest', 'ab'.repeat(32), /differs/],
-    ])('with %s deletes the download and runs nothing', async (_name, expected, message) => {
+      // Refused before the download: the installer would only be thrown away.
+      ['an empty digest setting', '', /ERROR_OLLAMA_NO_DIGEST TARNWICK_OLLAMA_LINUX_SHA256/, false],
+      ['a different digest', 'ab'.repeat(32), /differs/, true],
+    ])('with %s deletes the download and runs nothing', async (_name, expected, message, downloads) => {
       vi.stubEnv('TARNWICK_OLLAMA_LINUX_SHA256', expected);
       await expect(ollama.install('linux')).rejects.toThrow(message);
+      expect(server.requested.length > 0).toBe(downloads);
       expect(existsSync(join(folder, 'ollama-install.sh'))).toBe(false);
       expect(existsSync(join(folder, 'marker'))).toBe(false);
     });

@@ -9,7 +9,7 @@ import { PAGE_EVENTS, type PageEventArgs, type PageEventChannel } from '../../co
 import type { IaModel } from '../../contract/index.js';
 import { ChatStreamReader, type ChatMessage } from './chatStream.js';
 import { downloadFile } from './download.js';
-import { installerSource, ollamaAddress, type InstallPlatform } from './ollamaSettings.js';
+import { digestVariable, installerSource, ollamaAddress, type InstallPlatform } from './ollamaSettings.js';
 import { pullPercentage } from './pullProgress.js';
 
 /**
@@ -77,6 +77,11 @@ const isInstallPlatform = (platform: string): platform is InstallPlatform => pla
 async function install(platform: NodeJS.Platform = process.platform): Promise<true> {
   if (!isInstallPlatform(platform)) throw new Error('OS non supporté pour Ollama');
   const source = installerSource(platform);
+  // Refused before the download: an installer without a digest to check would be thrown away.
+  if (source.sha256 === '')
+    throw new Error(
+      `ERROR_OLLAMA_NO_DIGEST ${digestVariable(platform)}: no expected SHA-256 digest is set; nothing was downloaded`,
+    );
   const folder = downloadsFolder();
   mkdirSync(folder, { recursive: true });
   const file = join(folder, source.fileName);
@@ -148,11 +153,24 @@ function serverRequest(method: 'GET' | 'POST', path: string, body?: string) {
   });
 }
 
+/**
+ * How long the model server may stay silent: a chat between two pieces of its answer (a model
+ * loading from disk takes a while before the first), the model list in all.
+ */
+export const ollamaLimits = { chatSilenceMs: 120_000, modelsMs: 10_000 };
+
+/** What a request the model server left unanswered fails with; the page words it. */
+export const OLLAMA_TIMEOUT = 'ERROR_OLLAMA_TIMEOUT';
+
 function chat(model: string, messages: ChatMessage[], onChunk?: (piece: string) => void): Promise<string> {
   return new Promise((resolve, reject) => {
     const body = JSON.stringify({ model, messages, stream: true });
     const reader = new ChatStreamReader(onChunk);
     const request = serverRequest('POST', '/api/chat', body);
+    // The socket's idle timer restarts with every piece received.
+    request.setTimeout(ollamaLimits.chatSilenceMs, () =>
+      request.destroy(new Error(`${OLLAMA_TIMEOUT}: no answer for ${ollamaLimits.chatSilenceMs} ms`)),
+    );
     request.on('response', (response) => {
       response.setEncoding('utf8');
       response.on('data', (text: string) => reader.push(text));
@@ -165,14 +183,22 @@ function chat(model: string, messages: ChatMessage[], onChunk?: (piece: string) 
 }
 
 function getModels(): Promise<IaModel[]> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const request = serverRequest('GET', '/api/tags');
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      request.destroy();
+      reject(new Error(`${OLLAMA_TIMEOUT}: no model list after ${ollamaLimits.modelsMs} ms`));
+    }, ollamaLimits.modelsMs);
+    request.on('close', () => clearTimeout(timer));
     request.on('response', (response) => {
       response.setEncoding('utf8');
       let text = '';
       response.on('data', (piece: string) => (text += piece));
       response.on('error', () => resolve([]));
       response.on('end', () => {
+        if (timedOut) return;
         try {
           const parsed = JSON.parse(text) as { models?: unknown };
           resolve(Array.isArray(parsed?.models) ? (parsed.models as IaModel[]) : []);

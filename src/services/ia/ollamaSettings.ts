@@ -19,6 +19,15 @@ export function ollamaAddress(env: NodeJS.ProcessEnv = process.env): URL {
   return new URL(env.TARNWICK_OLLAMA_URL || 'http://127.0.0.1:11434');
 }
 
+/** The environment variable that pins the platform's installer digest. */
+export function digestVariable(platform: InstallPlatform): string {
+  return {
+    win32: 'TARNWICK_OLLAMA_WINDOWS_SHA256',
+    darwin: 'TARNWICK_OLLAMA_MACOS_SHA256',
+    linux: 'TARNWICK_OLLAMA_LINUX_SHA256',
+  }[platform];
+}
+
 // The vendor publishes no fixed digest for these moving downloads, so none is built in: whoever
 // deploys the system pins the one they checked.
 export function installerSource(

@@ -5,6 +5,7 @@ import { DockerContainer } from '../../docker/DockerContainer.js';
 import { DockerImage } from '../../docker/DockerImage.js';
 import { RunningProjects } from '../../docker/runningProjects.js';
 import { catalogueAddress } from '../../services/ctfs/catalogueHost.js';
+import { builtInClone } from '../../services/ctfs/builtInClone.js';
 import { cloneRepository } from '../../services/ctfs/gitClone.js';
 import type { LauncherDeps, ToolSettings } from '../launcherDeps.js';
 
@@ -70,6 +71,7 @@ export function testLauncherDeps(options: Partial<LauncherDeps> & { settings?: M
     // The fake Docker's PATH holds nothing else: git is found where the system keeps it.
     clone: (address, folder) =>
       cloneRepository(catalogueAddress(address), folder, { ...process.env, PATH: SYSTEM_PATH }),
+    builtInClone: (address, folder) => builtInClone(catalogueAddress(address), folder),
     openBrowser: async (address) => recorded.opened.push(address),
     logger: () => ({ log: (...values: unknown[]) => recorded.logs.push(values) }),
     toolsFolder: () => {

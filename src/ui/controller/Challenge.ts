@@ -1,5 +1,5 @@
 import type { FlagResult } from '../../contract/index.js';
-import type { Logger } from '../../core/adaptaters/logs.js';
+import type { Logger } from '../../core/logs.js';
 import {
   hasLabel,
   LANTERIX_LABEL,

@@ -1,4 +1,4 @@
-import type { Logger } from '../../core/adaptaters/logs.js';
+import type { Logger } from '../../core/logs.js';
 import { avatarServiceAddress } from '../../core/settings.js';
 import { challengesRepository } from '../../database/repositories/ChallengesRepository.js';
 import { configurationRepository } from '../../database/repositories/ConfigurationRepository.js';
@@ -6,7 +6,11 @@ import { apiOvren, type ApiOvren } from '../../server/ApiOvren.js';
 import { resetAccount, switchAccount } from '../../services/security/accountDatabases.js';
 import { jwt, type Jwt } from '../../services/security/Jwt.js';
 import { PAGE_EVENTS, type SignInState } from '../../contract/index.js';
+import { ttlCache } from '../../services/cache/TtlCache.js';
 import { challenge } from './Challenge.js';
+
+/** The kept bug list: answers only, for a minute, dropped whenever the account changes. */
+export const BOGUES_CACHE_KEY = 'bogues';
 
 /**
  * What the account controllers share: their collaborators (tests replace any of them) and the
@@ -68,6 +72,8 @@ export function defaultAccountDeps(): AccountDeps {
     api: apiOvren,
     tokens: jwt,
     notifySignIn: (state) => {
+      // A list kept for the previous account (or for no account) is not this one's.
+      ttlCache.invalidate(BOGUES_CACHE_KEY);
       const window = globalThis.mainWindow;
       if (window && !window.isDestroyed()) window.send(PAGE_EVENTS.userConnectedChange, state);
     },

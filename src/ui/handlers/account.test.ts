@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerStandIn } from '../../../test/fakes/registry.js';
-import type { Logger } from '../../core/adaptaters/logs.js';
+import type { Logger } from '../../core/logs.js';
 import type { FakeShell, FakeWindow } from '../../core/shell/FakeShell.js';
 import { createProcessState, type SignedInUser } from '../../core/state.js';
 import { invalidate } from '../../services/cache/TtlCache.js';
+import { defaultAccountDeps } from '../controller/accountContext.js';
 import { bogue } from '../controller/Bogue.js';
 import { profil } from '../controller/Profil.js';
 import { signIn } from '../controller/SignIn.js';
@@ -131,12 +132,18 @@ describe('account calls passed to the controllers', () => {
     expect(await ask('getAvatar', 'a@x', 'ada')).toBeNull();
   });
 
-  it('keeps the bug list for a minute, failures included, for whoever asks', async () => {
-    const list = vi.spyOn(bogue, 'getBogues').mockResolvedValue({ error: 'OK', message: 'ERROR_SIGNIN_JWT' });
-    await ask('get-bogues');
-    globalThis.memories.user = { username: 'ada', email: 'a@x' };
+  it('keeps a bug list for a minute, but never a refusal, and drops it when the account changes', async () => {
+    const list = vi
+      .spyOn(bogue, 'getBogues')
+      .mockResolvedValueOnce({ error: 'OK', message: 'ERROR_SIGNIN_JWT' })
+      .mockResolvedValue({ success: 'OK', data: [{ id: 1 }] });
     expect(await ask('get-bogues')).toEqual({ error: 'OK', message: 'ERROR_SIGNIN_JWT' });
-    expect(list).toHaveBeenCalledTimes(1);
+    expect(await ask('get-bogues')).toEqual({ success: 'OK', data: [{ id: 1 }] });
+    await ask('get-bogues');
+    expect(list).toHaveBeenCalledTimes(2);
+    defaultAccountDeps().notifySignIn({ connected: false, fullConnected: false, needsUsername: false });
+    await ask('get-bogues');
+    expect(list).toHaveBeenCalledTimes(3);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import {
   DEFAULT_ANSWER,
   type FakeOllama,
 } from '../../../test/fakes/ollama/FakeOllamaServer.js';
-import type { Logger } from '../../core/adaptaters/logs.js';
+import type { Logger } from '../../core/logs.js';
 import type { FakeShell, FakeWindow } from '../../core/shell/FakeShell.js';
 import { createProcessState } from '../../core/state.js';
 import { ChatHistory, modelFolderName } from '../../services/ia/chatHistory.js';
@@ -127,11 +127,10 @@ describe('chatting and the history', () => {
 
   it('keeps the answer when its history cannot be written', async () => {
     keep(true);
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     mkdirSync(join(shell.getPath('userData'), 'logs'), { recursive: true });
     writeFileSync(historyFolder(), 'a file where the folder should be');
     expect(await ask('ia-chat', 'mistral', question)).toBe(DEFAULT_ANSWER);
-    expect(errors.mock.calls[0][0]).toMatch(/^Failed to save IA history: /);
+    expect(logger.error).toHaveBeenCalledWith(expect.stringMatching(/^Failed to save IA history: /));
   });
 
   it('answers empty statistics with the cause when the history folder cannot be read', async () => {

@@ -73,8 +73,8 @@ export const aiHandlers = {
       try {
         await history.save(historyFolder(call), name, list, answer);
       } catch (error) {
-        // The answer stands whatever happens to its history.
-        console.error(`Failed to save IA history: ${messageOf(error)}`);
+        // The answer stands whatever happens to its history; the log keeps why it was lost.
+        call.relay.logger().error(`Failed to save IA history: ${messageOf(error)}`);
       }
     }
     return answer;

@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Logger } from '../../core/adaptaters/logs.js';
+import type { Logger } from '../../core/logs.js';
 import { FakeShell, type FakeWindow } from '../../core/shell/FakeShell.js';
 import { createProcessState } from '../../core/state.js';
 import { buildFixtureTemplate, openCopy } from '../../database/__fixtures__/fixtureTemplate.js';
@@ -148,6 +148,32 @@ describe('catalogue', () => {
       ['302', 'indisponible'],
       ['12', 'disponible'],
     ]);
+  });
+
+  it("lists a category's rows in one language with the cached statuses, never asking for a live one", async () => {
+    writeFileSync(join(dataFolder, 'challenges_status_cache.json'), JSON.stringify({ 12: 'disponible' }));
+    statuses.set('301', 'demarre');
+    await connect();
+    const listed = (await ask('listChallenges', CATEGORY, 'fr')) as Array<Record<string, unknown>>;
+    expect(listed.map(({ id, status }) => [id, status])).toEqual([
+      ['301', 'indisponible'],
+      ['302', 'indisponible'],
+      ['12', 'disponible'],
+    ]);
+    expect(listed[0]).toEqual({
+      id: '301',
+      author: 'a',
+      techno: '-',
+      level: 1,
+      type: 'docker',
+      isValidate: 0,
+      name: 'Défi 301',
+      translations: { fr: { name: 'Défi 301' } },
+      status: 'indisponible',
+    });
+    // A language that is not a code reads the French names; a category id that is none lists nothing.
+    expect(await ask('listChallenges', CATEGORY, null)).toEqual(listed);
+    expect(await ask('listChallenges', { id: CATEGORY }, 'en')).toEqual([]);
   });
 
   it('gives one challenge with its live status, null for an unknown id', async () => {

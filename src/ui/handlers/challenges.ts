@@ -13,11 +13,21 @@ import { oneWay, request, type HandlerCall, type RelayHandlerFamily } from './ha
 
 type Lifecycle = Pick<
   Ctfs,
-  'download' | 'start' | 'stopProject' | 'removeProject' | 'open' | 'remove' | 'addToRoutes'
+  | 'download'
+  | 'cancelDownload'
+  | 'start'
+  | 'stopProject'
+  | 'removeProject'
+  | 'open'
+  | 'remove'
+  | 'addToRoutes'
 >;
 
 export interface ChallengeServices {
-  repository: Pick<ChallengesRepository, 'getByCategory' | 'getStatusesByCategory' | 'getByIdWithStatus'>;
+  repository: Pick<
+    ChallengesRepository,
+    'getByCategory' | 'getListByCategory' | 'getStatusesByCategory' | 'getByIdWithStatus'
+  >;
   ports: Pick<Ports, 'getPortsWithStatus'>;
   /** A lifecycle object for one action, on the challenges folder of whoever is signed in now. */
   ctfs(): Lifecycle;
@@ -39,6 +49,7 @@ type Action = (
 
 const ACTIONS: Record<string, Action> = {
   download: (s, id) => s.ctfs().download(id),
+  cancel_download: async (s, id) => ((await s.ctfs().cancelDownload(id)) ? 'SUCCESS_CANCEL' : null),
   start_docker: (s, id, port) => s.ctfs().start(id, port as number | string),
   stop_docker: (s, id) => s.ctfs().stopProject(id),
   remove_docker: (s, id) => s.ctfs().removeProject(id),
@@ -54,6 +65,11 @@ const ACTIONS: Record<string, Action> = {
 function idArgument(id: unknown): string {
   if (typeof id === 'number' || typeof id === 'string') return String(id);
   throw new Error(`Invalid challenge id: ${String(id)}`);
+}
+
+/** A language code as the page sends it; anything else reads the French texts. */
+function languageArgument(language: unknown): string {
+  return typeof language === 'string' && language !== '' ? language : 'fr';
 }
 
 /** The failure record without its stack, which goes to the log and never to the page. */
@@ -72,6 +88,20 @@ export function createChallengeHandlers(services: ChallengeServices = defaultSer
         return records.map((record) => ({
           ...record,
           status: relay.globalChallengeStatusCache.get(Number(record.id)) ?? 'indisponible',
+        }));
+      },
+      neutral(() => []),
+    ),
+    // The table's columns and names in the page's language: the dialog reads the whole record.
+    listChallenges: request(
+      async ({ relay }, categoryId: unknown, language: unknown) => {
+        const rows = await services.repository.getListByCategory(
+          categoryId as string | number,
+          languageArgument(language),
+        );
+        return rows.map((row) => ({
+          ...row,
+          status: relay.globalChallengeStatusCache.get(Number(row.id)) ?? 'indisponible',
         }));
       },
       neutral(() => []),

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeRule } from '../../../test/fakes/docker/index.js';
 import { useFakeDocker } from '../../../test/fakes/docker/vitest.js';
 import { FakeCameraPrograms } from '../../../test/fakes/virtualCamera.js';
-import type { Logger } from '../../core/adaptaters/logs.js';
+import type { Logger } from '../../core/logs.js';
 import { FakeShell, type FakeWindow } from '../../core/shell/FakeShell.js';
 import { createProcessState } from '../../core/state.js';
 import { DockerCommand } from '../../docker/DockerCommand.js';

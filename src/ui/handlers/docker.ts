@@ -1,4 +1,4 @@
-import dockerService, { type DockerStatus } from '../../core/adaptaters/docker.js';
+import dockerService, { type DockerStatus } from '../../docker/dockerStatus.js';
 import { docker, type Docker } from '../../docker/Docker.js';
 import { messageOf } from '../results.js';
 import { oneWay, request, type RelayHandlerFamily } from './handler.js';

@@ -1,4 +1,4 @@
-import type { Logger } from '../../core/adaptaters/logs.js';
+import type { Logger } from '../../core/logs.js';
 import type { DesktopShell, SenderInfo, ShellWindow } from '../../core/shell/DesktopShell.js';
 import type {
   BridgeContract,

@@ -22,7 +22,7 @@ export function createReverseProxyHandlers(make: ProxyMaker = () => new NginxPro
     nginxListContainers: request(() => make().listContainers()),
     nginxConnectContainer: request((_call, id: unknown) => make().connectContainer(text(id))),
     nginxStartContainerGroup: request((_call, name: unknown) => make().startContainerGroup(text(name))),
-    nginxGetRoutes: request(() => make().getRoutes()),
+    nginxGetRoutes: request(() => make().getRoutesForTrainer()),
     nginxGetQcms: request(() => make().getAvailableQcms()),
     nginxGetTracking: request(async (_call, route: unknown) =>
       typeof route === 'string' ? make().getTracking(route) : null,

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Logger } from '../../core/adaptaters/logs.js';
+import type { Logger } from '../../core/logs.js';
 import type { FakeShell, FakeWindow } from '../../core/shell/FakeShell.js';
 import { createProcessState } from '../../core/state.js';
 import {
@@ -12,7 +12,7 @@ import { trad } from '../../language/Trad.js';
 import { apiOvren } from '../../server/ApiOvren.js';
 import type { InterProcessCommunicationRelay } from '../InterProcessCommunicationRelay.js';
 import { relayOnFakeShell } from '../__fixtures__/relayOnFakeShell.js';
-import { shortDockerVersion } from './settings.js';
+import { dockerEngineState, shortDockerVersion } from './settings.js';
 
 let template: string;
 let shell: FakeShell;
@@ -138,6 +138,29 @@ describe('loading settings', () => {
       version_docker: globalThis.dockerVersion,
       versionDocker: '27.3.1',
     });
+  });
+
+  it.each([
+    ['running', { code: 0, stdout: '27.3.1\n', stderr: '' }],
+    [
+      'stopped',
+      {
+        code: 1,
+        stdout: '\n',
+        stderr: 'Cannot connect to the Docker daemon at unix:///var/run/docker.sock.',
+      },
+    ],
+    [
+      'missing',
+      {
+        code: null,
+        stdout: '',
+        stderr: '',
+        startError: Object.assign(new Error('spawn docker ENOENT'), { code: 'ENOENT' }),
+      },
+    ],
+  ] as const)('tells the Docker engine %s from the command’s answer', async (state, result) => {
+    expect(await dockerEngineState(async () => ({ signal: null, ...result }))).toBe(state);
   });
 
   it('answers the translated unknown error when the store cannot be read', async () => {

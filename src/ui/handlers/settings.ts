@@ -1,4 +1,9 @@
 import { PAGE_EVENTS } from '../../contract/index.js';
+import {
+  allowedConfiguration,
+  type ConfigurationKey,
+} from '../../database/repositories/ConfigurationRepository.js';
+import { dockerCommand } from '../../docker/DockerCommand.js';
 import { apiOvren } from '../../server/ApiOvren.js';
 import { messageOf, unknownError } from '../results.js';
 import { heldUser } from '../signedIn.js';
@@ -7,28 +12,42 @@ import { translationService } from './tradService.js';
 
 /** The user's settings: saved through a fixed list of keys, loaded with the Docker version. */
 
-export const SETTINGS_KEYS = [
-  'theme',
-  'language',
-  'main_menu_position',
-  'tool_auto_proxy',
-  'challenge_auto_proxy',
-  'challenge_auto_port_choice',
-  'port_dvwa',
-  'port_juiceshop',
-  'port_requestbin',
-  'port_quorrelbin',
-  'port_cyberchef',
-  'port_netcat',
-  'port_aperisolve',
-  'port_webhooksite',
-  'port_varnholt',
-  'port_nginx_proxy',
-  'port_webssh',
-  'dns_mode',
-  'ngrok_mode',
-  'local_tunnel_mode',
-] as const;
+/** Longer than a running engine takes to answer its version. */
+export const DOCKER_ENGINE_WAIT_MS = 3000;
+
+/**
+ * Whether the Docker engine answers, not only whether the command exists: the version read at
+ * start is the client's, which a stopped engine still gives.
+ */
+export async function dockerEngineState(
+  run: (args: string[]) => ReturnType<typeof dockerCommand.runDocker> = (args) =>
+    dockerCommand.runDocker(args),
+): Promise<'running' | 'stopped' | 'missing' | 'unknown'> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'unknown'>(
+    (resolve) => (timer = setTimeout(() => resolve('unknown'), DOCKER_ENGINE_WAIT_MS)),
+  );
+  const asked = run(['version', '--format', '{{.Server.Version}}']).then((result) => {
+    const code = result.startError && 'code' in result.startError ? result.startError.code : undefined;
+    if (code === 'ENOENT') return 'missing' as const;
+    return result.code === 0 && result.stdout.trim() !== '' ? ('running' as const) : ('stopped' as const);
+  });
+  try {
+    return await Promise.race([asked, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Settings the application keeps for itself: a save from the page never writes them. */
+const KEPT_BY_THE_APPLICATION: readonly ConfigurationKey[] = [
+  'main_menu_size',
+  'title_icone',
+  'db_version',
+  'ia',
+];
+
+export const SETTINGS_KEYS = allowedConfiguration.filter((key) => !KEPT_BY_THE_APPLICATION.includes(key));
 
 interface ConfigService {
   get(key: string): string | null | undefined | Promise<string | null | undefined>;
@@ -92,8 +111,11 @@ export const settingsHandlers = {
     // The store answers its failure as an Error: the page must not take the defaults for stored values.
     if (stored instanceof Error) throw stored;
     const versionDocker = shortDockerVersion(globalThis.dockerVersion);
+    const dockerEngine = await dockerEngineState();
     const isRecord = typeof stored === 'object' && stored !== null && !Array.isArray(stored);
-    return isRecord ? { ...(stored as Record<string, string>), versionDocker } : { versionDocker };
+    return isRecord
+      ? { ...(stored as Record<string, string>), versionDocker, dockerEngine }
+      : { versionDocker, dockerEngine };
   }, unknownError),
   getConfig: request(async (_call, name: unknown) => {
     if (typeof name !== 'string') throw new Error('getConfig expects a setting name');

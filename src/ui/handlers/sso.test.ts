@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerStandIn } from '../../../test/fakes/registry.js';
-import type { Logger } from '../../core/adaptaters/logs.js';
+import type { Logger } from '../../core/logs.js';
 import { createProcessState } from '../../core/state.js';
 import { relayOnFakeShell } from '../__fixtures__/relayOnFakeShell.js';
 import { exchangeSsoToken } from './sso.js';

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Logger } from '../../core/adaptaters/logs.js';
+import type { Logger } from '../../core/logs.js';
 import { FakeShell, type FakeWindow } from '../../core/shell/FakeShell.js';
 import { createProcessState } from '../../core/state.js';
 import type { Tools } from '../../tools/Tools.js';
@@ -63,12 +63,14 @@ describe('the tools handlers', () => {
   });
 
   it.each([
-    ['launchTool', 'launch', ['dvwa', 2]],
-    ['deleteTool', 'deleteTool', ['dvwa']],
+    ['launchTool', 'launch', ['dvwa', 2], { error: 'ERROR_TOOL_START' }],
+    ['deleteTool', 'deleteTool', ['dvwa'], { success: 'OK' }],
   ] as const)(
-    '%s answers "OK" whatever the tool did, and ERROR_UNKNOWN on a failure',
-    async (channel, method, args) => {
+    '%s answers what the tool did, and ERROR_UNKNOWN on a failure',
+    async (channel, method, args, whenFalse) => {
       tools[method].mockResolvedValueOnce(false);
+      expect(await ask(channel, ...args)).toEqual(whenFalse);
+      tools[method].mockResolvedValueOnce(true);
       expect(await ask(channel, ...args)).toEqual({ success: 'OK' });
       expect(tools[method]).toHaveBeenCalledWith(...args);
 

@@ -5,6 +5,7 @@ import {
 import { settings } from '../../core/settings.js';
 import { gatePort } from '../../server/reverse_proxy/gateHeaders.js';
 import { hostKey } from '../../server/reverse_proxy/hostRole.js';
+import type { GateStatus } from '../../contract/index.js';
 import { request, type RelayHandlerFamily } from './handler.js';
 
 export const DEFAULT_AUTO_ACCEPT_MS = 60_000;
@@ -15,6 +16,7 @@ export interface GateServer {
   resetSession(clearApproved?: boolean): void;
   syncApprovedUsersToActiveSession(): void;
   deleteUser(token: string): void;
+  gateStatus(): GateStatus;
 }
 
 /** The gate server of this process, when it runs. */
@@ -55,7 +57,9 @@ export function trainerSessionHandlers(
       gate()?.resetSession?.(false);
     }),
     trainerGetAllSessions: request(() => sessions.getAllSessions()),
-    trainerGetSessionDetails: request((_call, id: number) => sessions.getSessionDetails(id)),
+    trainerGetSessionDetails: request((_call, id: number, since?: unknown) =>
+      sessions.getSessionDetails(id, typeof since === 'string' ? since : undefined),
+    ),
     trainerSaveFeedback: request((_call, sessionId: number, userId: number, date: string, content: string) =>
       sessions.saveFeedback(sessionId, userId, date, content),
     ),
@@ -102,6 +106,9 @@ export const trainerHandlers = {
   }),
   // The trainer's screens open the gate's host connection with it; no other page gets it.
   trainerGateHostKey: request(() => ({ key: hostKey() })),
+  trainerGateStatus: request(
+    (): GateStatus => runningGate()?.gateStatus?.() ?? { state: 'not_started', port: gatePort() },
+  ),
   trainerAddresses: request(() => ({
     gatePort: gatePort(),
     wildcardDnsDomain: settings.wildcardDnsDomain,

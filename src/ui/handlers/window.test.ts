@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Logger } from '../../core/adaptaters/logs.js';
+import type { Logger } from '../../core/logs.js';
 import { FakeShell, type FakeWindow } from '../../core/shell/FakeShell.js';
+import { AuthServer } from '../../server/reverse_proxy/AuthServer.js';
 import { desktop } from '../../services/ctfs/desktop.js';
 import { InterProcessCommunicationRelay } from '../InterProcessCommunicationRelay.js';
 import { HANDLER_FAMILIES } from './index.js';
@@ -70,6 +74,31 @@ describe('window controls', () => {
     shell.sendFromPage(main, 'window-open', [address]);
     await flush();
     expect(shell.externalOpens).toEqual([opened]);
+  });
+
+  it("opens the trainer's proxy addresses in their one-time form, and nothing else", async () => {
+    const state = mkdtempSync(join(tmpdir(), 'tarnwick-window-gate-'));
+    globalThis.authServer = new AuthServer({ port: 0, stateFolder: state, log: logger });
+    try {
+      for (const address of ['http://ctf_3.localhost/', 'http://localhost:3000/', 'https://example.org/'])
+        shell.sendFromPage(main, 'window-open', [address]);
+      await flush();
+      await flush();
+      expect(shell.externalOpens).toEqual([
+        expect.stringMatching(/^http:\/\/ctf_3\.localhost\/__tarnwick_trainer\?once=[0-9a-f]+&to=%2F$/),
+        'http://localhost:3000/',
+        'https://example.org/',
+      ]);
+    } finally {
+      globalThis.authServer = undefined;
+      rmSync(state, { recursive: true, force: true });
+    }
+  });
+
+  it('opens the shell’s downloads folder, whatever the page sends with it', async () => {
+    shell.sendFromPage(main, 'open-downloads-folder', ['/etc']);
+    await flush();
+    expect(shell.pathOpens).toEqual([shell.getPath('downloads')]);
   });
 
   it.each(['file:///etc/passwd', 'javascript:alert(1)', 'smb://host/share', 'not an address', 42])(

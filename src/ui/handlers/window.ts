@@ -1,4 +1,5 @@
 import type { ShellWindow } from '../../core/shell/DesktopShell.js';
+import { hostPort } from '../../server/reverse_proxy/proxyStart.js';
 import { oneWay, type RelayHandlerFamily, type RelayContext } from './handler.js';
 
 /** Window controls of the page's title bar, and opening addresses in the system browser. */
@@ -31,6 +32,19 @@ export function externalAddress(address: unknown): string {
   return url.href;
 }
 
+/**
+ * An address of the trainer's proxy under a local name leaves in the gate's one-time form: the
+ * browser that opens it is then known as the trainer's own (see trainerPass).
+ */
+async function throughTrainerPass(address: string): Promise<string> {
+  const gate = globalThis.authServer as
+    { trainerAddress?(address: string, port: string): string } | undefined;
+  if (typeof gate?.trainerAddress !== 'function') return address;
+  const config = globalThis.adaptaters?.get('config') as { get(key: string): unknown } | undefined;
+  const port = config ? await hostPort(config) : '80';
+  return gate.trainerAddress(address, port);
+}
+
 export const windowHandlers = {
   uiMaximize: oneWay(({ relay }) => {
     const window = mainWindow(relay);
@@ -45,9 +59,14 @@ export const windowHandlers = {
     window.setSize(size[0], size[1]);
     window.center();
   }),
+  // No path comes from the page: only the shell's own downloads folder opens.
+  openDownloadsFolder: oneWay(async ({ relay }) => {
+    if (!relay.shell) throw new Error('No desktop shell');
+    await relay.shell.openPath(relay.shell.getPath('downloads'));
+  }),
   windowOpen: oneWay(async ({ relay }, address: unknown) => {
     const url = externalAddress(address);
     if (!relay.shell) throw new Error('No desktop shell');
-    await relay.shell.openExternal(url);
+    await relay.shell.openExternal(await throughTrainerPass(url));
   }),
 } satisfies RelayHandlerFamily;

@@ -5,16 +5,31 @@
  * count and in time: it stops by itself after `seconds` of load. The end-to-end test runs it
  * briefly; the benchmark runs it in full.
  */
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import type { Browser, Page as BrowserPage } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { findBrowser, runningAsRoot } from '../../../src/core/shell/browserLaunch.js';
-import { CLASSROOM, open, type Page } from '../../../src/server/reverse_proxy/__fixtures__/gate.js';
+import {
+  CLASSROOM,
+  OTHER_CLASSROOM,
+  call,
+  open,
+  type Page,
+} from '../../../src/server/reverse_proxy/__fixtures__/gate.js';
+import { LocalHttp } from '../../../src/server/localHttp/LocalHttp.js';
 import { relayFrom } from './classroom.js';
 import { PORTAL_HOST, startPublishedClassroom, type PublishedClassroom } from './publishedClassroom.js';
 
 const LOAD_WORKER = new URL('../../../bench/httpLoad.mjs', import.meta.url);
+const FLOOD = new URL('./connectionFlood.mjs', import.meta.url);
+/** Idle connections a hostile machine opens to the gate, split over processes of their own. */
+const FLOOD_CONNECTIONS = 20_000;
+const FLOOD_PROCESSES = 2;
 const LOADED = { waitUntil: 'domcontentloaded' } as const;
 /** Threads the load is spread over, and the requests each may have in flight. */
 const THREADS = 4;
@@ -51,6 +66,68 @@ export interface ClassroomLoadFigures {
   /** How late the gate's event loop ran its work, in milliseconds. */
   loopDelayP99: number;
   loopDelayMax: number;
+  flood: FloodFigures;
+  /** The training session once the load is mirrored: what the follow-up dialog reloads. */
+  session: SessionFigures;
+}
+
+export interface FloodFigures {
+  /** Idle connections opened to the gate from one address, and how many the gate kept. */
+  opened: number;
+  keptByGate: number;
+  /** How long a new client then waited for an answer, in milliseconds. */
+  interfaceServerMs: number;
+  gateMs: number;
+}
+
+export interface SessionFigures {
+  rows: number;
+  /** Participant, route and day triples among those rows. */
+  rowKeys: number;
+  databaseBytes: number;
+  /** The details answer as the bridge sends it, and how long reading and encoding it took. */
+  detailsBytes: number;
+  detailsMs: number;
+  /** The dialog's quiet refresh 3 s after its last answer: the rows written since, and its cost. */
+  refreshRows: number;
+  refreshBytes: number;
+  refreshMs: number;
+}
+
+/** An SQLite time stamp moved back by some seconds. */
+function stampBefore(stamp: string, seconds: number): string {
+  const moment = new Date(`${stamp.replace(' ', 'T')}Z`).getTime() - seconds * 1000;
+  return new Date(moment).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** The session's rows and database, and one reload of its details as the follow-up dialog asks. */
+async function sessionFigures(classroom: PublishedClassroom, sessionId: number): Promise<SessionFigures> {
+  const { repo, folder } = classroom.gate;
+  const database = join(folder, 'sessions.sqlite');
+  const started = performance.now();
+  const details = await repo.getSessionDetails(sessionId);
+  const detailsBytes = Buffer.byteLength(JSON.stringify(details));
+  const detailsMs = performance.now() - started;
+  const trackings = details?.trackings ?? [];
+  const keys = new Set(
+    trackings.map((row) => `${row.user_id}\n${row.route}\n${row.updated_at.slice(0, 10)}`),
+  );
+  const sizes = [database, `${database}-wal`].map((file) => (existsSync(file) ? statSync(file).size : 0));
+  const newest = trackings.reduce((latest, row) => (row.updated_at > latest ? row.updated_at : latest), '');
+  const refreshStarted = performance.now();
+  const refresh = newest ? await repo.getSessionDetails(sessionId, stampBefore(newest, 3)) : null;
+  const refreshBytes = Buffer.byteLength(JSON.stringify(refresh));
+  const refreshMs = performance.now() - refreshStarted;
+  return {
+    rows: trackings.length,
+    rowKeys: keys.size,
+    databaseBytes: sizes[0] + sizes[1],
+    detailsBytes,
+    detailsMs,
+    refreshRows: refresh?.trackings.length ?? 0,
+    refreshBytes,
+    refreshMs,
+  };
 }
 
 interface LoadResult {
@@ -76,6 +153,56 @@ async function waitFor<T>(what: string, probe: () => T | undefined | false): Pro
     if (value !== undefined && value !== false) return value;
     if (Date.now() > deadline) throw new Error(`the classroom did not reach: ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+interface FloodReport {
+  tried: number;
+  connected: number;
+  held: number;
+}
+
+function flooder(port: number, count: number): { stop(): void; report: Promise<FloodReport> } {
+  const child = spawn(process.execPath, [FLOOD.pathname, String(port), CLASSROOM, String(count)], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const report = new Promise<FloodReport>((resolve, reject) => {
+    createInterface({ input: child.stdout }).once('line', (line) => resolve(JSON.parse(line) as FloodReport));
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`the connection flood ended with ${code}`)));
+  });
+  return { stop: () => child.kill(), report };
+}
+
+async function timed(ask: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await ask();
+  return Math.round(performance.now() - started);
+}
+
+/**
+ * One machine holds thousands of idle connections to the gate; a new client of the interface
+ * server, and a new machine asking the gate, must still be answered at once.
+ */
+async function connectionFlood(gatePort: number): Promise<FloodFigures> {
+  const interfaceServer = new LocalHttp({ port: 0 });
+  const interfacePort = await interfaceServer.listen();
+  const flooders = Array.from({ length: FLOOD_PROCESSES }, () =>
+    flooder(gatePort, FLOOD_CONNECTIONS / FLOOD_PROCESSES),
+  );
+  try {
+    const reports = await Promise.all(flooders.map((flood) => flood.report));
+    const interfaceServerMs = await timed(() => call(interfacePort!, '/', {}));
+    const gateMs = await timed(() => call(gatePort, '/icones/os/linux.png', { from: OTHER_CLASSROOM }));
+    return {
+      opened: reports.reduce((sum, report) => sum + report.connected, 0),
+      keptByGate: reports.reduce((sum, report) => sum + report.held, 0),
+      interfaceServerMs,
+      gateMs,
+    };
+  } finally {
+    for (const flood of flooders) flood.stop();
+    await interfaceServer.close();
   }
 }
 
@@ -225,7 +352,7 @@ export async function runClassroomLoad(options: ClassroomLoadOptions): Promise<C
   const pages: Page[] = [];
   try {
     // The trainer opens a training session first: every tracking write is mirrored into it.
-    await classroom.gate.repo.createSession('Classroom under load');
+    const session = await classroom.gate.repo.createSession('Classroom under load');
     pages.push(...(await approvedParticipants(classroom, options.participants)));
     const [extra] = await approvedParticipants(classroom, 1);
     pages.push(extra);
@@ -299,6 +426,7 @@ export async function runClassroomLoad(options: ClassroomLoadOptions): Promise<C
       for (const [what, count] of Object.entries(result.problems)) problems.add(`load: ${what}`, count);
 
     const latencies = results.flatMap((result) => result.latencies).sort((a, b) => a - b);
+    const flood = await connectionFlood(classroom.gate.port);
     return {
       requests: latencies.length,
       scheduled: options.requestsPerSecond * options.seconds,
@@ -312,6 +440,8 @@ export async function runClassroomLoad(options: ClassroomLoadOptions): Promise<C
       mirrorBacklogMs,
       loopDelayP99: loop.percentile(99) / 1e6,
       loopDelayMax: loop.max / 1e6,
+      flood,
+      session: await sessionFigures(classroom, session.id),
     };
   } finally {
     for (const page of pages) page.close();
@@ -333,5 +463,18 @@ export function describeFigures(figures: ClassroomLoadFigures, options: Classroo
     `${figures.routeChanges} route changes, ${figures.trainerActions} trainer actions, ${figures.browserVisits} browser visits`,
     `session mirror done ${figures.mirrorBacklogMs} ms after the load`,
     `gate event loop late by ${figures.loopDelayP99.toFixed(1)} ms at p99, ${figures.loopDelayMax.toFixed(1)} ms at most`,
+    `${figures.flood.opened} idle connections held from one address (${figures.flood.keptByGate} kept by the gate): interface server answered a new client in ${figures.flood.interfaceServerMs} ms, gate in ${figures.flood.gateMs} ms`,
+  ].join(', ');
+}
+
+const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+
+export function describeSession(figures: ClassroomLoadFigures, options: ClassroomLoadOptions): string {
+  const { session } = figures;
+  return [
+    `session after ${options.seconds} s of the load: ${session.rows} tracking rows for ${session.rowKeys} participant, route and day triples`,
+    `database ${megabytes(session.databaseBytes)}`,
+    `follow-up full load ${megabytes(session.detailsBytes)} in ${session.detailsMs.toFixed(0)} ms`,
+    `its refresh every 3 s (${session.refreshRows} rows written in the last 3 s of load) ${megabytes(session.refreshBytes)} in ${session.refreshMs.toFixed(0)} ms`,
   ].join(', ');
 }

@@ -65,7 +65,7 @@ export const BASE_CONF_FILES: Record<string, string> = {
     'map $host $auth_user {',
     '    default "";',
     '}',
-    "log_format ctf_logs '$http_x_forwarded_for - $remote_user [$time_local] '",
+    "log_format ctf_logs '$remote_addr - $remote_user [$time_local] '",
     '                    \'"$request" $status $body_bytes_sent \'',
     '                    \'"$http_referer" "$http_user_agent" \'',
     "                    '[User: $auth_user]';",

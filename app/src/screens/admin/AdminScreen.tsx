@@ -13,8 +13,8 @@ import { moveAmongTabs } from '../../widgets/TabStrip';
 import { LoadingSpinner } from '../../widgets/text';
 import { pageCount, pageRows } from '../account/pagination';
 import { ScreenHeader } from '../account/ScreenHeader';
-import { ChallengeTextsEditor } from './ChallengeTextsEditor';
-import { InterfaceTextsEditor } from './InterfaceTextsEditor';
+import { challengeTexts, interfaceTexts } from './textSources';
+import { TextsEditor } from './TextsEditor';
 
 const PAGE_SIZE = 15;
 
@@ -225,9 +225,9 @@ export function AdminScreen() {
                 </select>
               </label>
               {tab === 'interface' ? (
-                <InterfaceTextsEditor lang={lang} />
+                <TextsEditor key="interface" lang={lang} source={interfaceTexts} />
               ) : (
-                <ChallengeTextsEditor lang={lang} />
+                <TextsEditor key="challenges" lang={lang} source={challengeTexts} />
               )}
             </>
           )}

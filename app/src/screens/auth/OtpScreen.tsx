@@ -47,15 +47,22 @@ export function OtpScreen() {
     return () => clearTimeout(timer);
   }, [session.userIsConnected, session.userIsFullConnected, navigate]);
 
+  // A refused code goes, and the first box takes the next one.
+  const refuse = (text: string) => {
+    setError(text);
+    setDigits(emptyCode());
+    firstBox.current?.focus();
+  };
+
   const validate = async () => {
     try {
       const result = await request('a2f', 'verifyOtp', digits.join(''));
       // On success the controller announces the full sign-in and the session effect moves on.
       if (!result?.success || (result.success !== true && result.success !== 'OK')) {
-        setError(typeof result?.message === 'string' && result.message ? result.message : wrongCode());
+        refuse(typeof result?.message === 'string' && result.message ? result.message : wrongCode());
       }
     } catch {
-      setError(wrongCode());
+      refuse(wrongCode());
     }
   };
 

@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { bridge, request } from '../../bridge/bridge';
 import { useT } from '../../i18n/useT';
 import { ErrorText, Paragraph, TextLink, ThemedTitle } from '../../widgets/text';
@@ -12,7 +12,9 @@ import { useLeaveWhenSignedIn } from './useLeaveWhenSignedIn';
 export function SignInScreen() {
   const t = useT();
   const navigate = useNavigate();
-  const [username, setUsername] = useState('');
+  const signedUp = (useLocation().state as { signedUp?: unknown } | null)?.signedUp;
+  const newAccount = typeof signedUp === 'string' ? signedUp : undefined;
+  const [username, setUsername] = useState(newAccount ?? '');
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
   useLeaveWhenSignedIn();
@@ -48,6 +50,11 @@ export function SignInScreen() {
             {t('Connexion à votre compte')}
           </ThemedTitle>
           {error && <ErrorText>{error}</ErrorText>}
+          {!error && newAccount !== undefined && (
+            <p className="customizable-success" role="status">
+              {t('Votre compte a été créé : connectez-vous avec votre mot de passe.')}
+            </p>
+          )}
           <CredentialsForm
             username={username}
             password={password}

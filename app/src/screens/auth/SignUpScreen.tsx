@@ -46,6 +46,11 @@ export function StrengthBar({ score }: { score: number }) {
   );
 }
 
+/** What the sign-up hands to the sign-in screen. */
+export interface SignedUpState {
+  signedUp: string;
+}
+
 export function SignUpScreen() {
   const t = useT();
   const navigate = useNavigate();
@@ -65,7 +70,9 @@ export function SignUpScreen() {
     }
     try {
       const result = await request('auth', 'addUser', { username, email, password });
-      if (result?.success) void navigate('/signin');
+      // The sign-in screen says the account was made and starts with its name.
+      if (result?.success)
+        void navigate('/signin', { state: { signedUp: username } satisfies SignedUpState });
       else setError(typeof result?.message === 'string' ? result.message : '');
     } catch {
       setError(t('Erreur lors de la création du compte.'));

@@ -82,6 +82,9 @@ describe('second-factor screen', () => {
     await userEvent.keyboard('123{Enter}');
     expect(await screen.findByText('Données incorrectes')).toBeTruthy();
     expect(bridge.callsOf('a2f', 'verifyOtp')).toEqual([['123']]);
+    // The refused digits go, and the first box takes the next code.
+    expect([1, 2, 3].map((n) => box(n).value)).toEqual(['', '', '']);
+    expect(document.activeElement).toBe(box(1));
   });
 
   it('hides the backup link from 5 attempts, and closes the dialog when a failure reaches 5', async () => {

@@ -116,6 +116,11 @@ describe('sign-up, forgotten password and user name screens', () => {
     expect(bridge.callsOf('auth', 'addUser')).toEqual([
       [{ username: 'ada', email: 'ada@example.org', password: 'Secret-pass1' }],
     ]);
+    // The sign-in screen says the account exists and starts with its name.
+    expect(
+      await screen.findByText('Votre compte a été créé : connectez-vous avec votre mot de passe.'),
+    ).toBeTruthy();
+    expect(screen.getByLabelText<HTMLInputElement>('Pseudo *').value).toBe('ada');
   });
 
   it("shows the forgotten-password screen's own success text, whatever the controller says", async () => {

@@ -23,7 +23,7 @@ function open(options: FakeCatalogueOptions = { categories: TREE, challenges: CH
   // Every watch call, in order, with what the screen showed at that moment.
   const watchLog = () =>
     bridge.calls
-      .filter((call) => call.object === 'challenges' && /Watching$|getChallenges/.test(call.member))
+      .filter((call) => call.object === 'challenges' && /Watching$|listChallenges/.test(call.member))
       .map((call) => `${call.member} ${String(call.args[0])}`);
   return { bridge, page, watchLog };
 }
@@ -37,7 +37,7 @@ describe('the challenge catalogue', () => {
     await waitFor(() => expect(bridge.callsOf('challenges', 'getCategories')).toHaveLength(1));
     expect(screen.queryAllByRole('tab')).toEqual([]);
     expect(rowIds()).toEqual([]);
-    expect(bridge.callsOf('challenges', 'getChallenges')).toEqual([]);
+    expect(bridge.callsOf('challenges', 'listChallenges')).toEqual([]);
     expect(bridge.callsOf('challenges', 'startWatching')).toEqual([]);
   });
 
@@ -46,17 +46,17 @@ describe('the challenge catalogue', () => {
     localStorage.setItem('CTF_SUBCATEGORY', '21');
     const { watchLog } = open();
     await waitFor(() => expect(rowIds()).toEqual(['211', '212']));
-    await waitFor(() => expect(watchLog()).toEqual(['getChallenges 21', 'startWatching 21']));
+    await waitFor(() => expect(watchLog()).toEqual(['listChallenges 21', 'startWatching 21']));
     // The chosen selection is not written back.
     expect(localStorage.getItem('CTF_SUBCATEGORY')).toBe('21');
 
     fireEvent.click(screen.getByRole('tab', { name: '2020' }));
     await waitFor(() => expect(rowIds()).toEqual(['201']));
     expect(watchLog()).toEqual([
-      'getChallenges 21',
+      'listChallenges 21',
       'startWatching 21',
       'stopWatching 21',
-      'getChallenges 20',
+      'listChallenges 20',
       'startWatching 20',
     ]);
     expect(localStorage.getItem('CTF_SUBCATEGORY')).toBe('20');
@@ -74,11 +74,11 @@ describe('the challenge catalogue', () => {
     const bridge = createFakeBridge({
       overrides: {
         ...catalogue,
-        challenges: { ...catalogue.challenges, getChallenges: () => new Promise((done) => (answer = done)) },
+        challenges: { ...catalogue.challenges, listChallenges: () => new Promise((done) => (answer = done)) },
       },
     });
     renderInPage(<ChallengesScreen />, '/challenges', bridge);
-    await waitFor(() => expect(bridge.callsOf('challenges', 'getChallenges')).toEqual([[1]]));
+    await waitFor(() => expect(bridge.callsOf('challenges', 'listChallenges')).toEqual([[1, 'fr']]));
     expect(bridge.callsOf('challenges', 'startWatching')).toEqual([]);
     act(() => answer(CHALLENGES[1]));
     await waitFor(() => expect(bridge.callsOf('challenges', 'startWatching')).toEqual([[1]]));
@@ -92,6 +92,32 @@ describe('the challenge catalogue', () => {
     expect(within(row('12')).getByText('démarré')).toBeTruthy();
     expect(within(row('11')).getByText('indisponible')).toBeTruthy();
     expect(rowIds()).toEqual(['11', '12']);
+  });
+
+  it("names the rows in the page's language and reads the list again when the language changes", async () => {
+    const { bridge, watchLog } = open({
+      categories: [category(1, 'Crypto')],
+      challenges: {
+        1: [
+          challenge(11),
+          challenge(12, { translations: { de: { name: 'Aufgabe 12', description: null, readme: null } } }),
+        ],
+      },
+    });
+    const names = () =>
+      [...document.querySelectorAll('.challenge-row .cell-name')].map((cell) => cell.textContent);
+    await waitFor(() => expect(names()).toEqual(['Défi 11', 'Défi 12']));
+    act(() => bridge.emit.languageChange('en'));
+    await waitFor(() => expect(names()).toEqual(['Challenge 11', 'Défi 12']));
+    act(() => bridge.emit.languageChange('de'));
+    await waitFor(() => expect(names()).toEqual(['Défi 11', 'Aufgabe 12']));
+    expect(bridge.callsOf('challenges', 'listChallenges')).toEqual([
+      [1, 'fr'],
+      [1, 'en'],
+      [1, 'de'],
+    ]);
+    // Each new list gets its own watch, whose first report carries every status.
+    expect(watchLog().slice(-3)).toEqual(['stopWatching 1', 'listChallenges 1', 'startWatching 1']);
   });
 
   it('marks a validated row at once', async () => {

@@ -52,10 +52,11 @@ function markValidated(rows: ChallengeModel[], id: number | string): ChallengeMo
 }
 
 /**
- * Loads the effective category's challenges and, once they are in, holds the one status watch
- * of the screen for it, so its first report (every status) lands on the loaded list.
+ * Loads the effective category's challenges, named in the page's language, and, once they are
+ * in, holds the one status watch of the screen for it, so its first report (every status) lands
+ * on the loaded list. A language change reads the list again.
  */
-function useCategoryChallenges(categoryId: number | null) {
+function useCategoryChallenges(categoryId: number | null, language: string) {
   const [challenges, setChallenges] = useState<ChallengeModel[]>([]);
   // The category whose list is in: until the new one arrives the table says nothing of emptiness.
   const [loadedFor, setLoadedFor] = useState<number | null>(null);
@@ -65,7 +66,7 @@ function useCategoryChallenges(categoryId: number | null) {
     let live = true;
     let watching = false;
     let unsubscribe: (() => void) | undefined;
-    void fetchChallenges(categoryId).then((list) => {
+    void fetchChallenges(categoryId, language).then((list) => {
       if (!live) return;
       setChallenges(list);
       setLoadedFor(categoryId);
@@ -84,7 +85,7 @@ function useCategoryChallenges(categoryId: number | null) {
       if (watching) bridge('challenges', 'stopWatching')?.(categoryId);
       unsubscribe?.();
     };
-  }, [categoryId]);
+  }, [categoryId, language]);
 
   useChallengeEvent(VALIDATED_EVENT, (id) => setChallenges((rows) => markValidated(rows, id)));
   return { challenges, loaded: categoryId !== null && loadedFor === categoryId };
@@ -108,7 +109,7 @@ function Catalogue() {
   const [presentationId, setPresentationId] = useState<number | null>(null);
   const sideTools = useSideTools();
   const effective = selection.subcategory ?? selection.category;
-  const { challenges, loaded } = useCategoryChallenges(effective);
+  const { challenges, loaded } = useCategoryChallenges(effective, language);
   const tree = useRef<CategoryRecord[]>([]);
 
   const readStorage = useCallback((roots: CategoryRecord[]) => {

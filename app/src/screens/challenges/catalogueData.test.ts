@@ -48,8 +48,8 @@ describe('the catalogue loaders', () => {
     const bridge = createFakeBridge({
       overrides: {
         challenges: {
-          getChallenges: async (id: number) =>
-            id === 3
+          listChallenges: async (id: number, language: string) =>
+            id === 3 && language === 'de'
               ? [
                   { id: '2', level: 1 },
                   { id: '1', level: 2 },
@@ -60,7 +60,7 @@ describe('the catalogue loaders', () => {
       },
     });
     uninstall = bridge.install();
-    expect((await fetchChallenges(3)).map((model) => model.id)).toEqual([2, 1]);
+    expect((await fetchChallenges(3, 'de')).map((model) => model.id)).toEqual([2, 1]);
     expect(await fetchChallenges(4)).toEqual([]);
     expect(await getCategoriesAdapter()).toEqual([]);
     expect(warn).not.toHaveBeenCalled();
@@ -71,7 +71,7 @@ describe('the catalogue loaders', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     uninstall = createFakeBridge({
       overrides: {
-        challenges: { getChallenges: () => Promise.reject(new Error('down')), getCategories: undefined },
+        challenges: { listChallenges: () => Promise.reject(new Error('down')), getCategories: undefined },
       },
     }).install();
     expect(await fetchChallenges(1)).toEqual([]);

@@ -83,6 +83,26 @@ describe('the assistant panel', () => {
     ]);
   });
 
+  it('says the model server did not answer in time, in the interface language', async () => {
+    openPanel({ answer: new Error('ERROR_OLLAMA_TIMEOUT: no answer for 120000 ms') });
+    await ask('Allô ?');
+    expect(
+      await screen.findByText(
+        "Le serveur de l'assistant (Ollama) ne répond pas : la demande a été abandonnée. Vérifiez qu'Ollama est lancé, puis réessayez.",
+      ),
+    ).toBeTruthy();
+  });
+
+  it('clears the conversation with the account at sign-out', async () => {
+    const bridge = openPanel({});
+    act(() => bridge.emit.userConnectedChange({ connected: true, fullConnected: true }));
+    await ask('Bonjour ?');
+    await screen.findByText('Bonjour');
+    act(() => bridge.emit.userConnectedChange({ connected: false, fullConnected: false }));
+    await waitFor(() => expect(screen.queryByText('Bonjour ?')).toBeNull());
+    expect(screen.queryByText('Bonjour')).toBeNull();
+  });
+
   it.each([
     ['en', 'trainer', /^You are an expert cybersecurity trainer/],
     ['de', 'beginner', /^Tu es un vulgarisateur/],

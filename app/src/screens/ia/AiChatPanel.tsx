@@ -5,6 +5,8 @@ import { useSettings } from '../../contexts/SettingsContext';
 import { useT } from '../../i18n/useT';
 import { renderSafeMarkdown } from '../../widgets/safeMarkdown';
 import { TypingDots } from '../../widgets/TypingDots';
+import { useSession } from '../../contexts/SessionContext';
+import { ASSISTANT_SILENT, OLLAMA_TIMEOUT } from './aiSettings';
 import { systemPrompt } from './systemPrompts';
 import './ai.css';
 import { Icon } from '../../widgets/icons';
@@ -44,6 +46,15 @@ function useConversation(model: string, saveHistory: boolean) {
   const [conversation, setConversation] = useState<IaChatMessage[]>([]);
   const current = useRef(conversation);
   current.current = conversation;
+  const { userIsConnected } = useSession();
+
+  // The conversation belongs to the account: it goes with a sign-out and a sign-in.
+  const signedIn = useRef(userIsConnected);
+  useEffect(() => {
+    if (signedIn.current === userIsConnected) return;
+    signedIn.current = userIsConnected;
+    setConversation([]);
+  }, [userIsConnected]);
 
   useEffect(() => {
     const remove = bridge(
@@ -68,7 +79,7 @@ function useConversation(model: string, saveHistory: boolean) {
     return () => {
       live = false;
     };
-  }, [model, saveHistory]);
+  }, [model, saveHistory, userIsConnected]);
 
   return { conversation, current, setConversation };
 }
@@ -116,7 +127,8 @@ export function AiChatPanel() {
       await request('ia', 'chat', model, list);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      setConversation((previous) => [...previous, { role: 'system', content: `${t('Erreur')}: ${message}` }]);
+      const content = message.includes(OLLAMA_TIMEOUT) ? t(ASSISTANT_SILENT) : `${t('Erreur')}: ${message}`;
+      setConversation((previous) => [...previous, { role: 'system', content }]);
     } finally {
       setBusy(false);
     }

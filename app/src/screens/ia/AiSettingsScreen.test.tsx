@@ -15,6 +15,8 @@ interface Options {
   diskFree?: number;
   stats?: { size: number; count: number };
   pull?: () => Promise<boolean>;
+  install?: () => Promise<unknown>;
+  getModels?: () => Promise<IaModel[]>;
 }
 
 function openSettings({
@@ -24,6 +26,8 @@ function openSettings({
   diskFree = 100 * 1024 ** 3,
   stats = { size: 3 * 1024 ** 3, count: 4 },
   pull = async () => true,
+  install = async () => true,
+  getModels,
 }: Options = {}) {
   const bridge: FakeBridge = createFakeBridge({
     iaConfig,
@@ -31,7 +35,8 @@ function openSettings({
     overrides: {
       ia: {
         ollamaIsInstalled: async () => installed,
-        getModels: async () => models,
+        getModels: getModels ?? (async () => models),
+        installOllama: install,
         getHistoryStats: async () => stats,
         clearHistory: async () => ({ success: true }),
         pullModel: pull,
@@ -153,6 +158,42 @@ describe('the AI settings screen', () => {
       ['model', 'mistral'],
       ['saveHistory', false],
     ]);
+    expect(screen.queryByRole('complementary', { name: 'Assistant IA' })).toBeNull();
+  });
+
+  it.each([
+    [
+      'the installer has no digest to check',
+      'ERROR_OLLAMA_NO_DIGEST TARNWICK_OLLAMA_LINUX_SHA256: no expected SHA-256 digest is set; nothing was downloaded',
+      "Installation refusée avant tout téléchargement : aucune empreinte SHA-256 n'est définie pour l'installateur d'Ollama. Renseignez TARNWICK_OLLAMA_LINUX_SHA256 avec l'empreinte publiée, ou installez Ollama vous-même.",
+    ],
+    [
+      'the download failed',
+      'getaddrinfo ENOTFOUND ollama.com',
+      "Erreur lors de l'installation d'Ollama : getaddrinfo ENOTFOUND ollama.com",
+    ],
+  ])('shows why the runtime was not installed: %s', async (_case, failure, shown) => {
+    openSettings({ installed: false, install: () => Promise.reject(new Error(failure)) });
+    fireEvent.click(await screen.findByRole('button', { name: 'Installer Ollama automatiquement' }));
+    expect((await screen.findByRole('alert')).textContent).toContain(shown);
+  });
+
+  it('says so when the model server never answers the list', async () => {
+    openSettings({
+      getModels: () => Promise.reject(new Error('ERROR_OLLAMA_TIMEOUT: no model list after 10000 ms')),
+    });
+    expect((await screen.findByRole('alert')).textContent).toContain(
+      "Le serveur de l'assistant (Ollama) ne répond pas",
+    );
+  });
+
+  it('on a fresh start shows the panel box unticked, as no panel is placed', async () => {
+    openSettings({ iaConfig: null });
+    await waitFor(() => expect(pullField().value).toBe('llama3.2'));
+    const box = await screen.findByRole<HTMLInputElement>('checkbox', {
+      name: "Afficher le panel de l'assistant IA",
+    });
+    await waitFor(() => expect(box.checked).toBe(false));
     expect(screen.queryByRole('complementary', { name: 'Assistant IA' })).toBeNull();
   });
 

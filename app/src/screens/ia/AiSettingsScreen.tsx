@@ -9,8 +9,11 @@ import { PrimaryButton } from '../../widgets/buttons';
 import { SvgIcon } from '../../widgets/SvgIcon';
 import { Checkbox } from '../../widgets/text';
 import {
+  ASSISTANT_SILENT,
   DEFAULT_MODEL,
   isLowDisk,
+  missingDigestVariable,
+  OLLAMA_TIMEOUT,
   RECOMMENDED_MODELS,
   selectedModelSize,
   sizeText,
@@ -65,12 +68,13 @@ export function AiSettingsScreen() {
   const tb = useTb();
   const navigate = useNavigate();
   const back = useReturnPath();
-  const { updateIaConfig } = useSettings();
+  const { updateIaConfig, iaConfig } = useSettings();
 
   const [diskFree, setDiskFree] = useState<number | undefined>(undefined);
   const [installedModels, setInstalledModels] = useState<IaModel[]>([]);
   const [pullField, setPullField] = useState('');
-  const [panelShown, setPanelShown] = useState(true);
+  // As the shell places the panel: shown only once a stored configuration says so.
+  const [panelShown, setPanelShown] = useState(iaConfig?.enabled === true);
   const [mode, setMode] = useState<Mode>('trainer');
   const [selectedModel, setSelectedModel] = useState('');
   const [keepConversations, setKeepConversations] = useState(false);
@@ -95,14 +99,21 @@ export function AiSettingsScreen() {
   const loadModels = useCallback(() => {
     request('ia', 'getModels')
       .then((models) => setInstalledModels(Array.isArray(models) ? models : []))
-      .catch((failure: unknown) => console.error('Installed models not listed', failure));
-  }, []);
+      .catch((failure: unknown) => {
+        console.error('Installed models not listed', failure);
+        if (String(failure instanceof Error ? failure.message : failure).includes(OLLAMA_TIMEOUT))
+          setError(t(ASSISTANT_SILENT));
+      });
+  }, [t]);
 
   useEffect(() => {
     checkInstalled().catch(() => setInstalled(false));
     request('ia', 'getConfig')
       .then((config) => {
-        if (!config || 'message' in config) return;
+        if (!config || 'message' in config) {
+          setPanelShown(false);
+          return;
+        }
         setSelectedModel(storedModelName(config.model));
         setPanelShown(config.enabled === true);
         if (config.mode) setMode(config.mode);
@@ -172,8 +183,19 @@ export function AiSettingsScreen() {
     try {
       await request('ia', 'installOllama');
       if (!cancelled.current && (await checkInstalled())) setSuccess(t('Installation de Ollama terminé'));
-    } catch {
+    } catch (failure) {
       setInstalled(false);
+      const message = failure instanceof Error ? failure.message : String(failure);
+      const variable = missingDigestVariable(message);
+      if (!cancelled.current)
+        setError(
+          variable
+            ? t(
+                "Installation refusée avant tout téléchargement : aucune empreinte SHA-256 n'est définie pour l'installateur d'Ollama. Renseignez {variable} avec l'empreinte publiée, ou installez Ollama vous-même.",
+                { variable },
+              )
+            : `${t("Erreur lors de l'installation d'Ollama")} : ${message}`,
+        );
     } finally {
       setInstalling(false);
     }

@@ -1,4 +1,5 @@
 import type { IaModel } from '@contract';
+import { msg } from '../../i18n/translate';
 
 /** The models offered first, with the download size shown while one is not installed. */
 export const RECOMMENDED_MODELS = [
@@ -43,4 +44,15 @@ export function selectedModelSize(selected: string, installed: IaModel[]): Model
   const recommended = RECOMMENDED_MODELS.find((model) => model.name === selected);
   if (recommended) return { kind: 'recommended', size: recommended.size };
   return { kind: 'unknown' };
+}
+
+/** The main process's word for a model server that accepted and never answered. */
+export const OLLAMA_TIMEOUT = 'ERROR_OLLAMA_TIMEOUT';
+export const ASSISTANT_SILENT = msg(
+  "Le serveur de l'assistant (Ollama) ne répond pas : la demande a été abandonnée. Vérifiez qu'Ollama est lancé, puis réessayez.",
+);
+
+/** The installer refused for want of a pinned digest, and the variable that pins it. */
+export function missingDigestVariable(message: string): string | undefined {
+  return /ERROR_OLLAMA_NO_DIGEST (\w+)/.exec(message)?.[1];
 }

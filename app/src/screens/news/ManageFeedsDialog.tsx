@@ -27,6 +27,11 @@ export function ManageFeedsDialog({ open, onClose }: ManageFeedsDialogProps) {
   const [address, setAddress] = useState('');
   const [adding, setAdding] = useState(false);
   const [error, setError] = useState<string | undefined>();
+  // The form sits under the list: a long list would hide its error below the dialog's fold.
+  const errorLine = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    if (error) errorLine.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [error]);
   const [pendingDeletion, setPendingDeletion] = useState<number | undefined>();
   const [failure, setFailure] = useState<string | undefined>();
   const box = useRef<HTMLDivElement>(null);
@@ -169,7 +174,7 @@ export function ManageFeedsDialog({ open, onClose }: ManageFeedsDialogProps) {
                 </div>
               </div>
               {error && (
-                <p className="news-feeds-error" role="alert">
+                <p ref={errorLine} className="news-feeds-error" role="alert">
                   {error}
                 </p>
               )}

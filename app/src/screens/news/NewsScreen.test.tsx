@@ -201,15 +201,22 @@ describe('feed dialog', () => {
   });
 
   it('keeps the typed address and the error when closed and opened again', async () => {
+    const scrolled: Element[] = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this);
+    };
     openNews();
     const dialog = await openDialog();
     submit('https://mine.example.org/feed');
     expect(await screen.findByRole('alert')).toHaveProperty('textContent', 'Ce flux existe déjà.');
+    // Brought into view, below a long list of feeds.
+    expect(scrolled).toContain(screen.getByRole('alert'));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Fermer' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     await openDialog();
     expect(field().value).toBe('https://mine.example.org/feed');
     expect(screen.getByRole('alert').textContent).toBe('Ce flux existe déjà.');
+    delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
   });
 
   it('deletes after confirmation; the tab of a category left empty goes when the dialog closes', async () => {

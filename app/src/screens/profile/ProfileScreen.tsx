@@ -96,6 +96,8 @@ export function ProfileScreen() {
   const [qrImage, setQrImage] = useState('');
   const [secretKey, setSecretKey] = useState('');
   const [message, setMessage] = useState('');
+  /** The last save went through; shown until the form changes again. */
+  const [done, setDone] = useState(false);
   const [rank, setRank] = useState('n/c');
   const [validatedCount, setValidatedCount] = useState('n/c');
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -268,6 +270,7 @@ export function ProfileScreen() {
 
   const save = async () => {
     setMessage('');
+    setDone(false);
     const previous = saved;
     try {
       const result = await request(
@@ -314,6 +317,7 @@ export function ProfileScreen() {
         line = line ? `${line} ${note}` : note;
       }
       setMessage(line);
+      setDone(true);
     } catch {
       setMessage(t('Erreur de connexion au serveur.'));
     }
@@ -425,6 +429,11 @@ export function ProfileScreen() {
             </p>
           )}
           {message && <p className="customizable-error profile-message">{message}</p>}
+          {done && !changed && (
+            <p className="customizable-success profile-message" role="status">
+              {t('Vos informations ont été enregistrées.')}
+            </p>
+          )}
           <PrimaryButton type="submit" disabled={!changed}>
             {t('Enregistrer mes informations')}
           </PrimaryButton>

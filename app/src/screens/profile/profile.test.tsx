@@ -109,6 +109,15 @@ describe('profile screen', () => {
     ]);
   });
 
+  it('confirms a save that went through', async () => {
+    const bridge = profileBridge(ACCOUNT, { ...ACCOUNT, school: 'ENS' });
+    await openSignedIn('/profil', bridge);
+    await waitFor(() => expect(field('Nom').value).toBe('Lovelace'));
+    await userEvent.type(field('Ecole / Centre de formation'), 'ENS');
+    fireEvent.click(saveButton());
+    expect(await screen.findByText('Vos informations ont été enregistrées.')).toBeTruthy();
+  });
+
   it('saving a new e-mail alone shows only the e-mail sentence and the unvalidated note', async () => {
     await openSignedIn('/profil', profileBridge(ACCOUNT, { ...ACCOUNT, email: 'ada@new.org' }));
     await waitFor(() => expect(field('Email').value).toBe('ada@example.org'));

@@ -2,7 +2,7 @@ import type { MouseEvent } from 'react';
 import { bridge } from '../../bridge/bridge';
 import { useT } from '../../i18n/useT';
 import { pluralize } from '../../widgets/format';
-import { renderMarkdown } from './markdown';
+import { renderExplanation } from '../../widgets/safeMarkdown';
 import { answerTally, correctTexts, optionVerdict } from './quizPlay';
 import type { QuizQuestion } from '@contract';
 import { StepDoneIcon, StepFailedIcon } from '../../widgets/StepIcons';
@@ -59,7 +59,7 @@ export function QuizAnswerReview({ question, chosen, onNext, ends }: QuizAnswerR
           className="review-explanation"
           dir="auto"
           onClick={openLinksOutside}
-          dangerouslySetInnerHTML={{ __html: renderMarkdown(question.explanation) }}
+          dangerouslySetInnerHTML={{ __html: renderExplanation(question.explanation) }}
         />
       </div>
       {onNext && (

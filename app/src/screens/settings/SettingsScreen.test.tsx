@@ -109,6 +109,12 @@ describe('settings screen', () => {
     });
     await waitFor(() => expect(saveButton()).toHaveProperty('disabled', true));
     expect(page.bridge.state.settings).toMatchObject({ port_dvwa: '65535', port_aperisolve: '' });
+    // The save is confirmed, and the confirmation goes with the next change.
+    expect((await screen.findByRole('status', { name: '' })).textContent).toBe(
+      'Configuration enregistrée avec succès',
+    );
+    fireEvent.change(port('DVWA'), { target: { value: '8000' } });
+    expect(screen.queryByText('Configuration enregistrée avec succès')).toBeNull();
   });
 
   it('is changed as soon as a value differs in value or type, and no longer when set back', async () => {
@@ -122,6 +128,22 @@ describe('settings screen', () => {
     // The same digits, now a number rather than the stored text.
     fireEvent.change(port('DVWA'), { target: { value: '909' } });
     fireEvent.change(port('DVWA'), { target: { value: '9090' } });
+    expect(saveButton()).toHaveProperty('disabled', false);
+  });
+
+  it('keeps a choice made while the stored values were still on their way', async () => {
+    let answer: (record: Record<string, unknown>) => void = () => undefined;
+    openSettings({
+      overrides: { settings: { load: () => new Promise((resolve) => (answer = resolve)) } },
+    });
+    const ports = await screen.findByLabelText<HTMLInputElement>(
+      'Automatiser le choix du port des challenges',
+    );
+    fireEvent.click(ports);
+    expect(ports.checked).toBe(false);
+    await act(async () => answer({ ...STORED }));
+    await loaded();
+    expect(box('Automatiser le choix du port des challenges').checked).toBe(false);
     expect(saveButton()).toHaveProperty('disabled', false);
   });
 
@@ -151,6 +173,15 @@ describe('settings screen', () => {
     expect(saveButton()).toHaveProperty('disabled', true);
     await waitFor(() => expect(primary()).toBe('rgba(31, 41, 55, 1)'));
     expect(page.bridge.callsOf('settings', 'load')).toHaveLength(2);
+  });
+
+  it.each([
+    ['stopped', 'moteur arrêté : lancez Docker pour démarrer les challenges'],
+    ['missing', 'non installé : installez Docker pour démarrer les challenges'],
+  ])('says when the Docker engine is %s, beside its version', async (dockerEngine, text) => {
+    openSettings({ settings: { ...STORED, dockerEngine } });
+    await loaded();
+    expect(document.querySelector('.settings-versions')?.textContent).toContain(`27.3.1 — ${text}`);
   });
 
   it('keeps saving disabled when the stored values cannot be read', async () => {

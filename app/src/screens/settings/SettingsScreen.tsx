@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router';
 import { bridge, request } from '../../bridge/bridge';
 import { useSettings } from '../../contexts/SettingsContext';
 import { msg } from '../../i18n/translate';
-import { useTb } from '../../i18n/useT';
+import { useT, useTb } from '../../i18n/useT';
 import { useReturnPath } from '../../navigation/useOpenScreen';
 import { PrimaryButton } from '../../widgets/buttons';
 import { ErrorText, ThemedTitle } from '../../widgets/text';
@@ -25,6 +25,9 @@ const SAVE_FAILED = msg(
   "L'enregistrement de la configuration a échoué. Les valeurs enregistrées ont été rétablies.",
 );
 
+/** How long "Configuration enregistrée avec succès" stays after a save. */
+export const SAVED_NOTICE_MS = 3000;
+
 /** A failed load or save answers a record holding only its message. */
 function isFailure(answer: unknown): answer is { message: string } {
   if (!answer || typeof answer !== 'object') return false;
@@ -44,6 +47,10 @@ function forSaving(record: SettingsRecord): SettingsRecord {
   return Object.fromEntries(Object.entries(record).map(([key, value]) => [key, value ?? null]));
 }
 
+function pick(record: SettingsRecord, keys: ReadonlySet<string>): SettingsRecord {
+  return Object.fromEntries([...keys].map((key) => [key, record[key]]));
+}
+
 /** Each shipped theme's name and whether its pages are dark. */
 function themeNames(list: unknown): ThemeChoice[] {
   if (!list || typeof list !== 'object' || isFailure(list)) return [];
@@ -56,6 +63,7 @@ function themeNames(list: unknown): ThemeChoice[] {
 
 function Versions({ record }: { record: SettingsRecord }) {
   const tb = useTb();
+  const t = useT();
   const app = String(record.version_app ?? SETTINGS_DEFAULTS.version);
   const db = String(record.db_version ?? SETTINGS_DEFAULTS.versionDB);
   return (
@@ -67,12 +75,25 @@ function Versions({ record }: { record: SettingsRecord }) {
       <br />
       {tb('Docker: ')}
       {unknownAsText(String(record.versionDocker ?? SETTINGS_DEFAULTS.versionDocker), tb)}
+      {record.dockerEngine === 'stopped' && (
+        <span className="settings-docker-down">
+          {' '}
+          — {t('moteur arrêté : lancez Docker pour démarrer les challenges')}
+        </span>
+      )}
+      {record.dockerEngine === 'missing' && (
+        <span className="settings-docker-down">
+          {' '}
+          — {t('non installé : installez Docker pour démarrer les challenges')}
+        </span>
+      )}
     </p>
   );
 }
 
 export function SettingsScreen() {
   const tb = useTb();
+  const t = useT();
   const navigate = useNavigate();
   const back = useReturnPath();
   const { applyTheme } = useSettings();
@@ -81,6 +102,7 @@ export function SettingsScreen() {
   const [themes, setThemes] = useState<ThemeChoice[]>([]);
   const [failure, setFailure] = useState<string | null>(null);
   const mounted = useRef(true);
+  const touched = useRef(new Set<string>());
   const changed = useMemo(() => differs(record, snapshot), [record, snapshot]);
 
   useEffect(() => {
@@ -92,7 +114,8 @@ export function SettingsScreen() {
         if (!mounted.current) return;
         // Without the stored values a save would write the defaults over them: it stays disabled.
         if (!stored) return setFailure(LOAD_FAILED);
-        setRecord(stored);
+        // A choice made while the stored values were on their way is kept over them.
+        setRecord((previous) => ({ ...stored, ...pick(previous, touched.current) }));
         setSnapshot(stored);
       } catch (error) {
         console.error('Settings could not be loaded:', error);
@@ -108,8 +131,20 @@ export function SettingsScreen() {
   }, []);
 
   const set = useCallback((key: string, value: unknown) => {
+    touched.current.add(key);
     setRecord((previous) => ({ ...previous, [key]: value }));
   }, []);
+
+  // The confirmation goes by itself; a change after it hides it at once.
+  const [saved, setSaved] = useState(false);
+  useEffect(() => {
+    if (!saved) return;
+    const timer = setTimeout(() => setSaved(false), SAVED_NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [saved]);
+  useEffect(() => {
+    if (changed) setSaved(false);
+  }, [changed]);
 
   const save = async () => {
     if (!changed || snapshot === null) return;
@@ -118,6 +153,7 @@ export function SettingsScreen() {
     if (saving.theme !== stored.theme) void applyTheme(String(saving.theme));
     setSnapshot(saving);
     setFailure(null);
+    setSaved(false);
     let failed: boolean;
     try {
       failed = isFailure(await request('settings', 'save', forSaving(saving)));
@@ -125,7 +161,11 @@ export function SettingsScreen() {
       console.error('Settings could not be saved:', error);
       failed = true;
     }
-    if (!failed || !mounted.current) return;
+    if (!mounted.current) return;
+    if (!failed) {
+      setSaved(true);
+      return;
+    }
     // Back to what the store holds, so the screen never shows unsaved values as saved.
     const current = (await loadStored().catch(() => undefined)) ?? stored;
     if (!mounted.current) return;
@@ -176,6 +216,11 @@ export function SettingsScreen() {
             {tb('Enregistrer la configuration')}
           </PrimaryButton>
           {failure && <ErrorText>{tb(failure)}</ErrorText>}
+          {saved && !failure && (
+            <p className="customizable-success settings-saved" role="status">
+              {t('Configuration enregistrée avec succès')}
+            </p>
+          )}
         </div>
         <Versions record={record} />
       </footer>

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import fr from '../../../locales/fr.json';
 import { createFakeBridge } from '../../../test/fakeBridge';
 import { renderInPage } from '../../../test/renderPage';
+import { FailureNotices } from '../../notices/FailureNotices';
 import { ToolsScreen } from './ToolsScreen';
 
 function tool(name: string, facts: Partial<ToolDescriptor> = {}): ToolDescriptor {
@@ -46,7 +47,14 @@ function show(list: () => unknown, tools: Record<string, unknown> = {}, language
     translations: { [language]: language === 'fr' ? fr : { ...fr, 'En ligne': 'Online' } },
     overrides: { tools: { getTools, ...tools }, desktop: { windowOpen } },
   });
-  renderInPage(<ToolsScreen />, '/tools', bridge);
+  renderInPage(
+    <>
+      <ToolsScreen />
+      <FailureNotices />
+    </>,
+    '/tools',
+    bridge,
+  );
   return { getTools, windowOpen, bridge };
 }
 
@@ -145,5 +153,28 @@ describe('the tools screen', () => {
     await act(async () => stop.reject(new Error('bridge gone')));
     await waitFor(() => expect(within(card('DVWA')).getByRole('button', { name: 'Arrêter' })).toBeTruthy());
     expect(error).toHaveBeenCalledWith("Erreur lors de l'exécution", expect.any(Error));
+  });
+
+  it.each([
+    ['its port is taken by another program', true, 'Le port 8081 est déjà utilisé par un autre service.'],
+    ['Docker did not start it', false, "Docker n'a pas pu démarrer l'outil."],
+  ])('says why a tool did not start: %s', async (_case, portTaken, line) => {
+    const { bridge } = show(() => [tool('dvwa')], {
+      launchTool: vi.fn(async () => {
+        if (portTaken)
+          bridge.emit.communication({
+            code_info: 'ERROR',
+            msg: 'Le port 8081 est déjà utilisé par un autre service.',
+            name: 'dvwa-dunmarsh',
+            port: 8081,
+          });
+        return { error: 'ERROR_TOOL_START' };
+      }),
+    });
+    fireEvent.click(within(await screen.findByRole('article', { name: 'DVWA' })).getByRole('button'));
+    const notice = await screen.findByRole('alert', { name: "« DVWA » n'a pas démarré" });
+    expect(within(notice).getByText(line)).toBeTruthy();
+    await waitFor(() => expect(within(card('DVWA')).getByRole('button', { name: 'Démarrer' })).toBeTruthy());
+    fireEvent.click(within(notice).getByRole('button', { name: 'Fermer' }));
   });
 });

@@ -1,10 +1,11 @@
 import type { ToolDescriptor } from '@contract';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { bridge, request } from '../../bridge/bridge';
 import { useSettings } from '../../contexts/SettingsContext';
 import { useTb } from '../../i18n/useT';
 import { LoadingSpinner, ThemedTitle } from '../../widgets/text';
 import { ToolCard, type ToolAction } from './ToolCard';
+import { listenForToolFailures, reportToolNotStarted } from './toolFailures';
 import './tools.css';
 
 /** The security tools: each one's state, and its start, opening and stop. */
@@ -31,13 +32,20 @@ export function ToolsScreen() {
     void load();
   }, [load]);
 
+  const titles = useRef<ReadonlyMap<string, string>>(new Map());
+  titles.current = new Map(tools.map((tool) => [tool.containerName, tool.title]));
+  useEffect(() => listenForToolFailures(() => titles.current), []);
+
   const run = useCallback(
     async (name: string, action: ToolAction) => {
       setActions((current) => ({ ...current, [name]: action }));
       try {
         // No mode: a tool's first mode applies.
-        if (action === 'launch') await request('tools', 'launchTool', name);
-        else await request('tools', 'deleteTool', name);
+        if (action === 'launch') {
+          const answer = await request('tools', 'launchTool', name);
+          const tool = tools.find((one) => one.name === name);
+          if (answer && 'error' in answer && tool) reportToolNotStarted(tool);
+        } else await request('tools', 'deleteTool', name);
         await load();
       } catch (error) {
         console.error(tb("Erreur lors de l'exécution"), error);
@@ -45,7 +53,7 @@ export function ToolsScreen() {
         setActions(({ [name]: _done, ...others }) => others);
       }
     },
-    [load, tb],
+    [load, tb, tools],
   );
 
   const open = (tool: ToolDescriptor) => {

@@ -58,14 +58,17 @@ function DevicePicture({ folder, name, gatePort }: { folder: string; name?: stri
 
 function AccessItem(props: {
   participant: ParticipantSummary;
-  onApprove: (token: string) => void;
+  /** True when the approval went to the gate (not waiting for a confirmation). */
+  onApprove: (token: string) => boolean;
   sendGateAction: (message: GateAction) => void;
   onUserLogs?: (participant: ParticipantSummary) => void;
   onLinkedDevices?: (participant: ParticipantSummary) => void;
   gatePort: number;
 }) {
   const t = useT();
-  const { participant, sendGateAction } = props;
+  const { participant } = props;
+  const decide = useDecision(participant.status);
+  const sendGateAction = (message: GateAction) => decide(() => props.sendGateAction(message));
   const name = fullName(participant);
   const badge = BADGES[participant.status];
   const approved = participant.status === 'approved';
@@ -124,6 +127,7 @@ function AccessItem(props: {
             className="trainer-icon-button"
             title={t('Refuser la demande')}
             aria-label={t('Refuser la demande')}
+            disabled={decide.awaiting}
             onClick={() => sendGateAction({ action: 'reject', token: participant.token })}
           >
             <Icon name="cross" />
@@ -134,7 +138,8 @@ function AccessItem(props: {
             className="trainer-icon-button trainer-ok"
             title={t('Accepter la demande')}
             aria-label={t('Accepter la demande')}
-            onClick={() => props.onApprove(participant.token)}
+            disabled={decide.awaiting}
+            onClick={() => decide(() => props.onApprove(participant.token))}
           >
             <Icon name="check" />
           </button>
@@ -144,6 +149,7 @@ function AccessItem(props: {
           className="trainer-icon-button"
           title={t('Supprimer la demande')}
           aria-label={t('Supprimer la demande')}
+          disabled={decide.awaiting}
           onClick={() => sendGateAction({ action: 'delete', token: participant.token })}
         >
           <Icon name="bin" />
@@ -151,6 +157,31 @@ function AccessItem(props: {
       </div>
     </li>
   );
+}
+
+/** How long a decision waits for the gate's new list before its buttons work again. */
+export const DECISION_WAIT_MS = 10_000;
+/** After the new status shows, its buttons stay inert this long: a double click acts once. */
+export const DECISION_SETTLE_MS = 600;
+
+/**
+ * A decision on a participant keeps its buttons inert until the gate's list shows a new status,
+ * and a moment after, so that a second click cannot undo the first one.
+ */
+function useDecision(status: string) {
+  const [decidedFrom, setDecidedFrom] = useState<string | null>(null);
+  const answered = decidedFrom !== null && decidedFrom !== status;
+  useEffect(() => {
+    if (decidedFrom === null) return;
+    const timer = setTimeout(() => setDecidedFrom(null), answered ? DECISION_SETTLE_MS : DECISION_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [decidedFrom, answered]);
+  const awaiting = decidedFrom !== null;
+  const decide = (send: () => boolean | void) => {
+    if (awaiting) return;
+    if (send() !== false) setDecidedFrom(status);
+  };
+  return Object.assign(decide, { awaiting });
 }
 
 /** The right column: the training session and the participants' access requests. */
@@ -168,8 +199,12 @@ export function AccessPanel(props: AccessPanelProps) {
   }, []);
 
   const approveParticipant = (token: string) => {
-    if (activeSession) sendGateAction({ action: 'approve', token });
-    else setPendingApproveToken(token);
+    if (activeSession) {
+      sendGateAction({ action: 'approve', token });
+      return true;
+    }
+    setPendingApproveToken(token);
+    return false;
   };
   const acceptAllForOneMinute = async () => {
     try {
@@ -214,8 +249,8 @@ export function AccessPanel(props: AccessPanelProps) {
                   onClick={() => void acceptAllForOneMinute()}
                 >
                   {secondsLeft > 0
-                    ? t('Acceptation Auto ({seconds}s)', { seconds: secondsLeft })
-                    : t('Accepter auto (60s)')}
+                    ? t('Acceptation auto ({seconds} s)', { seconds: secondsLeft })
+                    : t('Accepter auto (60 s)')}
                 </PrimaryButton>
                 {props.onCloseSession && (
                   <PrimaryButton

@@ -1,8 +1,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import type { GateStatus } from '@contract';
 import { bridge, request } from '../../bridge/bridge';
 import { useT } from '../../i18n/useT';
 import { LoadingSpinner } from '../../widgets/text';
 import { readLocalHost, readTunnelSubdomain, tunnelPortalAddress } from './addresses';
+import { reportProxyStart } from './proxyStartNotice';
 import { StatusDot } from './StatusDot';
 import type { TrainerData } from './useTrainerData';
 import { Icon } from '../../widgets/icons';
@@ -50,6 +52,33 @@ function IconButton(props: {
   );
 }
 
+/** Why participants cannot ask for access: the gate server did not open its port. */
+function GateDownLine({ gate }: { gate: GateStatus }) {
+  const t = useT();
+  const params = { port: gate.port };
+  return (
+    <div className="trainer-gate-down" role="alert">
+      <p>
+        {gate.code === 'EADDRINUSE'
+          ? t(
+              "Le serveur d'accès ne peut pas écouter sur le port {port} : un autre programme l'occupe. Les participants ne peuvent pas demander l'accès.",
+              params,
+            )
+          : t(
+              "Le serveur d'accès ne peut pas écouter sur le port {port}. Les participants ne peuvent pas demander l'accès.",
+              params,
+            )}
+      </p>
+      <p>{t('Fermez le programme qui occupe ce port, puis arrêtez et redémarrez le proxy.')}</p>
+      {gate.details && (
+        <p className="trainer-gate-details" dir="auto">
+          <bdi>{gate.details}</bdi>
+        </p>
+      )}
+    </div>
+  );
+}
+
 /** The band under the heading: the nginx container and the tunnel client. */
 export function ProxyPanel({ data, refreshAll, onRefusal }: ProxyPanelProps) {
   const t = useT();
@@ -63,11 +92,24 @@ export function ProxyPanel({ data, refreshAll, onRefusal }: ProxyPanelProps) {
     return () => clearTimeout(timer);
   }, [regenerateDone]);
   const nginxRunning = data.nginxState === 'running';
+  const gateDown = nginxRunning && data.gate?.state === 'down';
   const tunnelRunning = data.tunnelState === 'running';
 
   const nginx = (member: 'nginxStart' | 'nginxStop') => {
     setNginxBusy(true);
-    void runThenRefresh(() => request('proxy', member), refreshAll).finally(() => setNginxBusy(false));
+    const action =
+      member === 'nginxStart'
+        ? async () => {
+            let answer: unknown;
+            try {
+              answer = await request('proxy', 'nginxStart');
+            } catch (error) {
+              answer = { success: false, details: error instanceof Error ? error.message : String(error) };
+            }
+            reportProxyStart(answer);
+          }
+        : () => request('proxy', member);
+    void runThenRefresh(action, refreshAll).finally(() => setNginxBusy(false));
   };
   const tunnel = (member: 'frpStart' | 'frpStop') => {
     setTunnelBusy(true);
@@ -100,7 +142,12 @@ export function ProxyPanel({ data, refreshAll, onRefusal }: ProxyPanelProps) {
       <section className="trainer-panel" aria-label={t('Serveur Nginx')}>
         <div className="trainer-panel-head">
           <strong>{t('Serveur Nginx')}</strong>
-          <StatusDot state={data.nginxState} stoppedStates={['stopped', 'not_found']} />
+          <StatusDot
+            state={data.nginxState}
+            stoppedStates={['stopped', 'not_found']}
+            downLabel={gateDown ? t("Serveur d'accès hors service") : undefined}
+          />
+          {gateDown && data.gate && <GateDownLine gate={data.gate} />}
         </div>
         <div className="trainer-panel-actions">
           <IconButton

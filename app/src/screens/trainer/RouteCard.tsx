@@ -138,6 +138,11 @@ export function RouteCard(props: RouteCardProps) {
         <div className="trainer-muted trainer-ellipsis" dir="auto" title={secondLine(route)}>
           {secondLine(route)}
         </div>
+        {typeof route.publicationError === 'string' && (
+          <div className="trainer-card-failure" role="status">
+            {t('Route non publiée : {cause}', { cause: route.publicationError })}
+          </div>
+        )}
       </div>
       <div className="trainer-card-actions">
         <CardButton label={t('Logs')} icon="list" onClick={() => props.onLogs(route)} />

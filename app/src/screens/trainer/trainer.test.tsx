@@ -11,6 +11,8 @@ import { linkCandidates } from './participants';
 import { quizScore, trackingName } from './tracking';
 import { localRouteAddress } from './routeActions';
 import { TrainerScreen } from './TrainerScreen';
+import { FailureNotices } from '../../notices/FailureNotices';
+import { closeNotice, currentNotices } from '../../notices/failureNotices';
 
 /** Stands in for the browser's WebSocket: the test opens, feeds and closes each connection. */
 class FakeSocket {
@@ -87,7 +89,10 @@ function show(
       <TrainerScreen />
     </StrictMode>
   ) : (
-    <TrainerScreen />
+    <>
+      <TrainerScreen />
+      <FailureNotices />
+    </>
   );
   const page = renderInPage(element, '/proxy', bridge);
   return { bridge, windowOpen, page };
@@ -239,6 +244,48 @@ describe('gate connection', () => {
     expect(screen.queryByText('Cy D')).toBeNull();
   });
 
+  it('acts once on a double click: the decision waits for the gate, then settles', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    show({
+      proxy: {
+        trainerGetActiveSession: async () => ({ id: 3, name: 'DEMO', status: 'active', created_at: '' }),
+      },
+    });
+    await waitFor(() => expect(live()).toHaveLength(1));
+    const socket = live()[0];
+    socket.open();
+    const list = (status: string) =>
+      act(() =>
+        socket.receive({
+          type: 'users_update',
+          users: [{ token: 't1', firstname: 'Ana', lastname: 'B', status }],
+        }),
+      );
+    list('approved');
+    await screen.findByText('DEMO');
+    const item = () => screen.getByRole('listitem', { name: 'Ana B' });
+    fireEvent.click(within(item()).getByRole('button', { name: 'Refuser la demande' }));
+    // Before the gate answers, every decision on the participant is inert.
+    expect(
+      within(item()).getByRole<HTMLButtonElement>('button', { name: 'Supprimer la demande' }).disabled,
+    ).toBe(true);
+    list('rejected');
+    // The second click of a double click lands on the new button: it does nothing.
+    fireEvent.click(within(item()).getByRole('button', { name: 'Accepter la demande' }));
+    expect(socket.sent).toEqual([{ action: 'reject', token: 't1' }]);
+    await act(async () => vi.advanceTimersByTimeAsync(700));
+    fireEvent.click(within(item()).getByRole('button', { name: 'Accepter la demande' }));
+    expect(socket.sent).toEqual([
+      { action: 'reject', token: 't1' },
+      { action: 'approve', token: 't1' },
+    ]);
+    // A gate that never answers does not hold the buttons for ever.
+    await act(async () => vi.advanceTimersByTimeAsync(10_000));
+    expect(
+      within(item()).getByRole<HTMLButtonElement>('button', { name: 'Accepter la demande' }).disabled,
+    ).toBe(false);
+  });
+
   it('offers as link candidates neither the participant, nor linked devices, nor main accounts', () => {
     const people = [
       { token: 'a', status: 'approved' },
@@ -292,6 +339,71 @@ describe('proxy panel and polls', () => {
   });
 });
 
+describe('proxy and gate failures', () => {
+  afterEach(() => {
+    for (const notice of currentNotices()) closeNotice(notice.key);
+  });
+
+  it.each([
+    [
+      'port_in_use',
+      'Bind for 0.0.0.0:8080 failed: port is already allocated',
+      'Le port 8080 de cette machine est déjà pris par un autre programme.',
+    ],
+    [
+      'engine_stopped',
+      'Cannot connect to the Docker daemon at unix:///var/run/docker.sock.',
+      'Le moteur Docker ne répond pas : il est arrêté.',
+    ],
+    [
+      'docker_missing',
+      'spawn docker ENOENT',
+      "Docker n'est pas installé sur cette machine : la commande docker est introuvable.",
+    ],
+    ['failed', 'docker: invalid reference format.', "Docker n'a pas pu créer le conteneur du proxy."],
+  ])(
+    'a proxy start that fails (%s) says why, in Docker’s words, until dismissed',
+    async (reason, details, line) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      const nginxStart = vi.fn(async () => ({ success: false, reason, port: '8080', details }));
+      show({ proxy: { nginxStatus: async () => ({ status: 'not_found' }), nginxStart } });
+      const panel = screen.getByRole('region', { name: 'Serveur Nginx' });
+      const start = await waitFor(() => {
+        const button = within(panel).getByRole<HTMLButtonElement>('button', { name: 'Démarrer' });
+        expect(button.disabled).toBe(false);
+        return button;
+      });
+      fireEvent.click(start);
+      const notice = await screen.findByRole('alert', { name: "Le reverse proxy n'a pas démarré" });
+      expect(within(notice).getByText(line)).toBeTruthy();
+      expect(within(notice).getByText(details)).toBeTruthy();
+      // Unlike the deployment toast, it outlives the next status rounds.
+      await act(async () => vi.advanceTimersByTimeAsync(20_000));
+      expect(screen.getByRole('alert', { name: "Le reverse proxy n'a pas démarré" })).toBe(notice);
+    },
+  );
+
+  it('shows the proxy down, with the cause, while the gate could not open its port', async () => {
+    show({
+      proxy: {
+        getGateStatus: async () => ({
+          state: 'down',
+          port: 6123,
+          code: 'EADDRINUSE',
+          details: 'listen EADDRINUSE: address already in use :::6123',
+        }),
+      },
+    });
+    const panel = screen.getByRole('region', { name: 'Serveur Nginx' });
+    expect(await within(panel).findByText("Serveur d'accès hors service")).toBeTruthy();
+    expect(within(panel).queryByText("En cours d'exécution")).toBeNull();
+    expect(within(panel).getByRole('alert').textContent).toContain(
+      "Le serveur d'accès ne peut pas écouter sur le port 6123 : un autre programme l'occupe.",
+    );
+    expect(within(panel).getByText('listen EADDRINUSE: address already in use :::6123')).toBeTruthy();
+  });
+});
+
 describe('route cards', () => {
   it('shows platform routes first and ignores a second deletion while one runs', async () => {
     let finish!: () => void;
@@ -328,6 +440,22 @@ describe('route cards', () => {
     );
     expect(deleteRoute).toHaveBeenCalledTimes(2);
     expect(deleteRoute).toHaveBeenLastCalledWith('api');
+  });
+
+  it('says on its card that a route is not served, and why', async () => {
+    show({
+      proxy: {
+        getRoutes: async () => [
+          route('web'),
+          route('quiz', { type: 'qcm', publicationError: 'A quiz route needs a quiz file' }),
+        ],
+      },
+    });
+    const card = await screen.findByRole('article', { name: 'QUIZ' });
+    expect(within(card).getByRole('status').textContent).toBe(
+      'Route non publiée : A quiz route needs a quiz file',
+    );
+    expect(within(screen.getByRole('article', { name: 'WEB' })).queryByRole('status')).toBeNull();
   });
 });
 

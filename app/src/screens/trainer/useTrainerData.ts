@@ -2,6 +2,7 @@ import type {
   BridgeObjects,
   ChallengeRecord,
   ContainerListing,
+  GateStatus,
   QuizSeries,
   RouteRecord,
   ToolDescriptor,
@@ -27,6 +28,8 @@ export interface TrainerData {
   dnsMode: string;
   accountSubdomain: string;
   addresses: TrainerAddresses;
+  /** The gate server; null until read, or when this main process has no such member. */
+  gate: GateStatus | null;
 }
 
 const INITIAL: TrainerData = {
@@ -41,7 +44,13 @@ const INITIAL: TrainerData = {
   dnsMode: 'nip_io',
   accountSubdomain: '',
   addresses: DEFAULT_ADDRESSES,
+  gate: null,
 };
+
+function gateOf(answer: unknown): GateStatus | null {
+  const state = (answer as { state?: unknown } | undefined)?.state;
+  return state === 'listening' || state === 'down' || state === 'not_started' ? (answer as GateStatus) : null;
+}
 
 function statusOf(answer: unknown): string | undefined {
   const status = (answer as { status?: unknown } | undefined)?.status;
@@ -98,6 +107,7 @@ export function useTrainerData() {
         const tunnelState = statusOf(await request('proxy', 'frpStatus'));
         if (tunnelState) apply({ tunnelState });
       }
+      if (offered('getGateStatus')) apply({ gate: gateOf(await request('proxy', 'getGateStatus')) });
       if (offered('listContainers')) {
         const listed = await request('proxy', 'listContainers');
         const containers = Array.isArray(listed) ? listed : [];
@@ -155,6 +165,10 @@ export function useTrainerData() {
           if (tunnelState) apply({ tunnelState });
         })
         .catch(() => undefined);
+      if (typeof bridge('proxy', 'getGateStatus') === 'function')
+        request('proxy', 'getGateStatus')
+          .then((answer) => apply({ gate: gateOf(answer) }))
+          .catch(() => undefined);
     }, STATUS_POLL_MS);
     return () => {
       shown.current = false;

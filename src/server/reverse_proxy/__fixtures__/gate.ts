@@ -6,22 +6,21 @@ import { vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { AuthServer, type AuthServerOptions } from '../AuthServer.js';
 import type { GateTracking, SessionSync } from '../gateHooks.js';
-import type { ProxyGateways } from '../requestTrust.js';
+import { trainerCookieValue } from '../trainerPass.js';
 
 /** A gate on a free loopback port with its own state folder, a fixed clock and recorded hooks. */
 
 export const GATE_KEY = 'k'.repeat(64);
 export const HOST_KEY = 'h'.repeat(64);
 export const INTERFACE_ORIGIN = 'http://localhost:5005';
-/** The proxy network's gateway: how nginx in its container sees the trainer's own machine. */
+/** The proxy network's gateway: how nginx in its container sees the trainer's machine, and on some platforms everyone. */
 export const GATEWAY = '172.18.0.1';
 /** Source address of a classroom machine: loopback to the kernel, another machine to the gate. */
 export const CLASSROOM = '127.0.0.2';
 export const OTHER_CLASSROOM = '127.0.0.3';
 
-export const fixedGateways = (addresses: string[]): ProxyGateways => ({
-  has: async (address) => addresses.includes(address),
-});
+/** The cookie the trainer's browser got from a one-time address of the trainer screen. */
+export const TRAINER_COOKIE_PAIR = `tarnwick_trainer=${trainerCookieValue(GATE_KEY)}`;
 
 export async function startGate(options: AuthServerOptions = {}) {
   const folder = options.stateFolder ?? mkdtempSync(join(tmpdir(), 'tarnwick-gate-'));
@@ -45,7 +44,6 @@ export async function startGate(options: AuthServerOptions = {}) {
     log,
     tracking,
     sessions,
-    gateways: fixedGateways([GATEWAY]),
     interfaceOrigin: INTERFACE_ORIGIN,
     gateKey: GATE_KEY,
     hostKey: HOST_KEY,

@@ -8,7 +8,7 @@ import { SessionsDbHandle } from '../../../database/sessions_connect.js';
 import type { RouteRecord } from '../routeTable.js';
 import { createTrainerGate, type TrainerGateOptions } from '../trainerGate.js';
 import type { TrackingRecord } from '../trackingFile.js';
-import { GATEWAY, GATE_KEY, HOST_KEY, INTERFACE_ORIGIN, fixedGateways } from './gate.js';
+import { GATE_KEY, HOST_KEY, INTERFACE_ORIGIN } from './gate.js';
 
 export interface TrainerGateSetup {
   /** Stored as `auth_users.json` before the gate starts. */
@@ -48,7 +48,6 @@ export async function startTrainerGate(setup: TrainerGateSetup = {}) {
     store: repo,
     translate: (text) => `[${text}]`,
     wildcardDnsDomain: 'nip.io',
-    gateways: fixedGateways([GATEWAY]),
     interfaceOrigin: INTERFACE_ORIGIN,
     gateKey: GATE_KEY,
     hostKey: HOST_KEY,

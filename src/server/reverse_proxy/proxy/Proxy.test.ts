@@ -102,15 +102,26 @@ describe('the address proxy server', () => {
     server.start();
     const base = `http://127.0.0.1:${await listening(server.server)}`;
 
-    expect((await fetch(`${base}/unknown/`)).status).toBe(404);
     const first = await fetch(`${base}/dvwa/login?x=1`);
-    expect(first.status).toBe(403);
-    const cookie = first.headers.get('set-cookie')!.split(';')[0];
-    expect((await fetch(`${base}/dvwa/`, { headers: { cookie } })).status).toBe(403);
+    expect(first.status).toBe(200);
+    expect(await first.text()).toContain('name="firstname"');
+    const asked = await fetch(`${base}/dvwa/login?x=1`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'firstname=Ada&username=Lovelace',
+      redirect: 'manual',
+    });
+    expect(asked.status).toBe(303);
+    const cookie = asked.headers.get('set-cookie')!.split(';')[0];
+    expect(await (await fetch(`${base}/dvwa/`, { headers: { cookie } })).text()).toContain(
+      'En attente de validation',
+    );
 
     pending.get(cookie.split('=')[1])!.status = 'approved';
     const approved = await fetch(`${base}/dvwa/login?x=1`, { headers: { cookie } });
     expect(await approved.text()).toBe('tool saw /login?x=1');
-    expect((await fetch(`${base}/dvwa/`, { headers: { cookie: 'proxy_request=forged' } })).status).toBe(403);
+    expect((await fetch(`${base}/unknown/`, { headers: { cookie } })).status).toBe(404);
+    const forged = await fetch(`${base}/dvwa/`, { headers: { cookie: 'proxy_request=forged' } });
+    expect(await forged.text()).toContain('name="firstname"');
   });
 });

@@ -5,7 +5,7 @@
  */
 import type { ServerComMessage } from '../../../contract/index.js';
 import type { PelmorayContainerRow } from '../../../docker/DockerContainer.js';
-import { ProxyHttp } from './ProxyHttp.js';
+import { ProxyHttp, type ProxyHttpOptions } from './ProxyHttp.js';
 import { storeAddress, storePending, type AddressRecord } from './stores.js';
 
 export const PROXY_PORT = 5050;
@@ -32,6 +32,8 @@ export interface LegacyProxyDeps {
   getInfosCTF(
     id: string,
   ): Promise<{ name?: string | null; description?: string | null; type?: string } | undefined>;
+  /** What the server's pages need beyond their port: assets, site addresses, presentations. */
+  server?: Omit<ProxyHttpOptions, 'port'>;
 }
 
 type StopAnswer = { success: 'OK'; message: 'PROXY_STOPPED' } | { error: 'OK'; message: string };
@@ -60,7 +62,7 @@ export class Proxy {
 
   async start(): Promise<void> {
     if (this.proxyServer) return;
-    const server = new ProxyHttp({ port: PROXY_PORT }, this.pendingRequests);
+    const server = new ProxyHttp({ ...this.deps.server, port: PROXY_PORT }, this.pendingRequests);
     this.proxyServer = server;
     let probed: number;
     try {

@@ -17,4 +17,11 @@ export const proxy = new Proxy({
   getTools: () => Promise.resolve([]),
   getAllContainersOfPelmoray: () => dockerContainer.getAllContainersOfPelmoray(),
   getInfosCTF: (id) => new Ctfs().getInfosCTF(id),
+  server: {
+    // Read when the server starts: the directories are fixed after this module loads.
+    get sourcesPath() {
+      return (process as Partial<NodeJS.Process>).dir?.src;
+    },
+    presentation: (id) => new Ctfs().presentation(id),
+  },
 });

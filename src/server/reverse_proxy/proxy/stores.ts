@@ -5,6 +5,9 @@ export type AccessStatus = 'pending' | 'approved' | 'blocked';
 export interface PendingRequest {
   status: AccessStatus;
   createdAt: number;
+  /** The names the visitor gave in the access request form. */
+  firstname?: string;
+  username?: string;
 }
 
 /** An address of the legacy proxy: `/<alias>` forwarded to a port of this machine. */
@@ -12,6 +15,8 @@ export interface AddressRecord {
   alias: string;
   originAlias?: string;
   port?: number | string;
+  /** A quiz's generated site, served in place of a port. */
+  siteFolder?: string;
   [field: string]: unknown;
 }
 

@@ -18,6 +18,17 @@ describe('the portal template', () => {
     expect(template).not.toMatch(/\{\{TRAD:[^}]*\n/);
   });
 
+  it.each([
+    ['index_template.html', template],
+    ['404.html', readFileSync(join(import.meta.dirname, '404.html'), 'utf8')],
+  ])(
+    'puts translated texts in %s only where escaped HTML is safe, never in a script or style',
+    (_name, page) => {
+      const blocks = [...page.matchAll(/<(script|style)\b[\s\S]*?<\/\1>/g)].map((match) => match[0]);
+      expect(blocks.filter((block) => block.includes('{{TRAD:'))).toEqual([]);
+    },
+  );
+
   it.each(LANGUAGES)('has every text in %s', (code) => {
     const entries = catalogue(code);
     const missing = texts.filter((text) => !entries[text]?.trim());

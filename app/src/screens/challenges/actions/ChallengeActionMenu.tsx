@@ -2,10 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { request } from '../../../bridge/bridge';
 import { useT } from '../../../i18n/useT';
 import { ModalDialog } from '../../../widgets/ModalDialog';
-import type { ChallengeModel } from '../challengeModel';
+import { useSettings } from '../../../contexts/SettingsContext';
+import { runChallengeAction } from '../activity/challengeActivity';
+import { localName, type ChallengeModel } from '../challengeModel';
 import { PopupLayer } from '../PopupLayer';
 import { actionMenuPlace, currentViewport, type PopupPlace } from '../popupPlace';
-import { accessRunningChallenge, ctfAction, requestStart, sendAction, startOnPort } from './challengeAccess';
+import { accessRunningChallenge, requestStart, sendAction, startOnPort } from './challengeAccess';
 import { isRouted, menuEntries, type MenuAction } from './menuEntries';
 import { PortPickerDialog } from './PortPickerDialog';
 import { fetchWebsshConfig } from './useWebsshConfig';
@@ -47,6 +49,7 @@ export function ChallengeActionMenu({
   const [dialog, setDialog] = useState<Dialog>(null);
   const [menuShown, setMenuShown] = useState(true);
   const { id } = challenge;
+  const name = localName(challenge, useSettings().language);
 
   // Opening: measure the button, then ask whether the challenge is routed; the menu shows once known.
   useEffect(() => {
@@ -69,7 +72,7 @@ export function ChallengeActionMenu({
     setDialog('pending');
     let failed: boolean;
     try {
-      const answer = await ctfAction('delete', id);
+      const answer = await runChallengeAction('delete', id, { name });
       failed = Boolean(answer && typeof answer === 'object' && 'error' in answer);
     } catch (error) {
       console.error('Challenge removal failed:', error);
@@ -79,20 +82,20 @@ export function ChallengeActionMenu({
   };
 
   const effects: Record<MenuAction, () => void> = {
-    download: () => sendAction('download', id),
+    download: () => sendAction('download', id, undefined, name),
     presentation: () => onOpenPresentation(id),
     add_to_routes: () => sendAction('add_to_routes', id),
     open_folder: () => sendAction('open', id),
     docker_required: () => undefined,
     start: () => {
       setDialog('pending');
-      void requestStart(id, () => setDialog('ports')).then(() =>
+      void requestStart(id, () => setDialog('ports'), name).then(() =>
         setDialog((shown) => (shown === 'pending' ? null : shown)),
       );
     },
-    access: () => void fetchWebsshConfig(id).then((webssh) => accessRunningChallenge(id, webssh)),
-    stop: () => sendAction('stop_docker', id),
-    remove_images: () => sendAction('remove_docker', id),
+    access: () => void fetchWebsshConfig(id).then((webssh) => accessRunningChallenge(id, webssh, name)),
+    stop: () => sendAction('stop_docker', id, undefined, name),
+    remove_images: () => sendAction('remove_docker', id, undefined, name),
     delete: () => setDialog('confirm-delete'),
   };
 
@@ -161,7 +164,12 @@ export function ChallengeActionMenu({
         />
       )}
       {dialog === 'ports' && (
-        <PortPickerDialog challengeId={id} visible onClose={() => setDialog(null)} onStart={startOnPort} />
+        <PortPickerDialog
+          challengeId={id}
+          visible
+          onClose={() => setDialog(null)}
+          onStart={(challengeId, port) => startOnPort(challengeId, port, name)}
+        />
       )}
     </>
   );

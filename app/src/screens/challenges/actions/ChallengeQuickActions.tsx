@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { cancelDownload, type PendingKind } from '../activity/challengeActivity';
 import type { ChallengeModel } from '../challengeModel';
 import { openWebssh, sendAction } from './challengeAccess';
 import { firstButton, openTarget, type OpenTarget } from './quickActions';
@@ -8,8 +9,10 @@ type Translate = (text: string) => string;
 
 interface ChallengeQuickActionsProps {
   challenge: ChallengeModel;
-  /** A start was asked for and the status has not moved yet. */
-  starting: boolean;
+  /** Work asked for whose outcome the status does not show yet. */
+  pending?: PendingKind;
+  /** The name the learner reads, for the notices. */
+  name: string;
   onOpenPresentation: (id: number) => void;
   t: Translate;
 }
@@ -43,12 +46,20 @@ function StoppedOpenButton({ challenge, t }: { challenge: ChallengeModel; t: Tra
 }
 
 /** "Ouvrir" of a running challenge: its web SSH page when it has one, else its own port. */
-function RunningOpenButton({ challenge, t }: { challenge: ChallengeModel; t: Translate }) {
+function RunningOpenButton({
+  challenge,
+  name,
+  t,
+}: {
+  challenge: ChallengeModel;
+  name: string;
+  t: Translate;
+}) {
   const webssh = useWebsshConfig(challenge.id, challenge.status);
   const target = openTarget(challenge, webssh);
   const open = () => {
     if (target === 'webssh' && webssh) void openWebssh(webssh);
-    else if (target === 'docker') sendAction('open_docker', challenge.id);
+    else if (target === 'docker') sendAction('open_docker', challenge.id, undefined, name);
   };
   return <OpenButton target={target} t={t} onOpen={open} />;
 }
@@ -56,12 +67,14 @@ function RunningOpenButton({ challenge, t }: { challenge: ChallengeModel; t: Tra
 /** The row's left cell: download, progress or information, then "Ouvrir". */
 export const ChallengeQuickActions = memo(function ChallengeQuickActions({
   challenge,
-  starting,
+  pending,
+  name,
   onOpenPresentation,
   t,
 }: ChallengeQuickActionsProps) {
   const { id, status } = challenge;
-  const first = firstButton(status, starting);
+  const first = firstButton(status, pending !== undefined);
+  const downloading = pending === 'download' || status === 'pending_downloading';
   return (
     <>
       {first === 'download' && (
@@ -70,10 +83,21 @@ export const ChallengeQuickActions = memo(function ChallengeQuickActions({
           className="row-icon-button icon-download"
           title={t('Télécharger le challenge')}
           aria-label={t('Télécharger le challenge')}
-          onClick={() => sendAction('download', id)}
+          onClick={() => sendAction('download', id, undefined, name)}
         />
       )}
       {first === 'spinner' && <span className="row-spinner" role="status" aria-label={t('Chargement...')} />}
+      {first === 'spinner' && downloading && (
+        <button
+          type="button"
+          className="row-icon-button row-cancel"
+          title={t('Annuler le téléchargement')}
+          aria-label={t('Annuler le téléchargement')}
+          onClick={() => cancelDownload(id)}
+        >
+          ×
+        </button>
+      )}
       {first === 'information' && (
         <button
           type="button"
@@ -84,7 +108,7 @@ export const ChallengeQuickActions = memo(function ChallengeQuickActions({
         />
       )}
       {status === 'demarre' ? (
-        <RunningOpenButton key={id} challenge={challenge} t={t} />
+        <RunningOpenButton key={id} challenge={challenge} name={name} t={t} />
       ) : (
         <StoppedOpenButton challenge={challenge} t={t} />
       )}

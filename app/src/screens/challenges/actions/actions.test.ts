@@ -79,7 +79,9 @@ describe('the action menu', () => {
 
 describe('the quick actions', () => {
   it('show download, a spinner or the information button', () => {
-    expect(firstButton('indisponible', true)).toBe('download');
+    expect(firstButton('indisponible', false)).toBe('download');
+    // A download asked for shows its spinner from the click on.
+    expect(firstButton('indisponible', true)).toBe('spinner');
     expect(firstButton('pending_downloading', false)).toBe('spinner');
     expect(firstButton('disponible', true)).toBe('spinner');
     expect(firstButton('demarre', false)).toBe('information');

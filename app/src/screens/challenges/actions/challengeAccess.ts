@@ -1,5 +1,6 @@
 import type { ChallengeId, CtfAction, WebsshConnection } from '@contract';
 import { bridge, request } from '../../../bridge/bridge';
+import { runChallengeAction } from '../activity/challengeActivity';
 import { raiseChallengeEvent, START_LOADING_EVENT } from '../pageEvents';
 
 export const DEFAULT_WEBSSH_PORT = '4000';
@@ -55,9 +56,9 @@ export async function openWebssh(connection: WebsshConnection): Promise<void> {
   openExternal(websshAddress(await websshPortSetting(), connection));
 }
 
-/** Sends a challenge action; its answer is not read (statuses come back through the watch). */
-export function sendAction(action: CtfAction, id: ChallengeId, port?: number | 'auto'): void {
-  ctfAction(action, id, port).catch((error: unknown) => console.error('Challenge action failed:', error));
+/** Sends a challenge action; statuses come back through the watch, failures as notices. */
+export function sendAction(action: CtfAction, id: ChallengeId, port?: number | 'auto', name?: string): void {
+  void runChallengeAction(action, id, { port, name });
 }
 
 export function ctfAction(action: CtfAction, id: ChallengeId, port?: number | 'auto') {
@@ -65,24 +66,32 @@ export function ctfAction(action: CtfAction, id: ChallengeId, port?: number | 'a
 }
 
 /** Web SSH when the challenge has it, else the challenge's own port in the browser. */
-export function accessRunningChallenge(id: ChallengeId, connection: WebsshConnection | null): void {
+export function accessRunningChallenge(
+  id: ChallengeId,
+  connection: WebsshConnection | null,
+  name?: string,
+): void {
   if (connection) void openWebssh(connection);
-  else sendAction('open_docker', id);
+  else sendAction('open_docker', id, undefined, name);
 }
 
-export function startOnPort(id: ChallengeId, port: number | 'auto'): void {
+export function startOnPort(id: ChallengeId, port: number | 'auto', name?: string): void {
   raiseChallengeEvent(START_LOADING_EVENT, id);
-  sendAction('start_docker', id, port);
+  sendAction('start_docker', id, port, name);
 }
 
 /** Starts at once on the first free port when automatic choice is on; otherwise the port picker opens. */
-export async function requestStart(id: ChallengeId, openPortPicker: () => void): Promise<void> {
+export async function requestStart(
+  id: ChallengeId,
+  openPortPicker: () => void,
+  name?: string,
+): Promise<void> {
   let automatic: unknown;
   try {
     automatic = await request('settings', 'get', 'challenge_auto_port_choice');
   } catch {
     automatic = undefined;
   }
-  if (automatic === true || automatic === 'true') startOnPort(id, 'auto');
+  if (automatic === true || automatic === 'true') startOnPort(id, 'auto', name);
   else openPortPicker();
 }

@@ -4,9 +4,10 @@ import { isDockerKind, isFileKind, isPending, type ChallengeModel } from '../cha
 export type FirstButton = 'download' | 'spinner' | 'information';
 export type OpenTarget = 'webssh' | 'docker' | 'folder' | 'none';
 
-export function firstButton(status: string, starting: boolean): FirstButton {
+/** `busy`: work was asked for on the challenge and its status does not show the outcome yet. */
+export function firstButton(status: string, busy: boolean): FirstButton {
+  if (isPending(status) || busy) return 'spinner';
   if (status === 'indisponible') return 'download';
-  if (isPending(status) || starting) return 'spinner';
   return 'information';
 }
 

@@ -44,7 +44,7 @@ describe('the flag dialog', () => {
   afterEach(() => vi.useRealTimers());
 
   it('asks an anonymous learner to sign in, and sends nothing', async () => {
-    const { bridge, validFlag } = show([], { connected: true });
+    const { bridge, page, validFlag } = show([], { connected: true });
     act(() => {
       bridge.emit.userConnectedChange({ connected: true, fullConnected: true, anonymous: true });
     });
@@ -52,6 +52,11 @@ describe('the flag dialog', () => {
     expect(screen.getByRole('dialog', { name: "Vous n'êtes pas connecté" })).toBeTruthy();
     expect(screen.queryByPlaceholderText('Flag...')).toBeNull();
     expect(validFlag).not.toHaveBeenCalled();
+
+    // Signing in ends the anonymous session, then leads to the sign-in screen.
+    fireEvent.click(screen.getByRole('button', { name: 'Se connecter' }));
+    await waitFor(() => expect(page.path()).toBe('/signin'));
+    expect(bridge.calls.some((call) => call.member === 'userDisconnect')).toBe(true);
   });
 
   it('shows a wrong flag in red, keeps the text, and starts clean when reopened', async () => {

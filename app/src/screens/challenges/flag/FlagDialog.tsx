@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useNavigate } from 'react-router';
 import type { FlagResult } from '@contract';
 import { request } from '../../../bridge/bridge';
 import { useSession } from '../../../contexts/SessionContext';
@@ -47,7 +48,8 @@ function OpenFlagDialog({
   onSuccess?: (id: number) => void;
 }) {
   const t = useT();
-  const { userIsConnected, anonymous } = useSession();
+  const { userIsConnected, anonymous, logout } = useSession();
+  const navigate = useNavigate();
   const [flag, setFlag] = useState('');
   const [line, setLine] = useState<{ kind: 'success' | 'error'; text: string } | null>(null);
   const [celebrating, setCelebrating] = useState(false);
@@ -71,6 +73,20 @@ function OpenFlagDialog({
         zIndexClass="z-90"
       >
         <p className="flag-signed-out">{t('Vous devez être connecté pour valider un challenge !')}</p>
+        <button
+          type="button"
+          className="customizable-button flag-submit"
+          autoFocus
+          onClick={() =>
+            // An anonymous session ends first: the sign-in screen is for guests.
+            void (anonymous ? logout() : Promise.resolve()).then(() => {
+              onClose();
+              void navigate('/signin');
+            })
+          }
+        >
+          {t('Se connecter')}
+        </button>
       </ModalDialog>
     );
   }

@@ -82,6 +82,53 @@ describe('the presentation dialog', () => {
   });
 });
 
+describe('the dialogs over the presentation', () => {
+  // Keys go where the keyboard sends them: to the focused element.
+  const focused = () => document.activeElement ?? document.body;
+
+  it('keep focus inside the innermost, close it first on Escape, and offer the sign-in', async () => {
+    const onClose = vi.fn();
+    const bridge = createFakeBridge({
+      overrides: {
+        challenges: {
+          getCtf: async () => challenge(43, { status: 'disponible' }),
+          ctfAction: async () => null,
+          getWebsshConfig: async () => null,
+        },
+      },
+    });
+    const page = renderInPage(
+      <>
+        <button type="button">behind</button>
+        <PresentationDialog challengeId={43} open onClose={onClose} />
+      </>,
+      '/challenges',
+      bridge,
+    );
+    const presentation = screen.getByRole('dialog', { name: 'Présentation du challenge' });
+    expect(presentation.contains(document.activeElement)).toBe(true);
+
+    fireEvent.click(await screen.findByRole('button', { name: 'Valider le Flag' }));
+    const signedOut = await screen.findByRole('dialog', { name: "Vous n'êtes pas connecté" });
+    const signIn = screen.getByRole('button', { name: 'Se connecter' });
+    expect(document.activeElement).toBe(signIn);
+    // Tab from the last control comes back to the first one of the same dialog.
+    fireEvent.keyDown(focused(), { key: 'Tab' });
+    expect(signedOut.contains(document.activeElement)).toBe(true);
+
+    fireEvent.keyDown(focused(), { key: 'Escape' });
+    expect(screen.queryByRole('dialog', { name: "Vous n'êtes pas connecté" })).toBeNull();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(presentation.contains(document.activeElement)).toBe(true);
+    fireEvent.keyDown(focused(), { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledTimes(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Valider le Flag' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Se connecter' }));
+    await waitFor(() => expect(page.path()).toBe('/signin'));
+  });
+});
+
 describe('link messages from the presentation frame', () => {
   const frame = {} as Window;
   const message = (data: unknown, source: unknown = frame, origin = 'http://127.0.0.1:4100') =>

@@ -11,6 +11,7 @@ import {
   startOnPort,
 } from '../actions/challengeAccess';
 import { PortPickerDialog } from '../actions/PortPickerDialog';
+import { usePendingWork } from '../activity/challengeActivity';
 import { isDockerKind, isFileKind, isValidated } from '../challengeModel';
 import { FlagDialog } from '../flag/FlagDialog';
 import { StatusBadge } from '../table/StatusBadge';
@@ -65,6 +66,7 @@ export function PresentationDialog({ challengeId, open, onClose }: PresentationD
   const [flagOpen, setFlagOpen] = useState(false);
   const [picking, setPicking] = useState(false);
   const frame = useRef<HTMLIFrameElement>(null);
+  const pending = usePendingWork().get(String(challengeId))?.kind;
   const panel = useRef<HTMLDivElement>(null);
   useDialogFocus(panel, onClose, open && challengeId !== null);
   const frameSource = address ? framedAddress(address) : null;
@@ -99,7 +101,7 @@ export function PresentationDialog({ challengeId, open, onClose }: PresentationD
             <circle cx="10" cy="6.2" r="1.1" fill="currentColor" />
           </svg>
           <h2 className="presentation-title">{t('Présentation du challenge')}</h2>
-          {record && <StatusBadge status={status} palette="presentation" t={t} />}
+          {record && <StatusBadge status={status} palette="presentation" pending={pending} t={t} />}
           <button
             type="button"
             className="modal-close"
@@ -163,10 +165,10 @@ export function PresentationDialog({ challengeId, open, onClose }: PresentationD
                   <button
                     type="button"
                     className="customizable-button button-green"
-                    disabled={status === 'pending_loading'}
-                    onClick={() => void requestStart(challengeId, () => setPicking(true))}
+                    disabled={status === 'pending_loading' || pending === 'start'}
+                    onClick={() => void requestStart(challengeId, () => setPicking(true), texts.name)}
                   >
-                    {status === 'pending_loading' ? (
+                    {status === 'pending_loading' || pending === 'start' ? (
                       <>
                         <span className="button-spinner" aria-hidden="true" />
                         {t('Démarrage...')}
@@ -180,7 +182,7 @@ export function PresentationDialog({ challengeId, open, onClose }: PresentationD
                   <button
                     type="button"
                     className="customizable-button button-green"
-                    onClick={() => accessRunningChallenge(challengeId, webssh)}
+                    onClick={() => accessRunningChallenge(challengeId, webssh, texts.name)}
                   >
                     {t('Accéder')}
                   </button>
@@ -202,7 +204,7 @@ export function PresentationDialog({ challengeId, open, onClose }: PresentationD
         challengeId={challengeId}
         visible={picking}
         onClose={() => setPicking(false)}
-        onStart={startOnPort}
+        onStart={(id, port) => startOnPort(id, port, texts.name)}
       />
     </div>
   );

@@ -3,6 +3,7 @@ import type { ChallengeRecord, WebsshConnection } from '@contract';
 import { request } from '../../../bridge/bridge';
 import { sameId } from '../pageEvents';
 import { ctfAction } from '../actions/challengeAccess';
+import { runChallengeAction } from '../activity/challengeActivity';
 import { fetchWebsshConfig } from '../actions/useWebsshConfig';
 
 /** How often an open dialog reads the challenge again. */
@@ -75,7 +76,7 @@ export function usePresentation(id: number | null, open: boolean): PresentationS
       const status = record.status ?? 'indisponible';
       if (status === 'indisponible' && phase === 'none') {
         phase = 'downloading';
-        void ctfAction('download', id).catch((error: unknown) => console.error('Download failed:', error));
+        void runChallengeAction('download', id, { name: record.name ?? undefined, from: status });
       } else if (phase === 'downloading' && status !== 'indisponible' && status !== 'pending_downloading') {
         phase = 'done';
         if (address === null) askAddressAfterDownload(ADDRESS_RETRIES);

@@ -1,5 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import { StarRating } from '../../../widgets/StarRating';
+import type { PendingKind } from '../activity/challengeActivity';
 import { ChallengeQuickActions } from '../actions/ChallengeQuickActions';
 import { localName, shownValidated, type ChallengeModel } from '../challengeModel';
 import { FlagButton } from '../flag/FlagButton';
@@ -8,7 +9,8 @@ import { StatusBadge } from './StatusBadge';
 
 interface ChallengeRowProps {
   challenge: ChallengeModel;
-  starting: boolean;
+  /** Work asked for on this row whose outcome the status does not show yet. */
+  pending?: PendingKind;
   /** This row's action menu is open. */
   menuOpen: boolean;
   t: (text: string) => string;
@@ -25,7 +27,8 @@ function cell(challenge: ChallengeModel, key: string, props: ChallengeRowProps):
       return (
         <ChallengeQuickActions
           challenge={challenge}
-          starting={props.starting}
+          pending={props.pending}
+          name={localName(challenge, props.language)}
           onOpenPresentation={props.onOpenPresentation}
           t={props.t}
         />
@@ -55,7 +58,7 @@ function cell(challenge: ChallengeModel, key: string, props: ChallengeRowProps):
     case 'flag':
       return <FlagButton id={challenge.id} validated={shownValidated(challenge)} onOpen={props.onOpenFlag} />;
     case 'status':
-      return <StatusBadge status={challenge.status} t={props.t} />;
+      return <StatusBadge status={challenge.status} pending={props.pending} t={props.t} />;
     case 'actions_right':
       return (
         <button

@@ -5,9 +5,9 @@ import { SortableHeader, type SortState } from '../../../widgets/SortableHeader'
 import type { ChallengeModel } from '../challengeModel';
 import { FlagDialog } from '../flag/FlagDialog';
 import { ChallengeActionMenu } from '../actions/ChallengeActionMenu';
+import { settlePending, usePendingWork } from '../activity/challengeActivity';
 import { ChallengeRow } from './ChallengeRow';
 import { useFirstScreenful } from './useFirstScreenful';
-import { useStartingIds } from './useStartingIds';
 import {
   COLUMNS,
   COLUMNS_STORAGE_KEY,
@@ -113,7 +113,8 @@ export function ChallengeTable({ challenges, loaded = true, onOpenPresentation }
   );
   const closeMenu = useCallback(() => setMenu(null), []);
   const menuChallenge = menu ? challenges.find((challenge) => challenge.id === menu.id) : undefined;
-  const starting = useStartingIds(challenges);
+  const pending = usePendingWork();
+  useEffect(() => settlePending(challenges), [challenges, pending]);
   const toggle = useCallback((key: string) => setVisible((keys) => toggleColumn(keys, key)), []);
 
   return (
@@ -136,7 +137,7 @@ export function ChallengeTable({ challenges, loaded = true, onOpenPresentation }
             <ChallengeRow
               key={index}
               challenge={challenge}
-              starting={starting.has(String(challenge.id))}
+              pending={pending.get(String(challenge.id))?.kind}
               menuOpen={menu?.id === challenge.id}
               t={t}
               onOpenMenu={openMenu}

@@ -128,17 +128,31 @@ describe('follow-up dialog', () => {
     expect(saveFeedback).toHaveBeenCalledWith(1, 0, 'global', 'Bilan');
   });
 
-  it('clears the printing state and shows an error when the renderer fails', async () => {
-    const render = vi.spyOn(renderer, 'renderReportPdf').mockRejectedValue(new Error('canvas'));
+  it('shows the pages drawn, then clears the printing state and shows an error when the renderer fails', async () => {
+    let fail: (error: Error) => void = () => undefined;
+    const render = vi.spyOn(renderer, 'renderReportPdf').mockImplementation((_report, _name, onProgress) => {
+      onProgress?.({ done: 2, total: 7 });
+      return new Promise((_resolve, reject) => (fail = reject));
+    });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const data = details({ session: session(1, 'Atelier'), modules: [moduleRow('Semaine 1')] });
     openDialog([session(1, 'Atelier')], () => data, 1);
     const button = await screen.findByRole('button', { name: 'Rapport PDF' });
     fireEvent.click(button);
     expect(document.getElementById('print-report')).not.toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('Préparation du rapport...');
+    await waitFor(() =>
+      expect(screen.getByRole('status').textContent).toBe('Génération du rapport : page 2 sur 7'),
+    );
+    expect(render).toHaveBeenCalledWith(
+      expect.any(HTMLElement),
+      'Rapport_Atelier_Semaine_1.pdf',
+      expect.any(Function),
+    );
+    fail(new Error('canvas'));
     expect(await screen.findByRole('alert')).toBeTruthy();
-    expect(render).toHaveBeenCalledWith(expect.any(HTMLElement), 'Rapport_Atelier_Semaine_1.pdf');
     await waitFor(() => expect(document.getElementById('print-report')).toBeNull());
+    expect(screen.queryByRole('status')).toBeNull();
     expect((button as HTMLButtonElement).disabled).toBe(false);
   });
 });

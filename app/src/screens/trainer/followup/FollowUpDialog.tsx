@@ -16,13 +16,17 @@ import {
   type GateParticipant,
   type ListedParticipant,
 } from './participants';
-import { renderReportPdf, REPORT_DELAY_MS } from './reportRenderer';
+import { laidOver, newestStamp } from './detailsRefresh';
+import { renderReportPdf, REPORT_DELAY_MS, type ReportProgress } from './reportRenderer';
 import { collectReportReferences, reportFileName } from './reportData';
 import { createdDate, SessionList } from './SessionList';
 import { SessionReport } from './SessionReport';
 import './followup.css';
 import { Icon } from '../../../widgets/icons';
 import { moveAmongTabs } from '../../../widgets/TabStrip';
+
+/** The report's progress is shown anew at most this often: each showing draws the dialog again. */
+const PROGRESS_EVERY_MS = 200;
 
 export const REFRESH_MS = 3000;
 
@@ -69,9 +73,12 @@ export function FollowUpDialog(props: FollowUpDialogProps) {
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
   const [printing, setPrinting] = useState(false);
   const [reportError, setReportError] = useState(false);
+  const [reportProgress, setReportProgress] = useState<ReportProgress | null>(null);
   const [trainerInfo, setTrainerInfo] = useState<AccountInfo | null>(null);
   // The session whose details may be shown: a reply for any other is late and dropped.
   const wantedId = useRef<number | null>(null);
+  /** The details shown, for the quiet refresh to lay the rows written since over them. */
+  const heldDetails = useRef<TrainerSessionDetails | null>(null);
 
   useEffect(() => {
     void (async () => {
@@ -116,8 +123,21 @@ export function FollowUpDialog(props: FollowUpDialogProps) {
     setSelected(session);
     if (!quiet) setDetailsLoading(true);
     try {
-      const answer = await request('proxy', 'trainerGetSessionDetails', session.id);
-      if (wantedId.current === session.id) setDetails(answer ?? null);
+      const held = heldDetails.current;
+      const since = quiet && held?.session.id === session.id ? newestStamp(held) : undefined;
+      const answer =
+        since === undefined
+          ? await request('proxy', 'trainerGetSessionDetails', session.id)
+          : await request('proxy', 'trainerGetSessionDetails', session.id, since);
+      let next = answer ? laidOver(held, answer) : null;
+      if (next === undefined) {
+        const full = await request('proxy', 'trainerGetSessionDetails', session.id);
+        next = full ? (laidOver(null, full) ?? null) : null;
+      }
+      if (wantedId.current === session.id) {
+        heldDetails.current = next;
+        setDetails(next);
+      }
     } catch (error) {
       console.error('Failed to load session details', error);
     } finally {
@@ -134,6 +154,7 @@ export function FollowUpDialog(props: FollowUpDialogProps) {
     if (!props.isOpen) {
       wantedId.current = null;
       setSelected(null);
+      heldDetails.current = null;
       setDetails(null);
       return;
     }
@@ -166,6 +187,30 @@ export function FollowUpDialog(props: FollowUpDialogProps) {
   // Selection rules after each load and whenever the module changes.
   const activeModule = layout ? pickModule(module, layout.availableGroups) : null;
   const currentGroupDays = layout ? moduleDays(layout, activeModule) : [];
+  // Built once per export and per change of its data: the progress shown while it renders
+  // must not lay a large class's report out again at every page.
+  const report = useMemo(
+    () =>
+      printing && selected && details && layout ? (
+        <SessionReport
+          session={selected}
+          details={details}
+          rows={rows}
+          trainerInfo={trainerInfo}
+          layout={layout}
+          activeModule={activeModule}
+          currentGroupDays={moduleDays(layout, activeModule)}
+          participants={listed}
+          routes={routes}
+          references={collectReportReferences(
+            listed.flatMap((user) => rows.filter((row) => row.user_id === user.id)),
+            routes,
+          )}
+          language={language}
+        />
+      ) : null,
+    [printing, selected, details, layout, rows, trainerInfo, activeModule, listed, routes, language],
+  );
   const activeDay = pickDay(day, currentGroupDays);
   useEffect(() => {
     if (!layout) return;
@@ -334,6 +379,7 @@ export function FollowUpDialog(props: FollowUpDialogProps) {
 
   const exportSessionReport = () => {
     setReportError(false);
+    setReportProgress(null);
     setPrinting(true);
     const fileName = reportFileName(selected?.name ?? '', activeModule);
     setTimeout(() => {
@@ -341,12 +387,19 @@ export function FollowUpDialog(props: FollowUpDialogProps) {
         try {
           const element = document.getElementById('print-report');
           if (!element) throw new Error('report not rendered');
-          await renderReportPdf(element, fileName);
+          let shownAt = -Infinity;
+          await renderReportPdf(element, fileName, (progress) => {
+            const now = performance.now();
+            if (progress.done < progress.total && now - shownAt < PROGRESS_EVERY_MS) return;
+            shownAt = now;
+            setReportProgress(progress);
+          });
         } catch (error) {
           console.error('Failed to render the session report', error);
           setReportError(true);
         } finally {
           setPrinting(false);
+          setReportProgress(null);
         }
       })();
     }, REPORT_DELAY_MS);
@@ -403,6 +456,16 @@ export function FollowUpDialog(props: FollowUpDialogProps) {
               >
                 {t('Rapport PDF')}
               </button>
+              {printing && (
+                <p role="status" className="followup-report-progress">
+                  {reportProgress && reportProgress.total > 0
+                    ? t('Génération du rapport : page {done} sur {total}', { ...reportProgress })
+                    : t('Préparation du rapport...')}
+                  {reportProgress && reportProgress.total > 0 && (
+                    <progress max={reportProgress.total} value={reportProgress.done} />
+                  )}
+                </p>
+              )}
               {reportError && (
                 <p role="alert" className="customizable-error">
                   {t('La génération du rapport PDF a échoué.')}
@@ -593,31 +656,7 @@ export function FollowUpDialog(props: FollowUpDialogProps) {
           }}
         />
       </ModalDialog>
-      {printing &&
-        selected &&
-        details &&
-        layout &&
-        createPortal(
-          <div className="report-offscreen">
-            <SessionReport
-              session={selected}
-              details={details}
-              rows={rows}
-              trainerInfo={trainerInfo}
-              layout={layout}
-              activeModule={activeModule}
-              currentGroupDays={currentGroupDays}
-              participants={listed}
-              routes={routes}
-              references={collectReportReferences(
-                listed.flatMap((user) => rows.filter((row) => row.user_id === user.id)),
-                routes,
-              )}
-              language={language}
-            />
-          </div>,
-          document.body,
-        )}
+      {report && createPortal(<div className="report-offscreen">{report}</div>, document.body)}
     </>
   );
 }

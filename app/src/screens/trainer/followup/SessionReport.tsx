@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { AccountInfo, RouteRecord, TrainerSession, TrainerSessionDetails } from '@contract';
+import { useSession } from '../../../contexts/SessionContext';
 import { msg } from '../../../i18n/translate';
 import { useT } from '../../../i18n/useT';
 import { formatDate, formatDateTime } from '../../../widgets/format';
@@ -31,9 +32,15 @@ interface SessionReportProps {
   language: string;
 }
 
+/** The names the gate gives the trainer's own browser (as is). */
+const LOCAL_TRAINER = 'Admin Local';
+
 const blank = (text: string | null | undefined) => (text ?? '').trim() === '';
 const keep: CSSProperties = { pageBreakInside: 'avoid', breakInside: 'avoid' };
+/** Headings and bands stay on the page of the block they introduce. */
+const withNext: CSSProperties = { pageBreakAfter: 'avoid', breakAfter: 'avoid' };
 const band: CSSProperties = {
+  ...withNext,
   background: '#e5e7eb',
   padding: '6px 10px',
   fontWeight: 'bold',
@@ -48,7 +55,15 @@ function Part({ heading, children }: { heading: string; children: ReactNode }) {
   return (
     <section>
       <div className="page-break" style={{ pageBreakBefore: 'always', breakBefore: 'page' }} />
-      <h2 style={{ fontSize: 24, fontWeight: 'bold', borderBottom: '3px solid #000', paddingBottom: 4 }}>
+      <h2
+        style={{
+          ...withNext,
+          fontSize: 24,
+          fontWeight: 'bold',
+          borderBottom: '3px solid #000',
+          paddingBottom: 4,
+        }}
+      >
         {heading}
       </h2>
       {children}
@@ -90,12 +105,17 @@ function Table({ title, columns, rows }: { title: string; columns: string[]; row
 /** The printable report; every participant text goes through React, which escapes it. */
 export function SessionReport(props: SessionReportProps) {
   const t = useT();
+  const { anonymous } = useSession();
   const { details, language, references } = props;
   const days = props.currentGroupDays.filter((entry) => entry.id !== GLOBAL_DAY);
   const now = new Date();
+  // A trainer working without an account has no profile: the report names them as the gate
+  // and the participant lists do, the local administrator.
   const trainer = props.trainerInfo
     ? `${String(props.trainerInfo.firstname ?? '')} ${String(props.trainerInfo.lastname ?? '')}`
-    : t('Inconnu');
+    : anonymous
+      ? LOCAL_TRAINER
+      : t('Inconnu');
   const feedbackOf = (userId: number, date: string) =>
     details.feedbacks.find((row) => row.user_id === userId && row.date === date)?.content ?? '';
   const trainerGlobal = feedbackOf(0, GLOBAL_DAY);
@@ -147,7 +167,7 @@ export function SessionReport(props: SessionReportProps) {
         <Part heading={t('Bilan Global de la Session')}>
           {!blank(trainerGlobal) && <p style={lines}>{trainerGlobal}</p>}
           {globalReviews.length > 0 && !blank(trainerGlobal) && (
-            <h3>{t('Comptes rendus individuels du bilan global')}</h3>
+            <h3 style={withNext}>{t('Comptes rendus individuels du bilan global')}</h3>
           )}
           {globalReviews.map((user) => (
             <div key={user.id} style={keep}>
@@ -218,7 +238,13 @@ export function SessionReport(props: SessionReportProps) {
           <section key={user.id}>
             <div className="page-break" style={{ pageBreakBefore: 'always', breakBefore: 'page' }} />
             <h2
-              style={{ fontSize: 18, fontWeight: 'bold', borderBottom: '2px solid #000', paddingBottom: 4 }}
+              style={{
+                ...withNext,
+                fontSize: 18,
+                fontWeight: 'bold',
+                borderBottom: '2px solid #000',
+                paddingBottom: 4,
+              }}
             >
               {t('Apprenant :')} {user.firstname} {user.lastname}
             </h2>

@@ -101,7 +101,8 @@ async function initQuiz(address) {
 }
 
 function selectSeries() {
-  sendProgress({ status: 'started' });
+  // The question count goes with the start, so the trainer sees the run's size from the first answer.
+  sendProgress({ status: 'started', totalQuestions: quiz.loaded.length });
   show(byId('series-selection-container'), false);
   show(byId('quiz-main-content'), true);
   quiz.explanationMode = Number(QCM_CONFIG.explanation) || 0;
@@ -278,6 +279,7 @@ function nextQuestion() {
     isAIMatch: question.isAIMatch,
     timeUsed: timeUsed,
     lastTimeUsed: timeUsed,
+    totalQuestions: quiz.questions.length,
   });
   if (quiz.explanationMode === 1) return showExplanation(success, !inTime);
   quiz.currentQuestionIndex += 1;

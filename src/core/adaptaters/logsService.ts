@@ -1,4 +1,0 @@
-import { init } from './logs.js';
-
-/** Registry entry `logs`: its `init` gives the four-level logger. */
-export default { init };
