@@ -139,7 +139,7 @@ async function chooseInMenu(id: string, entry: string) {
 /** Stops the running challenge from its menu: its containers go, and the row reads "téléchargé" again. */
 async function stopChallenge() {
   docker.clearCalls();
-  await chooseInMenu(ID, 'Arrêter (Clean)');
+  await chooseInMenu(ID, 'Arrêter et nettoyer');
   await until(
     () => docker.calls().some((call) => call.args.join(' ') === 'container rm -f c0ffee') || undefined,
     10_000,
