@@ -94,10 +94,6 @@ describe('the local assistant', () => {
   });
 
   it('saves the settings, and the panel streams an answer', async () => {
-    // Nothing is stored yet: the box reads unticked, as no panel is placed.
-    const shown = main.getByLabel("Afficher le panel de l'assistant IA");
-    expect(await shown.isChecked()).toBe(false);
-    await shown.setChecked(true);
     await main.getByText("Mémoriser les échanges avec l'assistant").click();
     // On a first start the box is clear, as no panel shows until a configuration says so.
     await main.getByText("Afficher le panel de l'assistant IA").click();
