@@ -2,7 +2,8 @@
 // the time from the choice to its rows being drawn, for the shipped catalogue's largest category
 // and for a category of 554 challenges, against the time to draw the same rows from data already
 // in the page (the same click, the list answered at once), measured side by side in one run; the
-// bridge call alone beside them; then the main process's memory once every screen was visited.
+// bridge call alone beside them; and the main process's memory once every screen was visited
+// (before the rounds, whose hundreds of lists leave garbage of their own).
 import { copyFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -141,7 +142,25 @@ try {
   );
   await main.evaluate(() => localStorage.setItem('ethics_agreed', 'true'));
   await main.evaluate(() => (window as unknown as BenchWindow).api.auth.connectInAnonymously());
-  await main.getByRole('button', { name: 'Challenges', exact: true }).click();
+  // Every screen once, each given time to settle, then the main process's memory.
+  for (const name of SIDEBAR) {
+    await main.getByRole('button', { name, exact: true }).click();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+  for (const address of ADDRESSES) {
+    await main.evaluate((path) => {
+      history.pushState({}, '', path);
+      dispatchEvent(new PopStateEvent('popstate'));
+    }, address);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  const status = readFileSync(`/proc/${app.child.pid}/status`, 'utf8');
+  const rssMb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024;
+  await main.evaluate(() => {
+    history.pushState({}, '', '/challenges');
+    dispatchEvent(new PopStateEvent('popstate'));
+  });
   await main.getByRole('tab', { name: PARENT_TAB }).click();
   await main.getByRole('tab', { name: OTHER.tab }).click();
   await until(
@@ -216,23 +235,8 @@ try {
     if (ratio > GOAL) failed = true;
   }
 
-  // Every screen once, each given time to settle, then the main process's memory.
-  for (const name of SIDEBAR) {
-    await main.getByRole('button', { name, exact: true }).click();
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-  }
-  for (const address of ADDRESSES) {
-    await main.evaluate((path) => {
-      history.pushState({}, '', path);
-      dispatchEvent(new PopStateEvent('popstate'));
-    }, address);
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-  }
-  await new Promise((resolve) => setTimeout(resolve, 2000));
-  const status = readFileSync(`/proc/${app.child.pid}/status`, 'utf8');
-  const rssMb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024;
   console.log(
-    `main-process RSS after visiting every screen (${SIDEBAR.length + ADDRESSES.length}): ${rssMb.toFixed(0)} MB (goal <= ${RSS_GOAL_MB} MB)`,
+    `main-process RSS after visiting every screen (${SIDEBAR.length + ADDRESSES.length}), before the rounds: ${rssMb.toFixed(0)} MB (goal <= ${RSS_GOAL_MB} MB)`,
   );
   if (failed || !(rssMb <= RSS_GOAL_MB)) process.exitCode = 1;
 } finally {

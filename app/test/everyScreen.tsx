@@ -185,6 +185,20 @@ export const SCREENS: readonly ScreenCase[] = [
     },
     ready: 'table',
   },
+  {
+    name: 'administration',
+    path: '/admin',
+    reach: 'signedIn',
+    overrides: {
+      desktop: {
+        getUserInformations: async () => ({ success: 'OK', data: { username: 'admin' } }),
+        adminGetUsers: async () => ({
+          data: [{ id: 1, username: 'admin', email: 'a@example.org', role: 'admin' }],
+        }),
+      },
+    },
+    ready: '.users-table',
+  },
   { name: 'sign-in', path: '/signin', reach: 'guest', ready: 'form' },
   { name: 'sign-up', path: '/signup', reach: 'guest', ready: 'form' },
   { name: 'forgot password', path: '/forgot_password', reach: 'guest', ready: 'form' },

@@ -35,10 +35,10 @@ describe('pictographs', () => {
   });
 
   it('are nowhere in the screens, their styles or their texts: icons come from the icon set', () => {
-    const found = ['src', 'locales'].flatMap((folder) =>
-      files(join(APP, folder)).flatMap((path) =>
-        pictographLines(readFileSync(path, 'utf8'), relative(APP, path)),
-      ),
+    // The page's sources and texts, and the catalogues the main process serves to it.
+    const folders = [join(APP, 'src'), join(APP, 'locales'), join(APP, '..', 'src', 'language', 'locales')];
+    const found = folders.flatMap((folder) =>
+      files(folder).flatMap((path) => pictographLines(readFileSync(path, 'utf8'), relative(APP, path))),
     );
     expect(found).toEqual([]);
   });

@@ -9,6 +9,7 @@ import {
 import type { Connection } from './DbHandle.js';
 import { SESSIONS_DB_FILE, SESSIONS_OUTSIDE_APP_PATH } from './paths.js';
 import { keepTrackingRowsPerDay } from './sessionTrackingRows.js';
+import { WalCheckpoints, WRITER_CHECKPOINT_PAGES, type CheckpointResult } from './walCheckpoints.js';
 
 /** The trainer-sessions tables, in creation order. */
 export const SESSIONS_SCHEMA: readonly string[] = [
@@ -61,17 +62,22 @@ export const SESSIONS_SCHEMA: readonly string[] = [
   )`,
 ];
 
-export type SessionsHandleOptions = AccountHandleOptions<AccountUsers>;
+export type SessionsHandleOptions = AccountHandleOptions<AccountUsers> & {
+  /** Told of each checkpoint of the log taken in the background. */
+  onCheckpoint?: (result: CheckpointResult) => void;
+};
 
 /**
  * The gate mirrors a class's activity in many small commits while it answers the class: with a
  * write-ahead log each commit is an append, where a rollback journal costs three disk flushes
  * that hold the gate's answers up. A crash loses nothing committed; a power cut may lose the
- * last commits, which the gate's own files fill in at the next sync.
+ * last commits, which the gate's own files fill in at the next sync. The log is copied back on
+ * a thread of its own (see walCheckpoints), so no commit waits for that either.
  */
 function useWriteAheadLog(db: Connection): void {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
+  db.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`);
 }
 
 function createTables(db: Connection): void {
@@ -90,8 +96,11 @@ const START_AGAIN: Replacement = {
 
 /** The trainer-sessions database of the current account (`sessions.sqlite`, never copied). */
 export class SessionsDbHandle extends AccountDbHandle<AccountUsers> {
+  private readonly checkpoints: WalCheckpoints;
+
   constructor(options: SessionsHandleOptions = {}) {
     super(userDataManager, options);
+    this.checkpoints = new WalCheckpoints(options.onCheckpoint);
   }
 
   /** Outside the desktop application: one fixed file. */
@@ -114,6 +123,12 @@ export class SessionsDbHandle extends AccountDbHandle<AccountUsers> {
     }
     this.output.log('✅ Base de données sessions connectée :', path);
     this.attach(db, path);
+    this.checkpoints.follow(path);
+  }
+
+  protected override detach(): void {
+    this.checkpoints.stop();
+    super.detach();
   }
 }
 

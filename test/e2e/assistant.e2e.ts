@@ -95,8 +95,6 @@ describe('the local assistant', () => {
 
   it('saves the settings, and the panel streams an answer', async () => {
     await main.getByText("Mémoriser les échanges avec l'assistant").click();
-    // On a first start the box is clear, as no panel shows until a configuration says so.
-    await main.getByText("Afficher le panel de l'assistant IA").click();
     await main.getByRole('button', { name: 'Enregistrer la configuration' }).click();
     await main.getByText('Configuration enregistrée avec succès').waitFor();
     await panel().waitFor();

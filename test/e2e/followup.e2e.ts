@@ -97,6 +97,11 @@ describe('the trainer follow-up', () => {
       readdirSync(SCREENSHOTS).filter((name) => name.startsWith('followup-report')).length,
     ).toBeGreaterThan(0);
     await dialog.getByRole('button', { name: 'Rapport PDF' }).isEnabled();
+    // The shell's word on the file (saved, or failed when this test's own attachment kept it)
+    // covers the dialog's corner until closed.
+    const notice = main.locator('.failure-notice').filter({ hasText: saved.suggestedFilename() });
+    await notice.waitFor({ timeout: 30_000 });
+    await notice.getByRole('button', { name: 'Fermer' }).click();
     await dialog.getByRole('button', { name: 'Fermer' }).click();
   }, 120_000);
 });

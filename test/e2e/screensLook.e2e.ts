@@ -1,11 +1,11 @@
 import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFakeDocker, type FakeDocker } from '../fakes/docker/index.js';
 import { startFakeBackend, type FakeBackend } from '../fakes/backend/FakeBackend.js';
 import { REPO_ROOT, startApp, type RunningApp } from './support/app.js';
+import { accessibilityFaults } from './support/axe.js';
 import { until } from './support/processes.js';
 
 // Every screen of the real application in the smallest window the shell allows, in a light and a
@@ -14,14 +14,9 @@ import { until } from './support/processes.js';
 
 type PageWindow = Window & {
   api: Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>;
-  axe: { run: (context: unknown, options: unknown) => Promise<AxeResult> };
 };
-interface AxeResult {
-  violations: Array<{ id: string; nodes: Array<{ target: string[]; failureSummary?: string }> }>;
-}
 
 const SHOTS = process.env.TARNWICK_E2E_SCREENSHOTS ?? '/tmp/tarnwick-screens';
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const SMALLEST = { width: 1024, height: 700 };
 
 /** The looks a screen is checked in: a theme and an interface language. */
@@ -70,21 +65,6 @@ async function resize(page: Page, bounds: { width: number; height: number }) {
   } finally {
     await cdp.detach().catch(() => undefined);
   }
-}
-
-/** Every WCAG A and AA fault axe-core finds on the page as drawn, one line each. */
-async function violations(): Promise<string[]> {
-  if (!(await main.evaluate(() => 'axe' in window))) await main.evaluate(AXE);
-  const result = await main.evaluate(() =>
-    (window as unknown as PageWindow).axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
-      // Short texts (a challenge's number) are measured too.
-      checks: { 'color-contrast': { options: { ignoreLength: true } } },
-    }),
-  );
-  return result.violations.flatMap((violation) =>
-    violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} ${node.failureSummary ?? ''}`),
-  );
 }
 
 /** Elements drawn past the window's right or left edge: they would be cut off. */
@@ -169,7 +149,7 @@ describe('every screen in the smallest window', () => {
       await main.waitForTimeout(300);
       expect(await main.evaluate(() => [window.outerWidth, window.outerHeight])).toEqual([1024, 700]);
       await main.screenshot({ path: join(SHOTS, `${screen.name.replace(' ', '-')}-${look.name}.png`) });
-      found.push(...(await violations()).map((line) => `${screen.name}: ${line}`));
+      found.push(...(await accessibilityFaults(main)).map((line) => `${screen.name}: ${line}`));
       found.push(...(await overflowing()).map((line) => `${screen.name}: cut off: ${line}`));
     }
     expect(found).toEqual([]);

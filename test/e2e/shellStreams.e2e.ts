@@ -10,27 +10,35 @@ import { until } from './support/processes.js';
 import { interfaceSite, serve, type Site } from './support/testSites.js';
 
 // Other origins' answers through the shell's header filter: streams keep flowing, and the
-// interface's own requests never reach the filter.
+// interface's own requests never reach the filter. The other origin holds the rest of each
+// answer until the page says what it has already received, so an answer the filter held whole
+// would never end: each check waits for the page, never for a clock.
 
-const SLOW_REST_MS = 2000;
+/** Gives up on a page that never gets what it waits for, rather than hanging the run. */
+const GIVE_UP_MS = 15_000;
 
-/** Another loopback origin with an event stream and a body whose rest comes late; no CORS headers of its own. */
+/**
+ * Another loopback origin with an event stream and a body that each send their first part at
+ * once and the rest only when `/ack` is asked; no CORS headers of its own.
+ */
 function streamingSite(): Promise<Site> {
+  const held: Array<() => void> = [];
   return serve((request, response) => {
     if (request.url === '/events') {
       response.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store' });
-      let sent = 0;
-      const timer = setInterval(() => response.write(`data: ${sent++}\n\n`), 100);
-      timer.unref();
-      request.on('close', () => clearInterval(timer));
       response.write('data: first\n\n');
+      held.push(() => response.write('data: second\n\n'));
       return;
     }
     if (request.url === '/slow') {
       response.writeHead(200, { 'Content-Type': 'text/plain' });
       response.write('start ');
-      const timer = setTimeout(() => response.end('end'), SLOW_REST_MS);
-      timer.unref();
+      held.push(() => response.end('end'));
+      return;
+    }
+    if (request.url === '/ack') {
+      for (const release of held.splice(0)) release();
+      response.writeHead(204).end();
       return;
     }
     response.writeHead(404).end();
@@ -80,32 +88,46 @@ afterAll(async () => {
 
 describe('ChromiumShell header filter and streams', () => {
   it("delivers another origin's event stream as it is sent", async () => {
-    const firstEventMs = await main.page.evaluate(
-      (url) =>
-        new Promise<number>((done, fail) => {
-          const started = performance.now();
-          const events = new EventSource(url);
-          events.onmessage = () => {
+    const received = await main.page.evaluate(
+      ({ base, giveUpMs }) =>
+        new Promise<string[]>((done, fail) => {
+          const seen: string[] = [];
+          const events = new EventSource(`${base}/events`);
+          const giveUp = setTimeout(() => {
             events.close();
-            done(performance.now() - started);
+            fail(new Error(`only ${JSON.stringify(seen)} arrived while the stream was open`));
+          }, giveUpMs);
+          events.onmessage = (event: MessageEvent<string>) => {
+            seen.push(event.data);
+            // The rest is sent only once the first event is in.
+            if (seen.length === 1) void fetch(`${base}/ack`, { mode: 'no-cors' });
+            if (seen.length === 2) {
+              clearTimeout(giveUp);
+              events.close();
+              done(seen);
+            }
           };
-          events.onerror = () => fail(new Error('event stream refused'));
         }),
-      `http://127.0.0.1:${foreign.port}/events`,
+      { base: `http://127.0.0.1:${foreign.port}`, giveUpMs: GIVE_UP_MS },
     );
-    expect(firstEventMs).toBeLessThan(200);
+    expect(received).toEqual(['first', 'second']);
   });
 
   it("shows another origin's headers before its body has ended, readable through the filter", async () => {
-    const seen = await main.page.evaluate(async (url) => {
-      const started = performance.now();
-      const response = await fetch(url);
-      const headersMs = performance.now() - started;
-      return { headersMs, body: await response.text() };
-    }, `http://127.0.0.1:${foreign.port}/slow`);
-    expect(seen.headersMs).toBeLessThan(SLOW_REST_MS / 2);
+    const body = await main.page.evaluate(
+      async ({ base, giveUpMs }) => {
+        const giveUp = new Promise<never>((_done, fail) =>
+          setTimeout(() => fail(new Error('the headers waited for the whole body')), giveUpMs),
+        );
+        const response = await Promise.race([fetch(`${base}/slow`), giveUp]);
+        // The body ends only after this: its headers came first.
+        await fetch(`${base}/ack`, { mode: 'no-cors' });
+        return response.text();
+      },
+      { base: `http://127.0.0.1:${foreign.port}`, giveUpMs: GIVE_UP_MS },
+    );
     // Read at all only through the filter's cross-origin headers.
-    expect(seen.body).toBe('start end');
+    expect(body).toBe('start end');
   });
 
   it("never hands the interface's own requests to the filter", async () => {

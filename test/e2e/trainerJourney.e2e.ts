@@ -19,6 +19,7 @@ import type { QuizQuestion } from '../../src/contract/index.js';
 import { readQuizBank } from '../../src/quizzes/quizFiles.js';
 import { callBridge } from './support/bridge.js';
 import { REPO_ROOT, startApp, type RunningApp } from './support/app.js';
+import { accessibilityFaults } from './support/axe.js';
 import { echoUpstream, folderFiles, PORTAL_HOST, relayFrom } from './support/classroom.js';
 import { until } from './support/processes.js';
 
@@ -206,6 +207,7 @@ describe("a class run from the trainer's window", () => {
     expect(inside).toEqual([]);
     const name = request.locator('.trainer-ellipsis').first();
     expect(await name.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    expect(await accessibilityFaults(main)).toEqual([]);
     await shot('approved-small');
     await main.setViewportSize({ width: 1440, height: 900 });
   });

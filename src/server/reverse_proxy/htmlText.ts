@@ -2,7 +2,8 @@
  * Text helpers of the generated pages: escaping, an allow-list sanitiser for route descriptions,
  * and placeholder filling in which inserted text is never scanned again.
  */
-import sanitizeHtml from 'sanitize-html';
+import { createRequire } from 'node:module';
+import type sanitizeHtml from 'sanitize-html';
 
 const HTML_ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -42,6 +43,12 @@ const ALLOWED_TAGS = [
 const LINK_SCHEMES = ['http', 'https', 'mailto'];
 const WEB_LINK = /^(https?:|mailto:)/i;
 
+// The sanitiser and its parsers are large: they load when the first description is cleaned,
+// not with the application.
+const load = createRequire(import.meta.url);
+let loaded: typeof sanitizeHtml | undefined;
+const sanitizer = (): typeof sanitizeHtml => (loaded ??= load('sanitize-html') as typeof sanitizeHtml);
+
 const DESCRIPTION_RULES: sanitizeHtml.IOptions = {
   allowedTags: ALLOWED_TAGS,
   allowedAttributes: { a: ['href', 'target', 'rel'] },
@@ -64,7 +71,7 @@ const DESCRIPTION_RULES: sanitizeHtml.IOptions = {
  * their attributes, and every other tag (comments and declarations too) is dropped.
  */
 export function sanitizeDescription(markup: string): string {
-  return sanitizeHtml(markup, DESCRIPTION_RULES);
+  return sanitizer()(markup, DESCRIPTION_RULES);
 }
 
 /** Replaces the first occurrence only; the value is taken literally ("$&" stays "$&"). */

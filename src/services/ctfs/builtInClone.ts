@@ -1,6 +1,5 @@
 import * as fs from 'node:fs';
-import git, { type GitHttpRequest, type GitHttpResponse, type HttpClient } from 'isomorphic-git';
-import nodeHttp from 'isomorphic-git/http/node';
+import type { GitHttpRequest, GitHttpResponse, HttpClient } from 'isomorphic-git';
 import { cloneLimits, type CloneLimits } from './gitClone.js';
 import { checkHttpsAddress } from './safety.js';
 
@@ -27,7 +26,12 @@ async function* watched(
  * The library's Node transport, held to https: every address, redirects included, is checked
  * before it is asked, and every request ends when the clone is stopped.
  */
-function httpsOnly(signal: AbortSignal, ca: Buffer | undefined, progressed: () => void): HttpClient {
+function httpsOnly(
+  nodeHttp: HttpClient,
+  signal: AbortSignal,
+  ca: Buffer | undefined,
+  progressed: () => void,
+): HttpClient {
   return {
     async request(asked: GitHttpRequest): Promise<GitHttpResponse> {
       let request = asked;
@@ -65,6 +69,11 @@ export async function builtInClone(
 ): Promise<void> {
   const url = checkHttpsAddress(address);
   const ca = trustedCertificates(env);
+  // The library is large and only a clone needs it: it stays out of the application's start.
+  const [{ default: git }, { default: nodeHttp }] = await Promise.all([
+    import('isomorphic-git'),
+    import('isomorphic-git/http/node'),
+  ]);
   const controller = new AbortController();
   let rejectStopped: (error: Error) => void = () => undefined;
   const stoppedEarly = new Promise<never>((_resolve, reject) => (rejectStopped = reject));
@@ -84,7 +93,7 @@ export async function builtInClone(
     await Promise.race([
       git.clone({
         fs,
-        http: httpsOnly(controller.signal, ca, progressed),
+        http: httpsOnly(nodeHttp, controller.signal, ca, progressed),
         dir: folder,
         url,
         depth: 1,

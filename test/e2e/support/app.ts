@@ -24,6 +24,11 @@ export interface StartOptions {
   env?: Record<string, string>;
   /** Runs on the fresh data root before the application starts (files a user left there). */
   prepare?: (userData: string) => void;
+  /**
+   * Attaches without the test's own download handling, which would take the page's downloads
+   * from the shell: the shell saves them as it does for a user.
+   */
+  shellKeepsDownloads?: boolean;
 }
 
 /** One page the test saw in the application's browser, with what happened to it. */
@@ -59,6 +64,7 @@ export class RunningApp {
     readonly cdpPort: number,
     private readonly docker: FakeDocker,
     private readonly ownsHome: boolean,
+    private readonly shellKeepsDownloads = false,
   ) {
     this.origin = `http://localhost:${port}`;
     this.userData = join(home, '.config', 'tarnwick');
@@ -97,7 +103,7 @@ export class RunningApp {
       timeoutMs,
       'the DevTools port',
     );
-    const browser = await chromium.connectOverCDP(endpoint);
+    const browser = await chromium.connectOverCDP(endpoint, { noDefaults: this.shellKeepsDownloads });
     this.browser = browser;
     const context = browser.contexts()[0];
     const record = (page: Page) => {
@@ -228,5 +234,13 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  return new RunningApp(child, home, port, cdpPort, docker, options.home === undefined);
+  return new RunningApp(
+    child,
+    home,
+    port,
+    cdpPort,
+    docker,
+    options.home === undefined,
+    options.shellKeepsDownloads,
+  );
 }

@@ -42,6 +42,8 @@ const ADMIN_TABS: ReadonlyArray<readonly [Tab, string]> = [
   ['challenges', msg('Challenges (Traduction)')],
 ];
 const DATE_KEY = msg('Date');
+// Kept as its French text and translated when shown; the backend's own message is shown as sent.
+const USERS_FAILED = msg('Erreur lors du chargement des utilisateurs.');
 
 /** The users out of the backend's reply, or the line to show instead. */
 export function usersOf(result: unknown): AdminUserRecord[] | { info: string } {
@@ -49,7 +51,7 @@ export function usersOf(result: unknown): AdminUserRecord[] | { info: string } {
   const record = result as { data?: unknown; message?: unknown } | null | undefined;
   if (record && 'data' in record && Array.isArray(record.data)) return record.data as AdminUserRecord[];
   const message = typeof record?.message === 'string' && record.message ? record.message : '';
-  return { info: message || 'Erreur lors du chargement des utilisateurs.' };
+  return { info: message || USERS_FAILED };
 }
 
 function UsersTable({
@@ -162,7 +164,7 @@ export function AdminScreen() {
       if (Array.isArray(found)) setUsers(found);
       else setInfo(found.info);
     } catch (failure) {
-      setInfo((failure as Error)?.message || 'Erreur lors du chargement des utilisateurs.');
+      setInfo((failure as Error)?.message || USERS_FAILED);
     } finally {
       setLoading(false);
     }
@@ -198,7 +200,7 @@ export function AdminScreen() {
             </button>
           ))}
         </div>
-        {info && <p className="admin-info">{info}</p>}
+        {info && <p className="admin-info">{t(info)}</p>}
         <div className="account-panel admin-content">
           {tab === 'users' ? (
             loading ? (

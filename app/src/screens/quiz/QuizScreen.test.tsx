@@ -121,6 +121,10 @@ describe('the quiz screen', () => {
   it('goes from the last question straight to the results without explanations in mode 0', async () => {
     await openQuizScreen();
     await startQuiz(2);
+    // The series names the question screen for screen readers.
+    expect(screen.getAllByRole('heading', { level: 1 }).map((heading) => heading.textContent)).toEqual([
+      'Quiz 2',
+    ]);
     pick('MD5');
     next();
     expect(document.querySelector('#explanation-container')).toBeNull();

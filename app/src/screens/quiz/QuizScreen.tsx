@@ -9,7 +9,7 @@ import { QuizAnswerReview } from './QuizAnswerReview';
 import { QuizLeaveDialog, QuizStopDialog } from './QuizDialogs';
 import { QuizQuestionView } from './QuizQuestionView';
 import { QuizResults } from './QuizResults';
-import { QuizSeriesList } from './QuizSeriesList';
+import { inLanguage, QuizSeriesList } from './QuizSeriesList';
 import {
   INITIAL_PLAY,
   isInPlay,
@@ -127,7 +127,14 @@ interface QuizViewProps {
  */
 function QuizView({ play, catalogue, catalogueFailure, dispatch, onStart, onStop, onReset }: QuizViewProps) {
   const t = useT();
+  const { language } = useSettings();
   const count = play.currentQuestions.length;
+  // While questions show, the series' name is the screen's title for screen readers.
+  const title = (
+    <h1 className="visually-hidden" dir="auto">
+      {inLanguage(play.seriesSelected?.name, language)}
+    </h1>
+  );
   if (play.seriesSelected && count === 0) return <div className="loading" />;
   if (!play.seriesSelected)
     return <QuizSeriesList catalogue={catalogue} failure={catalogueFailure} onStart={onStart} />;
@@ -138,6 +145,7 @@ function QuizView({ play, catalogue, catalogueFailure, dispatch, onStart, onStop
       const last = play.reviewIndex >= count - 1;
       return (
         <div id="quiz-main-content">
+          {title}
           <div className="quiz-header">
             <QuestionProgress numCurrentQuestion={play.reviewIndex} nbTotalQuestions={count} />
           </div>
@@ -167,6 +175,7 @@ function QuizView({ play, catalogue, catalogueFailure, dispatch, onStart, onStop
   const lastQuestion = play.currentQuestionIndex === count - 1;
   return (
     <div id="quiz-main-content">
+      {title}
       <div className="quiz-header">
         <QuestionProgress numCurrentQuestion={play.currentQuestionIndex} nbTotalQuestions={count} />
         <button type="button" className="quiz-button danger" onClick={onStop}>

@@ -10,7 +10,8 @@ interface QuizSeriesListProps {
   onStart: (series: QuizSeries) => void;
 }
 
-const inLanguage = (texts: Record<string, string> | undefined, language: string) =>
+/** A series' text in the interface language, else in French. */
+export const inLanguage = (texts: Record<string, string> | undefined, language: string) =>
   texts?.[language] ?? texts?.fr ?? '';
 
 export function QuizSeriesList({ catalogue, failure, onStart }: QuizSeriesListProps) {
