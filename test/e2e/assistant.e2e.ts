@@ -94,6 +94,10 @@ describe('the local assistant', () => {
   });
 
   it('saves the settings, and the panel streams an answer', async () => {
+    // Nothing is stored yet: the box reads unticked, as no panel is placed.
+    const shown = main.getByLabel("Afficher le panel de l'assistant IA");
+    expect(await shown.isChecked()).toBe(false);
+    await shown.setChecked(true);
     await main.getByText("Mémoriser les échanges avec l'assistant").click();
     await main.getByRole('button', { name: 'Enregistrer la configuration' }).click();
     await main.getByText('Configuration enregistrée avec succès').waitFor();
