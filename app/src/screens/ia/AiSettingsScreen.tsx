@@ -110,10 +110,8 @@ export function AiSettingsScreen() {
     checkInstalled().catch(() => setInstalled(false));
     request('ia', 'getConfig')
       .then((config) => {
-        if (!config || 'message' in config) {
-          setPanelShown(false);
-          return;
-        }
+        // Nothing stored: the box stays as the shell places the panel (not at all).
+        if (!config || 'message' in config) return;
         setSelectedModel(storedModelName(config.model));
         setPanelShown(config.enabled === true);
         if (config.mode) setMode(config.mode);
