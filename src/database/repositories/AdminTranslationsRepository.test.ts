@@ -97,11 +97,11 @@ describe('interface texts', () => {
     expect(read('it')).toBe(before);
   });
 
-  it('counts only the keys whose text changed', async () => {
+  it('counts every key written, whether its text changed or not', async () => {
     write('it', { a: '1', b: '2' });
     expect(await repository().importLocale('it', { a: '1', b: '3' })).toEqual({
       success: true,
-      keysUpdated: 1,
+      keysUpdated: 2,
     });
   });
 

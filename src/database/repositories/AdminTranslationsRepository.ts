@@ -180,7 +180,7 @@ export class AdminTranslationsRepository {
   /**
    * Lays the imported texts over the file: shared keys keep their place, new ones go last. An
    * import holding anything but texts, or a key an object cannot hold as its own, is refused
-   * whole; the count is of the keys whose text changed.
+   * whole; every key written counts, whether its text changed or not.
    */
   async importLocale(lang: unknown, data: unknown): Promise<{ success: true; keysUpdated: number }> {
     return this.logged(`Error importing locale ${String(lang)}:`, () => {
@@ -193,14 +193,10 @@ export class AdminTranslationsRepository {
           `The import holds values that are not texts, for: ${notText.slice(0, 10).join(', ')}`,
         );
       const catalogue = this.readLocale(lang) ?? {};
-      let written = 0;
-      for (const [key, text] of Object.entries(data)) {
-        if (Object.hasOwn(catalogue, key) && catalogue[key] === text) continue;
-        catalogue[key] = text;
-        written += 1;
-      }
-      if (written > 0) writeJson(this.localePath(lang), catalogue);
-      return { success: true as const, keysUpdated: written };
+      const entries = Object.entries(data);
+      for (const [key, text] of entries) catalogue[key] = text;
+      if (entries.length > 0) writeJson(this.localePath(lang), catalogue);
+      return { success: true as const, keysUpdated: entries.length };
     });
   }
 

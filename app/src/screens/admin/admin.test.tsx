@@ -29,7 +29,11 @@ const CHALLENGES = [
   },
 ];
 
-function adminBridge(adminGetUsers: () => Promise<unknown>, username = 'admin') {
+function adminBridge(
+  adminGetUsers: () => Promise<unknown>,
+  username = 'admin',
+  importLocale: () => Promise<unknown> = async () => ({ success: true, keysUpdated: 1 }),
+) {
   return createFakeBridge({
     userInformations: { success: 'OK', data: { username } },
     overrides: {
@@ -49,7 +53,7 @@ function adminBridge(adminGetUsers: () => Promise<unknown>, username = 'admin') 
           limit,
         }),
         updateChallengeTranslation: async () => ({ success: true, changes: 1 }),
-        importLocale: async () => ({ success: true, keysUpdated: 1 }),
+        importLocale,
       },
     },
   });
@@ -142,6 +146,21 @@ describe('translation editors', () => {
     fireEvent.change(screen.getByTestId('import-picker'), { target: { files: [file] } });
     expect(await screen.findByText("Erreur lors de l'import. Vérifiez que le format est JSON.")).toBeTruthy();
     expect(bridge.callsOf('adminTranslations', 'importLocale')).toEqual([]);
+  });
+
+  it('says why the main process refused a file that parsed', async () => {
+    const refusal = 'The import uses reserved keys: __proto__';
+    const bridge = adminBridge(
+      async () => [],
+      'admin',
+      async () => Promise.reject(new Error(refusal)),
+    );
+    await openSignedIn('/admin', bridge);
+    fireEvent.click(await screen.findByRole('tab', { name: 'Textes Classiques (Traduction)' }));
+    await screen.findByText('ERROR_UNKNOWN');
+    const file = new File(['{"ok":"Bien"}'], 'texts.json', { type: 'application/json' });
+    fireEvent.change(screen.getByTestId('import-picker'), { target: { files: [file] } });
+    expect(await screen.findByText(`L'import a été refusé : ${refusal}`)).toBeTruthy();
   });
 
   it('stores the French texts of an untranslated challenge validated unchanged', async () => {

@@ -49,7 +49,7 @@ export function saveJsonFile(name: string, data: unknown): void {
 
 interface TransferOptions {
   messages: ReturnType<typeof useMessageBox>;
-  t: (key: string) => string;
+  t: (key: string, params?: Record<string, string | number>) => string;
   fileName: string;
   fetchExport: () => Promise<unknown>;
   sendImport: (parsed: unknown) => Promise<unknown>;
@@ -68,13 +68,23 @@ export function transferActions({ messages, t, fileName, fetchExport, sendImport
       }
     },
     importFile: async (read: () => Promise<unknown>) => {
+      let parsed: unknown;
       try {
-        await sendImport(await read());
+        parsed = await read();
+      } catch (failure) {
+        console.error(failure);
+        messages.show(t("Erreur lors de l'import. Vérifiez que le format est JSON."));
+        return;
+      }
+      try {
+        await sendImport(parsed);
         await reload();
         messages.show(t('Importation réussie !'));
       } catch (failure) {
         console.error(failure);
-        messages.show(t("Erreur lors de l'import. Vérifiez que le format est JSON."));
+        // The file parsed: the refusal's own words say what in it cannot be taken.
+        const cause = failure instanceof Error ? failure.message : String(failure);
+        messages.show(t("L'import a été refusé : {cause}", { cause }));
       }
     },
   };
