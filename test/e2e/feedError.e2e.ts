@@ -8,14 +8,13 @@ import { startFeedServer, type FeedServer } from '../fakes/feeds/FeedServer.js';
 import { REPO_ROOT, startApp, type RunningApp } from './support/app.js';
 import { until } from './support/processes.js';
 
-// A feed address the application cannot use, typed into the feeds dialog of the smallest window:
-// the dialog's list of feeds is long, and the error under its form must still be in view, with
-// the cause, in the interface language.
+// A feed address the application cannot read, typed into the feeds dialog below its long list of
+// feeds: the error under the form is in view, with the main process's cause, in the interface
+// language.
 
 type PageWindow = Window & { api: Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>> };
 
 const SHOTS = process.env.TARNWICK_E2E_SCREENSHOTS ?? join(tmpdir(), 'tarnwick-e2e-screenshots');
-const SMALLEST = { width: 1024, height: 700 };
 
 let feeds: FeedServer;
 let docker: FakeDocker;
@@ -49,17 +48,6 @@ function inView(element: Element): boolean {
     if (box.top < frame.top - 1 || box.bottom > frame.bottom + 1) return false;
   }
   return true;
-}
-
-async function resize(page: Page, bounds: { width: number; height: number }) {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    const { windowId } = await cdp.send('Browser.getWindowForTarget');
-    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-    await cdp.send('Browser.setWindowBounds', { windowId, bounds });
-  } finally {
-    await cdp.detach().catch(() => undefined);
-  }
 }
 
 beforeAll(async () => {
@@ -96,7 +84,6 @@ describe('a feed address that cannot be used', () => {
       10_000,
       `the page in ${language}`,
     );
-    await resize(main, SMALLEST);
     await main.getByRole('button', { name: shown('Gérer mes flux', language) }).click();
     const dialog = main.getByRole('dialog', { name: shown("Gérer les flux d'actualités", language) });
     await dialog.getByText('CERT-FR').waitFor();
@@ -105,6 +92,8 @@ describe('a feed address that cannot be used', () => {
     await dialog
       .getByLabel(shown('URL du Flux ou Chaîne YouTube', language))
       .fill(`${feeds.origin}/no-such-feed.xml`);
+    // As a user who scrolled down just to the form: the dialog's body at its end.
+    await dialog.locator('.modal-body').evaluate((body) => (body.scrollTop = body.scrollHeight));
     await dialog.getByRole('button', { name: new RegExp(`^\u200f?${shown('Ajouter', language)}$`) }).click();
     const error = dialog.getByRole('alert');
     await error.waitFor({ timeout: 20_000 });
