@@ -34,6 +34,10 @@ function shown(french: string, language: string, params: Record<string, string> 
   return text.replace(/\{(\w+)\}/g, (whole, name: string) => params[name] ?? whole);
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
   docker = createFakeDocker();
@@ -93,15 +97,23 @@ describe('a report saved into the Downloads folder', () => {
       await main.screenshot({ path: join(SHOTS, `saved-report-${language}.png`) });
       await notice.screenshot({ path: join(SHOTS, `saved-report-notice-${language}.png`) });
 
+      // The open dialog's own buttons stay reachable beside the notice.
+      const close = dialog.getByRole('button', { name: shown('Fermer', language) }).first();
+      const [noticeBox, closeBox, reportBox] = await Promise.all([
+        notice.boundingBox(),
+        close.boundingBox(),
+        dialog.getByRole('button', { name: shown('Rapport PDF', language) }).boundingBox(),
+      ]);
+      for (const control of [closeBox, reportBox])
+        expect(overlaps(noticeBox!, control!), JSON.stringify({ noticeBox, control })).toBe(false);
+
       const before = opener.opened().length;
       await notice.getByRole('button', { name: shown('Ouvrir le dossier', language) }).click();
       await until(() => (opener.opened().length > before ? true : undefined), 10_000, 'the opener');
       expect(opener.opened().at(-1)).toBe(folder);
       expect(await notice.count()).toBe(0);
-      await dialog
-        .getByRole('button', { name: shown('Fermer', language) })
-        .first()
-        .click();
+      await close.click();
+      await dialog.waitFor({ state: 'detached' });
     },
     120_000,
   );
