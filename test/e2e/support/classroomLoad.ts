@@ -226,22 +226,35 @@ async function portalConnection(port: number): Promise<Page> {
   return page;
 }
 
+/** Below the gate's cap of pending requests from one address. */
+const APPROVAL_WAVE = 250;
+
 const statusOf = (page: Page, status: string) =>
   page.received.find((message) => message.type === 'status' && message.status === status);
 
-/** Participants ask for access through the portal and the trainer approves each one. */
+/**
+ * Participants ask for access through the portal and the trainer approves each one, a wave at a
+ * time: the gate holds only so many pending requests from one address (the whole class is on
+ * loopback here), as a trainer approves a large class while it arrives.
+ */
 async function approvedParticipants(classroom: PublishedClassroom, count: number): Promise<Page[]> {
   const pages: Page[] = [];
-  for (let i = 0; i < count; i++) {
-    const page = await portalConnection(classroom.nginx.port);
-    page.send({ action: 'request_access', firstname: `pupil${i}`, lastname: 'load' });
-    pages.push(page);
+  for (let first = 0; first < count; first += APPROVAL_WAVE) {
+    const wave: Page[] = [];
+    for (let i = first; i < Math.min(count, first + APPROVAL_WAVE); i++) {
+      const page = await portalConnection(classroom.nginx.port);
+      page.send({ action: 'request_access', firstname: `pupil${i}`, lastname: 'load' });
+      wave.push(page);
+    }
+    const tokens = await Promise.all(
+      wave.map((page) => waitFor('every request pending', () => statusOf(page, 'pending')?.token as string)),
+    );
+    for (const token of tokens) classroom.host.send({ action: 'approve', token });
+    await Promise.all(
+      wave.map((page) => waitFor('every request approved', () => statusOf(page, 'approved'))),
+    );
+    pages.push(...wave);
   }
-  const tokens = await Promise.all(
-    pages.map((page) => waitFor('every request pending', () => statusOf(page, 'pending')?.token as string)),
-  );
-  for (const token of tokens) classroom.host.send({ action: 'approve', token });
-  await Promise.all(pages.map((page) => waitFor('every request approved', () => statusOf(page, 'approved'))));
   return pages;
 }
 
