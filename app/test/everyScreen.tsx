@@ -131,12 +131,35 @@ export const SCREENS: readonly ScreenCase[] = [
         getTrainerAddresses: async () => ({ gatePort: 6123, wildcardDnsDomain: 'nip.io', tunnelDomain: '' }),
         nginxStatus: async () => ({ status: 'running' }),
         frpStatus: async () => ({ status: 'stopped' }),
-        listContainers: async () => [],
-        getRoutes: async () => [],
+        listContainers: async () => [
+          {
+            id: 'c1',
+            name: 'ctf_43-web-1',
+            ports: '80/tcp',
+            isConnected: true,
+            type: 'ctf',
+            running: false,
+            composeProject: 'ctf_43',
+          },
+        ],
+        getRoutes: async () => [
+          // Titles and route names are the trainer's own data, shown as written.
+          { route: 'plateforme', type: 'plateforme', title: 'Atelier Dunmarsh' },
+          {
+            route: 'robots',
+            type: 'ctf',
+            title: 'Robots',
+            description: 'Un club de sport gère ses inscriptions',
+            containerName: 'ctf_43-web-1',
+            containerPort: 80,
+            locked: true,
+          },
+          { route: 'bases-web', type: 'qcm', title: 'Les bases du web', qcmFile: '1' },
+        ],
         trainerGetActiveSession: async () => null,
       },
     },
-    ready: 'main',
+    ready: '.trainer-card',
   },
   {
     name: 'quiz',

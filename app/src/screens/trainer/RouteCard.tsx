@@ -43,12 +43,12 @@ function openToEverybody(route: RouteRecord, tools: ToolDescriptor[]) {
   );
 }
 
-function secondLine(route: RouteRecord): string {
+function secondLine(route: RouteRecord, t: (key: string, values?: Record<string, string>) => string): string {
   if (route.description) return route.description;
-  if (route.type === 'qcm') return `QCM: ${String(route.qcmFile ?? '')}`;
+  if (route.type === 'qcm') return t('QCM : {file}', { file: String(route.qcmFile ?? '') });
   const port =
-    route.containerPort === undefined || route.containerPort === '' ? 'N/A' : String(route.containerPort);
-  return `${route.containerName || 'N/A'} • Port ${port}`;
+    route.containerPort === undefined || route.containerPort === '' ? t('N/A') : String(route.containerPort);
+  return `${route.containerName || t('N/A')} • ${t('Port')} ${port}`;
 }
 
 function CardButton(props: {
@@ -135,8 +135,8 @@ export function RouteCard(props: RouteCardProps) {
             </span>
           )}
         </div>
-        <div className="trainer-muted trainer-ellipsis" dir="auto" title={secondLine(route)}>
-          {secondLine(route)}
+        <div className="trainer-muted trainer-ellipsis" dir="auto" title={secondLine(route, t)}>
+          {secondLine(route, t)}
         </div>
         {typeof route.publicationError === 'string' && (
           <div className="trainer-card-failure" role="status">
