@@ -14,19 +14,14 @@ import { Worker } from 'node:worker_threads';
 import type { Browser, Page as BrowserPage } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import { findBrowser, runningAsRoot } from '../../../src/core/shell/browserLaunch.js';
-import {
-  CLASSROOM,
-  OTHER_CLASSROOM,
-  call,
-  open,
-  type Page,
-} from '../../../src/server/reverse_proxy/__fixtures__/gate.js';
+import { CLASSROOM, OTHER_CLASSROOM, call } from '../../../src/server/reverse_proxy/__fixtures__/gate.js';
 import { LocalHttp } from '../../../src/server/localHttp/LocalHttp.js';
 import { relayFrom } from './classroom.js';
 import { PORTAL_HOST, startPublishedClassroom, type PublishedClassroom } from './publishedClassroom.js';
 
 const LOAD_WORKER = new URL('../../../bench/httpLoad.mjs', import.meta.url);
 const FLOOD = new URL('./connectionFlood.mjs', import.meta.url);
+const PARTICIPANTS = new URL('./portalParticipants.mjs', import.meta.url);
 /** Idle connections a hostile machine opens to the gate, split over processes of their own. */
 const FLOOD_CONNECTIONS = 20_000;
 const FLOOD_PROCESSES = 2;
@@ -219,43 +214,67 @@ class Problems {
   }
 }
 
-/** A participant's portal page connected through nginx, as a classroom machine opens it. */
-async function portalConnection(port: number): Promise<Page> {
-  const page = await open(port, { from: CLASSROOM, headers: { Host: PORTAL_HOST } });
-  if (typeof page === 'number') throw new Error(`the portal's WebSocket was refused with ${page}`);
-  return page;
-}
-
 /** Below the gate's cap of pending requests from one address. */
 const APPROVAL_WAVE = 250;
 
-const statusOf = (page: Page, status: string) =>
-  page.received.find((message) => message.type === 'status' && message.status === status);
+type ParticipantsAnswer = {
+  pending?: string[];
+  approved?: string[];
+  marked?: boolean;
+  missed?: number;
+  closed?: number;
+  failed?: string;
+};
 
 /**
- * Participants ask for access through the portal and the trainer approves each one, a wave at a
- * time: the gate holds only so many pending requests from one address (the whole class is on
- * loopback here), as a trainer approves a large class while it arrives.
+ * The participants' portal pages, connected through nginx as classroom machines open them, in a
+ * thread of their own: the gate's event loop then carries the gate's work only.
  */
-async function approvedParticipants(classroom: PublishedClassroom, count: number): Promise<Page[]> {
-  const pages: Page[] = [];
-  for (let first = 0; first < count; first += APPROVAL_WAVE) {
-    const wave: Page[] = [];
-    for (let i = first; i < Math.min(count, first + APPROVAL_WAVE); i++) {
-      const page = await portalConnection(classroom.nginx.port);
-      page.send({ action: 'request_access', firstname: `pupil${i}`, lastname: 'load' });
-      wave.push(page);
-    }
-    const tokens = await Promise.all(
-      wave.map((page) => waitFor('every request pending', () => statusOf(page, 'pending')?.token as string)),
-    );
-    for (const token of tokens) classroom.host.send({ action: 'approve', token });
-    await Promise.all(
-      wave.map((page) => waitFor('every request approved', () => statusOf(page, 'approved'))),
-    );
-    pages.push(...wave);
-  }
-  return pages;
+function portalParticipants(port: number) {
+  const worker = new Worker(PARTICIPANTS, {
+    workerData: { port, from: CLASSROOM, host: PORTAL_HOST, settleMs: SETTLE_MS },
+  });
+  const listen = (answered: keyof ParticipantsAnswer) =>
+    new Promise<ParticipantsAnswer>((resolve, reject) => {
+      const heard = (message: ParticipantsAnswer) => {
+        if (message.failed) reject(new Error(message.failed));
+        else if (message[answered] === undefined) return;
+        else resolve(message);
+        worker.off('message', heard);
+        worker.off('error', reject);
+      };
+      worker.on('message', heard);
+      worker.once('error', reject);
+    });
+  const ask = (question: object, answered: keyof ParticipantsAnswer) => {
+    const answer = listen(answered);
+    worker.postMessage(question);
+    return answer;
+  };
+  return {
+    /**
+     * Participants ask for access and the trainer approves each one, a wave at a time: the gate
+     * holds only so many pending requests from one address (the whole class is on loopback here),
+     * as a trainer approves a large class while it arrives. Resolves with their tokens.
+     */
+    async join(classroom: PublishedClassroom, count: number): Promise<string[]> {
+      const tokens: string[] = [];
+      for (let first = 0; first < count; first += APPROVAL_WAVE) {
+        const pending = listen('pending');
+        const approved = ask({ join: true, count: Math.min(APPROVAL_WAVE, count - first) }, 'approved');
+        // Either fails with the same reason; the one awaited first reports it.
+        approved.catch(() => undefined);
+        for (const token of (await pending).pending!) classroom.host.send({ action: 'approve', token });
+        tokens.push(...(await approved).approved!);
+      }
+      return tokens;
+    },
+    /** Route changes are counted from now on. */
+    mark: () => ask({ mark: true }, 'marked'),
+    /** Pages that missed one of `routeChanges` changes since the mark, and pages the gate closed. */
+    report: (routeChanges: number) => ask({ report: true, routeChanges }, 'missed'),
+    stop: () => worker.terminate(),
+  };
 }
 
 /** The trainer at work: a route locked and unlocked, saved with a new title, a device rejected and approved. */
@@ -362,25 +381,15 @@ export async function runClassroomLoad(options: ClassroomLoadOptions): Promise<C
   const relay = await relayFrom(CLASSROOM, classroom.nginx.port);
   const relayPort = (relay.address() as { port: number }).port;
   let browser: Browser | undefined;
-  const pages: Page[] = [];
+  const participants = portalParticipants(classroom.nginx.port);
   try {
     // The trainer opens a training session first: every tracking write is mirrored into it.
     const session = await classroom.gate.repo.createSession('Classroom under load');
-    pages.push(...(await approvedParticipants(classroom, options.participants)));
-    const [extra] = await approvedParticipants(classroom, 1);
-    pages.push(extra);
-    const extraToken = statusOf(extra, 'approved')!.token as string;
+    const tokens = await participants.join(classroom, options.participants);
+    const [extraToken] = await participants.join(classroom, 1);
     const participant = await browserParticipant(classroom, relayPort);
     browser = participant.browser;
-    const tokens = pages
-      .slice(0, options.participants)
-      .map((page) => statusOf(page, 'approved')!.token as string);
-    const closedEarly = pages.map((page) => {
-      let closed = false;
-      void page.closed.then(() => (closed = true));
-      return () => closed;
-    });
-    const routesBefore = pages.map((page) => page.received.filter((m) => m.type === 'routes_update').length);
+    await participants.mark();
 
     // The load, and the trainer and the browser participant at work until it ends.
     const loads = Array.from({ length: THREADS }, () =>
@@ -425,14 +434,9 @@ export async function runClassroomLoad(options: ClassroomLoadOptions): Promise<C
     const mirrorBacklogMs = Date.now() - mirrored;
 
     // Every participant heard every route change, and nobody lost their page or their approval.
-    await waitFor('every route change broadcast', () =>
-      pages.every(
-        (page, i) =>
-          page.received.filter((m) => m.type === 'routes_update').length - routesBefore[i] >=
-          work.routeChanges,
-      ),
-    ).catch(() => problems.add('a participant missed a route change'));
-    problems.add('portal connection closed', closedEarly.filter((closed) => closed()).length);
+    const heard = await participants.report(work.routeChanges);
+    problems.add('a participant missed a route change', heard.missed ? 1 : 0);
+    problems.add('portal connection closed', heard.closed);
     const demoted = tokens.filter((token) => classroom.gate.server.users.get(token)?.status !== 'approved');
     problems.add('participant no longer approved', demoted.length);
     for (const result of results)
@@ -457,7 +461,7 @@ export async function runClassroomLoad(options: ClassroomLoadOptions): Promise<C
       session: await sessionFigures(classroom, session.id),
     };
   } finally {
-    for (const page of pages) page.close();
+    await participants.stop();
     await browser?.close();
     relay.close();
     await classroom.close();
