@@ -261,7 +261,10 @@ function portalParticipants(port: number) {
       const tokens: string[] = [];
       for (let first = 0; first < count; first += APPROVAL_WAVE) {
         const pending = listen('pending');
-        const approved = ask({ join: true, count: Math.min(APPROVAL_WAVE, count - first) }, 'approved');
+        const approved = ask(
+          { join: true, first, count: Math.min(APPROVAL_WAVE, count - first) },
+          'approved',
+        );
         // Either fails with the same reason; the one awaited first reports it.
         approved.catch(() => undefined);
         for (const token of (await pending).pending!) classroom.host.send({ action: 'approve', token });

@@ -1,8 +1,9 @@
 // Worker thread of the classroom load: the participants' portal pages, each a WebSocket through
 // nginx from a classroom machine, kept off the event loop of the gate under test so that their
 // message handling is not counted as the gate's lateness. The caller asks by message:
-// { join, count }: open `count` pages, ask for access and answer { pending: tokens }; the caller
-//   approves them, and once every page heard so it gets { approved: tokens }, in page order.
+// { join, first, count }: open `count` pages (participants `first` onwards, by name), ask for
+//   access and answer { pending: tokens }; the caller approves them, and once every page heard
+//   so it gets { approved: tokens }, in page order.
 // { mark }: route changes are counted from here on, answered with { marked: true }.
 // { report, routeChanges, settleMs }: waits until every page heard that many route changes since
 //   the mark, then answers { missed, closed } (pages that missed one, pages the gate closed).
@@ -62,9 +63,9 @@ function until(what, done, ms = settleMs) {
   });
 }
 
-async function join(count) {
+async function join(first, count) {
   const wave = [];
-  for (let i = 0; i < count; i++) {
+  for (let i = first; i < first + count; i++) {
     const page = await openPage();
     page.socket.send(JSON.stringify({ action: 'request_access', firstname: `pupil${i}`, lastname: 'load' }));
     wave.push(page);
@@ -87,7 +88,7 @@ async function report(routeChanges, ms) {
 
 parentPort.on('message', (ask) => {
   const asked = ask.join
-    ? join(ask.count)
+    ? join(ask.first, ask.count)
     : ask.mark
       ? Promise.resolve().then(() => {
           for (const page of pages) page.marked = page.routes;
