@@ -35,8 +35,13 @@ async function lane() {
 }
 
 await Promise.all(Array.from({ length: AT_ONCE }, lane));
-// Let the server's refusals arrive before counting what it holds.
-await new Promise((resolve) => setTimeout(resolve, 500));
+// Let the server's refusals arrive before counting what it holds: on a busy machine they can
+// take longer than a moment, so wait until the count stops falling (10 s at most).
+const settled = Date.now() + 10_000;
+for (let before = -1; open !== before && Date.now() < settled;) {
+  before = open;
+  await new Promise((resolve) => setTimeout(resolve, 500));
+}
 process.stdout.write(`${JSON.stringify({ tried, connected, held: open })}\n`);
 process.stdin.resume();
 process.stdin.on('end', () => process.exit(0));
