@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../fakes/backend/FakeBackend.js';
 import { REPO_ROOT, startApp, type RunningApp } from './support/app.js';
+import { waitForLanguage } from './support/language.js';
 import { until } from './support/processes.js';
 
 // What the account screens say after the backend's answer: a new account, a refused second-factor
@@ -43,11 +44,7 @@ async function inLanguage(language: string) {
   await bridgeCall('settings', 'save', { language });
   await main.reload();
   await main.waitForSelector('.titlebar');
-  await until(
-    () => main.evaluate((wanted) => document.documentElement.lang === wanted || undefined, language),
-    10_000,
-    `the page in ${language}`,
-  );
+  await waitForLanguage(main, language);
 }
 
 beforeAll(async () => {

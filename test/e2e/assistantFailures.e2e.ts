@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT, startApp, type RunningApp } from './support/app.js';
+import { waitForLanguage } from './support/language.js';
 import { until } from './support/processes.js';
 
 // The assistant's failures as the learner meets them in the AI settings screen: an installer
@@ -74,11 +75,7 @@ async function openSettings(language: string) {
   await main.goto(new URL('/', main.url()).href);
   await main.waitForSelector('.titlebar');
   await bridgeCall('auth', 'connectInAnonymously');
-  await until(
-    () => main.evaluate((wanted) => document.documentElement.lang === wanted || undefined, language),
-    10_000,
-    `the page in ${language}`,
-  );
+  await waitForLanguage(main, language);
   await main.getByRole('button', { name: shown('Assistant IA', language) }).click();
   await main.getByRole('heading', { name: shown('Configuration IA', language) }).waitFor();
 }

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFakeDocker, type FakeDocker } from '../fakes/docker/index.js';
 import { startFeedServer, type FeedServer } from '../fakes/feeds/FeedServer.js';
 import { REPO_ROOT, startApp, type RunningApp } from './support/app.js';
+import { waitForLanguage } from './support/language.js';
 import { until } from './support/processes.js';
 
 // A feed address the application cannot read, typed into the feeds dialog below its long list of
@@ -79,11 +80,7 @@ describe('a feed address that cannot be used', () => {
     await main.goto(new URL('/', main.url()).href);
     await main.waitForSelector('.titlebar');
     await bridgeCall('auth', 'connectInAnonymously');
-    await until(
-      () => main.evaluate((wanted) => document.documentElement.lang === wanted || undefined, language),
-      10_000,
-      `the page in ${language}`,
-    );
+    await waitForLanguage(main, language);
     await main.getByRole('button', { name: shown('Gérer mes flux', language) }).click();
     const dialog = main.getByRole('dialog', { name: shown("Gérer les flux d'actualités", language) });
     await dialog.getByText('CERT-FR').waitFor();

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFakeDocker, type FakeDocker } from '../fakes/docker/index.js';
 import { REPO_ROOT, startApp, type RunningApp } from './support/app.js';
+import { waitForLanguage } from './support/language.js';
 import { until } from './support/processes.js';
 import { createSystemOpener, type SystemOpener } from './support/systemOpener.js';
 
@@ -68,11 +69,7 @@ describe('a report saved into the Downloads folder', () => {
       await main.goto(new URL('/', main.url()).href);
       await main.waitForSelector('.titlebar');
       await bridgeCall('auth', 'connectInAnonymously');
-      await until(
-        () => main.evaluate((wanted) => document.documentElement.lang === wanted || undefined, language),
-        10_000,
-        `the page in ${language}`,
-      );
+      await waitForLanguage(main, language);
       await main.getByRole('button', { name: shown('Interface formateur', language) }).click();
       await main.getByRole('button', { name: shown('Suivi Pédagogique', language) }).click();
       const dialog = main.getByRole('dialog', { name: shown('Suivi Pédagogique', language) });

@@ -6,6 +6,7 @@ import { createFakeDocker, type FakeDocker } from '../fakes/docker/index.js';
 import { startFakeBackend, type FakeBackend } from '../fakes/backend/FakeBackend.js';
 import { REPO_ROOT, startApp, type RunningApp } from './support/app.js';
 import { accessibilityFaults } from './support/axe.js';
+import { waitForLanguage } from './support/language.js';
 import { until } from './support/processes.js';
 
 // Every screen of the real application in the smallest window the shell allows, in a light and a
@@ -135,11 +136,7 @@ describe('every screen in the smallest window', () => {
     await main.goto(new URL('/', main.url()).href);
     await main.waitForSelector('.titlebar');
     await signInAnonymously();
-    await until(
-      () => main.evaluate((wanted) => document.documentElement.lang === wanted || undefined, look.language),
-      10_000,
-      `the page in ${look.language}`,
-    );
+    await waitForLanguage(main, look.language);
 
     const found: string[] = [];
     for (const screen of SCREENS) {
