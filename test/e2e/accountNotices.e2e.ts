@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeBackend, type FakeBackend } from '../fakes/backend/FakeBackend.js';
+import { callBridge } from './support/bridge.js';
 import { REPO_ROOT, startApp, type RunningApp } from './support/app.js';
 import { waitForLanguage } from './support/language.js';
 import { until } from './support/processes.js';
@@ -25,11 +26,7 @@ const path = () => new URL(main.url()).pathname;
 const onPath = (wanted: string) =>
   until(() => (path() === wanted ? true : undefined), 15_000, `the route ${wanted} (now ${path()})`);
 const bridgeCall = (object: string, member: string, ...args: unknown[]) =>
-  main.evaluate(([o, m, a]) => (window as unknown as PageWindow).api[o][m](...a), [
-    object,
-    member,
-    args,
-  ] as const);
+  callBridge(main, object, member, ...args);
 const shot = (name: string) => main.screenshot({ path: join(SHOTS, `account-${name}.png`) });
 
 /** A French source text as the page shows it in `language`. */

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callBridge } from './support/bridge.js';
 import { REPO_ROOT, startApp, type RunningApp } from './support/app.js';
 import { waitForLanguage } from './support/language.js';
 import { until } from './support/processes.js';
@@ -51,11 +52,7 @@ let app: RunningApp | undefined;
 let main: Page;
 
 const bridgeCall = (object: string, member: string, ...args: unknown[]) =>
-  main.evaluate(([o, m, a]) => (window as unknown as PageWindow).api[o][m](...a), [
-    object,
-    member,
-    args,
-  ] as const);
+  callBridge(main, object, member, ...args);
 
 async function start(env: Record<string, string>) {
   app = await startApp({ env: { TARNWICK_OLLAMA_URL: silent.origin, ...env } });

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFakeDocker, type FakeDocker } from '../fakes/docker/index.js';
 import { startFeedServer, type FeedServer } from '../fakes/feeds/FeedServer.js';
+import { callBridge } from './support/bridge.js';
 import { REPO_ROOT, startApp, type RunningApp } from './support/app.js';
 import { waitForLanguage } from './support/language.js';
 import { until } from './support/processes.js';
@@ -23,11 +24,7 @@ let app: RunningApp;
 let main: Page;
 
 const bridgeCall = (object: string, member: string, ...args: unknown[]) =>
-  main.evaluate(([o, m, a]) => (window as unknown as PageWindow).api[o][m](...a), [
-    object,
-    member,
-    args,
-  ] as const);
+  callBridge(main, object, member, ...args);
 
 /** A French source text in `language`, from the page's catalogue or the main process's. */
 function shown(french: string, language: string, side: 'page' | 'main' = 'page'): string {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFakeDocker, type FakeDocker } from '../fakes/docker/index.js';
+import { callBridge } from './support/bridge.js';
 import { REPO_ROOT, startApp, type RunningApp } from './support/app.js';
 import { waitForLanguage } from './support/language.js';
 import { until } from './support/processes.js';
@@ -19,12 +20,8 @@ let opener: SystemOpener;
 let app: RunningApp;
 let main: Page;
 
-const bridgeCall = (object: string, member: string, ...args: unknown[]): Promise<any> =>
-  main.evaluate(([o, m, a]) => (window as unknown as PageWindow).api[o][m](...a), [
-    object,
-    member,
-    args,
-  ] as const);
+const bridgeCall = (object: string, member: string, ...args: unknown[]) =>
+  callBridge(main, object, member, ...args);
 
 /** A French source text as the page shows it in `language`. */
 function shown(french: string, language: string, params: Record<string, string> = {}): string {

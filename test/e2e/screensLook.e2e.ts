@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createFakeDocker, type FakeDocker } from '../fakes/docker/index.js';
 import { startFakeBackend, type FakeBackend } from '../fakes/backend/FakeBackend.js';
+import { callBridge } from './support/bridge.js';
 import { REPO_ROOT, startApp, type RunningApp } from './support/app.js';
 import { accessibilityFaults } from './support/axe.js';
 import { waitForLanguage } from './support/language.js';
@@ -12,10 +13,6 @@ import { until } from './support/processes.js';
 // Every screen of the real application in the smallest window the shell allows, in a light and a
 // dark theme, left to right and right to left: axe-core measures what jsdom cannot (colours,
 // what is drawn), nothing overflows the window, and a screenshot of each is kept to look at.
-
-type PageWindow = Window & {
-  api: Record<string, Record<string, (...args: unknown[]) => Promise<unknown>>>;
-};
 
 const SHOTS = process.env.TARNWICK_E2E_SCREENSHOTS ?? '/tmp/tarnwick-screens';
 const SMALLEST = { width: 1024, height: 700 };
@@ -46,11 +43,7 @@ let main: Page;
 
 const path = () => new URL(main.url()).pathname;
 const bridgeCall = (object: string, member: string, ...args: unknown[]) =>
-  main.evaluate(([o, m, a]) => (window as unknown as PageWindow).api[o][m](...a), [
-    object,
-    member,
-    args,
-  ] as const);
+  callBridge(main, object, member, ...args);
 
 async function signInAnonymously() {
   await bridgeCall('auth', 'connectInAnonymously');
