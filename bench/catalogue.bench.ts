@@ -3,7 +3,9 @@
 // and for a category of 554 challenges, against the time to draw the same rows from data already
 // in the page (the same click, the list answered at once), measured side by side in one run; the
 // bridge call alone beside them; and the main process's memory once every screen was visited
-// (before the rounds, whose hundreds of lists leave garbage of their own).
+// (before the rounds, whose hundreds of lists leave garbage of their own). The screen shows a
+// tab's rows from the list it holds (read ahead while the page is idle) and reads the list again
+// behind them: a tab chosen before its list was read ahead waits about the bridge call more.
 import { copyFileSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createFakeBridge } from '../../../test/fakeBridge';
 import { category, challenge, fakeCatalogue, type FakeCatalogueOptions } from '../../../test/fakeCatalogue';
 import { renderInPage } from '../../../test/renderPage';
 import { applyStatusUpdates, ChallengesScreen } from './ChallengesScreen';
 import { toChallengeModel } from './challengeModel';
+import { reuseUnchangedRows } from './categoryLists';
 
 const TREE = [category(1, 'Crypto'), category(2, 'Annales', [category(20, '2020'), category(21, '2021')])];
 const CHALLENGES = {
@@ -161,6 +162,100 @@ describe('the challenge catalogue', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'Web' }));
     await waitFor(() => expect(rowIds()).toHaveLength(10));
     expect(screen.queryByPlaceholderText('Filtrer les challenges…')).toBeNull();
+  });
+});
+
+describe('lists the screen holds', () => {
+  /** A bridge whose lists answer only when the test says, and an idle page the test runs. */
+  function heldListsPage() {
+    const pending: { args: [number, string]; answer: (records: unknown[]) => void }[] = [];
+    const idle: (() => void)[] = [];
+    window.requestIdleCallback = ((callback: () => void) => idle.push(callback)) as never;
+    const catalogue = fakeCatalogue({ categories: TREE });
+    const bridge = createFakeBridge({
+      overrides: {
+        ...catalogue,
+        challenges: {
+          ...catalogue.challenges,
+          listChallenges: (id: number, language: string) =>
+            new Promise((answer) => pending.push({ args: [id, language], answer })),
+        },
+      },
+    });
+    renderInPage(<ChallengesScreen />, '/challenges', bridge);
+    const answer = async (records: unknown[]) => {
+      await waitFor(() => expect(pending.length).toBeGreaterThan(0));
+      act(() => pending.shift()!.answer(records));
+    };
+    const runIdle = async () => {
+      await waitFor(() => expect(idle.length).toBeGreaterThan(0));
+      act(() => idle.shift()!());
+    };
+    return { bridge, pending, answer, runIdle };
+  }
+  const names = () =>
+    [...document.querySelectorAll('.challenge-row .cell-name')].map((cell) => cell.textContent);
+
+  afterEach(() => {
+    delete (window as { requestIdleCallback?: unknown }).requestIdleCallback;
+  });
+
+  it('reads ahead the tabs a click shows while idle, and shows them at once, then as read again', async () => {
+    const { bridge, pending, answer, runIdle } = heldListsPage();
+    await answer(CHALLENGES[1]);
+    await waitFor(() => expect(rowIds()).toEqual(['11', '12']));
+    // The other root tab opens on its first sub-tab: that list is read, one at a time.
+    await runIdle();
+    expect(pending.map((one) => one.args)).toEqual([[20, 'fr']]);
+    await answer(CHALLENGES[20]);
+    await runIdle();
+    expect(pending).toEqual([]);
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Annales' }));
+    await waitFor(() => expect(rowIds()).toEqual(['201']));
+    // Shown before the fresh read answers, and watched only once it has.
+    expect(pending.map((one) => one.args)).toEqual([[20, 'fr']]);
+    expect(bridge.callsOf('challenges', 'startWatching')).toEqual([[1]]);
+    await answer([challenge(201, { name: 'Défi renommé' }), challenge(202)]);
+    await waitFor(() => expect(names()).toEqual(['Défi renommé', 'Défi 202']));
+    await waitFor(() => expect(bridge.callsOf('challenges', 'startWatching')).toEqual([[1], [20]]));
+  });
+
+  it('keeps what the rows showed for a tab, and holds nothing across languages', async () => {
+    const { bridge, pending, answer } = heldListsPage();
+    await answer(CHALLENGES[1]);
+    await waitFor(() => expect(bridge.callsOf('challenges', 'startWatching')).toEqual([[1]]));
+    act(() => bridge.emit.statusUpdate([{ id: '12', status: 'demarre' }]));
+    fireEvent.click(screen.getByRole('tab', { name: 'Annales' }));
+    await answer(CHALLENGES[20]);
+    await waitFor(() => expect(rowIds()).toEqual(['201']));
+
+    fireEvent.click(screen.getByRole('tab', { name: 'Crypto' }));
+    await waitFor(() => expect(rowIds()).toEqual(['11', '12']));
+    const row12 = document.querySelector('.challenge-row[data-id="12"]') as HTMLElement;
+    expect(within(row12).getByText('démarré')).toBeTruthy();
+    await answer(CHALLENGES[1]);
+
+    act(() => bridge.emit.languageChange('en'));
+    await waitFor(() => expect(pending.map((one) => one.args)).toEqual([[1, 'en']]));
+    await answer(CHALLENGES[1]);
+    await waitFor(() => expect(names()).toEqual(['Challenge 11', 'Challenge 12']));
+  });
+});
+
+describe('the fresh list laid over the shown one', () => {
+  const rows = [toChallengeModel(challenge(1)), toChallengeModel(challenge(2))];
+  it.each([
+    ['nothing changed', [challenge(1), challenge(2)], 'same list'],
+    ['a name changed', [challenge(1), challenge(2, { name: 'Autre' })], 'first row kept'],
+    ['a row went', [challenge(1)], 'first row kept'],
+    ['the order changed', [challenge(2), challenge(1)], 'rows kept, new list'],
+  ])('%s', (_case, fresh, expected) => {
+    const next = reuseUnchangedRows(rows, fresh.map(toChallengeModel));
+    if (expected === 'same list') expect(next).toBe(rows);
+    else expect(next).not.toBe(rows);
+    if (expected === 'first row kept') expect(next[0]).toBe(rows[0]);
+    if (expected === 'rows kept, new list') expect(next).toEqual([rows[1], rows[0]]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { CategoryRecord, ChallengeStatusUpdate } from '@contract';
 import { bridge } from '../../bridge/bridge';
 import { useSettings } from '../../contexts/SettingsContext';
@@ -15,6 +15,7 @@ import {
 } from './categorySelection';
 import type { ChallengeModel } from './challengeModel';
 import { fetchChallenges, getCategoriesAdapter } from './ChallengeRepository';
+import { CategoryLists, readAhead, reuseUnchangedRows } from './categoryLists';
 import { sameId, useChallengeEvent, VALIDATED_EVENT } from './pageEvents';
 import { PresentationDialog } from './presentation/PresentationDialog';
 import { SideToolsMenu } from './sidetools/SideToolsMenu';
@@ -52,24 +53,35 @@ function markValidated(rows: ChallengeModel[], id: number | string): ChallengeMo
 }
 
 /**
- * Loads the effective category's challenges, named in the page's language, and, once they are
- * in, holds the one status watch of the screen for it, so its first report (every status) lands
- * on the loaded list. A language change reads the list again.
+ * Shows the effective category's challenges, named in the page's language: at once from the list
+ * the screen holds, then from a fresh read, which replaces it. Once the fresh list is in, the hook
+ * holds the one status watch of the screen for it, so its first report (every status) lands on
+ * that list, and reads ahead the lists of the tabs a learner can choose next. A language change
+ * reads the list again.
  */
-function useCategoryChallenges(categoryId: number | null, language: string) {
+function useCategoryChallenges(categoryId: number | null, language: string, nextChoices: readonly number[]) {
   const [challenges, setChallenges] = useState<ChallengeModel[]>([]);
-  // The category whose list is in: until the new one arrives the table says nothing of emptiness.
-  const [loadedFor, setLoadedFor] = useState<number | null>(null);
+  // Whose list is in: until the new one arrives the table says nothing of emptiness.
+  const [loadedFor, setLoadedFor] = useState<{ id: number; language: string } | null>(null);
+  const lists = useRef(new CategoryLists()).current;
+  const choices = useRef(nextChoices);
+  choices.current = nextChoices;
 
   useEffect(() => {
     if (!categoryId) return;
     let live = true;
     let watching = false;
     let unsubscribe: (() => void) | undefined;
+    const held = lists.held(categoryId, language);
+    if (held) {
+      setChallenges(held);
+      setLoadedFor({ id: categoryId, language });
+    }
     void fetchChallenges(categoryId, language).then((list) => {
       if (!live) return;
-      setChallenges(list);
-      setLoadedFor(categoryId);
+      lists.hold(categoryId, language, list);
+      setChallenges((shown) => reuseUnchangedRows(shown, list));
+      setLoadedFor({ id: categoryId, language });
       const subscribe = bridge('challenges', 'onStatusUpdate');
       if (typeof subscribe === 'function') {
         const remove = subscribe((updates) => {
@@ -79,16 +91,23 @@ function useCategoryChallenges(categoryId: number | null, language: string) {
       }
       bridge('challenges', 'startWatching')?.(categoryId);
       watching = true;
+      readAhead(lists, choices.current, language, () => live);
     });
     return () => {
       live = false;
       if (watching) bridge('challenges', 'stopWatching')?.(categoryId);
       unsubscribe?.();
     };
-  }, [categoryId, language]);
+  }, [categoryId, language, lists]);
+
+  const loaded = categoryId !== null && loadedFor?.id === categoryId && loadedFor.language === language;
+  // What is shown is what the screen holds for that tab, statuses and validations included.
+  useEffect(() => {
+    if (loaded) lists.hold(categoryId, language, challenges);
+  }, [loaded, categoryId, language, challenges, lists]);
 
   useChallengeEvent(VALIDATED_EVENT, (id) => setChallenges((rows) => markValidated(rows, id)));
-  return { challenges, loaded: categoryId !== null && loadedFor === categoryId };
+  return { challenges, loaded };
 }
 
 /** The learner's catalogue: category tabs, the challenge table and the presentation of one challenge. */
@@ -109,7 +128,18 @@ function Catalogue() {
   const [presentationId, setPresentationId] = useState<number | null>(null);
   const sideTools = useSideTools();
   const effective = selection.subcategory ?? selection.category;
-  const { challenges, loaded } = useCategoryChallenges(effective, language);
+  const children = categories.find((category) => category.id === selection.category)?.child ?? [];
+  // The tabs a click shows: the sub-tabs in view, and each tab's first sub-tab (or itself).
+  const nextChoices = useMemo(
+    () => [
+      ...(categories.find((category) => category.id === selection.category)?.child ?? []).map(
+        (category) => category.id,
+      ),
+      ...categories.map((category) => category.child?.[0]?.id ?? category.id),
+    ],
+    [categories, selection.category],
+  );
+  const { challenges, loaded } = useCategoryChallenges(effective, language, nextChoices);
   const tree = useRef<CategoryRecord[]>([]);
 
   const readStorage = useCallback((roots: CategoryRecord[]) => {
@@ -159,7 +189,6 @@ function Catalogue() {
   const accent = getColorRGB('color_secondary') ?? '#F97680';
   const validated = getColorRGBa('color_sidebar_icon_active') ?? '#2C2C3D';
   const icons = useBitmapPictures(rowIconSvgs({ primary, accent, validated }), 48) as CSSProperties;
-  const children = categories.find((category) => category.id === selection.category)?.child ?? [];
 
   return (
     <div className="challenges-screen" style={icons}>
