@@ -3,7 +3,7 @@
 // of 100, 554 and 5,000 challenges in one catalogue; then the per-challenge pass over full
 // records, and the main process's CPU per pass of a real watch of the 100, side by side with the
 // same time unwatched.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -36,9 +36,11 @@ globalThis.dockerRunning = false;
 
 const repo = new ChallengesRepository(db);
 const lifecycle = (): Ctfs => new Ctfs(folder, { challenges: repo, dockerInstalled: () => false });
+// As the application does: a lifecycle for each single status, one kept for the account's passes.
+const passes = lifecycle();
 repo.setStatusSource(
   (id) => lifecycle().getStatus(id),
-  (rows) => lifecycle().getStatuses(rows),
+  (rows) => passes.getStatuses(rows),
 );
 // A third of the first category downloaded and a few of the others, one download under way: the
 // challenges folder holds what a learner downloads, not the catalogue.
@@ -46,6 +48,10 @@ for (const size of SIZES)
   for (let id = size.firstId; id < size.firstId + size.count; id += size.count === 100 ? 3 : 97)
     mkdirSync(join(lifecycle().mainDirectory, `CTF_${id}`), { recursive: true });
 writeFileSync(join(lifecycle().mainDirectory, 'pending_downloading_CTF_2'), '{}');
+// As on a learner's machine, the folder last changed a while ago (a pass just after a change
+// lists it again, since a listing made so close to the change may miss one stamped alike).
+const earlier = new Date(Date.now() - 60_000);
+utimesSync(lifecycle().mainDirectory, earlier, earlier);
 
 // Its rows as values, the cheapest way the library gives them.
 const statusRows = db

@@ -140,9 +140,20 @@ export class Ctfs implements CtfsContext {
   }
 }
 
+/**
+ * The active account's lifecycle, made again only when the account changes: a watch asks its
+ * statuses every few seconds, and making one checks the challenges folder on disk each time.
+ */
+let active: { base: string; lifecycle: Ctfs } | undefined;
+function activeAccountLifecycle(): Ctfs {
+  const base = userDataManager.getActiveUserDataPath();
+  if (active?.base !== base) active = { base, lifecycle: new Ctfs(base) };
+  return active.lifecycle;
+}
+
 // Lower layers reach the lifecycle through these registrations, never by importing it.
 setSideTools({ autoStartWebsshChallenges: () => new Ctfs().autoStartWebsshChallenges() });
 challengesRepository.setStatusSource(
   (id) => new Ctfs().getStatus(id),
-  (rows) => new Ctfs().getStatuses(rows),
+  (rows) => activeAccountLifecycle().getStatuses(rows),
 );

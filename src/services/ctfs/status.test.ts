@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -103,5 +103,33 @@ describe('statuses of a whole category', () => {
     const ctfs = lifecycle(true);
     const bad = record('11', '../outside');
     await expect(ctfs.getStatuses([...RECORDS, bad])).rejects.toThrow('Invalid challenge folder name');
+  });
+
+  describe('passes after the folder changed', () => {
+    const ids = ['4', '10'];
+    const statuses = (ctfs: Ctfs) => ctfs.getStatuses(RECORDS.filter((r) => ids.includes(r.id)));
+    const stamp = (folder: string, when: Date) => utimesSync(folder, when, when);
+
+    it('sees a download that appears in a folder last changed long ago', async () => {
+      const ctfs = lifecycle(true);
+      stamp(ctfs.mainDirectory, new Date(Date.now() - 60_000));
+      expect(await statuses(ctfs)).toEqual(['disponible', 'indisponible']);
+      mkdirSync(join(ctfs.mainDirectory, 'CTF_10'));
+      expect(await statuses(ctfs)).toEqual(['disponible', 'disponible']);
+      rmSync(join(ctfs.mainDirectory, 'CTF_4'), { recursive: true });
+      writeFileSync(join(ctfs.mainDirectory, 'pending_downloading_CTF_4'), '{}');
+      expect(await statuses(ctfs)).toEqual(['pending_downloading', 'disponible']);
+    });
+
+    it('sees a change stamped with the same time as the listing before it, when that was just after a change', async () => {
+      const ctfs = lifecycle(true);
+      // A coarse clock: the folder's time stamp stays the same across two changes.
+      const tick = new Date(Math.floor(Date.now() / 1000) * 1000);
+      stamp(ctfs.mainDirectory, tick);
+      expect(await statuses(ctfs)).toEqual(['disponible', 'indisponible']);
+      mkdirSync(join(ctfs.mainDirectory, 'CTF_10'));
+      stamp(ctfs.mainDirectory, tick);
+      expect(await statuses(ctfs)).toEqual(['disponible', 'disponible']);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, type Dirent } from 'node:fs';
+import { existsSync, readdirSync, statSync, type BigIntStats, type Dirent } from 'node:fs';
 import { requireRecord, type CtfsContext } from './context.js';
 import { folderNameOf } from './folders.js';
 import { markerName, type PendingKind } from './pendingMarkers.js';
@@ -73,6 +73,9 @@ export async function getStatuses(
   rows: ReadonlyArray<StatusRecord & { id: string }>,
 ): Promise<Array<ChallengeStatus | undefined>> {
   const presence = listedPresence(ctx.mainDirectory);
+  // Without Docker nothing is awaited: the whole pass is one loop.
+  if (!ctx.deps.dockerInstalled())
+    return rows.map((row) => (isValidId(row.id) ? onDisk(row.id, row, presence, false) : undefined));
   const statuses: Array<ChallengeStatus | Promise<ChallengeStatus> | undefined> = [];
   let waiting = false;
   for (const row of rows) {
@@ -92,32 +95,82 @@ const ownFolderName = (record: StatusRecord) => typeof record.dirname === 'strin
  */
 const ID_NAME = /^(?:pending_(downloading|loading)_)?CTF_(\d+)$/;
 
-/**
- * The answers of `askedPresence` from one listing of the folder. Names made from an id are filed
- * by kind and id, so a pass looks ids up rather than building and hashing three names for each
- * challenge. A symbolic link counts only when its target exists, and where the file system
- * ignores case a name the listing lacks is still asked, so the answers are the same as asking
- * each path.
- */
-function listedPresence(folder: string): Presence {
-  const asked = askedPresence(folder);
-  let entries: Dirent[];
-  try {
-    entries = readdirSync(folder, { withFileTypes: true });
-  } catch {
-    return asked;
-  }
-  const named = new Map<string, Dirent>();
-  const byId = {
-    downloading: new Map<string, Dirent>(),
-    loading: new Map<string, Dirent>(),
-    folder: new Map<string, Dirent>(),
+/** The listing's names filed for lookups: names made from an id by kind and id, others by name. */
+interface FiledNames {
+  named: Map<string, Dirent>;
+  byId: Record<PendingKind | 'folder', Map<string, Dirent>>;
+}
+
+function fileNames(entries: readonly Dirent[]): FiledNames {
+  const filed: FiledNames = {
+    named: new Map(),
+    byId: { downloading: new Map(), loading: new Map(), folder: new Map() },
   };
   for (const entry of entries) {
     const match = ID_NAME.exec(entry.name);
-    if (match) byId[(match[1] as PendingKind | undefined) ?? 'folder'].set(match[2], entry);
-    else named.set(entry.name, entry);
+    if (match) filed.byId[(match[1] as PendingKind | undefined) ?? 'folder'].set(match[2], entry);
+    else filed.named.set(entry.name, entry);
   }
+  return filed;
+}
+
+/**
+ * The folder's last listing, kept while its modification time stays the same. A listing made
+ * within a time stamp's coarsest step of the folder's last change may miss a change stamped
+ * alike, so it is not reused (as a version tracker treats its "racy" entries).
+ */
+interface HeldListing {
+  folder: string;
+  dev: bigint;
+  ino: bigint;
+  mtimeNs: bigint;
+  filed: FiledNames;
+}
+let heldListing: HeldListing | undefined;
+/** FAT's two seconds, the coarsest step of the file systems a learner may have. */
+const RACY_NS = 2_000_000_000n;
+
+function listing(folder: string): FiledNames | undefined {
+  const listedAt = BigInt(Date.now()) * 1_000_000n;
+  let stats: BigIntStats;
+  try {
+    stats = statSync(folder, { bigint: true });
+  } catch {
+    return undefined;
+  }
+  const held = heldListing;
+  if (
+    held?.folder === folder &&
+    held.dev === stats.dev &&
+    held.ino === stats.ino &&
+    held.mtimeNs === stats.mtimeNs
+  )
+    return held.filed;
+  let filed: FiledNames;
+  try {
+    filed = fileNames(readdirSync(folder, { withFileTypes: true }));
+  } catch {
+    return undefined;
+  }
+  heldListing =
+    listedAt - stats.mtimeNs > RACY_NS
+      ? { folder, dev: stats.dev, ino: stats.ino, mtimeNs: stats.mtimeNs, filed }
+      : undefined;
+  return filed;
+}
+
+/**
+ * The answers of `askedPresence` from one listing of the folder, read again only when the folder
+ * changed. Names made from an id are filed by kind and id, so a pass looks ids up rather than
+ * building and hashing three names for each challenge. A symbolic link counts only when its
+ * target exists, and where the file system ignores case a name the listing lacks is still asked,
+ * so the answers are the same as asking each path.
+ */
+function listedPresence(folder: string): Presence {
+  const asked = askedPresence(folder);
+  const filed = listing(folder);
+  if (!filed) return asked;
+  const { named, byId } = filed;
   const ignoresCase = process.platform === 'win32' || process.platform === 'darwin';
   const present = (entry: Dirent | undefined, ask: () => boolean) =>
     entry === undefined ? ignoresCase && ask() : !entry.isSymbolicLink() || ask();
