@@ -1,15 +1,16 @@
 // Lists the large CommonJS files of the installed packages whose only characters beyond Latin-1
 // sit in comments. V8 keeps a script's whole source for the life of the process, at two bytes a
 // character as soon as one character needs it: the browser driver's two bundles hold 14 MB that
-// way for a few dashes and symbols in their comments. The code cache compiles the listed files
-// with those characters replaced, at one byte a character (src/core/codeCache.ts). Parsed here,
+// way for a few dashes and symbols in their comments. The main process loads a Latin-1 copy of
+// each listed file, with those characters replaced (src/core/oneByteSources.ts). Parsed here,
 // at build time, so that no start pays for it; a file that changed since reads as not listed.
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { parse } from 'acorn';
 
 const ROOT = process.cwd();
 const OUTPUT = join(ROOT, 'dist', 'one-byte-sources.json');
+const COPIES = join(ROOT, 'dist', 'one-byte');
 /** Below this a source's second byte per character costs next to nothing. */
 const MIN_SIZE = 256 * 1024;
 const BEYOND_LATIN1 = /[^\x00-\xff]/g;
@@ -79,11 +80,17 @@ export function onlyInComments(text) {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const listed = {};
+  rmSync(COPIES, { recursive: true, force: true });
   for (const folder of dependencyFolders()) {
     for (const file of largeScripts(folder)) {
       const text = readFileSync(file, 'utf8');
       if (!/[^\x00-\xff]/.test(text) || !onlyInComments(text)) continue;
-      listed[relative(ROOT, file)] = { size: statSync(file).size };
+      const name = relative(ROOT, file);
+      // One "?" for each UTF-16 code unit: the copy is exactly as long as the text Node reads.
+      const copy = join(COPIES, name);
+      mkdirSync(dirname(copy), { recursive: true });
+      writeFileSync(copy, text.replace(/[^\x00-\xff]/g, '?'), 'latin1');
+      listed[name] = { size: statSync(file).size, length: text.length };
     }
   }
   writeFileSync(OUTPUT, `${JSON.stringify(listed, null, 2)}\n`);

@@ -26,20 +26,6 @@ const START = `
   cache.save();
 `;
 
-// A start whose list of one-byte sources names the file given, or none.
-const WIDE = `
-  const { installCodeCache } = await import(${JSON.stringify(CODE_CACHE)});
-  const v8 = await import('node:v8');
-  const [root, folder, file, listed] = process.argv.slice(-4);
-  installCodeCache(folder, (name) => name.startsWith(root), (name) => name === listed);
-  const { createRequire } = await import('node:module');
-  const loaded = createRequire(root + '/entry.js')(file);
-  const text = loaded.shape.toString();
-  // The serializer marks a one-byte string with a '"'.
-  const oneByte = String.fromCharCode(v8.serialize(text)[2]) === '"';
-  console.log(JSON.stringify({ value: loaded.value, where: loaded.where(), text, oneByte }));
-`;
-
 let root: string;
 let folder: string;
 const pkg = (name: string) => join(root, 'node_modules', 'pkg', name);
@@ -107,30 +93,6 @@ describe('installCodeCache', () => {
     for (const [name] of saved) writeFileSync(join(folder, String(name)), 'not compiled code');
     expect(start()).toMatchObject({ value: 42 });
     expect(entries()).toEqual(saved);
-  });
-
-  it('compiles a listed file at one byte a character: only its comments change, every position stays', () => {
-    writeFileSync(
-      pkg('wide.js'),
-      [
-        '// ◯──◉ a scale, 🙂',
-        "module.exports = { value: 'é'.length, shape: function () { /* Δ */ return 1; },",
-        "  where: () => new Error('here').stack.split('\\n')[1].replace(/^.*:(\\d+:\\d+)\\)?$/, '$1') };",
-      ].join('\n'),
-    );
-    const run = (listed: string) =>
-      JSON.parse(
-        execFileSync(
-          process.execPath,
-          ['--import', 'tsx', '--input-type=module', '-e', WIDE, root, folder, pkg('wide.js'), listed],
-          { encoding: 'utf8' },
-        ),
-      ) as { value: number; where: string; text: string; oneByte: boolean };
-    const plain = run('none');
-    const narrow = run(pkg('wide.js'));
-    expect(plain).toMatchObject({ value: 1, text: 'function () { /* Δ */ return 1; }', oneByte: false });
-    expect(narrow).toEqual({ ...plain, text: 'function () { /* ? */ return 1; }', oneByte: true });
-    expect(narrow.where).toMatch(/^3:\d+$/);
   });
 
   it('leaves scripts that start with "#!" and files it does not cover to Node', () => {

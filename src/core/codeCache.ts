@@ -3,7 +3,6 @@ import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, wri
 import Module from 'node:module';
 import { dirname, join, sep } from 'node:path';
 import vm from 'node:vm';
-import { oneByteSource, type OneByteList } from './oneByteSources.js';
 
 /**
  * V8's compiled code of the CommonJS packages, kept between starts. Without it the browser
@@ -45,15 +44,12 @@ export const inNodeModules = (filename: string): boolean => filename.includes(`$
  * The name of a file's entry: a changed file (size or time), another Node or another machine
  * type reads none of the old entries.
  */
-function entryName(filename: string, { size, mtimeMs }: { size: number; mtimeMs: number }): string {
-  return createHash('sha1')
-    .update(`${process.version}\0${process.arch}\0${filename}\0${size}\0${mtimeMs}`)
-    .digest('hex');
-}
-
-function statsOf(filename: string): { size: number; mtimeMs: number } | undefined {
+function entryName(filename: string): string | undefined {
   try {
-    return statSync(filename);
+    const { size, mtimeMs } = statSync(filename);
+    return createHash('sha1')
+      .update(`${process.version}\0${process.arch}\0${filename}\0${size}\0${mtimeMs}`)
+      .digest('hex');
   } catch {
     return undefined;
   }
@@ -83,7 +79,6 @@ function requireFor(module: CompiledModule): NodeJS.Require {
 export function installCodeCache(
   folder: string,
   includes: (filename: string) => boolean = inNodeModules,
-  oneByte: OneByteList = () => false,
 ): CodeCache {
   const original = internals.prototype._compile;
   const unsaved = new Map<string, vm.Script>();
@@ -91,14 +86,12 @@ export function installCodeCache(
 
   function compile(this: CompiledModule, content: string, filename: string): unknown {
     // A leading "#!" is only valid at the very start of a script, not inside the wrapper.
-    const stats = includes(filename) && !content.startsWith('#!') ? statsOf(filename) : undefined;
-    if (!stats) return original.call(this, content, filename);
-    const name = entryName(filename, stats);
+    const name = includes(filename) && !content.startsWith('#!') ? entryName(filename) : undefined;
+    if (!name) return original.call(this, content, filename);
     asked.add(name);
     const file = join(folder, name);
     const cachedData = readEntry(file);
-    const source = oneByte(filename, stats.size) ? oneByteSource(content) : content;
-    const script = new vm.Script(internals.wrap(source), {
+    const script = new vm.Script(internals.wrap(content), {
       filename,
       cachedData,
       // A package's own `import()` goes to Node's loader, as from a module Node compiled (Node
