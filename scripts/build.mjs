@@ -9,6 +9,8 @@ function step(program, args) {
 }
 
 step('npx', ['tsc', '-p', 'tsconfig.build.json']);
+// The large package sources that the main process may keep at one byte a character.
+step('node', ['scripts/oneByteSources.mjs']);
 // What the quiz sites and the portal run, plain scripts built from our own modules.
 step('node', ['scripts/servedScripts.mjs']);
 // The tools' own files (their logos) beside the compiled launchers, where the registry looks.

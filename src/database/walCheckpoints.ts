@@ -1,24 +1,30 @@
 /**
- * Checkpoints of a database's write-ahead log, taken on a thread of their own. Left to the
+ * Checkpoints of a database's write-ahead log, taken on the helper thread. Left to the
  * connection that writes, a checkpoint comes inside some commit and holds the main process for
  * the copy and its disk flush (tens of milliseconds under a class's load): the gate's answers
- * wait meanwhile. Here a second connection copies the log back every moment without holding
- * the writer; the writer's own checkpoint only comes back if this thread stops keeping up.
+ * wait meanwhile. There a second connection copies the log back every moment without holding
+ * the writer; the writer's own checkpoint only comes back if the thread stops keeping up.
  */
 import { createRequire } from 'node:module';
-import { Worker } from 'node:worker_threads';
+import { helperThread, type Chore } from '../core/helperThread.js';
 
 /** How often the log is copied back into the database. */
 const EVERY_MS = 1000;
 /** Log pages after which the writing connection checkpoints by itself all the same. */
 export const WRITER_CHECKPOINT_PAGES = 5000;
 
-/** One thread for every followed database: a connection each, closed when asked. */
-const THREAD_CODE = `
-const { parentPort, workerData } = require('node:worker_threads');
-const Database = require(workerData.module);
+/** A connection for every followed database, closed when asked. */
+const choreCode = (sqliteModule: string) => `
+let Database;
+let unavailable;
+try {
+  Database = require(${JSON.stringify(sqliteModule)});
+} catch (error) {
+  unavailable = String((error && error.message) || error);
+}
 const open = new Map();
-parentPort.on('message', ({ path, close }) => {
+return ({ path, close }) => {
+  if (unavailable) return close || reply({ path, error: unavailable });
   const db = open.get(path);
   if (close) {
     open.delete(path);
@@ -29,13 +35,13 @@ parentPort.on('message', ({ path, close }) => {
     const connection = db ?? new Database(path, { fileMustExist: true, timeout: 0 });
     open.set(path, connection);
     const [result] = connection.pragma('wal_checkpoint(PASSIVE)');
-    parentPort.postMessage({ path, frames: result.checkpointed });
+    reply({ path, frames: result.checkpointed });
   } catch (error) {
     open.delete(path);
     try { db?.close(); } catch {}
-    parentPort.postMessage({ path, error: String((error && error.message) || error) });
+    reply({ path, error: String((error && error.message) || error) });
   }
-});
+};
 `;
 
 export interface CheckpointResult {
@@ -45,25 +51,23 @@ export interface CheckpointResult {
   error?: string;
 }
 
-let shared: Worker | undefined;
+type CheckpointAsk = { path: string; close?: true };
+
+let shared: Chore<CheckpointAsk> | undefined;
 const listeners = new Set<(result: CheckpointResult) => void>();
 
-/** Started on the first checkpoint: a short-lived handle never starts a thread. */
-function thread(): Worker | undefined {
+/** Registered on the first checkpoint: a short-lived handle never starts the thread. */
+function thread(): Chore<CheckpointAsk> | undefined {
   if (shared) return shared;
   try {
-    const module = createRequire(import.meta.url).resolve('better-sqlite3');
-    const worker = new Worker(THREAD_CODE, { eval: true, workerData: { module } });
-    worker.on('message', (result: CheckpointResult) => {
-      for (const listener of listeners) listener(result);
-    });
+    const sqliteModule = createRequire(import.meta.url).resolve('better-sqlite3');
     // Without the thread the writer takes its checkpoints itself, as SQLite does by default.
-    worker.on('error', () => {
-      if (shared === worker) shared = undefined;
+    shared = helperThread.chore<CheckpointAsk, CheckpointResult>('wal-checkpoints', {
+      source: choreCode(sqliteModule),
+      onAnswer: (result) => {
+        for (const listener of listeners) listener(result);
+      },
     });
-    // The thread never keeps the process alive (after the listeners, which would).
-    worker.unref();
-    shared = worker;
   } catch {
     shared = undefined;
   }
@@ -89,7 +93,7 @@ export class WalCheckpoints {
 
   /** Asks for a checkpoint now (the timer asks every moment). */
   checkpoint(): void {
-    if (this.path) thread()?.postMessage({ path: this.path });
+    if (this.path) thread()?.post({ path: this.path });
   }
 
   /** No more checkpoints of the followed database; the thread closes its connection to it. */
@@ -97,7 +101,7 @@ export class WalCheckpoints {
     if (this.timer) clearInterval(this.timer);
     this.timer = undefined;
     if (this.listener) listeners.delete(this.listener);
-    if (this.path) shared?.postMessage({ path: this.path, close: true });
+    if (this.path) shared?.tell({ path: this.path, close: true });
     this.path = undefined;
   }
 }

@@ -1,10 +1,10 @@
 /**
- * Short Docker commands, started from a thread of their own. Starting a program copies the whole
+ * Short Docker commands, started from the helper thread. Starting a program copies the whole
  * process's memory map, and a main process of a few hundred megabytes stands still for several
  * milliseconds each time: meanwhile the window, the interface server and the trainer's gate
- * answer nothing. From this thread only the thread waits.
+ * answer nothing. From the thread only the thread waits.
  */
-import { SHARE_ENV, Worker } from 'node:worker_threads';
+import { helperThread, type Chore } from '../core/helperThread.js';
 import type { CommandResult } from './commandResult.js';
 
 export interface ThreadCommand {
@@ -21,10 +21,9 @@ interface ThreadAnswer extends Omit<CommandResult, 'startError'> {
 }
 
 // Plain CommonJS, so that the thread runs the same from the built files and from the sources.
-const THREAD_CODE = `
-const { parentPort } = require('node:worker_threads');
+const CHORE_CODE = `
 const { spawn } = require('node:child_process');
-parentPort.on('message', ({ id, program, args, env, cwd }) => {
+return ({ id, program, args, env, cwd }) => {
   let stdout = '';
   let stderr = '';
   let startError;
@@ -32,7 +31,7 @@ parentPort.on('message', ({ id, program, args, env, cwd }) => {
   const done = (code, signal) => {
     if (settled) return;
     settled = true;
-    parentPort.postMessage({ id, code, signal, stdout, stderr, startError });
+    reply({ id, code, signal, stdout, stderr, startError });
   };
   const failure = (error) => ({ message: String((error && error.message) || error), code: error && error.code });
   let child;
@@ -52,7 +51,7 @@ parentPort.on('message', ({ id, program, args, env, cwd }) => {
     if (child.pid === undefined) done(null, null);
   });
   child.once('close', (code, signal) => done(code, signal));
-});
+};
 `;
 
 function resultOf(answer: ThreadAnswer): CommandResult {
@@ -63,49 +62,47 @@ function resultOf(answer: ThreadAnswer): CommandResult {
 }
 
 class CommandThread {
-  private worker: Worker | undefined;
+  private chore: Chore<ThreadCommand & { id: number }> | undefined;
   private nextId = 0;
   private readonly waiting = new Map<number, (result: CommandResult) => void>();
 
   /** Runs the command to its end with its whole output; never rejects. */
   run(command: ThreadCommand): Promise<CommandResult> {
-    const worker = this.thread();
     const id = this.nextId++;
     return new Promise((resolve) => {
       this.waiting.set(id, resolve);
       // The thread keeps the process alive only while a command runs.
-      worker.ref();
-      worker.postMessage({ id, ...command, args: [...command.args] });
+      this.thread().hold();
+      if (!this.thread().post({ id, ...command, args: [...command.args] }))
+        this.settle(id, notStarted('The Docker command thread could not start'));
     });
   }
 
-  private thread(): Worker {
-    if (this.worker) return this.worker;
-    const worker = new Worker(THREAD_CODE, { eval: true, env: SHARE_ENV });
-    worker.unref();
-    worker.on('message', (answer: ThreadAnswer) => this.settle(answer.id, resultOf(answer)));
-    worker.on('exit', () => this.ended(worker));
-    worker.on('error', () => this.ended(worker));
-    this.worker = worker;
-    return worker;
+  private thread(): Chore<ThreadCommand & { id: number }> {
+    this.chore ??= helperThread.chore<ThreadCommand & { id: number }, ThreadAnswer>('docker-commands', {
+      source: CHORE_CODE,
+      onAnswer: (answer) => this.settle(answer.id, resultOf(answer)),
+      onEnded: () => this.ended(),
+    });
+    return this.chore;
   }
 
   private settle(id: number, result: CommandResult): void {
     const resolve = this.waiting.get(id);
+    if (!resolve) return;
     this.waiting.delete(id);
-    if (this.waiting.size === 0) this.worker?.unref();
-    resolve?.(result);
+    this.chore?.release();
+    resolve(result);
   }
 
   /** A thread that ended answers what it still held as commands that could not start; the next command starts a new one. */
-  private ended(worker: Worker): void {
-    if (this.worker !== worker) return;
-    this.worker = undefined;
-    for (const id of [...this.waiting.keys()]) {
-      const startError = new Error('The Docker command thread ended');
-      this.settle(id, { code: null, signal: null, stdout: '', stderr: '', startError });
-    }
+  private ended(): void {
+    for (const id of [...this.waiting.keys()]) this.settle(id, notStarted('The Docker command thread ended'));
   }
+}
+
+function notStarted(message: string): CommandResult {
+  return { code: null, signal: null, stdout: '', stderr: '', startError: new Error(message) };
 }
 
 export const commandThread = new CommandThread();

@@ -1,4 +1,6 @@
-import { parseExpressionAt, type Expression, type Node, type Property, type SpreadElement } from 'acorn';
+import type * as Acorn from 'acorn';
+import type { Expression, Node, Property, SpreadElement } from 'acorn';
+import { packageOnFirstUse } from '../core/onFirstUse.js';
 
 /**
  * Reads a quiz file (the catalogue or a question bank) as data, never as code: optional leading
@@ -8,6 +10,8 @@ import { parseExpressionAt, type Expression, type Node, type Property, type Spre
  */
 
 export type QuizFileErrorReason = 'no-list' | 'syntax' | 'not-data';
+
+const acorn = packageOnFirstUse<typeof Acorn>('acorn');
 
 export class QuizFileError extends Error {
   constructor(
@@ -24,6 +28,7 @@ const HEADER = /^(?:(?:const|let|var)\s+)?[A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)
 
 export function readLiteralList(text: string): unknown[] {
   const start = listStart(text);
+  const { parseExpressionAt } = acorn();
   let node: Node;
   try {
     node = parseExpressionAt(text, start, { ecmaVersion: 'latest', locations: true });

@@ -4,15 +4,18 @@ import { createReadStream, createWriteStream, mkdirSync, readFileSync, renameSyn
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
-import semver from 'semver';
+import type Semver from 'semver';
+import { packageOnFirstUse } from '../core/onFirstUse.js';
 import type { FeedEntry } from './feed.js';
 import { httpsGet, readText } from './https.js';
 import type { UpdateCheckResult, UpdateService, UpdateServiceEvents } from './UpdateService.js';
 
+const semver = packageOnFirstUse<typeof Semver>('semver');
+
 /** Whether `candidate` is a later version than `current`; anything not a version is never later. */
 export function isNewerVersion(candidate: string, current: string): boolean {
-  const [later, now] = [semver.valid(candidate), semver.valid(current)];
-  return later !== null && now !== null && semver.gt(later, now);
+  const [later, now] = [semver().valid(candidate), semver().valid(current)];
+  return later !== null && now !== null && semver().gt(later, now);
 }
 
 export interface FeedServiceOptions {

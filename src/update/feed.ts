@@ -1,5 +1,6 @@
-import { parse } from 'yaml';
-import { z } from 'zod';
+import type * as Yaml from 'yaml';
+import type * as Zod from 'zod';
+import { onFirstUse, packageOnFirstUse } from '../core/onFirstUse.js';
 import type { UpdateInfo } from './UpdateService.js';
 
 /** The file at the feed address that names the latest version. */
@@ -9,19 +10,25 @@ const BASE64_SHA512 = /^[A-Za-z0-9+/]{86}==$/;
 // The package lands in the updates folder under this name: a plain file name, never a path.
 const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 
-const feedSchema = z.object({
-  version: z.string().min(1),
-  path: z.string().regex(PACKAGE_NAME, 'the package must be a plain file name'),
-  sha512: z.string().regex(BASE64_SHA512, 'sha512 must be the Base64 of a SHA-512 digest'),
-  size: z.number().int().positive().optional(),
-  releaseDate: z.string().optional(),
+const zod = packageOnFirstUse<typeof Zod>('zod');
+const yaml = packageOnFirstUse<typeof Yaml>('yaml');
+
+const feedSchema = onFirstUse(() => {
+  const { z } = zod();
+  return z.object({
+    version: z.string().min(1),
+    path: z.string().regex(PACKAGE_NAME, 'the package must be a plain file name'),
+    sha512: z.string().regex(BASE64_SHA512, 'sha512 must be the Base64 of a SHA-512 digest'),
+    size: z.number().int().positive().optional(),
+    releaseDate: z.string().optional(),
+  });
 });
 
 export type FeedEntry = UpdateInfo & { path: string; sha512: string };
 
 /** Reads `latest.yml`; anything unexpected is refused with the reason. */
 export function parseFeed(text: string): FeedEntry {
-  const parsed = feedSchema.safeParse(parse(text));
+  const parsed = feedSchema().safeParse(yaml().parse(text));
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
     throw new Error(`Flux de mise à jour illisible (${issue.path.join('.')}: ${issue.message})`);
@@ -50,7 +57,8 @@ export function feedBase(address: string): URL {
 
 /** `dev-app-update.yml`: the feed of development, under `url`. */
 export function parseDevConfig(text: string): string {
-  const parsed = z.object({ url: z.string().min(1) }).safeParse(parse(text));
+  const { z } = zod();
+  const parsed = z.object({ url: z.string().min(1) }).safeParse(yaml().parse(text));
   if (!parsed.success) throw new Error('dev-app-update.yml ne nomme aucun flux (url)');
   return parsed.data.url;
 }

@@ -3,9 +3,12 @@
  * and the base part of `frpc.toml`, which carries the account's tunnel token.
  */
 import { chmodSync, writeFileSync } from 'node:fs';
-import { stringify } from 'yaml';
+import type * as Yaml from 'yaml';
+import { packageOnFirstUse } from '../../core/onFirstUse.js';
 
 export const PROXIES_MARKER = '[[proxies]]';
+
+const yaml = packageOnFirstUse<typeof Yaml>('yaml');
 
 export interface TunnelAccount {
   username: string;
@@ -14,7 +17,7 @@ export interface TunnelAccount {
 }
 
 export function composeFileText(image: string): string {
-  return stringify(
+  return yaml().stringify(
     {
       services: {
         frpc: {

@@ -1,31 +1,47 @@
-import { z } from 'zod';
+import type * as Zod from 'zod';
+import { onFirstUse, packageOnFirstUse } from '../../core/onFirstUse.js';
 
 /** One WebSocket text message at most; access forms and host actions are far smaller. */
 export const MAX_MESSAGE_BYTES = 8 * 1024;
 /** Longest name kept, in characters, after trimming. */
 export const MAX_NAME_LENGTH = 60;
 
-const token = z.string().max(200);
+const zod = packageOnFirstUse<typeof Zod>('zod');
+
+const schemas = onFirstUse(() => {
+  const { z } = zod();
+  const token = z.string().max(200);
+  return {
+    participant: z.discriminatedUnion('action', [
+      z.object({
+        action: z.literal('request_access'),
+        firstname: z.string().max(1000).optional(),
+        lastname: z.string().max(1000).optional(),
+        existingToken: token.nullish(),
+        code: z.string().max(100).nullish(),
+      }),
+      z.object({ action: z.literal('check_status'), token }),
+    ]),
+    host: z.discriminatedUnion('action', [
+      z.object({ action: z.enum(['approve', 'reject', 'delete', 'unlink_user']), token }),
+      z.object({ action: z.literal('merge_users'), sourceToken: token, targetToken: token }),
+    ]),
+  };
+});
+
+type Schemas = ReturnType<typeof schemas>;
 
 /** What a participant's portal page may send. */
-export const ParticipantAction = z.discriminatedUnion('action', [
-  z.object({
-    action: z.literal('request_access'),
-    firstname: z.string().max(1000).optional(),
-    lastname: z.string().max(1000).optional(),
-    existingToken: token.nullish(),
-    code: z.string().max(100).nullish(),
-  }),
-  z.object({ action: z.literal('check_status'), token }),
-]);
-export type ParticipantAction = z.infer<typeof ParticipantAction>;
+export const ParticipantAction = {
+  safeParse: (message: unknown) => schemas().participant.safeParse(message),
+};
+export type ParticipantAction = Zod.infer<Schemas['participant']>;
 
 /** What the trainer's screens may send. */
-export const HostAction = z.discriminatedUnion('action', [
-  z.object({ action: z.enum(['approve', 'reject', 'delete', 'unlink_user']), token }),
-  z.object({ action: z.literal('merge_users'), sourceToken: token, targetToken: token }),
-]);
-export type HostAction = z.infer<typeof HostAction>;
+export const HostAction = {
+  safeParse: (message: unknown) => schemas().host.safeParse(message),
+};
+export type HostAction = Zod.infer<Schemas['host']>;
 
 export const PARTICIPANT_ACTIONS: ReadonlySet<string> = new Set(['request_access', 'check_status']);
 

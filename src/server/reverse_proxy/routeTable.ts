@@ -5,9 +5,10 @@
  */
 import { existsSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { z } from 'zod';
+import type * as Zod from 'zod';
 import { proxyDiagnostic, proxyLogError } from './proxyLog.js';
 import { writeFileAtomic } from '../../core/atomicWrite.js';
+import { onFirstUse, packageOnFirstUse } from '../../core/onFirstUse.js';
 
 export interface WebsshConfig {
   user?: string;
@@ -49,7 +50,12 @@ export interface RouteListItem {
   index: string;
 }
 
-const TABLE = z.array(z.looseObject({ route: z.string() }));
+const zod = packageOnFirstUse<typeof Zod>('zod');
+
+const table = onFirstUse(() => {
+  const { z } = zod();
+  return z.array(z.looseObject({ route: z.string() }));
+});
 
 /** The keys of a new record, in the order they are written. */
 const RECORD_KEYS = [
@@ -104,7 +110,7 @@ function hasValue(value: unknown): boolean {
 export function readRouteTable(file: string): TableRead {
   if (!existsSync(file)) return { routes: [] };
   try {
-    return { routes: TABLE.parse(JSON.parse(readFileSync(file, 'utf8'))) };
+    return { routes: table().parse(JSON.parse(readFileSync(file, 'utf8'))) };
   } catch (error) {
     return { routes: [], unreadable: error instanceof Error ? error : new Error(String(error)) };
   }

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { writeFileAtomic } from '../../core/atomicWrite.js';
-import { z } from 'zod';
+import type * as Zod from 'zod';
+import { onFirstUse, packageOnFirstUse } from '../../core/onFirstUse.js';
 import { currentProcess, type ProcessIdentity } from '../../core/processIdentity.js';
 import { challengeIdText, pathInside } from './safety.js';
 import type { ChallengeId } from './types.js';
@@ -10,11 +11,16 @@ export type PendingKind = 'downloading' | 'loading';
 
 export const MARKER_NAME = /^pending_(downloading|loading)_CTF_\d+$/;
 
+const zod = packageOnFirstUse<typeof Zod>('zod');
+
 /** What a marker holds: when it was written, readable, and which process wrote it. */
-const markerContent = z.object({
-  date: z.string(),
-  pid: z.number().int().positive(),
-  start: z.string().optional(),
+const markerContent = onFirstUse(() => {
+  const { z } = zod();
+  return z.object({
+    date: z.string(),
+    pid: z.number().int().positive(),
+    start: z.string().optional(),
+  });
 });
 
 // The markers this process wrote and has not removed: its operations under way.
@@ -62,7 +68,7 @@ export function isUnderWayHere(path: string): boolean {
 /** The process that wrote a marker; undefined for a marker that names none (or cannot be read). */
 export function markerWriter(path: string): ProcessIdentity | undefined {
   try {
-    const parsed = markerContent.safeParse(JSON.parse(readFileSync(path, 'utf8')));
+    const parsed = markerContent().safeParse(JSON.parse(readFileSync(path, 'utf8')));
     return parsed.success ? { pid: parsed.data.pid, start: parsed.data.start } : undefined;
   } catch {
     return undefined;

@@ -1,9 +1,10 @@
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
-import { z } from 'zod';
+import type * as Zod from 'zod';
 import type { IaChatMessage, IaHistoryStats } from '../../contract/index.js';
 import { writeFileAtomicInPieces } from '../../core/atomicWrite.js';
+import { onFirstUse, packageOnFirstUse } from '../../core/onFirstUse.js';
 
 /**
  * The assistant's conversations on disk: one folder per model under `logs/ia`, one session file
@@ -16,10 +17,15 @@ export interface IaChatSession {
   messages: IaChatMessage[];
 }
 
-const SESSION_FILE = z.object({
-  messages: z
-    .array(z.object({ role: z.enum(['system', 'user', 'assistant']), content: z.string() }))
-    .optional(),
+const zod = packageOnFirstUse<typeof Zod>('zod');
+
+const sessionFile = onFirstUse(() => {
+  const { z } = zod();
+  return z.object({
+    messages: z
+      .array(z.object({ role: z.enum(['system', 'user', 'assistant']), content: z.string() }))
+      .optional(),
+  });
 });
 
 /**
@@ -86,7 +92,7 @@ export class ChatHistory {
     );
     if (names.length === 0) return [];
     const newest = names.sort().at(-1)!;
-    const parsed = SESSION_FILE.parse(JSON.parse(await readFile(join(folder, newest), 'utf8')));
+    const parsed = sessionFile().parse(JSON.parse(await readFile(join(folder, newest), 'utf8')));
     return parsed.messages ?? [];
   }
 

@@ -1,11 +1,15 @@
 import { createPublicKey, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { jwtVerify, type JWTPayload } from 'jose';
+import type { JWTPayload } from 'jose';
 import type { SignedInUser } from '../../core/state.js';
 import { publicKeyPath } from '../../core/settings.js';
 import { backendBaseAddress } from '../../server/backendAddress.js';
 import { switchAccount } from './accountDatabases.js';
 import { SystemCredentialStore, type CredentialStore } from './credentialStore.js';
+import { onFirstUse } from '../../core/onFirstUse.js';
+
+// The verifier loads with the first token to check: a run signed out never needs it.
+const jose = onFirstUse(() => import('jose'));
 
 export const APP_NAME = 'tarnwick';
 export const CREDENTIAL_ACCOUNT = 'refreshToken';
@@ -148,6 +152,7 @@ export class Jwt {
     if (!this.key) return undefined;
     try {
       // RS256 only: a token signed with a shared secret or none at all is refused.
+      const { jwtVerify } = await jose();
       const { payload } = await jwtVerify(token, this.key, { algorithms: ['RS256'] });
       return payload;
     } catch {

@@ -1,0 +1,1 @@
+export function onlyInComments(text: string): boolean;
