@@ -90,7 +90,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       const copy = join(COPIES, name);
       mkdirSync(dirname(copy), { recursive: true });
       writeFileSync(copy, text.replace(/[^\x00-\xff]/g, '?'), 'latin1');
-      listed[name] = { size: statSync(file).size, length: text.length };
+      // The package manager gives every file one fixed time: the change time tells a reinstall.
+      const { size, mtimeMs, ctimeMs } = statSync(file);
+      listed[name] = { size, mtimeMs, ctimeMs, length: text.length };
     }
   }
   writeFileSync(OUTPUT, `${JSON.stringify(listed, null, 2)}\n`);

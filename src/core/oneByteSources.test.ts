@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync, type Stats } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -27,12 +27,16 @@ interface Loaded {
 }
 
 /** Loads a fresh copy of the package file with the list and the copy given (or none). */
-function load(listed: Record<string, unknown> | undefined, copy = COPY): Loaded & { oneByte: boolean } {
+function load(
+  listedFor: ((file: Stats) => Record<string, unknown>) | undefined,
+  copy = COPY,
+): Loaded & { oneByte: boolean } {
   const root = mkdtempSync(join(tmpdir(), 'tarnwick-one-byte-'));
   cleanups.push(() => rmSync(root, { recursive: true, force: true }));
   const file = join(root, 'node_modules', 'pkg', 'wide.js');
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, TEXT);
+  const listed = listedFor?.(statSync(file));
   if (listed) {
     mkdirSync(join(root, ONE_BYTE_FOLDER, 'node_modules', 'pkg'), { recursive: true });
     writeFileSync(join(root, ONE_BYTE_LIST_FILE), JSON.stringify(listed));
@@ -44,15 +48,24 @@ function load(listed: Record<string, unknown> | undefined, copy = COPY): Loaded 
   return { ...loaded, oneByte: String.fromCharCode(serialize(loaded.shape.toString())[2]) === '"' };
 }
 
-const entry = (size: number, length = TEXT.length) => ({ 'node_modules/pkg/wide.js': { size, length } });
-const size = Buffer.byteLength(TEXT);
+/** The build's note of the file as written, with some of it made different. */
+const entry =
+  (change: { size?: number; mtimeMs?: number; ctimeMs?: number; length?: number } = {}) =>
+  (file: Stats) => ({
+    'node_modules/pkg/wide.js': {
+      size: file.size + (change.size ?? 0),
+      mtimeMs: file.mtimeMs + (change.mtimeMs ?? 0),
+      ctimeMs: file.ctimeMs + (change.ctimeMs ?? 0),
+      length: TEXT.length + (change.length ?? 0),
+    },
+  });
 
 describe('package sources kept at one byte a character', () => {
   it('loads the copy of a listed file: only its comments differ, every position stays', () => {
     const plain = load(undefined);
     expect(plain.shape.toString()).toBe('function () { /* Δ */ return 1; }');
     expect(plain.oneByte).toBe(false);
-    const narrow = load(entry(size));
+    const narrow = load(entry());
     expect(narrow.shape.toString()).toBe('function () { /* ? */ return 1; }');
     expect(narrow.oneByte).toBe(true);
     expect(narrow.value).toBe(1);
@@ -61,9 +74,11 @@ describe('package sources kept at one byte a character', () => {
   });
 
   it.each([
-    ['the file changed since the build', entry(size + 1), COPY],
-    ['the copy is not as long as the build noted', entry(size, TEXT.length + 1), COPY],
-    ['the copy is not the one the build wrote', entry(size), 'module.exports = {};'],
+    ['the file is of another size than at the build', entry({ size: 1 }), COPY],
+    ['the file was written again since the build, at its size', entry({ mtimeMs: -1000 }), COPY],
+    ['the file was installed again, with the same size and time', entry({ ctimeMs: -1000 }), COPY],
+    ['the copy is not as long as the build noted', entry({ length: 1 }), COPY],
+    ['the copy is not the one the build wrote', entry(), 'module.exports = {};'],
   ])('loads the file itself when %s', (_case, listed, copy) => {
     const loaded = load(listed, copy);
     expect(loaded.shape.toString()).toBe('function () { /* Δ */ return 1; }');

@@ -15,9 +15,11 @@ import { join, relative } from 'node:path';
 export const ONE_BYTE_LIST_FILE = join('dist', 'one-byte-sources.json');
 export const ONE_BYTE_FOLDER = join('dist', 'one-byte');
 
-/** What the build noted of each listed file: its size, and its copy's length in characters. */
+/** What the build noted of each listed file: its size and times, and its copy's length in characters. */
 interface Listed {
   size?: unknown;
+  mtimeMs?: unknown;
+  ctimeMs?: unknown;
   length?: unknown;
 }
 
@@ -54,6 +56,16 @@ export function readCopy(copy: string, length: number): string | undefined {
   }
 }
 
+/** Whether the file is still the one the build copied: a package installed since is loaded as is. */
+function unchanged(filename: string, noted: Listed): boolean {
+  try {
+    const { size, mtimeMs, ctimeMs } = statSync(filename);
+    return size === noted.size && mtimeMs === noted.mtimeMs && ctimeMs === noted.ctimeMs;
+  } catch {
+    return false;
+  }
+}
+
 function readList(root: string): Record<string, Listed | undefined> {
   try {
     return JSON.parse(readFileSync(join(root, ONE_BYTE_LIST_FILE), 'utf8')) as Record<string, Listed>;
@@ -65,7 +77,7 @@ function readList(root: string): Record<string, Listed | undefined> {
 
 /**
  * Has Node load the copies the build made under `root` for the files listed there, as long as
- * each file has the size the build saw. Answers what puts Node's own loading back.
+ * each file has the size and times the build saw. Answers what puts Node's own loading back.
  */
 export function installOneByteSources(root: string): () => void {
   const listed = readList(root);
@@ -74,14 +86,9 @@ export function installOneByteSources(root: string): () => void {
     const name = relative(root, filename);
     const noted = listed[name];
     if (noted && typeof noted.length === 'number') {
-      let size: number | undefined;
-      try {
-        size = statSync(filename).size;
-      } catch {
-        size = undefined;
-      }
-      const text =
-        size === noted.size ? readCopy(join(root, ONE_BYTE_FOLDER, name), noted.length) : undefined;
+      const text = unchanged(filename, noted)
+        ? readCopy(join(root, ONE_BYTE_FOLDER, name), noted.length)
+        : undefined;
       if (text !== undefined) return module._compile(text, filename);
     }
     return original.call(this, module, filename);
