@@ -152,6 +152,8 @@ export class Bootloader {
     if (alive(this.splash)) return this.splash;
     const { page } = splashPageFor(this.now());
     this.splash = await this.shell.createWindow({
+      // Opened on its page: the splash is drawn as soon as the browser is up.
+      url: pathToFileURL(join(process.dir.app, page)).href,
       kind: 'splash',
       title: 'Tarnwick',
       width: 1024,
@@ -165,9 +167,6 @@ export class Bootloader {
       show: true,
       bridge: false,
     });
-    // The boot goes on while the browser draws the page: nothing waits for the splash's load.
-    const url = pathToFileURL(join(process.dir.app, page)).href;
-    this.splash.loadURL(url).catch((error: unknown) => console.error(`Page non chargée (${url}) :`, error));
     return this.splash;
   }
 
