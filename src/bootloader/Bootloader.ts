@@ -128,7 +128,8 @@ function alive(window: ShellWindow | undefined): window is ShellWindow {
 export class Bootloader {
   splash: ShellWindow | undefined;
   private deps!: BootDependencies;
-  private readonly loaded: Promise<BootDependencies>;
+  /** The boot's own modules, loading from the start. */
+  readonly loaded: Promise<BootDependencies>;
   private readonly now: () => Date;
 
   constructor(
