@@ -263,7 +263,7 @@ export class ChromiumShell implements DesktopShell, WindowHost {
         await opener.openPopup(url, options.width, options.height);
       } else {
         await this.launch(onFile ?? url, options.width, options.height);
-        if (onFile) void this.claimFirstPage(token);
+        if (onFile) void this.claimFirstPage(token, onFile);
         // The filter pauses none of the shell's own pages, so it goes in while the splash
         // opens; a first window that is not the splash waits for it.
         const routing = this.routeResponses();
@@ -300,9 +300,13 @@ export class ChromiumShell implements DesktopShell, WindowHost {
   }
 
   /** The page a browser opened straight on a file shows is the first window's. */
-  private async claimFirstPage(token: string): Promise<void> {
+  private async claimFirstPage(token: string, file: string): Promise<void> {
     const context = this.session?.context;
-    const first = context?.pages()[0] ?? (await context?.waitForEvent('page').catch(() => undefined));
+    const pages = context?.pages() ?? [];
+    const first =
+      pages.find((page) => page.url() === file) ??
+      pages[0] ??
+      (await context?.waitForEvent('page').catch(() => undefined));
     const claim = this.expected.get(token);
     this.expected.delete(token);
     if (first) claim?.(first);
