@@ -79,8 +79,9 @@ async function defaultBootParts(shell: DesktopShell): Promise<BootParts> {
   const gate = () => import('../server/reverse_proxy/trainerGate.js');
   return {
     bootloader,
-    // Node only waits on the browser while it starts: the gate's modules load then, after the
-    // boot's own, rather than while the main window opens. A failure shows when the gate starts.
+    // The gate's modules load while the browser starts, after the boot's own: evaluated in the
+    // chain's last step, they would hold up the main window's opening. A failure shows when the
+    // gate starts.
     loadAhead: () => void bootloader.loaded.then(gate).catch(() => undefined),
     initTrad: async () => {
       globalThis.trad = await trad.init();
