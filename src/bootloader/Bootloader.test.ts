@@ -425,6 +425,33 @@ describe('windows', () => {
     ]);
   });
 
+  it.each([
+    ['loaded', true],
+    ['failed to load', false],
+  ])('loads the handlers and the flag check only once the main page has %s', async (_, loads) => {
+    const boot = setup();
+    const loadHandlers = vi.fn();
+    const connectFlagBackend = vi.fn();
+    const relay = { ...boot.deps.relay!, loadHandlers };
+    const bootloader = new Bootloader(boot.shell, { ...boot.deps, relay, connectFlagBackend });
+    let finishLoad!: () => void;
+    const createWindow = boot.shell.createWindow.bind(boot.shell);
+    boot.shell.createWindow = async (options) => {
+      const window = await createWindow(options);
+      if (window.kind === 'main')
+        window.loadURL = () =>
+          new Promise<void>((done, fail) => (finishLoad = loads ? done : () => fail(new Error('gone'))));
+      return window;
+    };
+    await bootloader.start();
+    expect(finishLoad).toBeDefined();
+    expect(loadHandlers).not.toHaveBeenCalled();
+    expect(connectFlagBackend).not.toHaveBeenCalled();
+    finishLoad();
+    await vi.waitFor(() => expect(loadHandlers).toHaveBeenCalledOnce());
+    expect(connectFlagBackend).toHaveBeenCalledOnce();
+  });
+
   it('opens the developer tools 5 s later only in development with CONSOLE_DEBUG', async () => {
     vi.useFakeTimers();
     for (const [env, opened] of [

@@ -44,7 +44,7 @@ interface InterfaceServer {
 export interface BootDependencies {
   load: typeof loadService;
   probePort: (port: number, host: string) => Promise<number>;
-  relay: { initListener(window: ShellWindow, shell: DesktopShell): void };
+  relay: { initListener(window: ShellWindow, shell: DesktopShell): void; loadHandlers?(): unknown };
   trad: { init(): Promise<Translate> };
   update: { percentUpdate: number; checkForUpdate(): void };
   ctfHandler: (url: string) => Promise<CtfResponse>;
@@ -65,8 +65,8 @@ export interface BootDependencies {
 type DefaultDependencies = Omit<BootDependencies, 'update'>;
 
 /**
- * The challenge controller brings in the whole challenge lifecycle: it loads beside the first
- * window, as the relay's handlers do, and has its client long before anyone can submit a flag.
+ * The challenge controller brings in the whole challenge lifecycle: it loads once the main page
+ * has loaded, as the relay's handlers do, and has its client long before anyone can submit a flag.
  */
 async function connectFlagBackend(): Promise<void> {
   const [{ challenge }, { apiOvren }] = await Promise.all([
@@ -128,7 +128,8 @@ function alive(window: ShellWindow | undefined): window is ShellWindow {
 export class Bootloader {
   splash: ShellWindow | undefined;
   private deps!: BootDependencies;
-  private readonly loaded: Promise<BootDependencies>;
+  /** The boot's own modules, loading from the start. */
+  readonly loaded: Promise<BootDependencies>;
   private readonly now: () => Date;
 
   constructor(
@@ -152,6 +153,8 @@ export class Bootloader {
     if (alive(this.splash)) return this.splash;
     const { page } = splashPageFor(this.now());
     this.splash = await this.shell.createWindow({
+      // Opened on its page: the splash is drawn as soon as the browser is up.
+      url: pathToFileURL(join(process.dir.app, page)).href,
       kind: 'splash',
       title: 'Tarnwick',
       width: 1024,
@@ -165,9 +168,6 @@ export class Bootloader {
       show: true,
       bridge: false,
     });
-    // The boot goes on while the browser draws the page: nothing waits for the splash's load.
-    const url = pathToFileURL(join(process.dir.app, page)).href;
-    this.splash.loadURL(url).catch((error: unknown) => console.error(`Page non chargée (${url}) :`, error));
     return this.splash;
   }
 
@@ -219,8 +219,12 @@ export class Bootloader {
       () => {
         if (alive(window))
           this.deps.notices.pageListening((notice) => window.send(PAGE_EVENTS.serverCom, notice));
+        this.afterMainPage();
       },
-      (error: unknown) => this.logger()?.error('Page load failed:', error),
+      (error: unknown) => {
+        this.logger()?.error('Page load failed:', error);
+        this.afterMainPage();
+      },
     );
     if (this.deps.env.APP_ENV === 'dev' && this.deps.env.CONSOLE_DEBUG === 'true') {
       setTimeout(() => alive(window) && window.openDevTools(), DEVTOOLS_DELAY_MS);
@@ -283,8 +287,16 @@ export class Bootloader {
     if (this.deps.env.APP_ENV === 'dev' && this.deps.env.CLEAR_TOKENS === 'true') {
       Promise.resolve(jwt.clearTokens()).catch((error: unknown) => this.logger()?.error(error));
     }
-    this.deps.connectFlagBackend();
     return true;
+  }
+
+  /**
+   * What the running application needs soon but the main page's load does not: loaded beside the
+   * page's own files, it would hold them up.
+   */
+  private afterMainPage(): void {
+    void this.deps.relay.loadHandlers?.();
+    this.deps.connectFlagBackend();
   }
 
   /** No token could ever be checked: the box says so and the process ends at once, with status 1. */

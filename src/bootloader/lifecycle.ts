@@ -66,6 +66,8 @@ export interface BootParts {
   bootloader: { splashScreen(): Promise<unknown>; start(): Promise<void> };
   startAuthServer(): Promise<void>;
   initTrad(): Promise<void>;
+  /** Starts loading, while the browser starts, what the chain needs once the windows open. */
+  loadAhead?(): void;
 }
 
 async function defaultBootParts(shell: DesktopShell): Promise<BootParts> {
@@ -73,14 +75,19 @@ async function defaultBootParts(shell: DesktopShell): Promise<BootParts> {
     import('./Bootloader.js'),
     import('../language/Trad.js'),
   ]);
+  const bootloader = new Bootloader(shell);
+  const gate = () => import('../server/reverse_proxy/trainerGate.js');
   return {
-    bootloader: new Bootloader(shell),
+    bootloader,
+    // The gate's modules load while the browser starts, after the boot's own: evaluated in the
+    // chain's last step, they would hold up the main window's opening. A failure shows when the
+    // gate starts.
+    loadAhead: () => void bootloader.loaded.then(gate).catch(() => undefined),
     initTrad: async () => {
       globalThis.trad = await trad.init();
     },
-    // Loaded when it starts, once the splash has been asked for: the splash needs none of it.
     startAuthServer: async () => {
-      const { createTrainerGate } = await import('../server/reverse_proxy/trainerGate.js');
+      const { createTrainerGate } = await gate();
       const { server } = createTrainerGate();
       globalThis.authServer = server;
       server.start();
@@ -107,7 +114,9 @@ export async function onReady(shell: DesktopShell, parts?: BootParts): Promise<v
   mkdirSync(cacheFolder, { recursive: true });
   shell.setPath('userData', cacheFolder);
   const boot = parts ?? (await defaultBootParts(shell));
-  await boot.bootloader.splashScreen();
+  const splash = boot.bootloader.splashScreen();
+  boot.loadAhead?.();
+  await splash;
   shell.setResponseHeaderFilter(filterResponseHeaders);
   const chain = initialisationChain(boot).catch((error: unknown) =>
     console.error("Erreur lors de l'initialisation du main process:", error),

@@ -18,7 +18,7 @@ import { encodeFailure, encodeValue } from './transport.js';
 type HandlerFamilies = Readonly<Record<string, HandlerFamily>>;
 
 export interface RelayOptions {
-  /** Handler families, registered at once; the product's own, loaded with the first window, by default. */
+  /** Handler families, registered at once; the product's own, loaded when first needed, by default. */
   families?: HandlerFamilies;
   /** Handlers that stand in for registered ones of the same name (tests). */
   overrides?: Record<string, HandlerDefinition>;
@@ -44,11 +44,12 @@ function defaultInterfaceOrigin(): string {
 
 /**
  * The main process's side of the page boundary. `initListener` connects a window: the first call
- * registers every handler and hands the shell the bridge; each call adds a window whose top
+ * registers the channels and hands the shell the bridge; each call adds a window whose top
  * frame may call in. Requests always get one encoded answer and never throw across the shell.
  *
- * The product's handlers bring in most of the main process. They load while the first window's
- * page loads, not before the window: calls that come earlier wait for them.
+ * The product's handlers bring in most of the main process. They load at the first call, or
+ * when the boot asks once the main page has loaded: evaluating them beside the page's own files
+ * would hold those up. Calls that come earlier wait for them.
  */
 export class InterProcessCommunicationRelay implements RelayContext {
   window: ShellWindow | undefined;
@@ -63,7 +64,7 @@ export class InterProcessCommunicationRelay implements RelayContext {
   private readonly connected = new Set<ShellWindow>();
   private routes: Map<string, ChannelRoute> | undefined;
   private handlers: Map<string, HandlerDefinition> | undefined;
-  private handlersLoaded: Promise<unknown> = Promise.resolve();
+  private handlersLoaded: Promise<unknown> | undefined;
   private loadFailure: string | undefined;
   private host: BridgeHost | undefined;
 
@@ -117,13 +118,6 @@ export class InterProcessCommunicationRelay implements RelayContext {
     this.loadStatusCache();
     this.routes = channelRoutes(this.options.table ?? BRIDGE_TABLE);
     if (this.options.families) this.registerHandlers(this.options.families);
-    else
-      this.handlersLoaded = import('./handlers/index.js')
-        .then(({ HANDLER_FAMILIES }) => this.registerHandlers(HANDLER_FAMILIES))
-        .catch((error: unknown) => {
-          this.loadFailure = `The handlers could not be registered: ${messageOf(error)}`;
-          this.logger().error(`[IPC] ${this.loadFailure}`);
-        });
     this.host = {
       pageScript: buildPageScript({
         origin: this.interfaceOrigin(),
@@ -133,6 +127,18 @@ export class InterProcessCommunicationRelay implements RelayContext {
       invoke: (sender, channel, args) => this.answerRequest(sender, channel, args),
       send: (sender, channel, args) => this.runOneWay(sender, channel, args),
     };
+  }
+
+  /** Loads and registers the product's handlers, once; given families are registered already. */
+  loadHandlers(): Promise<unknown> {
+    if (this.options.families) return Promise.resolve();
+    this.handlersLoaded ??= import('./handlers/index.js')
+      .then(({ HANDLER_FAMILIES }) => this.registerHandlers(HANDLER_FAMILIES))
+      .catch((error: unknown) => {
+        this.loadFailure = `The handlers could not be registered: ${messageOf(error)}`;
+        this.logger().error(`[IPC] ${this.loadFailure}`);
+      });
+    return this.handlersLoaded;
   }
 
   private registerHandlers(families: HandlerFamilies): void {
@@ -197,7 +203,7 @@ export class InterProcessCommunicationRelay implements RelayContext {
     channel: string,
     args: unknown[],
   ): Promise<SerializedAnswer> {
-    if (!this.handlers) await this.handlersLoaded;
+    if (!this.handlers) await this.loadHandlers();
     const admitted = this.admit(sender, channel, 'request');
     if (typeof admitted === 'string') {
       this.logger().warning(`[IPC] ${admitted}`);
@@ -221,7 +227,7 @@ export class InterProcessCommunicationRelay implements RelayContext {
   private runOneWay(sender: SenderInfo, channel: string, args: unknown[]): void {
     // Messages sent before the handlers are there still run, in the order they came.
     if (!this.handlers) {
-      void this.handlersLoaded.then(() => this.runOneWayNow(sender, channel, args));
+      void this.loadHandlers().then(() => this.runOneWayNow(sender, channel, args));
       return;
     }
     this.runOneWayNow(sender, channel, args);

@@ -51,6 +51,10 @@ describe('the application in its windows', () => {
     expect(await app.bounds(splash)).toMatchObject({ width: 1024, height: 780 });
     // App-mode windows show their page's icon: both carry the application's.
     expect(await windowIconDigest(splash)).toBe(applicationIconDigest());
+    // The browser starts on the splash's own file: its first document has no right-click menu either.
+    const menuCancelled = () =>
+      !document.body.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    expect(await splash.evaluate(menuCancelled)).toBe(true);
 
     const main = await mainWindow();
     await shown(app, main);

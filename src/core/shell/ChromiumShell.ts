@@ -155,9 +155,9 @@ export class ChromiumShell implements DesktopShell, WindowHost {
     await this.whenReady();
     const window = await this.serialised(() => this.openWindow(options, false));
     if (options.url)
-      await window
-        .loadURL(options.url)
-        .catch((error: unknown) => console.error(`Page non chargée (${options.url}) :`, error));
+      await (window.firstLoad ?? window.loadURL(options.url)).catch((error: unknown) =>
+        console.error(`Page non chargée (${options.url}) :`, error),
+      );
     return window;
   }
 
@@ -250,15 +250,20 @@ export class ChromiumShell implements DesktopShell, WindowHost {
     if (options.icon) this.pages.useIcon(options.icon);
     const { token, url } = this.pages.windowAddress(options.title);
     const page = this.expectPage(token);
+    const bridged = !isBox && (options.bridge ?? options.kind !== 'splash');
     let window: ChromiumWindow | undefined;
     try {
       const opener = this.opener();
       const filtered = options.kind !== 'splash';
+      // A first window on a file of ours that needs no bridge opens the browser on that file: a
+      // navigation (and a page process) less before it shows.
+      const onFile = !opener && !bridged && options.url?.startsWith('file:') ? options.url : undefined;
       if (opener) {
         if (filtered) await this.routeResponses();
         await opener.openPopup(url, options.width, options.height);
       } else {
-        await this.launch(url, options.width, options.height);
+        await this.launch(onFile ?? url, options.width, options.height);
+        if (onFile) void this.claimFirstPage(token, onFile);
         // The filter pauses none of the shell's own pages, so it goes in while the splash
         // opens; a first window that is not the splash waits for it.
         const routing = this.routeResponses();
@@ -270,10 +275,12 @@ export class ChromiumShell implements DesktopShell, WindowHost {
       opened.page.once('close', () => this.windowGone(opened));
       if (isBox) this.boxWindows.add(opened);
       else this.windows.set(opened.id, opened);
-      const bridged = !isBox && (options.bridge ?? options.kind !== 'splash');
+      if (onFile) opened.followFirstLoad();
       await Promise.all([
         opened.attach(),
         opened.page.addInitScript(NO_CONTEXT_MENU_SCRIPT),
+        // The file's document is there already: the script goes into it too.
+        onFile ? opened.page.evaluate(NO_CONTEXT_MENU_SCRIPT) : undefined,
         bridged ? this.installBridge(opened) : undefined,
       ]);
       return opened;
@@ -290,6 +297,19 @@ export class ChromiumShell implements DesktopShell, WindowHost {
     if (!this.session) return undefined;
     const alive = [...this.windows.values(), ...this.boxWindows].filter((window) => window.isPageAlive());
     return alive.find((window) => !window.isDestroyed()) ?? alive[0];
+  }
+
+  /** The page a browser opened straight on a file shows is the first window's. */
+  private async claimFirstPage(token: string, file: string): Promise<void> {
+    const context = this.session?.context;
+    const pages = context?.pages() ?? [];
+    const first =
+      pages.find((page) => page.url() === file) ??
+      pages[0] ??
+      (await context?.waitForEvent('page').catch(() => undefined));
+    const claim = this.expected.get(token);
+    this.expected.delete(token);
+    if (first) claim?.(first);
   }
 
   private expectPage(token: string): Promise<Page> {

@@ -27,6 +27,8 @@ export class ChromiumWindow implements ShellWindow {
   private queue: Promise<void> = Promise.resolve();
   /** The last load asked for; a popup opens once it is done. */
   private navigation: Promise<unknown> = Promise.resolve();
+  /** The load of the page the window opened on, when it opened on its own page. */
+  firstLoad: Promise<void> | undefined;
   private readonly closedListeners: Array<() => void> = [];
   private readonly loadListeners: Array<() => void> = [];
   private readonly resizeListeners: Array<(width: number, height: number) => void> = [];
@@ -73,6 +75,12 @@ export class ChromiumWindow implements ShellWindow {
     await this.isolatedEvaluate(
       `window.open(${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)}); undefined`,
     );
+  }
+
+  /** The window opened on its own page: that first load stands for a load asked for. */
+  followFirstLoad(): void {
+    this.firstLoad = this.page.waitForLoadState('load');
+    this.navigation = this.firstLoad.catch(() => undefined);
   }
 
   async loadURL(url: string): Promise<void> {
