@@ -209,7 +209,7 @@ export class ChallengesRepository {
   }
 
   /** The category's challenges in list order, with only the columns a status needs. */
-  async getStatusRowsByCategory(category: string | number): Promise<ChallengeStatusRow[]> {
+  getStatusRowsByCategory(category: string | number): ChallengeStatusRow[] {
     return this.db
       .allValues<[string, ChallengeStatusRow['dirname'], ChallengeStatusRow['type']]>(
         'SELECT id, dirname, type FROM challenge WHERE category = ? ORDER BY level, id',
@@ -222,7 +222,7 @@ export class ChallengesRepository {
   async getStatusesByCategory(
     category: string | number,
   ): Promise<Array<{ id: string; status?: ChallengeStatus }>> {
-    const rows = await this.getStatusRowsByCategory(category);
+    const rows = this.getStatusRowsByCategory(category);
     const live = rows.every((row) => isPositiveWholeNumber(row.id))
       ? rows
       : rows.filter((row) => isPositiveWholeNumber(row.id));

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, statSync, type BigIntStats, type Dirent } from 'node:fs';
+import { existsSync, readdirSync, statSync, type Dirent } from 'node:fs';
 import { requireRecord, type CtfsContext } from './context.js';
 import { folderNameOf } from './folders.js';
 import { markerName, type PendingKind } from './pendingMarkers.js';
@@ -121,29 +121,25 @@ function fileNames(entries: readonly Dirent[]): FiledNames {
  */
 interface HeldListing {
   folder: string;
-  dev: bigint;
-  ino: bigint;
-  mtimeNs: bigint;
+  dev: number;
+  ino: number;
+  mtimeMs: number;
   filed: FiledNames;
 }
 let heldListing: HeldListing | undefined;
 /** FAT's two seconds, the coarsest step of the file systems a learner may have. */
-const RACY_NS = 2_000_000_000n;
+const RACY_MS = 2000;
 
 function listing(folder: string): FiledNames | undefined {
-  const listedAt = BigInt(Date.now()) * 1_000_000n;
-  let stats: BigIntStats;
-  try {
-    stats = statSync(folder, { bigint: true });
-  } catch {
-    return undefined;
-  }
+  const listedAt = Date.now();
+  const stats = statSync(folder, { throwIfNoEntry: false });
+  if (!stats) return undefined;
   const held = heldListing;
   if (
     held?.folder === folder &&
     held.dev === stats.dev &&
     held.ino === stats.ino &&
-    held.mtimeNs === stats.mtimeNs
+    held.mtimeMs === stats.mtimeMs
   )
     return held.filed;
   let filed: FiledNames;
@@ -153,8 +149,8 @@ function listing(folder: string): FiledNames | undefined {
     return undefined;
   }
   heldListing =
-    listedAt - stats.mtimeNs > RACY_NS
-      ? { folder, dev: stats.dev, ino: stats.ino, mtimeNs: stats.mtimeNs, filed }
+    listedAt - stats.mtimeMs > RACY_MS
+      ? { folder, dev: stats.dev, ino: stats.ino, mtimeMs: stats.mtimeMs, filed }
       : undefined;
   return filed;
 }

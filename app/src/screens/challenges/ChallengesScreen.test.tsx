@@ -213,8 +213,8 @@ describe('lists the screen holds', () => {
 
     fireEvent.click(screen.getByRole('tab', { name: 'Annales' }));
     await waitFor(() => expect(rowIds()).toEqual(['201']));
-    // Shown before the fresh read answers, and watched only once it has.
-    expect(pending.map((one) => one.args)).toEqual([[20, 'fr']]);
+    // Shown before the fresh read (asked once they are painted) answers, and watched only once it has.
+    await waitFor(() => expect(pending.map((one) => one.args)).toEqual([[20, 'fr']]));
     expect(bridge.callsOf('challenges', 'startWatching')).toEqual([[1]]);
     await answer([challenge(201, { name: 'Défi renommé' }), challenge(202)]);
     await waitFor(() => expect(names()).toEqual(['Défi renommé', 'Défi 202']));

@@ -15,7 +15,7 @@ import {
 } from './categorySelection';
 import type { ChallengeModel } from './challengeModel';
 import { fetchChallenges, getCategoriesAdapter } from './ChallengeRepository';
-import { CategoryLists, readAhead, reuseUnchangedRows } from './categoryLists';
+import { afterPaint, CategoryLists, readAhead, reuseUnchangedRows } from './categoryLists';
 import { sameId, useChallengeEvent, VALIDATED_EVENT } from './pageEvents';
 import { PresentationDialog } from './presentation/PresentationDialog';
 import { SideToolsMenu } from './sidetools/SideToolsMenu';
@@ -77,7 +77,11 @@ function useCategoryChallenges(categoryId: number | null, language: string, next
       setChallenges(held);
       setLoadedFor({ id: categoryId, language });
     }
-    void fetchChallenges(categoryId, language).then((list) => {
+    // Held rows are painted first: the fresh answer is read once they are on screen.
+    const fresh = held
+      ? afterPaint().then(() => fetchChallenges(categoryId, language))
+      : fetchChallenges(categoryId, language);
+    void fresh.then((list) => {
       if (!live) return;
       lists.hold(categoryId, language, list);
       setChallenges((shown) => reuseUnchangedRows(shown, list));

@@ -56,6 +56,12 @@ export function reuseUnchangedRows(shown: ChallengeModel[], fresh: ChallengeMode
   return changed ? next : shown;
 }
 
+/** Resolves once the next frame is painted. */
+export function afterPaint(): Promise<void> {
+  if (typeof window.requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((done) => window.requestAnimationFrame(() => setTimeout(done, 0)));
+}
+
 const whenIdle = (callback: () => void) => void window.requestIdleCallback(callback, { timeout: 2000 });
 
 /**
