@@ -78,6 +78,16 @@ const ANSWER_FROM_PAGE = `(rows) => {
   window.challenges = local;
 }`;
 
+/** A category's clicks and calls, round by round. */
+interface Measured {
+  category: Category;
+  ids: string[];
+  list: unknown[];
+  bridged: Timing[];
+  local: Timing[];
+  call: number[];
+}
+
 interface Timing {
   /** Until the rows the window can show are painted. */
   shown: number;
@@ -181,9 +191,11 @@ try {
       await main.getByRole('tab', { name: OTHER.tab }).waitFor();
     }
     await chooseAndTime(main, OTHER.tab, otherIds);
+    // Its list is read again behind its rows: the next click starts once that is done.
+    await new Promise((resolve) => setTimeout(resolve, 100));
   };
 
-  const measured = [];
+  const measured: Measured[] = [];
   for (const category of [LARGEST, LONG] as Category[]) {
     const { list } = await bridgeCallTime(main, category.id);
     const ids = sortedIds(list);
@@ -199,16 +211,25 @@ try {
     });
   }
 
-  // One warm-up round, then the rounds that count, each measuring every way one after the other.
+  /** One click through the bridge, or with the list answered from the page, from a page at rest. */
+  const timedClick = async (one: Measured, fromPage: boolean): Promise<Timing> => {
+    if (fromPage) await main.evaluate(`(${ANSWER_FROM_PAGE})(${JSON.stringify(one.list)})`);
+    const timing = await chooseAndTime(main, one.category.tab, one.ids);
+    if (fromPage) await main.evaluate(() => delete (window as unknown as BenchWindow).challenges);
+    await backToOther();
+    return timing;
+  };
+
+  // One warm-up round, then the rounds that count, each measuring every way, the two clicks in
+  // the other order at each round so that neither always follows the other.
   for (let round = 0; round <= ROUNDS; round++) {
     for (const one of measured) {
-      const bridged = await chooseAndTime(main, one.category.tab, one.ids);
-      await backToOther();
-      await main.evaluate(`(${ANSWER_FROM_PAGE})(${JSON.stringify(one.list)})`);
-      const local = await chooseAndTime(main, one.category.tab, one.ids);
-      await main.evaluate(() => delete (window as unknown as BenchWindow).challenges);
-      await backToOther();
+      const localFirst = round % 2 === 1;
+      const first = await timedClick(one, localFirst);
+      const second = await timedClick(one, !localFirst);
+      const [bridged, local] = localFirst ? [second, first] : [first, second];
       const { elapsed } = await bridgeCallTime(main, one.category.id);
+      await new Promise((resolve) => setTimeout(resolve, 100));
       if (round === 0) continue;
       one.bridged.push(bridged);
       one.local.push(local);

@@ -191,7 +191,11 @@ describe('lists the screen holds', () => {
       await waitFor(() => expect(idle.length).toBeGreaterThan(0));
       act(() => idle.shift()!());
     };
-    return { bridge, pending, answer, runIdle };
+    const runAllIdle = async () => {
+      await waitFor(() => expect(idle.length).toBeGreaterThan(0));
+      while (idle.length > 0) act(() => idle.shift()!());
+    };
+    return { bridge, pending, answer, runIdle, runAllIdle };
   }
   const names = () =>
     [...document.querySelectorAll('.challenge-row .cell-name')].map((cell) => cell.textContent);
@@ -213,7 +217,10 @@ describe('lists the screen holds', () => {
 
     fireEvent.click(screen.getByRole('tab', { name: 'Annales' }));
     await waitFor(() => expect(rowIds()).toEqual(['201']));
-    // Shown before the fresh read (asked once they are painted) answers, and watched only once it has.
+    // Shown before the fresh read, asked once they are painted and the page is idle; watched only
+    // once it has answered.
+    expect(pending).toEqual([]);
+    await runIdle();
     await waitFor(() => expect(pending.map((one) => one.args)).toEqual([[20, 'fr']]));
     expect(bridge.callsOf('challenges', 'startWatching')).toEqual([[1]]);
     await answer([challenge(201, { name: 'Défi renommé' }), challenge(202)]);
@@ -222,7 +229,7 @@ describe('lists the screen holds', () => {
   });
 
   it('keeps what the rows showed for a tab, and holds nothing across languages', async () => {
-    const { bridge, pending, answer } = heldListsPage();
+    const { bridge, pending, answer, runAllIdle } = heldListsPage();
     await answer(CHALLENGES[1]);
     await waitFor(() => expect(bridge.callsOf('challenges', 'startWatching')).toEqual([[1]]));
     act(() => bridge.emit.statusUpdate([{ id: '12', status: 'demarre' }]));
@@ -234,6 +241,7 @@ describe('lists the screen holds', () => {
     await waitFor(() => expect(rowIds()).toEqual(['11', '12']));
     const row12 = document.querySelector('.challenge-row[data-id="12"]') as HTMLElement;
     expect(within(row12).getByText('démarré')).toBeTruthy();
+    await runAllIdle();
     await answer(CHALLENGES[1]);
 
     act(() => bridge.emit.languageChange('en'));

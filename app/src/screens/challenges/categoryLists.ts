@@ -56,10 +56,16 @@ export function reuseUnchangedRows(shown: ChallengeModel[], fresh: ChallengeMode
   return changed ? next : shown;
 }
 
-/** Resolves once the next frame is painted. */
+/** Resolves once the next frame is painted and the page has nothing else to do (50 ms at most). */
 export function afterPaint(): Promise<void> {
   if (typeof window.requestAnimationFrame !== 'function') return Promise.resolve();
-  return new Promise((done) => window.requestAnimationFrame(() => setTimeout(done, 0)));
+  return new Promise((done) =>
+    window.requestAnimationFrame(() =>
+      typeof window.requestIdleCallback === 'function'
+        ? window.requestIdleCallback(() => done(), { timeout: 50 })
+        : setTimeout(done, 0),
+    ),
+  );
 }
 
 const whenIdle = (callback: () => void) => void window.requestIdleCallback(callback, { timeout: 2000 });
