@@ -223,9 +223,7 @@ export class ChallengesRepository {
     category: string | number,
   ): Promise<Array<{ id: string; status?: ChallengeStatus }>> {
     const rows = this.getStatusRowsByCategory(category);
-    const live = rows.every((row) => isPositiveWholeNumber(row.id))
-      ? rows
-      : rows.filter((row) => isPositiveWholeNumber(row.id));
+    const live = rows.filter((row) => isPositiveWholeNumber(row.id));
     const statuses = this.categoryStatusSource
       ? await this.categoryStatusSource(live)
       : await Promise.all(live.map((row) => this.statusSource(row.id)));

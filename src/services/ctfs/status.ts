@@ -73,9 +73,6 @@ export async function getStatuses(
   rows: ReadonlyArray<StatusRecord & { id: string }>,
 ): Promise<Array<ChallengeStatus | undefined>> {
   const presence = listedPresence(ctx.mainDirectory);
-  // Without Docker nothing is awaited: the whole pass is one loop.
-  if (!ctx.deps.dockerInstalled())
-    return rows.map((row) => (isValidId(row.id) ? onDisk(row.id, row, presence, false) : undefined));
   const statuses: Array<ChallengeStatus | Promise<ChallengeStatus> | undefined> = [];
   let waiting = false;
   for (const row of rows) {

@@ -132,16 +132,17 @@ function Catalogue() {
   const [presentationId, setPresentationId] = useState<number | null>(null);
   const sideTools = useSideTools();
   const effective = selection.subcategory ?? selection.category;
-  const children = categories.find((category) => category.id === selection.category)?.child ?? [];
+  const children = useMemo(
+    () => categories.find((category) => category.id === selection.category)?.child ?? [],
+    [categories, selection.category],
+  );
   // The tabs a click shows: the sub-tabs in view, and each tab's first sub-tab (or itself).
   const nextChoices = useMemo(
     () => [
-      ...(categories.find((category) => category.id === selection.category)?.child ?? []).map(
-        (category) => category.id,
-      ),
+      ...children.map((category) => category.id),
       ...categories.map((category) => category.child?.[0]?.id ?? category.id),
     ],
-    [categories, selection.category],
+    [categories, children],
   );
   const { challenges, loaded } = useCategoryChallenges(effective, language, nextChoices);
   const tree = useRef<CategoryRecord[]>([]);
