@@ -71,6 +71,17 @@ async function windowBounds(page: Page) {
   return bounds;
 }
 
+/** In the page: whether it sees the test API, and whether a call through the binding gets through. */
+const probeBridge = async () => {
+  const hasApi = typeof (window as any).testApi !== 'undefined';
+  const binding = (window as any).__tarnwickBridge;
+  if (typeof binding !== 'function') return { hasApi, reached: false };
+  return binding('invoke', 'echo', []).then(
+    () => ({ hasApi, reached: true }),
+    () => ({ hasApi, reached: false }),
+  );
+};
+
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'tarnwick-shell-e2e-'));
   foreign = await foreignSite();
@@ -225,15 +236,7 @@ describe('ChromiumShell', () => {
       5000,
       'the same-origin frame',
     );
-    const sameProbe = await same.evaluate(async () => {
-      const binding = (window as any).__tarnwickBridge;
-      const hasApi = typeof (window as any).testApi !== 'undefined';
-      if (typeof binding !== 'function') return { hasApi, reached: false };
-      return binding('invoke', 'echo', []).then(
-        () => ({ hasApi, reached: true }),
-        () => ({ hasApi, reached: false }),
-      );
-    });
+    const sameProbe = await same.evaluate(probeBridge);
     expect(sameProbe).toEqual({ hasApi: false, reached: false });
     expect(calls.length).toBe(before);
 
@@ -244,15 +247,7 @@ describe('ChromiumShell', () => {
     const before = calls.length;
     for (const path of ['/stream/video/page', '/stream%2Fvideo/page']) {
       await main.loadURL(`${origin}${path}`);
-      const probe = await main.page.evaluate(async () => {
-        const hasApi = typeof (window as any).testApi !== 'undefined';
-        const binding = (window as any).__tarnwickBridge;
-        if (typeof binding !== 'function') return { hasApi, reached: false };
-        return binding('invoke', 'echo', []).then(
-          () => ({ hasApi, reached: true }),
-          () => ({ hasApi, reached: false }),
-        );
-      });
+      const probe = await main.page.evaluate(probeBridge);
       expect(probe).toEqual({ hasApi: false, reached: false });
     }
     expect(calls.length).toBe(before);
